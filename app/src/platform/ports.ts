@@ -1,0 +1,111 @@
+// Platform ports: everything the services take from the device. Services and
+// models depend on these interfaces only, so Node tests run them with the
+// in-memory implementations in ./memory.ts.
+
+/** The JSON kinds a box may hold. */
+export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
+
+/** One named key-value box. Reads are synchronous from an in-memory mirror; writes are awaited. */
+export interface Box {
+  readonly name: string;
+  /** The stored value, or `defaultValue` when the key is absent. */
+  get<T extends JsonValue | undefined>(key: string, defaultValue?: T): JsonValue | T;
+  has(key: string): boolean;
+  put(key: string, value: JsonValue): Promise<void>;
+  delete(key: string): Promise<void>;
+  keys(): string[];
+  values(): JsonValue[];
+  /** Called after every change of this box; returns the unsubscribe function. */
+  listen(listener: (key: string) => void): () => void;
+}
+
+export interface BoxStore {
+  /** Opens (loading it once) and returns the named box; the same instance on later calls. */
+  openBox(name: string): Promise<Box>;
+  /** The already opened box; throws when it was never opened. */
+  box(name: string): Box;
+}
+
+export interface FileStore {
+  /** Directory for short-lived files (recordings, speech); no trailing slash. */
+  temporaryDirectory(): Promise<string>;
+  /** Directory for the app's own durable files (the curriculum cache); no trailing slash. */
+  applicationSupportDirectory(): Promise<string>;
+  exists(path: string): Promise<boolean>;
+  readBytes(path: string): Promise<Uint8Array>;
+  readText(path: string): Promise<string>;
+  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  writeText(path: string, text: string): Promise<void>;
+  delete(path: string): Promise<void>;
+}
+
+/** Packaged assets, addressed by their path under the app, e.g. "assets/data/x.json". */
+export interface AssetStore {
+  loadText(path: string): Promise<string>;
+}
+
+export type AudioSource =
+  | { kind: 'bytes'; bytes: Uint8Array; mimeType?: string }
+  | { kind: 'file'; path: string }
+  | { kind: 'asset'; path: string };
+
+export interface AudioPlayer {
+  /** Starts playing; resolves once playback has begun. */
+  play(source: AudioSource): Promise<void>;
+  setVolume(volume: number): Promise<void>;
+  stop(): Promise<void>;
+  release(): Promise<void>;
+  /** Playback reached its end. */
+  onComplete(listener: () => void): () => void;
+  /** Playback was stopped before its end. */
+  onStop(listener: () => void): () => void;
+}
+
+export interface AudioPlayerFactory {
+  create(): AudioPlayer;
+}
+
+export interface Recorder {
+  hasPermission(): Promise<boolean>;
+  /** Starts recording to a new file in the temporary directory. */
+  start(): Promise<void>;
+  /** Stops and returns the file path, or null when nothing was recorded. */
+  stop(): Promise<string | null>;
+  isRecording(): boolean;
+  release(): Promise<void>;
+}
+
+export interface Clipboard {
+  setText(text: string): Promise<void>;
+  getText(): Promise<string>;
+}
+
+export interface ShareSheet {
+  share(message: string, subject?: string): Promise<void>;
+}
+
+export interface ExternalOpener {
+  openUrl(url: string): Promise<void>;
+}
+
+export type HapticKind = 'selection' | 'light' | 'medium' | 'heavy' | 'success' | 'warning' | 'error';
+
+export interface Haptics {
+  impact(kind: HapticKind): Promise<void>;
+}
+
+/** Everything the app takes from the platform, as one bundle handed to start-up. */
+export interface Platform {
+  boxes: BoxStore;
+  files: FileStore;
+  assets: AssetStore;
+  audio: AudioPlayerFactory;
+  createRecorder(): Recorder;
+  clipboard: Clipboard;
+  share: ShareSheet;
+  opener: ExternalOpener;
+  haptics: Haptics;
+}
+
+/** Milliseconds since the epoch; injected so tests control time. */
+export type Clock = () => number;
