@@ -1,0 +1,158 @@
+// The box store shared by every backend: an in-memory mirror of each box's
+// stored texts, loaded once when the box opens, with writes queued to the
+// backend in call order. Memory and AsyncStorage differ only in the backend,
+// so the in-memory store used by tests behaves like the device one.
+import type { Box, BoxStore, JsonValue } from './ports';
+
+/** Where the stored texts of the boxes live. */
+export interface BoxBackend {
+  /** Every stored (key, JSON text) pair of the box. */
+  load(box: string): Promise<Array<[string, string]>>;
+  write(box: string, key: string, text: string): Promise<void>;
+  remove(box: string, key: string): Promise<void>;
+}
+
+/** A stored value that is not valid JSON; only the read of that key fails. */
+export class BoxReadError extends Error {
+  constructor(
+    readonly box: string,
+    readonly key: string,
+    cause: unknown,
+  ) {
+    super(`Box ${box}: unreadable value under "${key}": ${cause instanceof Error ? cause.message : String(cause)}`);
+    this.name = 'BoxReadError';
+  }
+}
+
+const BOX_NAME = /^[A-Za-z0-9_.-]+$/;
+
+export function encodeBoxValue(value: JsonValue): string {
+  const text = value === undefined ? undefined : JSON.stringify(value);
+  if (text === undefined) throw new TypeError('Box values must be JSON values');
+  return text;
+}
+
+class MirroredBox implements Box {
+  private readonly _texts: Map<string, string>;
+  private readonly _listeners = new Set<(key: string) => void>();
+  // Writes go to the backend one after another so the stored order matches the call order.
+  private _queue: Promise<unknown> = Promise.resolve();
+  // Per-key counter so a failed write only rolls back when no later write replaced it.
+  private readonly _versions = new Map<string, number>();
+
+  constructor(
+    readonly name: string,
+    entries: Array<[string, string]>,
+    private readonly _backend: BoxBackend,
+    private readonly _onListenerError: (error: unknown) => void,
+  ) {
+    this._texts = new Map(entries);
+  }
+
+  get<T extends JsonValue | undefined>(key: string, defaultValue?: T): JsonValue | T {
+    const text = this._texts.get(key);
+    if (text === undefined) return defaultValue as T;
+    try {
+      // Parsed on every read so callers never share (and mutate) the mirror.
+      return JSON.parse(text) as JsonValue;
+    } catch (e) {
+      throw new BoxReadError(this.name, key, e);
+    }
+  }
+
+  has(key: string): boolean {
+    return this._texts.has(key);
+  }
+
+  keys(): string[] {
+    return [...this._texts.keys()];
+  }
+
+  /** Values in key order; a value that cannot be read is left out rather than failing the whole scan. */
+  values(): JsonValue[] {
+    const out: JsonValue[] = [];
+    for (const text of this._texts.values()) {
+      try {
+        out.push(JSON.parse(text) as JsonValue);
+      } catch {
+        // unreadable entry: skipped
+      }
+    }
+    return out;
+  }
+
+  put(key: string, value: JsonValue): Promise<void> {
+    const text = encodeBoxValue(value);
+    return this._change(key, text, () => this._backend.write(this.name, key, text));
+  }
+
+  delete(key: string): Promise<void> {
+    if (!this._texts.has(key)) return this._queue.then(() => undefined, () => undefined);
+    return this._change(key, undefined, () => this._backend.remove(this.name, key));
+  }
+
+  listen(listener: (key: string) => void): () => void {
+    const wrapped = (key: string) => listener(key);
+    this._listeners.add(wrapped);
+    return () => {
+      this._listeners.delete(wrapped);
+    };
+  }
+
+  private _change(key: string, text: string | undefined, persist: () => Promise<void>): Promise<void> {
+    const previous = this._texts.get(key);
+    const version = (this._versions.get(key) ?? 0) + 1;
+    this._versions.set(key, version);
+    this._apply(key, text);
+    const run = this._queue.then(persist, persist);
+    this._queue = run.catch(() => undefined);
+    return run.catch((error: unknown) => {
+      if (this._versions.get(key) === version) this._apply(key, previous);
+      throw error;
+    });
+  }
+
+  private _apply(key: string, text: string | undefined): void {
+    if (text === undefined) this._texts.delete(key);
+    else this._texts.set(key, text);
+    for (const listener of [...this._listeners]) {
+      try {
+        listener(key);
+      } catch (e) {
+        this._onListenerError(e);
+      }
+    }
+  }
+}
+
+export class MirroredBoxStore implements BoxStore {
+  private readonly _open = new Map<string, Promise<Box>>();
+  private readonly _ready = new Map<string, Box>();
+
+  constructor(
+    private readonly _backend: BoxBackend,
+    private readonly _onListenerError: (error: unknown) => void = () => {},
+  ) {}
+
+  openBox(name: string): Promise<Box> {
+    if (!BOX_NAME.test(name)) return Promise.reject(new Error(`Invalid box name: ${name}`));
+    let opening = this._open.get(name);
+    if (!opening) {
+      opening = this._backend.load(name).then((entries) => {
+        const box = new MirroredBox(name, entries, this._backend, this._onListenerError);
+        this._ready.set(name, box);
+        return box;
+      });
+      // A failed open may be retried.
+      opening.catch(() => this._open.delete(name));
+      this._open.set(name, opening);
+    }
+    return opening;
+  }
+
+  box(name: string): Box {
+    const box = this._ready.get(name);
+    if (!box) throw new Error(`Box ${name} is not open`);
+    return box;
+  }
+}
