@@ -1,0 +1,73 @@
+// Expo's rules for the app, typescript-eslint for everything, react-hooks for
+// components, and one project rule: no token, password or secret reaches a log.
+const { defineConfig, globalIgnores } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const tseslint = require('typescript-eslint');
+const reactHooks = require('eslint-plugin-react-hooks');
+
+// Token counts ("prompt_tokens") are fine; credentials are not.
+const secretName =
+  '/((access|refresh|id|bearer|auth|session)_?token|^tokens?$|^jwt$|password|passwd|secret|authorization|api_?key|anon_?key)/i';
+const logCallee =
+  "CallExpression:matches([callee.object.name='console'], [callee.name='debugLog'], [callee.object.name='log'], [callee.object.name='logger'])";
+const noSecretLogs = [
+  'error',
+  {
+    selector: `${logCallee} Identifier[name=${secretName}]`,
+    message: 'Do not log tokens, passwords or secrets.',
+  },
+];
+
+module.exports = defineConfig([
+  globalIgnores([
+    '**/node_modules/**',
+    '**/dist/**',
+    '**/.expo/**',
+    '**/test-results/**',
+    '**/playwright-report/**',
+    '.bench-tmp/**',
+    '.data/**',
+    'app/public/**',
+    '**/*.d.ts',
+  ]),
+  {
+    files: ['app/**/*.{js,jsx,ts,tsx}'],
+    extends: [expoConfig],
+    settings: { 'import/resolver': { typescript: { project: 'app/tsconfig.json' } } },
+    rules: {
+      'import/no-unresolved': 'off',
+    },
+  },
+  {
+    files: ['gateway/**/*.ts', 'scripts/**/*.{js,mjs,ts}', '*.{js,mjs}'],
+    extends: [tseslint.configs.recommended],
+    languageOptions: { globals: { process: 'readonly', console: 'readonly' } },
+  },
+  {
+    files: ['app/**/*.{ts,tsx}', 'gateway/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    files: ['app/**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'warn',
+    },
+  },
+  {
+    files: ['**/*.{js,mjs,ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': noSecretLogs,
+    },
+  },
+  {
+    files: ['app/*.config.*', 'app/test/**', 'app/scripts/**', 'scripts/**', '*.js'],
+    languageOptions: {
+      globals: { jest: 'readonly', require: 'readonly', module: 'writable', __dirname: 'readonly' },
+    },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+]);

@@ -1,0 +1,30 @@
+// `npm test`: install what is missing, then typecheck, lint, unit, component,
+// contract and browser tests. Stops at the first failing step.
+import { appDir, ensureChromium, ensureDebianTools, ensureInstalled, log, run } from './lib.mjs';
+
+const steps = [
+  ['typecheck', () => run('npm', ['run', '-s', 'typecheck'])],
+  ['lint', () => run('npm', ['run', '-s', 'lint'])],
+  ['app unit, component and contract tests', () => run('npx', ['jest', '--ci'], { cwd: appDir })],
+  ['gateway tests', () => run('npm', ['test', '-w', 'gateway'])],
+  ['browser tests', () => run('npm', ['run', '-s', 'test:e2e'])],
+];
+
+try {
+  ensureInstalled();
+  process.env.CHROMIUM_PATH = ensureChromium();
+  // Speech for the offline tutor; its tests skip the audio checks without them.
+  const missing = ensureDebianTools([
+    { command: 'espeak-ng', pkg: 'espeak-ng' },
+    { command: 'lame', pkg: 'lame' },
+  ]);
+  if (missing.length) log(`without ${missing.map((t) => t.pkg).join(', ')} the speech checks are skipped`);
+  for (const [name, step] of steps) {
+    log(`— ${name}`);
+    step();
+  }
+  log('all tests passed');
+} catch (e) {
+  console.error(`[mivora] ${e.message}`);
+  process.exit(e.exitCode ?? 1);
+}
