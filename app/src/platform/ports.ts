@@ -59,6 +59,12 @@ export interface AudioPlayer {
   onComplete(listener: () => void): () => void;
   /** Playback was stopped before its end. */
   onStop(listener: () => void): () => void;
+  /**
+   * Optional: prepares the platform audio session for spoken replies (no audio
+   * focus taken, mixes with other apps, speaker not forced, source kept loaded
+   * after the end). Called once before this player's first playback.
+   */
+  configureForSpeech?(): Promise<void>;
 }
 
 export interface AudioPlayerFactory {

@@ -1,0 +1,548 @@
+// One tutoring conversation: configuration, transcript, turns over the chat
+// stream, speech playback with the mouth amplitude, and per-message side requests.
+
+import type { AudioPlayer, AudioPlayerFactory } from '../platform/ports';
+import {
+  type ApiClient,
+  BackendUsage,
+  type ChatTurn,
+  type CheatSheet,
+  type FetchFn,
+  type InspireSuggestion,
+} from './api';
+import {
+  type FreeCallRequest,
+  Message,
+  MessageRole,
+  SessionStatus,
+} from './chat_models';
+import {
+  CHAT_STREAM_PATH,
+  CONNECT_FAILED_TEXT,
+  type TurnInput,
+  base64ToBytes,
+  buildTurnBody,
+  conversationOf,
+  httpFailureText,
+  payloadInt,
+  payloadObject,
+  payloadShown,
+  payloadText,
+} from './chat_stream';
+import { debugLog } from './debug_log';
+import { Observable, ObservableValue } from './observable';
+import { type SseData, type SseEvent, parseSse } from './sse_parser';
+
+export { FreeCallRequest, Message, MessageRole, SessionStatus } from './chat_models';
+
+type IntervalHandle = unknown;
+
+export interface ChatSessionOptions {
+  /** Makes the player for replies and replays. */
+  audio: AudioPlayerFactory;
+  /** The fetch used for the chat stream; `expo/fetch` on native. */
+  fetch?: FetchFn;
+  onResponseDone?: () => void;
+  onUsage?: (usage: BackendUsage) => void;
+  log?: (line: string) => void;
+  /** Uniform in [0, 1); drives the jitter of the amplitude. */
+  random?: () => number;
+  setInterval?: (fn: () => void, ms: number) => IntervalHandle;
+  clearInterval?: (handle: IntervalHandle) => void;
+}
+
+const AMPLITUDE_TICK_MS = 60;
+const SNAPSHOT_SIZE = 4;
+
+interface TurnState {
+  reply: string;
+  audio: Uint8Array | null;
+  usage: SseData | null;
+}
+
+interface PlaybackWatch {
+  end(): void;
+}
+
+function errorLine(e: unknown): string {
+  return String(e);
+}
+
+export class ChatSession extends Observable {
+  readonly api: ApiClient;
+  readonly onResponseDone?: () => void;
+  readonly onUsage?: (usage: BackendUsage) => void;
+  /** Mouth opening for the avatar: within [0.1, 0.95] while speaking, otherwise exactly 0. */
+  readonly amplitude = new ObservableValue<number>(0.0);
+
+  private _status: SessionStatus = SessionStatus.idle;
+  private _messages: Message[] = [];
+  private _messagesView: readonly Message[] | null = null;
+  callId: string | null = null;
+  accessToken: string | null = null;
+  systemPrompt = '';
+  config: FreeCallRequest | null = null;
+  idSeq = 0;
+  audioContextSet = false;
+
+  private readonly _audio: AudioPlayerFactory;
+  private readonly _fetch: FetchFn;
+  private readonly _log: (line: string) => void;
+  private readonly _random: () => number;
+  private readonly _setIntervalFn?: (fn: () => void, ms: number) => IntervalHandle;
+  private readonly _clearIntervalFn?: (handle: IntervalHandle) => void;
+  private _player: AudioPlayer | null;
+  private _watch: PlaybackWatch | null = null;
+  private _amplitudeTimer: IntervalHandle | null = null;
+  /** Bumped by every playback and by stop/dispose; a superseded playback leaves status alone. */
+  private _playGen = 0;
+  private _closed = false;
+  private readonly _abort = new AbortController();
+
+  constructor(api: ApiClient, options: ChatSessionOptions) {
+    super();
+    this.api = api;
+    this.onResponseDone = options.onResponseDone;
+    this.onUsage = options.onUsage;
+    this._audio = options.audio;
+    this._fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this._log = options.log ?? debugLog;
+    this._random = options.random ?? Math.random;
+    this._setIntervalFn = options.setInterval;
+    this._clearIntervalFn = options.clearInterval;
+    this._player = this._audio.create();
+  }
+
+  get status(): SessionStatus {
+    return this._status;
+  }
+
+  /** An unmodifiable copy of the transcript; the same array until the list changes. */
+  get messages(): readonly Message[] {
+    if (this._messagesView === null) this._messagesView = Object.freeze(this._messages.slice());
+    return this._messagesView;
+  }
+
+  get aiTurns(): number {
+    return this._messages.filter((m) => m.role === MessageRole.ai && !m.partial).length;
+  }
+
+  get userTurns(): number {
+    return this._messages.filter((m) => m.role === MessageRole.user && !m.partial).length;
+  }
+
+  // ------------------------------------------------------------ lifecycle
+
+  async start(token: string, config: FreeCallRequest): Promise<void> {
+    if (this._status === SessionStatus.connecting || this._status === SessionStatus.connected) return;
+    this.config = config;
+    this.accessToken = token;
+    this.callId = config.callId;
+    this._messages = [];
+    this._messagesView = null;
+    this._setStatus(SessionStatus.connecting);
+    try {
+      this.systemPrompt = await this._buildSystemPrompt();
+      const opening = config.mode === 'lesson' && (config.section ?? 'first') === 'second' ? "I'm ready to start" : 'Hi';
+      this._setStatus(SessionStatus.connected);
+      await this._sendTurn({ userText: opening });
+    } catch (e) {
+      this._log(`ChatSession.start err: ${errorLine(e)}\n${e instanceof Error ? (e.stack ?? '') : ''}`);
+      this._setStatus(SessionStatus.error);
+    }
+  }
+
+  sendUserText(text: string): void {
+    const trimmed = text.trim();
+    if (trimmed === '') return;
+    this._addMessage(new Message({ id: this._newId('u'), role: MessageRole.user, text: trimmed }));
+    this._runInBackground({ userText: trimmed });
+  }
+
+  sendUserAudio(bytes: Uint8Array): void {
+    this._runInBackground({ userAudio: bytes, userAudioMime: 'audio/mp4' });
+  }
+
+  sendSuggestion(suggestion: InspireSuggestion): void {
+    this.sendUserText(suggestion.text);
+  }
+
+  async releasePlayer(): Promise<void> {
+    const player = this._player;
+    if (player === null) return;
+    this._player = null;
+    this.audioContextSet = false;
+    try {
+      await player.stop();
+    } catch {
+      // releasing anyway
+    }
+    this._endWatch();
+    try {
+      await player.release();
+    } catch {
+      // nothing left to free
+    }
+  }
+
+  async stop(): Promise<void> {
+    this._playGen++;
+    try {
+      await this._player?.stop();
+    } catch {
+      // stopping anyway
+    }
+    this._endWatch();
+    this._stopAmplitude();
+    this._setStatus(SessionStatus.stopped);
+  }
+
+  override dispose(): void {
+    if (this._closed) return;
+    this._closed = true;
+    // A reply still streaming must not play after the call is gone.
+    this._abort.abort();
+    this._playGen++;
+    this._endWatch();
+    this._cancelAmplitudeTimer();
+    const player = this._player;
+    this._player = null;
+    player?.release().catch(() => undefined);
+    this.amplitude.dispose();
+    super.dispose();
+  }
+
+  // ------------------------------------------------------------ side requests
+
+  async replay(message: Message): Promise<void> {
+    const token = this.accessToken;
+    const config = this.config;
+    if (token === null || config === null) return;
+    if (message.role !== MessageRole.ai || message.text.trim() === '') return;
+    let audio = message.audio;
+    if (audio === null) {
+      try {
+        audio = await this.api.ttsReplay(token, message.text, config.voice);
+      } catch (e) {
+        this._log(`replay err: ${errorLine(e)}`);
+        return;
+      }
+      message.attachAudio(audio);
+    }
+    await this._playTtsAudio(audio);
+  }
+
+  async translate(message: Message): Promise<void> {
+    const token = this.accessToken;
+    const config = this.config;
+    if (token === null || config === null) return;
+    if (message.translation !== null || message.translating) return;
+    message.setTranslating();
+    try {
+      message.setTranslation(await this.api.translate(token, config.nativeLanguage, message.text));
+    } catch (e) {
+      this._log(`translate err: ${errorLine(e)}`);
+      message.setTranslation('翻译失败');
+    }
+  }
+
+  async getFeedback(message: Message): Promise<void> {
+    const token = this.accessToken;
+    const config = this.config;
+    if (token === null || config === null) return;
+    if (message.role !== MessageRole.user || message.feedback !== null || message.loadingFeedback) return;
+    message.setLoadingFeedback(true);
+    try {
+      const feedback = await this.api.getFeedback({
+        history: this._historySnapshot(),
+        token,
+        nativeLanguage: config.nativeLanguage,
+        userText: message.text,
+      });
+      message.setFeedback(feedback);
+    } catch (e) {
+      this._log(`feedback err: ${errorLine(e)}`);
+      message.setLoadingFeedback(false);
+    }
+  }
+
+  async inspire(count: number): Promise<InspireSuggestion[]> {
+    const token = this.accessToken;
+    const config = this.config;
+    if (token === null || config === null) return [];
+    try {
+      return await this.api.inspire({
+        count,
+        history: this._historySnapshot(),
+        token,
+        nativeLanguage: config.nativeLanguage,
+      });
+    } catch (e) {
+      this._log(`inspire err: ${errorLine(e)}`);
+      return [];
+    }
+  }
+
+  async fetchCheatSheet(): Promise<CheatSheet | null> {
+    const token = this.accessToken;
+    const config = this.config;
+    if (token === null || config === null || !config.refId) return null;
+    try {
+      return await this.api.fetchCheatSheet(token, config.refId, config.nativeLanguage);
+    } catch (e) {
+      this._log(`cheat_sheet err: ${errorLine(e)}`);
+      return null;
+    }
+  }
+
+  // ------------------------------------------------------------ internals
+
+  _newId(prefix: string): string {
+    this.idSeq++;
+    return `${prefix}-${this.callId ?? 'noid'}-${this.idSeq}`;
+  }
+
+  _setStatus(status: SessionStatus): void {
+    this._status = status;
+    this.notify();
+  }
+
+  _historySnapshot(): ChatTurn[] {
+    const all = conversationOf(this._messages);
+    return all.length > SNAPSHOT_SIZE ? all.slice(all.length - SNAPSHOT_SIZE) : all;
+  }
+
+  async _buildSystemPrompt(): Promise<string> {
+    const config = this.config!;
+    const token = this.accessToken!;
+    if (config.systemPrompt != null && config.systemPrompt.trim() !== '') return config.systemPrompt;
+    if (config.mode === 'free_call') {
+      return (
+        `You are ${config.tutorName}, a friendly AI English tutor. Speak naturally in short ` +
+        'conversational turns. Keep replies to 1-3 sentences unless the learner asks a longer question.'
+      );
+    }
+    const refId = config.refId;
+    if (refId != null && refId !== '') {
+      if (config.mode === 'role_play') {
+        const prompt = (await this.api.fetchRolePlayPrompt(token, refId, config.tutorName)).system_prompt;
+        if (typeof prompt !== 'string' || prompt === '') throw new Error(`empty role_play system_prompt for ${refId}`);
+        return prompt;
+      }
+      const prompt = (await this.api.fetchLessonPrompt(token, refId, config.section ?? 'first')).system_prompt;
+      if (typeof prompt !== 'string' || prompt === '') throw new Error(`empty system_prompt for ${refId}`);
+      return prompt;
+    }
+    throw new Error(`ref_id required for mode=${config.mode}`);
+  }
+
+  private _runInBackground(input: TurnInput): void {
+    // Already logged and finished by the turn; nobody awaits a later turn.
+    this._sendTurn(input).catch(() => undefined);
+  }
+
+  private _addMessage(m: Message): void {
+    this._messages.push(m);
+    this._listChanged();
+  }
+
+  private _listChanged(): void {
+    this._messagesView = null;
+    this.notify();
+  }
+
+  /** One turn over the chat stream; completes once the reply is final and played. */
+  async _sendTurn(input: TurnInput = {}): Promise<void> {
+    const token = this.accessToken;
+    const config = this.config;
+    if (token === null || config === null) return;
+    this._setStatus(SessionStatus.thinking);
+    const placeholder = new Message({ id: this._newId('a'), role: MessageRole.ai, partial: true });
+    this._addMessage(placeholder);
+    const history = conversationOf(this._messages, placeholder);
+    const body = JSON.stringify(buildTurnBody(config, this.systemPrompt, history, input));
+    const url = this.api.baseUrl + CHAT_STREAM_PATH;
+    this._log(`[CS] POST ${url} body_len=${body.length}`);
+
+    let res: Response;
+    try {
+      res = await this._fetch(url, {
+        method: 'POST',
+        headers: {
+          Authorization: `Bearer ${token}`,
+          'Content-Type': 'application/json',
+          Accept: 'text/event-stream',
+        },
+        body,
+        signal: this._abort.signal,
+      });
+    } catch (e) {
+      this._log(`[CS] connect err: ${errorLine(e)}`);
+      this._failTurn(placeholder, CONNECT_FAILED_TEXT);
+      return;
+    }
+    this._log(`[CS] SSE status=${res.status}`);
+
+    const turn: TurnState = { reply: '', audio: null, usage: null };
+    try {
+      if (res.status >= 400) {
+        this._failTurn(placeholder, httpFailureText(res.status, await res.text()));
+        return;
+      }
+      if (res.body !== null) {
+        for await (const event of parseSse(res.body)) this._applyEvent(event, placeholder, turn);
+      }
+    } catch (e) {
+      // A stream that breaks off ends the turn like a lost connection, so a
+      // call never stays "thinking"; the error still reaches an awaiting start.
+      this._log(`[CS] stream err: ${errorLine(e)}`);
+      this._failTurn(placeholder, CONNECT_FAILED_TEXT);
+      throw e;
+    }
+
+    placeholder.finalize(turn.reply.trim() === '' ? placeholder.text : turn.reply);
+    if (turn.audio !== null && turn.audio.length > 0) {
+      placeholder.attachAudio(turn.audio);
+      await this._playTtsAudio(turn.audio);
+    } else {
+      this._setStatus(SessionStatus.connected);
+    }
+    this._emitUsage(turn.usage);
+    this.onResponseDone?.();
+  }
+
+  private _failTurn(placeholder: Message, text: string): void {
+    placeholder.finalize(text);
+    this._setStatus(SessionStatus.error);
+  }
+
+  private _applyEvent(event: SseEvent, placeholder: Message, turn: TurnState): void {
+    const data = event.data;
+    switch (event.name) {
+      case 'user_transcript': {
+        const text = payloadText(data, 'text').trim();
+        this._log(`[CS] user_transcript len=${text.length} text="${text}"`);
+        if (text === '') return;
+        const at = this._messages.indexOf(placeholder);
+        // The placeholder is gone only when a new start emptied the list.
+        if (at < 0) return;
+        this._messages.splice(at, 0, new Message({ id: this._newId('u'), role: MessageRole.user, text }));
+        this._listChanged();
+        return;
+      }
+      case 'delta': {
+        const text = payloadText(data, 'text');
+        if (text === '') return;
+        turn.reply += text;
+        placeholder.appendText(text);
+        if (this._status !== SessionStatus.thinking) this._setStatus(SessionStatus.thinking);
+        return;
+      }
+      case 'audio': {
+        const b64 = payloadText(data, 'b64');
+        if (b64 !== '') turn.audio = base64ToBytes(b64);
+        return;
+      }
+      case 'tts_error':
+        this._log(`tts_error: ${payloadShown(data, 'message')}`);
+        return;
+      case 'done':
+        turn.usage = payloadObject(data, 'usage');
+        return;
+      case 'error':
+        placeholder.appendText(`\n[err] ${payloadShown(data, 'message')}`);
+        return;
+      default:
+        return;
+    }
+  }
+
+  _emitUsage(usage: SseData | null): void {
+    if (this.callId === null || this.onUsage === undefined || usage === null) return;
+    this.onUsage(
+      BackendUsage.ofText(this.callId, payloadInt(usage, 'prompt_tokens'), payloadInt(usage, 'completion_tokens')),
+    );
+  }
+
+  // ------------------------------------------------------------ playback
+
+  private _ensurePlayer(): AudioPlayer {
+    if (this._player === null) this._player = this._audio.create();
+    return this._player;
+  }
+
+  /** Ends the wait of the current playback, if any. */
+  private _endWatch(): void {
+    this._watch?.end();
+  }
+
+  async _playTtsAudio(bytes: Uint8Array): Promise<void> {
+    if (this._closed) return;
+    const gen = ++this._playGen;
+    this._setStatus(SessionStatus.speaking);
+    this._startAmplitude();
+    let watch: PlaybackWatch | null = null;
+    try {
+      const player = this._ensurePlayer();
+      if (!this.audioContextSet) {
+        await player.configureForSpeech?.();
+        this.audioContextSet = true;
+      }
+      this._endWatch();
+      await player.stop();
+      // A newer playback, stop or dispose came in meanwhile: it owns the player now.
+      if (gen !== this._playGen) return;
+      const finished = new Promise<void>((resolve) => {
+        const offComplete = player.onComplete(() => w.end());
+        const offStop = player.onStop(() => w.end());
+        const w: PlaybackWatch = {
+          end: () => {
+            offComplete();
+            offStop();
+            if (this._watch === w) this._watch = null;
+            resolve();
+          },
+        };
+        watch = w;
+        this._watch = w;
+      });
+      await player.play({ kind: 'bytes', bytes, mimeType: 'audio/mpeg' });
+      await finished;
+    } catch (e) {
+      (watch as PlaybackWatch | null)?.end();
+      this._log(`tts playback err: ${errorLine(e)}`);
+    }
+    if (gen !== this._playGen) return;
+    this._stopAmplitude();
+    this._setStatus(SessionStatus.connected);
+  }
+
+  // ------------------------------------------------------------ amplitude
+
+  private _startAmplitude(): void {
+    this._cancelAmplitudeTimer();
+    const random = this._random;
+    let phase = 0;
+    const tick = () => {
+      phase += 0.25;
+      const v = (Math.sin(phase * 2.1) * 0.5 + 0.5) * 0.35 + 0.4 + random() * 0.15;
+      this.amplitude.value = Math.min(0.95, Math.max(0.1, v));
+    };
+    const set = this._setIntervalFn ?? ((fn: () => void, ms: number) => globalThis.setInterval(fn, ms));
+    this._amplitudeTimer = set(tick, AMPLITUDE_TICK_MS);
+  }
+
+  private _cancelAmplitudeTimer(): void {
+    if (this._amplitudeTimer === null) return;
+    const clear =
+      this._clearIntervalFn ??
+      ((h: IntervalHandle) => globalThis.clearInterval(h as ReturnType<typeof globalThis.setInterval>));
+    clear(this._amplitudeTimer);
+    this._amplitudeTimer = null;
+  }
+
+  private _stopAmplitude(): void {
+    this._cancelAmplitudeTimer();
+    this.amplitude.value = 0.0;
+  }
+}
