@@ -1,0 +1,207 @@
+// Client for the conversation side of the gateway. Stateless: each operation is
+// one request, a status check and a decode into a record.
+
+import {
+  CheatExample,
+  CheatVocab,
+  CheatSheet,
+  InspireSuggestion,
+  MessageFeedback,
+  TutorInfo,
+  BackendUsage,
+} from '../models/api_records';
+import { asObject, decodeJson, objectsOf, optArray, optString, type JsonObject } from '../models/json';
+import type { JsonValue } from '../platform/ports';
+
+export { BackendUsage, CheatExample, CheatSheet, CheatVocab, InspireSuggestion, MessageFeedback, TutorInfo };
+
+export type FetchFn = typeof fetch;
+
+/** One entry of the conversation snapshot sent with side requests. */
+export interface ChatTurn {
+  role: 'assistant' | 'user';
+  content: string;
+}
+
+/** A gateway answer with status 400 or above; the message is "<label> <status>: <body>". */
+export class ApiError extends Error {
+  readonly label: string;
+  readonly status: number;
+  readonly body: string;
+  constructor(label: string, status: number, body: string) {
+    super(`${label} ${status}: ${body}`);
+    this.name = 'ApiError';
+    this.label = label;
+    this.status = status;
+    this.body = body;
+  }
+}
+
+export interface ApiClientOptions {
+  fetch?: FetchFn;
+}
+
+// Ids in paths can come from links that open the app, so they are escaped.
+const seg = encodeURIComponent;
+
+export class ApiClient {
+  readonly baseUrl: string;
+  private readonly _fetch: FetchFn;
+
+  constructor(baseUrl: string, options: ApiClientOptions = {}) {
+    this.baseUrl = baseUrl.replace(/\/+$/, '');
+    this._fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+  }
+
+  async fetchTutors(token: string): Promise<TutorInfo[]> {
+    const o = await this._json('tutors', 'GET', '/v1/tutors', token);
+    return objectsOf(optArray(o, 'tutors', 'tutors')).map(TutorInfo.fromJson);
+  }
+
+  fetchLessonPrompt(token: string, lessonId: string, section: string): Promise<JsonObject> {
+    const path = `/api/lesson/en/${seg(lessonId)}/prompt?section=${encodeURIComponent(section)}`;
+    return this._json('lesson_prompt', 'GET', path, token);
+  }
+
+  fetchRolePlayPrompt(token: string, rolePlayId: string, tutorName: string): Promise<JsonObject> {
+    const path = `/v1/roleplay/en/${seg(rolePlayId)}/prompt?tutor=${encodeURIComponent(tutorName)}`;
+    return this._json('roleplay_prompt', 'GET', path, token);
+  }
+
+  async fetchCheatSheet(token: string, lessonId: string, nativeLanguage: string): Promise<CheatSheet> {
+    const path = `/v1/cheat_sheet/en/${seg(lessonId)}?native=${encodeURIComponent(nativeLanguage)}`;
+    return CheatSheet.fromJson(await this._json('cheat_sheet', 'GET', path, token));
+  }
+
+  /** The synthesised speech (MP3) of `text`. */
+  async ttsReplay(token: string, text: string, voice?: string | null): Promise<Uint8Array> {
+    const body: JsonObject = { text };
+    if (voice != null) body.voice = voice;
+    const res = await this._send('tts_replay', 'POST', '/v1/tts/replay', token, body);
+    return new Uint8Array(await res.arrayBuffer());
+  }
+
+  async translate(token: string, targetLanguage: string, text: string): Promise<string> {
+    const o = await this._json('translate', 'POST', '/v1/translate', token, {
+      text,
+      target_lang: targetLanguage,
+      source_lang: 'en',
+    });
+    return optString(o, 'translation', 'translate', '');
+  }
+
+  async getFeedback(args: {
+    history: readonly ChatTurn[];
+    token: string;
+    nativeLanguage: string;
+    userText: string;
+  }): Promise<MessageFeedback> {
+    const o = await this._json('feedback', 'POST', '/v1/feedback', args.token, {
+      user_text: args.userText,
+      target_language: 'en',
+      native_language: args.nativeLanguage,
+      context: turnsJson(args.history),
+    });
+    return MessageFeedback.fromJson(o);
+  }
+
+  async inspire(args: {
+    count: number;
+    history: readonly ChatTurn[];
+    token: string;
+    nativeLanguage: string;
+  }): Promise<InspireSuggestion[]> {
+    const o = await this._json('inspire', 'POST', '/v1/inspire', args.token, {
+      target_language: 'en',
+      native_language: args.nativeLanguage,
+      history: turnsJson(args.history),
+      count: args.count,
+    });
+    return objectsOf(optArray(o, 'suggestions', 'inspire'))
+      .map(InspireSuggestion.fromJson)
+      .filter((s) => s.text.trim() !== '');
+  }
+
+  syncCall(args: {
+    aiTurns: number;
+    callId: string;
+    durationMs: number;
+    token: string;
+    mode: string;
+    refId?: string | null;
+    userTurns: number;
+  }): Promise<JsonObject> {
+    return this._json('sync', 'POST', `/v1/sync/${seg(args.callId)}`, args.token, {
+      mode: args.mode,
+      ref_id: args.refId ?? null,
+      duration_ms: args.durationMs,
+      ai_turns: args.aiTurns,
+      user_turns: args.userTurns,
+    });
+  }
+
+  async reportBackendUsage(usage: BackendUsage, token: string): Promise<void> {
+    // The answer carries nothing the app uses, so it is not decoded.
+    await this._send('backend_usage', 'POST', '/v1/backend_usage', token, BackendUsage.toJson(usage));
+  }
+
+  /** A named table of the gateway; sent without authorization. */
+  fetchTable(tableName: string): Promise<JsonObject> {
+    return this._json('table', 'GET', `/v1/table/${seg(tableName)}`, null);
+  }
+
+  private async _send(
+    label: string,
+    method: 'GET' | 'POST',
+    path: string,
+    token: string | null,
+    body?: JsonObject,
+  ): Promise<Response> {
+    const headers: Record<string, string> = {};
+    if (token !== null) headers.Authorization = `Bearer ${token}`;
+    if (body !== undefined) headers['Content-Type'] = 'application/json';
+    const res = await this._fetch(this.baseUrl + path, {
+      method,
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (res.status >= 400) throw new ApiError(label, res.status, await res.text());
+    return res;
+  }
+
+  private async _json(
+    label: string,
+    method: 'GET' | 'POST',
+    path: string,
+    token: string | null,
+    body?: JsonObject,
+  ): Promise<JsonObject> {
+    const res = await this._send(label, method, path, token, body);
+    return asObject(decodeJson(await res.text(), label), label);
+  }
+}
+
+function turnsJson(turns: readonly ChatTurn[]): JsonValue[] {
+  return turns.map((t) => ({ role: t.role, content: t.content }));
+}
+
+export type RandomFill = (bytes: Uint8Array) => Uint8Array;
+
+function secureFill(bytes: Uint8Array): Uint8Array {
+  const c = (globalThis as { crypto?: { getRandomValues?: (a: Uint8Array) => Uint8Array } }).crypto;
+  if (!c || typeof c.getRandomValues !== 'function') {
+    // Never fall back to a weak source: call ids are sent to the gateway as keys.
+    throw new Error('generateCallId: no secure random source (crypto.getRandomValues) available');
+  }
+  return c.getRandomValues(bytes);
+}
+
+/** A new random version-4 UUID in lower-case hex. */
+export function generateCallId(fill: RandomFill = secureFill): string {
+  const b = new Uint8Array(16);
+  fill(b);
+  b[6] = (b[6] & 0x0f) | 0x40;
+  b[8] = (b[8] & 0x3f) | 0x80;
+  const h = Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
+  return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
+}

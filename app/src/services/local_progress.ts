@@ -1,0 +1,284 @@
+// Progress kept on the device: counters, streak and XP in `details_box`, one call
+// record per finished session in `call_durations_box`. All operations are static
+// and read the boxes afresh each time; the store and clock are set once at start-up.
+
+import { JsonTypeError, isJsonObject, jsonKind, type JsonObject } from '../models/json';
+import type { Box, BoxStore, Clock } from '../platform/ports';
+
+export const DETAILS_BOX = 'details_box';
+export const CALL_DURATIONS_BOX = 'call_durations_box';
+export const LESSON_SESSION_DURATIONS_BOX = 'lesson_session_durations_box';
+
+export const K = {
+  currentStreak: 'current_streak',
+  bestStreak: 'best_streak',
+  lastActiveDay: 'last_active_day',
+  completedLessons: 'completed_lessons',
+  totalSessions: 'total_session_count_multi_target',
+  aiMessageCount: 'ai_message_count',
+  userMessageCount: 'user_message_count',
+  xp: 'dxp',
+  dailyGoal: 'daily_goal',
+  chatInfoSeen: 'chat_info_seen',
+  favArticleUrls: 'fav_article_urls',
+  favArticles: 'fav_articles',
+  surveyDraft: 'survey_draft_v1',
+} as const;
+
+function pad(n: number, width: number): string {
+  return String(n).padStart(width, '0');
+}
+
+/** The local date of `d` as "YYYY-MM-DD". */
+export function _ymd(d: Date): string {
+  return `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1, 2)}-${pad(d.getDate(), 2)}`;
+}
+
+/** The local calendar day before `d`, whatever the length of that day. */
+function _yesterday(d: Date): Date {
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate() - 1, 12);
+}
+
+export interface SessionRecord {
+  readonly recordKey: string;
+  readonly xpGained: number;
+  readonly streak: number;
+}
+
+export interface CallEntry {
+  readonly id: string;
+  readonly mode: string;
+  readonly refId: string | null;
+  readonly section: string | null;
+  readonly title: string | null;
+  readonly seconds: number;
+  readonly aiTurns: number | null;
+  readonly userTurns: number | null;
+  readonly day: string | null;
+  readonly ts: number | null;
+}
+
+function text(m: JsonObject, key: string, where: string): string | null {
+  const v = m[key];
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'string') throw new JsonTypeError(`${where}.${key}: expected string, got ${jsonKind(v)}`);
+  return v;
+}
+
+function int(m: JsonObject, key: string, where: string): number | null {
+  const v = m[key];
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'number') throw new JsonTypeError(`${where}.${key}: expected number, got ${jsonKind(v)}`);
+  return Math.trunc(v);
+}
+
+export const CallEntry = {
+  fromMap(m: JsonObject): CallEntry {
+    const where = 'CallEntry';
+    return {
+      id: text(m, 'id', where) ?? '',
+      mode: text(m, 'mode', where) ?? 'lesson',
+      refId: text(m, 'ref_id', where),
+      section: text(m, 'section', where),
+      title: text(m, 'title', where),
+      seconds: int(m, 'seconds', where) ?? 0,
+      aiTurns: int(m, 'ai_turns', where),
+      userTurns: int(m, 'user_turns', where),
+      day: text(m, 'day', where),
+      ts: int(m, 'ts', where),
+    };
+  },
+};
+
+export interface RecordSessionArgs {
+  aiTurns: number;
+  /** The call id; when absent the key is built from the time and the ref id. */
+  recordKey?: string | null;
+  durationMs: number;
+  mode: string;
+  refId: string;
+  title: string;
+  userTurns: number;
+  /** The lesson section, for lesson calls only. */
+  section?: string | null;
+}
+
+let _boxes: BoxStore | null = null;
+let _clock: Clock = Date.now;
+
+function details(): Box {
+  return store().box(DETAILS_BOX);
+}
+
+function calls(): Box {
+  return store().box(CALL_DURATIONS_BOX);
+}
+
+function store(): BoxStore {
+  if (!_boxes) throw new Error('LocalProgressRepo is not configured');
+  return _boxes;
+}
+
+/** An integer under `key`, `fallback` when absent; any other kind is an error for this read. */
+function readInt(box: Box, key: string, fallback: number): number {
+  const v = box.get(key);
+  if (v === undefined || v === null) return fallback;
+  if (typeof v !== 'number' || !Number.isInteger(v)) {
+    throw new JsonTypeError(`${box.name}.${key}: expected integer, got ${jsonKind(v)}`);
+  }
+  return v;
+}
+
+function readText(box: Box, key: string): string | null {
+  const v = box.get(key);
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'string') throw new JsonTypeError(`${box.name}.${key}: expected string, got ${jsonKind(v)}`);
+  return v;
+}
+
+function readTextList(box: Box, key: string): string[] {
+  const v = box.get(key);
+  if (v === undefined || v === null) return [];
+  if (!Array.isArray(v)) throw new JsonTypeError(`${box.name}.${key}: expected array, got ${jsonKind(v)}`);
+  return v.filter((x): x is string => typeof x === 'string');
+}
+
+function recordSeconds(m: JsonObject): number {
+  return int(m, 'seconds', 'call record') ?? 0;
+}
+
+function recordTs(m: JsonObject): number {
+  return int(m, 'ts', 'call record') ?? 0;
+}
+
+export const LocalProgressRepo = {
+  /** Sets the box store and clock; called once at start-up (and by tests per case). */
+  configure(boxes: BoxStore, clock: Clock = Date.now): void {
+    _boxes = boxes;
+    _clock = clock;
+  },
+
+  /** Opens the three boxes in order; their contents are checked only when read. */
+  async openBoxes(): Promise<void> {
+    const s = store();
+    await s.openBox(DETAILS_BOX);
+    await s.openBox(CALL_DURATIONS_BOX);
+    await s.openBox(LESSON_SESSION_DURATIONS_BOX);
+  },
+
+  async recordSession(args: RecordSessionArgs): Promise<SessionRecord> {
+    const d = details();
+    const c = calls();
+
+    // 1
+    const ts = _clock();
+    const now = new Date(ts);
+    const today = _ymd(now);
+    const ms = args.durationMs / 1000;
+    const seconds = Math.sign(ms) * Math.round(Math.abs(ms));
+
+    // 2
+    const recordKey = args.recordKey || `${ts}_${args.refId}`;
+
+    // 3
+    const record: JsonObject = {
+      id: recordKey,
+      mode: args.mode,
+      ref_id: args.refId,
+      section: args.section ?? null,
+      title: args.title,
+      seconds,
+      ai_turns: args.aiTurns,
+      user_turns: args.userTurns,
+      day: today,
+      ts,
+    };
+    await c.put(recordKey, record);
+
+    // 4
+    const completed = readTextList(d, K.completedLessons);
+    if (args.mode === 'lesson' && !completed.includes(args.refId)) {
+      completed.push(args.refId);
+      await d.put(K.completedLessons, completed);
+    }
+
+    // 5
+    const sessionsBefore = readInt(d, K.totalSessions, 0);
+    await d.put(K.totalSessions, sessionsBefore + 1);
+
+    // 6
+    await d.put(K.aiMessageCount, readInt(d, K.aiMessageCount, 0) + args.aiTurns);
+    await d.put(K.userMessageCount, readInt(d, K.userMessageCount, 0) + args.userTurns);
+
+    // 7
+    const last = readText(d, K.lastActiveDay);
+    const current = readInt(d, K.currentStreak, 0);
+    let streak: number;
+    if (last === null) streak = 1;
+    else if (last === today) streak = current === 0 ? 1 : current;
+    else if (last === _ymd(_yesterday(now))) streak = current + 1;
+    else streak = 1;
+    await d.put(K.currentStreak, streak);
+    await d.put(K.lastActiveDay, today);
+
+    // 8
+    if (readInt(d, K.bestStreak, 0) < streak) await d.put(K.bestStreak, streak);
+
+    // 9
+    const minutesPart = Math.trunc(Math.min(20, Math.max(0, seconds / 60)));
+    const bonus =
+      args.mode === 'lesson' && completed.includes(args.refId) && completed.length > sessionsBefore;
+    const xpGained = minutesPart + (bonus ? 15 : 10);
+    await d.put(K.xp, readInt(d, K.xp, 0) + xpGained);
+
+    // 10
+    return { recordKey, xpGained, streak };
+  },
+
+  currentStreak(): number {
+    return readInt(details(), K.currentStreak, 0);
+  },
+
+  xp(): number {
+    return readInt(details(), K.xp, 0);
+  },
+
+  completedLessons(): string[] {
+    return readTextList(details(), K.completedLessons);
+  },
+
+  totalSessions(): number {
+    return readInt(details(), K.totalSessions, 0);
+  },
+
+  dailyGoalMinutes(): number {
+    return readInt(details(), K.dailyGoal, 5);
+  },
+
+  /** Minutes practised today (not rounded). */
+  todayMinutes(): number {
+    const today = _ymd(new Date(_clock()));
+    let sum = 0;
+    for (const v of calls().values()) {
+      if (isJsonObject(v) && v.day === today) sum += recordSeconds(v);
+    }
+    return sum / 60;
+  },
+
+  /** The five newest call records, newest first. */
+  callHistory(): CallEntry[] {
+    // One pass keeping the top five; ties keep store order, as a stable sort would.
+    const top: Array<{ ts: number; m: JsonObject }> = [];
+    for (const v of calls().values()) {
+      if (!isJsonObject(v)) continue;
+      const ts = recordTs(v);
+      if (top.length === 5 && ts <= top[4].ts) continue;
+      let i = top.length;
+      while (i > 0 && top[i - 1].ts < ts) i--;
+      top.splice(i, 0, { ts, m: v });
+      if (top.length > 5) top.pop();
+    }
+    return top.map((t) => CallEntry.fromMap({ ...t.m }));
+  },
+};
+
