@@ -377,6 +377,7 @@ export class ChatSession extends Observable {
         signal: this._abort.signal,
       });
     } catch (e) {
+      if (this._closed) return;
       this._log(`[CS] connect err: ${errorLine(e)}`);
       this._failTurn(placeholder, CONNECT_FAILED_TEXT);
       return;
@@ -390,9 +391,10 @@ export class ChatSession extends Observable {
         return;
       }
       if (res.body !== null) {
-        for await (const event of parseSse(res.body)) this._applyEvent(event, placeholder, turn);
+        for await (const event of parseSse(res.body, this._abort.signal)) this._applyEvent(event, placeholder, turn);
       }
     } catch (e) {
+      if (this._closed) return;
       // A stream that breaks off ends the turn like a lost connection, so a
       // call never stays "thinking"; the error still reaches an awaiting start.
       this._log(`[CS] stream err: ${errorLine(e)}`);

@@ -138,19 +138,35 @@ export class SseFramer {
   }
 }
 
+// React Native's AbortSignal may lack `reason` and `throwIfAborted`.
+function abortError(signal: AbortSignal): unknown {
+  return (signal as { reason?: unknown }).reason ?? new Error('aborted');
+}
+
 /**
  * Yields the events of a UTF-8 event stream one at a time, reading the next
  * chunk only when the consumer asks for the next event. Malformed UTF-8 and
- * read failures are raised; stopping early or failing cancels the stream.
+ * read failures are raised; stopping early, failing or an abort of `signal`
+ * cancels the stream.
  */
-export async function* parseSse(body: ReadableStream<Uint8Array>): AsyncGenerator<SseEvent, void, undefined> {
+export async function* parseSse(
+  body: ReadableStream<Uint8Array>,
+  signal?: AbortSignal,
+): AsyncGenerator<SseEvent, void, undefined> {
   const reader = body.getReader();
   const decoder = new TextDecoder('utf-8', { fatal: true });
   const framer = new SseFramer();
   let ended = false;
+  // Not every fetch ties its body to the signal, so an abort also cancels the reader.
+  const onAbort = () => {
+    reader.cancel().catch(() => undefined);
+  };
+  signal?.addEventListener('abort', onAbort);
   try {
     for (;;) {
+      if (signal?.aborted) throw abortError(signal);
       const { done, value } = await reader.read();
+      if (signal?.aborted) throw abortError(signal);
       if (done) {
         ended = true;
         framer.push(decoder.decode());
@@ -165,6 +181,7 @@ export async function* parseSse(body: ReadableStream<Uint8Array>): AsyncGenerato
       if (ended) return;
     }
   } finally {
+    signal?.removeEventListener('abort', onAbort);
     if (!ended) {
       try {
         await reader.cancel();
