@@ -10,7 +10,6 @@ const config: ExpoConfig = {
   scheme: 'io.supabase.mivora',
   orientation: 'portrait',
   userInterfaceStyle: 'light',
-  newArchEnabled: true,
   android: {
     package: 'app.mivora',
     permissions: ['android.permission.RECORD_AUDIO'],

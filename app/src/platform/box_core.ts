@@ -10,6 +10,8 @@ export interface BoxBackend {
   load(box: string): Promise<Array<[string, string]>>;
   write(box: string, key: string, text: string): Promise<void>;
   remove(box: string, key: string): Promise<void>;
+  /** One-time preparation before any box opens (start-up step "box store"). */
+  init?(): Promise<void>;
 }
 
 /** A stored value that is not valid JSON; only the read of that key fails. */
@@ -133,6 +135,11 @@ export class MirroredBoxStore implements BoxStore {
     private readonly _backend: BoxBackend,
     private readonly _onListenerError: (error: unknown) => void = () => {},
   ) {}
+
+  /** Prepares the backend; called once at start-up before the boxes open. */
+  async init(): Promise<void> {
+    await this._backend.init?.();
+  }
 
   openBox(name: string): Promise<Box> {
     if (!BOX_NAME.test(name)) return Promise.reject(new Error(`Invalid box name: ${name}`));

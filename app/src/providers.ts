@@ -1,0 +1,303 @@
+// Every named provider of the app, as Jotai atoms in one store per process.
+//
+// How to use them:
+// - Plain providers and state holders are ordinary atoms:
+//     const api = useAtomValue(apiClientProvider);
+//     const [id, setId] = useAtom(selectedTutorIdProvider);
+// - Future providers (myProfileProvider, curriculumProvider, tutorsProvider,
+//   sentencesProvider, cardsProvider, dueCardsProvider, rolePlayBundleProvider)
+//   and the stream authStateProvider yield a `Loadable`:
+//     { state: 'loading' } | { state: 'hasData', data } | { state: 'hasError', error }
+// - Invalidate a future provider (it fetches again, back to loading):
+//     const invalidate = useInvalidate(); invalidate(sentencesProvider);
+//   or outside React: invalidate(store, sentencesProvider).
+//   `reload(store, p)` does the same and resolves with the new value;
+//   `readFuture(store, p)` resolves with the current computation's value.
+// - Outside React (the guard, the end of a call) use the store itself:
+//     store.get(jwtProvider); store.sub(authStateProvider, () => ...).
+// - Platform ports: useAtomValue(platformProvider).clipboard, and
+//   streamingFetchProvider for the chat session's stream.
+// - The survey's notifier is surveyControllerProvider (a SurveyController);
+//   watch its draft with the observable hook, as for a ChatSession.
+import type { AuthChangeEvent, Session, SupabaseClient, User } from '@supabase/supabase-js';
+import { atom, createStore, useStore, type Atom, type Getter, type PrimitiveAtom, type WritableAtom } from 'jotai';
+import { atomWithRefresh, loadable } from 'jotai/utils';
+import { useCallback } from 'react';
+
+import type { TutorInfo } from './models/api_records';
+import type { Curriculum } from './models/curriculum';
+import type { ArticleItem, ScenarioRecap, ScenarioScript, ScenarioSession, Sentence, StudyCard } from './models/learn';
+import type { Profile } from './models/profile';
+import type { RpBundle } from './models/roleplay';
+import { UserPrefs } from './models/user_prefs';
+import type { Clock, Platform } from './platform/ports';
+import { ApiClient } from './services/api';
+import { ConfigRepo } from './services/config_repo';
+import { debugLog } from './services/debug_log';
+import { LearnApi } from './services/learn_api';
+import { DETAILS_BOX } from './services/local_progress';
+import { ProfileRepo } from './services/profile_repo';
+import { loadRolePlayBundle } from './services/roleplay_repo';
+import { isKeptAuthEvent } from './services/supabase_client';
+import { SurveyController } from './services/survey_controller';
+
+export type FetchFn = typeof globalThis.fetch;
+export type AppStore = ReturnType<typeof createStore>;
+
+export type Loadable<T> =
+  | { state: 'loading' }
+  | { state: 'hasData'; data: T }
+  | { state: 'hasError'; error: unknown };
+
+/** Everything the providers take from outside; set once when the store is made. */
+export interface AppDeps {
+  platform: Platform;
+  supabase: SupabaseClient;
+  /** Whole-body requests of the gateway clients. */
+  fetch: FetchFn;
+  /** A fetch whose response body streams (the chat stream). */
+  streamingFetch: FetchFn;
+  clock: Clock;
+  gatewayUrl: string;
+  log?: (line: string) => void;
+}
+
+export interface AuthState {
+  event: AuthChangeEvent;
+  session: Session | null;
+}
+
+// ---------------------------------------------------------------- wiring
+
+const _depsAtom = atom<AppDeps | null>(null);
+// The latest kept auth event; null until the client reports its initial session.
+const _authEventAtom = atom<AuthState | null>(null);
+// Every event's session, refreshed tokens included, read at request time.
+const _sessionRefAtom = atom<{ current: Session | null }>({ current: null });
+
+function deps(get: Getter): AppDeps {
+  const d = get(_depsAtom);
+  if (!d) throw new Error('Providers used before start-up created the store');
+  return d;
+}
+
+const _unsubscribe = new WeakMap<AppStore, () => void>();
+
+/** The store of the process: made once at start-up (tests make one per case). */
+export function createAppStore(appDeps: AppDeps): AppStore {
+  const store = createStore();
+  store.set(_depsAtom, appDeps);
+  const sessionRef = { current: null as Session | null };
+  store.set(_sessionRefAtom, sessionRef);
+  // The client replays its latest state to a new listener, so nothing is missed.
+  const { data } = appDeps.supabase.auth.onAuthStateChange((event, session) => {
+    sessionRef.current = session;
+    if (isKeptAuthEvent(event)) store.set(_authEventAtom, { event, session });
+  });
+  _unsubscribe.set(store, () => data.subscription.unsubscribe());
+  return store;
+}
+
+/** Stops listening to the hosted client (tests). */
+export function disposeAppStore(store: AppStore): void {
+  _unsubscribe.get(store)?.();
+  _unsubscribe.delete(store);
+}
+
+// Future providers remember their refreshable source so `invalidate` can reach it.
+const _sources = new WeakMap<Atom<unknown>, WritableAtom<Promise<unknown>, [], void>>();
+
+function futureProvider<T>(read: (get: Getter) => Promise<T>): Atom<Loadable<T>> {
+  const source = atomWithRefresh((get) => read(get));
+  const provider = loadable(source) as Atom<Loadable<T>>;
+  _sources.set(provider, source as WritableAtom<Promise<unknown>, [], void>);
+  return provider;
+}
+
+function sourceOf<T>(provider: Atom<Loadable<T>>): WritableAtom<Promise<T>, [], void> {
+  const source = _sources.get(provider);
+  if (!source) throw new Error('Only future providers can be invalidated');
+  return source as WritableAtom<Promise<T>, [], void>;
+}
+
+/** Recomputes a future provider; watchers see loading, then the new value or error. */
+export function invalidate(store: AppStore, provider: Atom<Loadable<unknown>>): void {
+  store.set(sourceOf(provider));
+}
+
+/** Invalidates and resolves with the new value (rejects with its error). */
+export function reload<T>(store: AppStore, provider: Atom<Loadable<T>>): Promise<T> {
+  store.set(sourceOf(provider));
+  return store.get(sourceOf(provider));
+}
+
+/** The value of the current computation of a future provider. */
+export function readFuture<T>(store: AppStore, provider: Atom<Loadable<T>>): Promise<T> {
+  return store.get(sourceOf(provider));
+}
+
+/** `invalidate` bound to the store of the surrounding <Provider>. */
+export function useInvalidate(): (provider: Atom<Loadable<unknown>>) => void {
+  const store = useStore();
+  return useCallback((provider) => invalidate(store, provider), [store]);
+}
+
+// A computation that waits for a later recomputation (it is replaced, never settled).
+function pending<T>(): Promise<T> {
+  return new Promise<T>(() => {});
+}
+
+function dataOr<T>(value: Loadable<T>, fallback: T): T {
+  return value.state === 'hasData' ? value.data : fallback;
+}
+
+// ---------------------------------------------------------------- hosted service and auth
+
+export const supabaseClientProvider: Atom<SupabaseClient> = atom((get) => deps(get).supabase);
+
+export const supabaseAvailableProvider: Atom<boolean> = atom(() => true);
+
+/** Stream: the latest kept auth event; loading until the client reports its initial session. */
+export const authStateProvider: Atom<Loadable<AuthState>> = atom((get) => {
+  const state = get(_authEventAtom);
+  return state ? { state: 'hasData', data: state } : { state: 'loading' };
+});
+
+export const currentUserProvider: Atom<User | null> = atom((get) => get(_authEventAtom)?.session?.user ?? null);
+
+/** Recomputed on kept events only; a token refresh alone leaves it as it was. */
+export const jwtProvider: Atom<string | null> = atom((get) => get(_authEventAtom)?.session?.access_token ?? null);
+
+// The signed-in user's id: the user's own lists follow it, so one user never sees another's.
+const _userIdAtom: Atom<string | null> = atom((get) => get(currentUserProvider)?.id ?? null);
+
+export const profileRepoProvider: Atom<ProfileRepo> = atom((get) => new ProfileRepo(get(supabaseClientProvider)));
+
+export const myProfileProvider: Atom<Loadable<Profile | null>> = futureProvider((get) => {
+  if (!get(_authEventAtom)) return pending();
+  return get(profileRepoProvider).fetchMe();
+});
+
+// ---------------------------------------------------------------- gateway clients
+
+export const apiClientProvider: Atom<ApiClient> = atom((get) => {
+  const d = deps(get);
+  return new ApiClient(d.gatewayUrl, { fetch: d.fetch });
+});
+
+/** Always present; its token source reads the session at the moment of each request. */
+export const learnApiProvider: Atom<LearnApi> = atom((get) => {
+  const d = deps(get);
+  const sessionRef = get(_sessionRefAtom);
+  return new LearnApi(d.gatewayUrl, () => sessionRef.current?.access_token ?? null, { fetch: d.fetch, clock: d.clock });
+});
+
+/** The current access token at the moment of the call, refreshed tokens included (call screens). */
+export const currentAccessTokenProvider: Atom<() => string | null> = atom((get) => {
+  const sessionRef = get(_sessionRefAtom);
+  return () => sessionRef.current?.access_token ?? null;
+});
+
+export const configRepoProvider: Atom<ConfigRepo> = atom((get) => {
+  const d = deps(get);
+  return new ConfigRepo({
+    api: get(apiClientProvider),
+    files: d.platform.files,
+    assets: d.platform.assets,
+    log: d.log ?? debugLog,
+  });
+});
+
+// ---------------------------------------------------------------- platform
+
+export const platformProvider: Atom<Platform> = atom((get) => deps(get).platform);
+
+export const streamingFetchProvider: Atom<FetchFn> = atom((get) => deps(get).streamingFetch);
+
+export const clockProvider: Atom<Clock> = atom((get) => deps(get).clock);
+
+// ---------------------------------------------------------------- curriculum and tutors
+
+export const targetLangProvider: PrimitiveAtom<string> = atom('en');
+
+export const curriculumProvider: Atom<Loadable<Curriculum>> = futureProvider((get) => {
+  const language = get(targetLangProvider);
+  return get(configRepoProvider).load(language);
+});
+
+export const tutorsProvider: Atom<Loadable<TutorInfo[]>> = futureProvider(async (get) => {
+  const token = get(jwtProvider);
+  if (!token) return [];
+  return get(apiClientProvider).fetchTutors(token);
+});
+
+export const selectedTutorIdProvider: PrimitiveAtom<string | null> = atom<string | null>(null);
+
+/** The chosen tutor if listed, else the first marked default, else the first; none for an empty list. */
+export function pickSelectedTutor(tutors: readonly TutorInfo[], selectedId: string | null): TutorInfo | null {
+  if (tutors.length === 0) return null;
+  if (selectedId !== null) {
+    const chosen = tutors.find((t) => t.id === selectedId);
+    if (chosen) return chosen;
+  }
+  return tutors.find((t) => t.isDefault) ?? tutors[0];
+}
+
+export const selectedTutorProvider: Atom<TutorInfo | null> = atom((get) =>
+  pickSelectedTutor(dataOr(get(tutorsProvider), []), get(selectedTutorIdProvider)),
+);
+
+/** The build step of the user preferences: the defaults until a profile is there. */
+export const UserPrefsNotifier = {
+  build(profile: Loadable<Profile | null>): UserPrefs {
+    return UserPrefs.fromProfile(dataOr(profile, null));
+  },
+};
+
+export const userPrefsProvider: Atom<UserPrefs> = atom((get) => UserPrefsNotifier.build(get(myProfileProvider)));
+
+// ---------------------------------------------------------------- study library
+
+export const sentencesProvider: Atom<Loadable<Sentence[]>> = futureProvider((get) => {
+  get(_userIdAtom);
+  return get(learnApiProvider).listSentences();
+});
+
+export const cardsProvider: Atom<Loadable<StudyCard[]>> = futureProvider((get) => {
+  get(_userIdAtom);
+  return get(learnApiProvider).listCards();
+});
+
+export const dueCardsProvider: Atom<Loadable<StudyCard[]>> = futureProvider((get) => {
+  get(_userIdAtom);
+  return get(learnApiProvider).listDueCards();
+});
+
+// ---------------------------------------------------------------- hand-over slots
+
+export const reviewQueueOverrideProvider: PrimitiveAtom<StudyCard[] | null> = atom<StudyCard[] | null>(null);
+export const activeScenarioProvider: PrimitiveAtom<ScenarioSession | null> = atom<ScenarioSession | null>(null);
+export const currentScenarioRecapProvider: PrimitiveAtom<ScenarioRecap | null> = atom<ScenarioRecap | null>(null);
+export const currentScenarioScriptProvider: PrimitiveAtom<ScenarioScript | null> = atom<ScenarioScript | null>(null);
+export const currentArticleItemsProvider: PrimitiveAtom<ArticleItem[] | null> = atom<ArticleItem[] | null>(null);
+
+// ---------------------------------------------------------------- packaged catalogue
+
+export const rolePlayBundleProvider: Atom<Loadable<RpBundle>> = futureProvider((get) =>
+  loadRolePlayBundle(deps(get).platform.assets),
+);
+
+// ---------------------------------------------------------------- onboarding survey
+
+// One controller per store, made on first use and kept for the life of the process.
+const _surveyControllers = new WeakMap<AppDeps, SurveyController>();
+
+export const surveyControllerProvider: Atom<SurveyController> = atom((get) => {
+  const d = deps(get);
+  let controller = _surveyControllers.get(d);
+  if (!controller) {
+    controller = new SurveyController(d.platform.boxes.box(DETAILS_BOX), d.log ?? debugLog);
+    _surveyControllers.set(d, controller);
+  }
+  return controller;
+});
