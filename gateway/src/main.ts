@@ -1,19 +1,22 @@
-import { serve } from '@hono/node-server';
-import { createApp } from './server.js';
-import { loadSettings } from './settings.js';
+import { startGateway } from './start.js';
 
-const settings = loadSettings();
-const app = createApp({
-  settings,
-  requireUser: async (c) => c.text('unauthorized', 401),
-});
-const server = serve({ fetch: app.fetch, port: settings.port, hostname: settings.host }, (info) => {
-  console.log(`[gateway] listening on http://${info.address}:${info.port}`);
-});
-
-function shutdown() {
-  server.close(() => process.exit(0));
-  setTimeout(() => process.exit(0), 3000).unref();
+try {
+  const gateway = await startGateway();
+  let stopping = false;
+  const shutdown = () => {
+    if (stopping) return;
+    stopping = true;
+    setTimeout(() => process.exit(1), 8000).unref();
+    gateway.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', shutdown);
+  process.on('SIGTERM', shutdown);
+} catch (err) {
+  process.stderr.write(
+    JSON.stringify({ t: new Date().toISOString(), level: 'error', msg: 'start_failed', error: err instanceof Error ? err.message : String(err) }) + '\n',
+  );
+  process.exit(1);
 }
-process.on('SIGINT', shutdown);
-process.on('SIGTERM', shutdown);

@@ -1,5 +1,20 @@
+import { createHmac, randomBytes } from 'node:crypto';
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+/** Credentials of one sign-in provider (an OpenID Connect authorisation-code client). */
+export interface OAuthProviderSettings {
+  clientId: string;
+  clientSecret: string;
+  authorizeUrl: string;
+  tokenUrl: string;
+  jwksUrl: string;
+  issuer: string;
+  scopes: string;
+}
+
+export type LogLevel = 'debug' | 'info' | 'warn' | 'error' | 'silent';
 
 /** Gateway settings, all from the environment (see README). Modules extend this as they grow. */
 export interface Settings {
@@ -10,20 +25,158 @@ export interface Settings {
   appDir: string;
   /** The web build served from the same origin as the API, when present. */
   webDir: string;
+  /** Tutors, featured articles, cheat sheets and other content files. */
+  contentDir: string;
+  /** HS256 key of access tokens; never logged. */
+  jwtSecret: string;
+  /** The public anonymous key clients send as `apikey`. */
+  anonKey: string;
+  /** Browser origins allowed by CORS besides the gateway's own. */
+  allowedOrigins: string[];
+  /** Cap of JSON request bodies in bytes. */
+  jsonBodyLimit: number;
+  accessTokenSeconds: number;
+  /** Failed sign-ins allowed per window, per e-mail and per client address. */
+  signInMaxFailuresPerEmail: number;
+  signInMaxFailuresPerAddress: number;
+  signInWindowSeconds: number;
+  /** Honour X-Forwarded-For (only behind a proxy that sets it). */
+  trustProxy: boolean;
+  /** Where a provider sign-in may return to (exact URLs, or a prefix ending in "*"). */
+  redirectUrls: string[];
+  oauthProviders: Record<string, OAuthProviderSettings>;
+  logLevel: LogLevel;
   env: NodeJS.ProcessEnv;
 }
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const gatewayRoot = path.resolve(here, '..');
 
+const MIN_SECRET_LENGTH = 32;
+
+function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const n = Number.parseInt(raw, 10);
+  if (!Number.isFinite(n) || n < 0) throw new Error(`${name} must be a non-negative integer`);
+  return n;
+}
+
+function listSetting(raw: string | undefined, fallback: string[]): string[] {
+  if (raw === undefined) return fallback;
+  return raw
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s.length > 0);
+}
+
+/** The secret from the environment, else the one kept in the data directory (created once, mode 0600). */
+function resolveJwtSecret(env: NodeJS.ProcessEnv, dataDir: string): string {
+  const given = env.MIVORA_JWT_SECRET;
+  if (given !== undefined && given !== '') {
+    if (given.length < MIN_SECRET_LENGTH) {
+      throw new Error(`MIVORA_JWT_SECRET must be at least ${MIN_SECRET_LENGTH} characters`);
+    }
+    return given;
+  }
+  fs.mkdirSync(dataDir, { recursive: true });
+  const file = path.join(dataDir, 'jwt_secret');
+  try {
+    const kept = fs.readFileSync(file, 'utf8').trim();
+    if (kept.length >= MIN_SECRET_LENGTH) return kept;
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
+  }
+  const fresh = randomBytes(32).toString('hex');
+  // 'wx' keeps a secret written by a concurrent start instead of replacing it.
+  try {
+    fs.writeFileSync(file, fresh + '\n', { mode: 0o600, flag: 'wx' });
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === 'EEXIST') return fs.readFileSync(file, 'utf8').trim();
+    throw err;
+  }
+  return fresh;
+}
+
+function b64url(input: string | Buffer): string {
+  return Buffer.from(input).toString('base64url');
+}
+
+/**
+ * A long-lived HS256 JWT with role "anon", derived from the secret so that it stays the same
+ * across restarts without being stored. Shaped like the hosted service's anonymous key.
+ */
+export function deriveAnonKey(secret: string): string {
+  const ref = createHmac('sha256', secret).update('mivora-anon-ref').digest('hex').slice(0, 22);
+  const iat = 1735689600; // fixed, so the key is a pure function of the secret
+  const header = b64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }));
+  const payload = b64url(
+    JSON.stringify({ iss: 'mivora', ref, role: 'anon', iat, exp: iat + 20 * 365 * 86400 }),
+  );
+  const sig = createHmac('sha256', secret).update(`${header}.${payload}`).digest('base64url');
+  return `${header}.${payload}.${sig}`;
+}
+
+function oauthFromEnv(env: NodeJS.ProcessEnv): Record<string, OAuthProviderSettings> {
+  const defaults: Record<string, Omit<OAuthProviderSettings, 'clientId' | 'clientSecret'>> = {
+    google: {
+      authorizeUrl: 'https://accounts.google.com/o/oauth2/v2/auth',
+      tokenUrl: 'https://oauth2.googleapis.com/token',
+      jwksUrl: 'https://www.googleapis.com/oauth2/v3/certs',
+      issuer: 'https://accounts.google.com',
+      scopes: 'openid email profile',
+    },
+    apple: {
+      authorizeUrl: 'https://appleid.apple.com/auth/authorize',
+      tokenUrl: 'https://appleid.apple.com/auth/token',
+      jwksUrl: 'https://appleid.apple.com/auth/keys',
+      issuer: 'https://appleid.apple.com',
+      scopes: 'email',
+    },
+  };
+  const out: Record<string, OAuthProviderSettings> = {};
+  for (const [name, d] of Object.entries(defaults)) {
+    const p = `MIVORA_OAUTH_${name.toUpperCase()}_`;
+    const clientId = env[`${p}CLIENT_ID`];
+    const clientSecret = env[`${p}CLIENT_SECRET`];
+    if (!clientId || !clientSecret) continue;
+    out[name] = {
+      clientId,
+      clientSecret,
+      authorizeUrl: env[`${p}AUTHORIZE_URL`] || d.authorizeUrl,
+      tokenUrl: env[`${p}TOKEN_URL`] || d.tokenUrl,
+      jwksUrl: env[`${p}JWKS_URL`] || d.jwksUrl,
+      issuer: env[`${p}ISSUER`] || d.issuer,
+      scopes: env[`${p}SCOPES`] || d.scopes,
+    };
+  }
+  return out;
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const appDir = path.resolve(env.MIVORA_APP_DIR ?? path.join(gatewayRoot, '..', 'app'));
+  const dataDir = path.resolve(env.MIVORA_DATA_DIR ?? path.join(gatewayRoot, '..', '.data'));
+  const jwtSecret = resolveJwtSecret(env, dataDir);
+  const level = (env.MIVORA_LOG_LEVEL ?? 'info') as LogLevel;
   return {
-    port: Number.parseInt(env.PORT ?? '8787', 10),
-    host: env.HOST ?? '127.0.0.1',
-    dataDir: path.resolve(env.MIVORA_DATA_DIR ?? path.join(gatewayRoot, '..', '.data')),
+    port: intSetting(env, 'PORT', 8787),
+    host: env.HOST || '127.0.0.1',
+    dataDir,
     appDir,
     webDir: path.resolve(env.MIVORA_WEB_DIR ?? path.join(appDir, 'dist')),
+    contentDir: path.resolve(env.MIVORA_CONTENT_DIR ?? path.join(gatewayRoot, 'content')),
+    jwtSecret,
+    anonKey: env.MIVORA_ANON_KEY || deriveAnonKey(jwtSecret),
+    allowedOrigins: listSetting(env.MIVORA_ALLOWED_ORIGINS, ['http://localhost:8081']),
+    jsonBodyLimit: intSetting(env, 'MIVORA_JSON_BODY_LIMIT', 1024 * 1024),
+    accessTokenSeconds: intSetting(env, 'MIVORA_ACCESS_TOKEN_SECONDS', 3600),
+    signInMaxFailuresPerEmail: intSetting(env, 'MIVORA_SIGNIN_MAX_FAILURES_PER_EMAIL', 10),
+    signInMaxFailuresPerAddress: intSetting(env, 'MIVORA_SIGNIN_MAX_FAILURES_PER_ADDRESS', 30),
+    signInWindowSeconds: intSetting(env, 'MIVORA_SIGNIN_WINDOW_SECONDS', 900),
+    trustProxy: env.MIVORA_TRUST_PROXY === '1' || env.MIVORA_TRUST_PROXY === 'true',
+    redirectUrls: listSetting(env.MIVORA_REDIRECT_URLS, ['io.supabase.mivora://login-callback']),
+    oauthProviders: oauthFromEnv(env),
+    logLevel: ['debug', 'info', 'warn', 'error', 'silent'].includes(level) ? level : 'info',
     env,
   };
 }

@@ -1,0 +1,47 @@
+import type { Context, MiddlewareHandler } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import type { z } from 'zod';
+
+/** Caps the request body of one route; larger bodies answer 413 before they are read whole. */
+export function jsonBodyLimit(maxSize: number): MiddlewareHandler {
+  return bodyLimit({ maxSize, onError: (c) => c.text('request body too large', 413) });
+}
+
+export type Parsed<T> = { ok: true; data: T } | { ok: false; response: Response };
+
+/** Short, readable text for the first few problems zod found. */
+export function describeIssues(error: z.ZodError): string {
+  return error.issues
+    .slice(0, 3)
+    .map((i) => `${i.path.length ? i.path.join('.') : 'body'}: ${i.message}`)
+    .join('; ');
+}
+
+export async function readJson(c: Context): Promise<{ ok: true; value: unknown } | { ok: false; response: Response }> {
+  const text = await c.req.text();
+  if (text.trim() === '') return { ok: false, response: c.text('missing JSON body', 400) };
+  try {
+    return { ok: true, value: JSON.parse(text) };
+  } catch {
+    return { ok: false, response: c.text('malformed JSON body', 400) };
+  }
+}
+
+/** Reads the body as JSON and validates it; 400 with a short text otherwise. */
+export async function parseBody<S extends z.ZodType>(c: Context, schema: S): Promise<Parsed<z.output<S>>> {
+  const raw = await readJson(c);
+  if (!raw.ok) return raw;
+  const r = schema.safeParse(raw.value);
+  if (!r.success) return { ok: false, response: c.text(`invalid body: ${describeIssues(r.error)}`, 400) };
+  return { ok: true, data: r.data };
+}
+
+/** `?limit=`: absent gives the default; otherwise an integer from 1 to max. */
+export function parseLimit(c: Context, fallback: number, max = 1000): number | Response {
+  const raw = c.req.query('limit');
+  if (raw === undefined || raw === '') return fallback;
+  if (!/^\d{1,7}$/.test(raw)) return c.text(`limit must be an integer from 1 to ${max}`, 400);
+  const n = Number(raw);
+  if (n < 1 || n > max) return c.text(`limit must be an integer from 1 to ${max}`, 400);
+  return n;
+}

@@ -1,0 +1,21 @@
+import type { MiddlewareHandler } from 'hono';
+import { cors } from 'hono/cors';
+
+/** CORS for web builds served from another origin (the Metro dev server); same-origin needs none. */
+export function corsFor(allowed: string[]): MiddlewareHandler {
+  const set = new Set(allowed);
+  return cors({
+    origin: (origin, c) => {
+      if (!origin) return null;
+      if (set.has(origin) || origin === new URL(c.req.url).origin) return origin;
+      return null;
+    },
+    allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+    allowHeaders: [
+      'authorization', 'apikey', 'content-type', 'accept', 'accept-profile', 'content-profile', 'prefer', 'range',
+      'x-client-info', 'x-supabase-api-version', 'x-retry-count',
+    ],
+    exposeHeaders: ['content-range', 'x-supabase-api-version'],
+    maxAge: 600,
+  });
+}

@@ -1,0 +1,52 @@
+import { Hono } from 'hono';
+import { z } from 'zod';
+import type { AppContext, AppEnv } from '../context.js';
+import { jsonBodyLimit, parseBody } from '../http/body.js';
+import type { GatewayServices } from '../services.js';
+import { insertUsageReport, upsertCallSync } from '../store/calls.js';
+
+// Counts arrive as JSON numbers; a fraction is rounded rather than refused.
+const count = z.number().finite().nonnegative().transform((n) => Math.round(n));
+
+const syncBody = z.object({
+  mode: z.string().min(1),
+  ref_id: z.string().nullish(),
+  duration_ms: count,
+  ai_turns: count,
+  user_turns: count,
+});
+
+const usageBody = z.object({
+  call_id: z.string().min(1).max(128),
+  input_text_tokens: count,
+  input_audio_tokens: count.default(0),
+  cached_input_text_tokens: count.default(0),
+  cached_input_audio_tokens: count.default(0),
+  output_text_tokens: count,
+  output_audio_tokens: count.default(0),
+});
+
+/** End-of-call statistics and token usage reports. */
+export function callRoutes(ctx: AppContext & { services: GatewayServices }): Hono<AppEnv> {
+  const app = new Hono<AppEnv>();
+  const { db } = ctx.services;
+  const limit = jsonBodyLimit(ctx.settings.jsonBodyLimit);
+
+  app.post('/v1/sync/:callId', ctx.requireUser, limit, async (c) => {
+    const callId = c.req.param('callId');
+    if (callId.length > 128) return c.text('call id too long', 400);
+    const b = await parseBody(c, syncBody);
+    if (!b.ok) return b.response;
+    await upsertCallSync(db, c.var.user.id, callId, { ...b.data, ref_id: b.data.ref_id ?? null });
+    return c.json({ ok: true, call_id: callId });
+  });
+
+  app.post('/v1/backend_usage', ctx.requireUser, limit, async (c) => {
+    const b = await parseBody(c, usageBody);
+    if (!b.ok) return b.response;
+    await insertUsageReport(db, c.var.user.id, b.data);
+    return c.json({ ok: true });
+  });
+
+  return app;
+}

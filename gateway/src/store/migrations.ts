@@ -1,0 +1,183 @@
+import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
+
+// Each migration is written once and never edited; add a new one for every change.
+const migrations: Record<string, Migration> = {
+  '0001_auth_profiles_study': {
+    async up(db: Kysely<any>) {
+      await db.schema
+        .createTable('users')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('email', 'text', (c) => c.unique())
+        .addColumn('password_hash', 'text')
+        .addColumn('user_metadata', 'text', (c) => c.notNull().defaultTo('{}'))
+        .addColumn('app_metadata', 'text', (c) => c.notNull().defaultTo('{}'))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('updated_at', 'text', (c) => c.notNull())
+        .addColumn('last_sign_in_at', 'text')
+        .execute();
+
+      await db.schema
+        .createTable('identities')
+        .addColumn('provider', 'text', (c) => c.notNull())
+        .addColumn('subject', 'text', (c) => c.notNull())
+        .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('email', 'text')
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('identities_pk', ['provider', 'subject'])
+        .execute();
+
+      await db.schema
+        .createTable('sessions')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('refreshed_at', 'text')
+        .execute();
+      await db.schema.createIndex('sessions_user').on('sessions').column('user_id').execute();
+
+      await db.schema
+        .createTable('refresh_tokens')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('token_hash', 'text', (c) => c.notNull().unique())
+        .addColumn('session_id', 'text', (c) => c.notNull().references('sessions.id').onDelete('cascade'))
+        .addColumn('user_id', 'text', (c) => c.notNull())
+        .addColumn('revoked', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('refresh_tokens_session').on('refresh_tokens').column('session_id').execute();
+
+      await db.schema
+        .createTable('profiles')
+        .addColumn('id', 'text', (c) => c.primaryKey().references('users.id').onDelete('cascade'))
+        .addColumn('display_name', 'text')
+        .addColumn('native_language', 'text', (c) => c.defaultTo('zh'))
+        .addColumn('target_language', 'text', (c) => c.defaultTo('en'))
+        .addColumn('level', 'text', (c) => c.defaultTo('A2'))
+        .addColumn('voice', 'text', (c) => c.defaultTo('alloy'))
+        .addColumn('pronoun', 'text')
+        .addColumn('interests', 'text', (c) => c.defaultTo('[]'))
+        .addColumn('purposes', 'text', (c) => c.defaultTo('[]'))
+        .addColumn('preferred_languages', 'text', (c) => c.defaultTo('[]'))
+        .addColumn('language_levels', 'text', (c) => c.defaultTo('{}'))
+        .addColumn('practice_duration', 'real')
+        .addColumn('practice_hour', 'real')
+        .addColumn('practice_minute', 'real')
+        .addColumn('is_reminder_active', 'integer', (c) => c.defaultTo(0))
+        .addColumn('study_in_native_language', 'integer', (c) => c.defaultTo(1))
+        .addColumn('onboarding_completed', 'integer', (c) => c.defaultTo(0))
+        .addColumn('survey_completed', 'integer', (c) => c.defaultTo(0))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('updated_at', 'text', (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('sentences')
+        .addColumn('seq', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', 'text', (c) => c.notNull().unique())
+        .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('text_en', 'text', (c) => c.notNull())
+        .addColumn('translation_zh', 'text')
+        .addColumn('note', 'text')
+        .addColumn('source_type', 'text', (c) => c.notNull())
+        .addColumn('source_ref_id', 'text')
+        .addColumn('lang', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('sentences_user_seq').on('sentences').columns(['user_id', 'seq']).execute();
+
+      await db.schema
+        .createTable('cards')
+        .addColumn('seq', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', 'text', (c) => c.notNull().unique())
+        .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('template_type', 'text', (c) => c.notNull())
+        .addColumn('payload', 'text', (c) => c.notNull())
+        .addColumn('source_type', 'text', (c) => c.notNull())
+        .addColumn('source_ref_id', 'text')
+        .addColumn('lang', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('due_at', 'text', (c) => c.notNull())
+        .addColumn('stability', 'real', (c) => c.notNull())
+        .addColumn('difficulty', 'real', (c) => c.notNull())
+        .addColumn('elapsed_days', 'integer', (c) => c.notNull())
+        .addColumn('scheduled_days', 'integer', (c) => c.notNull())
+        .addColumn('learning_steps', 'integer', (c) => c.notNull())
+        .addColumn('reps', 'integer', (c) => c.notNull())
+        .addColumn('lapses', 'integer', (c) => c.notNull())
+        .addColumn('state', 'integer', (c) => c.notNull())
+        .addColumn('last_review_at', 'text')
+        .execute();
+      await db.schema.createIndex('cards_user_seq').on('cards').columns(['user_id', 'seq']).execute();
+      await db.schema.createIndex('cards_user_due').on('cards').columns(['user_id', 'due_at']).execute();
+
+      await db.schema
+        .createTable('call_syncs')
+        .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('call_id', 'text', (c) => c.notNull())
+        .addColumn('mode', 'text', (c) => c.notNull())
+        .addColumn('ref_id', 'text')
+        .addColumn('duration_ms', 'integer', (c) => c.notNull())
+        .addColumn('ai_turns', 'integer', (c) => c.notNull())
+        .addColumn('user_turns', 'integer', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('updated_at', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('call_syncs_pk', ['user_id', 'call_id'])
+        .execute();
+
+      await db.schema
+        .createTable('usage_reports')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('call_id', 'text', (c) => c.notNull())
+        .addColumn('input_text_tokens', 'integer', (c) => c.notNull())
+        .addColumn('input_audio_tokens', 'integer', (c) => c.notNull())
+        .addColumn('cached_input_text_tokens', 'integer', (c) => c.notNull())
+        .addColumn('cached_input_audio_tokens', 'integer', (c) => c.notNull())
+        .addColumn('output_text_tokens', 'integer', (c) => c.notNull())
+        .addColumn('output_audio_tokens', 'integer', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('usage_reports_user_call').on('usage_reports').columns(['user_id', 'call_id']).execute();
+    },
+  },
+  '0002_provider_sign_in': {
+    async up(db: Kysely<any>) {
+      await db.schema
+        .createTable('oauth_flows')
+        .addColumn('state_hash', 'text', (c) => c.primaryKey())
+        .addColumn('provider', 'text', (c) => c.notNull())
+        .addColumn('redirect_to', 'text', (c) => c.notNull())
+        .addColumn('code_challenge', 'text')
+        .addColumn('code_challenge_method', 'text')
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('auth_codes')
+        .addColumn('code_hash', 'text', (c) => c.primaryKey())
+        .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('code_challenge', 'text', (c) => c.notNull())
+        .addColumn('code_challenge_method', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+    },
+  },
+};
+
+export const migrationProvider: MigrationProvider = {
+  getMigrations: async () => migrations,
+};
+
+export const latestMigration = Object.keys(migrations).sort().at(-1)!;
+
+/** Brings the schema up to date; throws with the failing migration's name. */
+export async function migrateToLatest(db: Kysely<any>): Promise<string[]> {
+  const migrator = new Migrator({ db, provider: migrationProvider });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error) {
+    throw new Error(`migration ${failed?.migrationName ?? '?'} failed: ${error instanceof Error ? error.message : String(error)}`);
+  }
+  return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName);
+}
+
+export { sql };

@@ -1,0 +1,120 @@
+import { randomUUID } from 'node:crypto';
+import type { Transaction } from 'kysely';
+import type { DB } from './db.js';
+import type { CardsTable, Database, SentencesTable } from './schema.js';
+import { nowIso } from './users.js';
+
+export type SentenceRow = Omit<SentencesTable, 'seq'> & { seq?: number };
+export type CardRow = Omit<CardsTable, 'seq'> & { seq?: number };
+
+export interface NewSentence {
+  text_en: string;
+  translation_zh?: string | null;
+  note?: string | null;
+  source_type: string;
+  source_ref_id?: string | null;
+  lang: string;
+}
+
+function sentenceRow(userId: string, s: NewSentence, createdAt: string): SentenceRow {
+  return {
+    id: randomUUID(),
+    user_id: userId,
+    text_en: s.text_en,
+    translation_zh: s.translation_zh ?? null,
+    note: s.note ?? null,
+    source_type: s.source_type,
+    source_ref_id: s.source_ref_id ?? null,
+    lang: s.lang,
+    created_at: createdAt,
+  };
+}
+
+const sentenceColumns = ['id', 'user_id', 'text_en', 'translation_zh', 'note', 'source_type', 'source_ref_id', 'lang', 'created_at'] as const;
+
+/** Newest first; insertion order breaks ties between equal timestamps. */
+export async function listSentences(db: DB, userId: string, limit: number): Promise<SentenceRow[]> {
+  return db
+    .selectFrom('sentences')
+    .select(sentenceColumns)
+    .where('user_id', '=', userId)
+    .orderBy('seq', 'desc')
+    .limit(limit)
+    .execute();
+}
+
+export async function createSentences(db: DB | Transaction<Database>, userId: string, items: NewSentence[]): Promise<SentenceRow[]> {
+  if (items.length === 0) return [];
+  const now = nowIso();
+  const rows = items.map((s) => sentenceRow(userId, s, now));
+  // One statement per chunk keeps SQLite under its bound-parameter limit.
+  const chunk = 500;
+  const insertAll = async (trx: DB | Transaction<Database>) => {
+    for (let i = 0; i < rows.length; i += chunk) {
+      await trx.insertInto('sentences').values(rows.slice(i, i + chunk)).execute();
+    }
+  };
+  if (rows.length <= chunk || db.isTransaction) await insertAll(db);
+  else await (db as DB).transaction().execute(insertAll);
+  return rows;
+}
+
+export async function deleteSentence(db: DB, userId: string, id: string): Promise<boolean> {
+  const res = await db.deleteFrom('sentences').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
+  return Number(res.numDeletedRows) > 0;
+}
+
+const cardColumns = [
+  'id', 'user_id', 'template_type', 'payload', 'source_type', 'source_ref_id', 'lang', 'created_at', 'due_at',
+  'stability', 'difficulty', 'elapsed_days', 'scheduled_days', 'learning_steps', 'reps', 'lapses', 'state', 'last_review_at',
+] as const;
+
+/** Newest first. */
+export async function listCards(db: DB, userId: string, limit: number): Promise<CardRow[]> {
+  return db.selectFrom('cards').select(cardColumns).where('user_id', '=', userId).orderBy('seq', 'desc').limit(limit).execute();
+}
+
+/** Cards due at or before `now`, the most overdue first. */
+export async function listDueCards(db: DB, userId: string, now: string, limit: number): Promise<CardRow[]> {
+  return db
+    .selectFrom('cards')
+    .select(cardColumns)
+    .where('user_id', '=', userId)
+    .where('due_at', '<=', now)
+    .orderBy('due_at', 'asc')
+    .orderBy('seq', 'asc')
+    .limit(limit)
+    .execute();
+}
+
+export async function insertCards(db: DB, rows: CardRow[]): Promise<void> {
+  const chunk = 200;
+  for (let i = 0; i < rows.length; i += chunk) {
+    await db.insertInto('cards').values(rows.slice(i, i + chunk)).execute();
+  }
+}
+
+export async function getCard(db: DB | Transaction<Database>, userId: string, id: string): Promise<CardRow | undefined> {
+  return db.selectFrom('cards').select(cardColumns).where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
+}
+
+export type CardSchedule = Pick<
+  CardRow,
+  'due_at' | 'stability' | 'difficulty' | 'elapsed_days' | 'scheduled_days' | 'learning_steps' | 'reps' | 'lapses' | 'state' | 'last_review_at'
+>;
+
+/** Reads the card, lets `schedule` compute its next state and writes it, all in one transaction. */
+export async function reviewCardTx(
+  db: DB,
+  userId: string,
+  id: string,
+  schedule: (card: CardRow) => CardSchedule,
+): Promise<CardRow | undefined> {
+  return db.transaction().execute(async (trx) => {
+    const card = await getCard(trx, userId, id);
+    if (!card) return undefined;
+    const next = schedule(card);
+    await trx.updateTable('cards').set(next).where('id', '=', id).where('user_id', '=', userId).execute();
+    return { ...card, ...next };
+  });
+}
