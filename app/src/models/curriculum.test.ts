@@ -14,7 +14,10 @@ describe('LessonItem.fromJson', () => {
       color: null,
       icon: null,
     });
-    expect(LessonItem.fromJson({ lesson_id: 'L1', vocabulary: ['apple', 3, 'pear'] }).vocabulary).toEqual(['apple', 'pear']);
+    expect(LessonItem.fromJson({ lesson_id: 'L1', vocabulary: ['apple', 3, 'pear'] }).vocabulary).toEqual([
+      'apple',
+      'pear',
+    ]);
   });
 });
 
@@ -24,10 +27,22 @@ describe('Curriculum.fromJson rejects wrong types', () => {
     ['a level that is not an array', { levels: { beginner: {} } }, /levels\.beginner: expected array/],
     ['a lesson that is not an object', { levels: { beginner: ['x'] } }, /expected object, got string/],
     ['a lesson without lesson_id', { levels: { beginner: [{ name: 'x' }] } }, /lesson_id: required/],
-    ['a lesson_id that is not text', { levels: { beginner: [{ lesson_id: 5 }] } }, /lesson_id: expected string/],
+    [
+      'a lesson_id that is not text',
+      { levels: { beginner: [{ lesson_id: 5 }] } },
+      /lesson_id: expected string/,
+    ],
     ['a total that is not a number', { totals: { beginner: '7' } }, /totals\.beginner: expected number/],
-    ['a name that is not text', { levels: { beginner: [{ lesson_id: 'a', name: 1 }] } }, /LessonItem\(a\)\.name/],
-    ['prompt_refs of the wrong shape', { levels: { beginner: [{ lesson_id: 'a', prompt_refs: { first_section: 1 } }] } }, /prompt_refs\.first_section/],
+    [
+      'a name that is not text',
+      { levels: { beginner: [{ lesson_id: 'a', name: 1 }] } },
+      /LessonItem\(a\)\.name/,
+    ],
+    [
+      'prompt_refs of the wrong shape',
+      { levels: { beginner: [{ lesson_id: 'a', prompt_refs: { first_section: 1 } }] } },
+      /prompt_refs\.first_section/,
+    ],
   ])('%s', (_name, doc, message) => {
     expect(() => Curriculum.fromJson(doc)).toThrow(message);
   });

@@ -1,5 +1,6 @@
 // The curriculum: lessons grouped by language level, with the lookups the home
 // path and the lesson screens use. One flat numbering runs across the six levels.
+/* eslint-disable @typescript-eslint/no-redeclare -- each record type has a companion object of the same name */
 
 import type { JsonValue } from '../platform/ports';
 import {
@@ -85,7 +86,10 @@ export class Curriculum {
       if (!Array.isArray(value)) {
         throw new JsonTypeError(`${where}.levels.${key}: expected array, got ${jsonKind(value)}`);
       }
-      levels.set(key, value.map((lesson) => LessonItem.fromJson(asObject(lesson, `${where}.levels.${key}[]`))));
+      levels.set(
+        key,
+        value.map((lesson) => LessonItem.fromJson(asObject(lesson, `${where}.levels.${key}[]`))),
+      );
     }
     const totals = new Map<string, number>();
     for (const [key, value] of Object.entries(optObject(o, 'totals', where) ?? {})) {

@@ -1,5 +1,6 @@
 // Study records: saved sentences, spaced-repetition cards, article study points,
 // and the custom-scenario records (session, transcript lines, recap, script).
+/* eslint-disable @typescript-eslint/no-redeclare -- each record type has a companion object of the same name */
 
 import type { Clock, JsonValue } from '../platform/ports';
 import {
@@ -149,7 +150,13 @@ export interface ScenarioSession {
 }
 
 export const ScenarioSession = {
-  empty: Object.freeze({ scenarioId: '', systemPrompt: '', role: '', place: '', hint: '' }) as ScenarioSession,
+  empty: Object.freeze({
+    scenarioId: '',
+    systemPrompt: '',
+    role: '',
+    place: '',
+    hint: '',
+  }) as ScenarioSession,
 };
 
 export interface ScenarioLine {

@@ -1,4 +1,5 @@
 // The learner's profile row as the app reads it. Fields keep the column names.
+/* eslint-disable @typescript-eslint/no-redeclare -- each record type has a companion object of the same name */
 
 import type { JsonValue } from '../platform/ports';
 import {
@@ -45,7 +46,7 @@ export function _asStringList(v: unknown): string[] {
 }
 
 function asText(v: unknown): string {
-  return typeof v === 'string' ? v : JSON.stringify(v) ?? String(v);
+  return typeof v === 'string' ? v : (JSON.stringify(v) ?? String(v));
 }
 
 /** A map column (or its JSON text) with every key and value as text; anything else is empty. */

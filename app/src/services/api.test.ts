@@ -16,7 +16,7 @@ function fakeFetch(status: number, body: string | Uint8Array) {
       headers: { ...(init?.headers as Record<string, string>) },
       body: init?.body as string | undefined,
     });
-    return new Response(body, { status });
+    return new Response(body as BodyInit, { status });
   };
   return { fn, sent };
 }
@@ -30,7 +30,7 @@ const history = [
 
 describe('ApiClient requests', () => {
   const usage = BackendUsage.ofText('c1', 12, 34);
-  const cases: Array<{
+  const cases: {
     name: string;
     call: (api: ApiClient) => Promise<unknown>;
     answer?: string;
@@ -38,8 +38,15 @@ describe('ApiClient requests', () => {
     path: string;
     auth: boolean;
     body?: string;
-  }> = [
-    { name: 'fetchTutors', call: (a) => a.fetchTutors('tok'), answer: '{}', method: 'GET', path: '/v1/tutors', auth: true },
+  }[] = [
+    {
+      name: 'fetchTutors',
+      call: (a) => a.fetchTutors('tok'),
+      answer: '{}',
+      method: 'GET',
+      path: '/v1/tutors',
+      auth: true,
+    },
     {
       name: 'fetchLessonPrompt',
       call: (a) => a.fetchLessonPrompt('tok', 'L1', 'first'),
@@ -113,7 +120,14 @@ describe('ApiClient requests', () => {
     {
       name: 'syncCall sends a missing ref id as null',
       call: (a) =>
-        a.syncCall({ aiTurns: 4, callId: 'c-1', durationMs: 61000, token: 'tok', mode: 'free_call', userTurns: 3 }),
+        a.syncCall({
+          aiTurns: 4,
+          callId: 'c-1',
+          durationMs: 61000,
+          token: 'tok',
+          mode: 'free_call',
+          userTurns: 3,
+        }),
       method: 'POST',
       path: '/v1/sync/c-1',
       auth: true,
@@ -130,7 +144,13 @@ describe('ApiClient requests', () => {
         '{"call_id":"c1","input_text_tokens":12,"input_audio_tokens":0,"cached_input_text_tokens":0,' +
         '"cached_input_audio_tokens":0,"output_text_tokens":34,"output_audio_tokens":0}',
     },
-    { name: 'fetchTable has no authorization', call: (a) => a.fetchTable('en'), method: 'GET', path: '/v1/table/en', auth: false },
+    {
+      name: 'fetchTable has no authorization',
+      call: (a) => a.fetchTable('en'),
+      method: 'GET',
+      path: '/v1/table/en',
+      auth: false,
+    },
   ];
 
   test.each(cases)('$name', async (c) => {
@@ -156,12 +176,34 @@ describe('ApiClient answers', () => {
 
   test('tutors: non-objects skipped, defaults filled, ignored keys accepted', async () => {
     const tutors = await answer(
-      { tutors: [42, { id: 't1', name: 'Ava', language: null, specialities: 'grammar' }, { id: 't2', name: 'Ben', gender: 'male', is_default: true }] },
+      {
+        tutors: [
+          42,
+          { id: 't1', name: 'Ava', language: null, specialities: 'grammar' },
+          { id: 't2', name: 'Ben', gender: 'male', is_default: true },
+        ],
+      },
       (a) => a.fetchTutors('t'),
     );
     expect(tutors).toEqual([
-      { id: 't1', name: 'Ava', gender: 'female', nation: 'american', characteristics: '', voice: 'alloy', isDefault: false },
-      { id: 't2', name: 'Ben', gender: 'male', nation: 'american', characteristics: '', voice: 'alloy', isDefault: true },
+      {
+        id: 't1',
+        name: 'Ava',
+        gender: 'female',
+        nation: 'american',
+        characteristics: '',
+        voice: 'alloy',
+        isDefault: false,
+      },
+      {
+        id: 't2',
+        name: 'Ben',
+        gender: 'male',
+        nation: 'american',
+        characteristics: '',
+        voice: 'alloy',
+        isDefault: true,
+      },
     ]);
   });
 
@@ -189,7 +231,11 @@ describe('ApiClient answers', () => {
   });
 
   test('feedback {} takes every default', async () => {
-    expect(await answer({}, (a) => a.getFeedback({ history: [], token: 't', nativeLanguage: 'zh', userText: 'x' }))).toEqual({
+    expect(
+      await answer({}, (a) =>
+        a.getFeedback({ history: [], token: 't', nativeLanguage: 'zh', userText: 'x' }),
+      ),
+    ).toEqual({
       hasErrors: false,
       severity: 'perfect',
       corrected: '',
@@ -224,22 +270,45 @@ describe('ApiClient answers', () => {
   });
 
   test('ttsReplay returns the raw bytes', async () => {
-    const bytes = await new ApiClient(BASE, { fetch: fakeFetch(200, new Uint8Array([0xff, 0xfb, 0x90])).fn }).ttsReplay('t', 'x');
+    const bytes = await new ApiClient(BASE, {
+      fetch: fakeFetch(200, new Uint8Array([0xff, 0xfb, 0x90])).fn,
+    }).ttsReplay('t', 'x');
     expect(Array.from(bytes)).toEqual([0xff, 0xfb, 0x90]);
   });
 
   test('a body that is not a JSON object is a decoding error', async () => {
     await expect(answer('not json', (a) => a.fetchTutors('t'))).rejects.toThrow(/tutors: invalid JSON/);
-    await expect(answer('[1]', (a) => a.fetchTable('en'))).rejects.toThrow(/table: expected object, got array/);
+    await expect(answer('[1]', (a) => a.fetchTable('en'))).rejects.toThrow(
+      /table: expected object, got array/,
+    );
   });
 });
 
 describe('ApiClient errors', () => {
   test.each([
     [503, 'down', (a: ApiClient) => a.fetchTutors('t'), 'tutors 503: down'],
-    [500, 'boom', (a: ApiClient) => a.syncCall({ aiTurns: 1, callId: 'c', durationMs: 1, token: 't', mode: 'lesson', refId: 'L1', userTurns: 1 }), 'sync 500: boom'],
+    [
+      500,
+      'boom',
+      (a: ApiClient) =>
+        a.syncCall({
+          aiTurns: 1,
+          callId: 'c',
+          durationMs: 1,
+          token: 't',
+          mode: 'lesson',
+          refId: 'L1',
+          userTurns: 1,
+        }),
+      'sync 500: boom',
+    ],
     [404, '', (a: ApiClient) => a.ttsReplay('t', 'x'), 'tts_replay 404: '],
-    [400, 'bad', (a: ApiClient) => a.reportBackendUsage(BackendUsage.ofText('c', 1, 1), 't'), 'backend_usage 400: bad'],
+    [
+      400,
+      'bad',
+      (a: ApiClient) => a.reportBackendUsage(BackendUsage.ofText('c', 1, 1), 't'),
+      'backend_usage 400: bad',
+    ],
   ])('status %i raises "<label> <status>: <body>"', async (status, body, call, message) => {
     const p = call(new ApiClient(BASE, { fetch: fakeFetch(status, body).fn }));
     await expect(p).rejects.toBeInstanceOf(ApiError);

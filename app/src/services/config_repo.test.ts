@@ -9,14 +9,22 @@ import { ConfigRepo } from './config_repo';
 const CACHE = '/support/curriculum_en.json';
 const ASSET = 'assets/data/bundled_curriculum_en.json';
 
-const doc = (id: string): JsonObject => ({ language: 'en', levels: { beginner: [{ lesson_id: id, name: id }] } });
+const doc = (id: string): JsonObject => ({
+  language: 'en',
+  levels: { beginner: [{ lesson_id: id, name: id }] },
+});
 
 function setup(opts: { fetchTable: () => Promise<JsonObject>; cache?: string; asset?: string }) {
   const files = new MemoryFileStore();
   if (opts.cache !== undefined) void files.writeText(CACHE, opts.cache);
   const assets = new MemoryAssetStore(opts.asset === undefined ? {} : { [ASSET]: opts.asset });
   const log: string[] = [];
-  const repo = new ConfigRepo({ api: { fetchTable: jest.fn(opts.fetchTable) }, files, assets, log: (l) => log.push(l) });
+  const repo = new ConfigRepo({
+    api: { fetchTable: jest.fn(opts.fetchTable) },
+    files,
+    assets,
+    log: (l) => log.push(l),
+  });
   const cacheText = () => (files.files.has(CACHE) ? new TextDecoder().decode(files.files.get(CACHE)) : null);
   return { repo, files, log, cacheText };
 }
@@ -49,7 +57,10 @@ describe('ConfigRepo.load', () => {
   });
 
   test('an answer after 25 s loses to the disk cache and is ignored later', async () => {
-    const s = setup({ fetchTable: () => after(30_000, () => doc('late')), cache: JSON.stringify(doc('cached')) });
+    const s = setup({
+      fetchTable: () => after(30_000, () => doc('late')),
+      cache: JSON.stringify(doc('cached')),
+    });
     const p = s.repo.load('en');
     await jest.advanceTimersByTimeAsync(24_999);
     let settled = false;
@@ -73,7 +84,10 @@ describe('ConfigRepo.load', () => {
   });
 
   test('an error status falls back to the cache', async () => {
-    const s = setup({ fetchTable: () => Promise.reject(new ApiError('table', 502, 'bad gateway')), cache: JSON.stringify(doc('cached')) });
+    const s = setup({
+      fetchTable: () => Promise.reject(new ApiError('table', 502, 'bad gateway')),
+      cache: JSON.stringify(doc('cached')),
+    });
     expect(firstId(await s.repo.load('en'))).toBe('cached');
     expect(s.log).toEqual(['curriculum: network err table 502: bad gateway']);
   });
@@ -87,13 +101,21 @@ describe('ConfigRepo.load', () => {
   });
 
   test('an unreadable cache is skipped in favour of the packaged copy', async () => {
-    const s = setup({ fetchTable: () => Promise.reject(new Error('offline')), cache: '{oops', asset: JSON.stringify(doc('bundled')) });
+    const s = setup({
+      fetchTable: () => Promise.reject(new Error('offline')),
+      cache: '{oops',
+      asset: JSON.stringify(doc('bundled')),
+    });
     expect(firstId(await s.repo.load('en'))).toBe('bundled');
     expect(s.log[1]).toMatch(/^curriculum cache read err /);
   });
 
   test('a cached document of the wrong shape ends the load with its parse error', async () => {
-    const s = setup({ fetchTable: () => Promise.reject(new Error('offline')), cache: '{"levels":[]}', asset: JSON.stringify(doc('b')) });
+    const s = setup({
+      fetchTable: () => Promise.reject(new Error('offline')),
+      cache: '{"levels":[]}',
+      asset: JSON.stringify(doc('b')),
+    });
     await expect(s.repo.load('en')).rejects.toThrow(/Curriculum\.levels: expected object/);
   });
 

@@ -31,11 +31,30 @@ function client(status: number, body: unknown, token: () => string | null | unde
   return { api: new LearnApi(BASE, token, { fetch: f.fn, clock: () => NOW }), sent: f.sent };
 }
 
-const item: ArticleItem = { id: 3, emoji: '🧠', category: 'idiom', quote: 'Break a leg.', learnPoint: '祝好运', variations: ['Good luck'] };
-const scenario: ScenarioSession = { scenarioId: 's1', systemPrompt: 'p', role: 'guest', place: 'hotel', hint: 'late' };
+const item: ArticleItem = {
+  id: 3,
+  emoji: '🧠',
+  category: 'idiom',
+  quote: 'Break a leg.',
+  learnPoint: '祝好运',
+  variations: ['Good luck'],
+};
+const scenario: ScenarioSession = {
+  scenarioId: 's1',
+  systemPrompt: 'p',
+  role: 'guest',
+  place: 'hotel',
+  hint: 'late',
+};
 
 describe('LearnApi requests', () => {
-  const cases: Array<{ name: string; call: (a: LearnApi) => Promise<unknown>; method: string; path: string; body?: string }> = [
+  const cases: {
+    name: string;
+    call: (a: LearnApi) => Promise<unknown>;
+    method: string;
+    path: string;
+    body?: string;
+  }[] = [
     { name: 'listSentences', call: (a) => a.listSentences(), method: 'GET', path: '/v1/sentences?limit=100' },
     {
       name: 'createSentence without optional members',
@@ -46,7 +65,14 @@ describe('LearnApi requests', () => {
     },
     {
       name: 'createSentence with every member, an empty note kept',
-      call: (a) => a.createSentence({ sourceType: 'article', textEn: 'Hi', translationZh: '嗨', note: '', sourceRefId: 'r1' }),
+      call: (a) =>
+        a.createSentence({
+          sourceType: 'article',
+          textEn: 'Hi',
+          translationZh: '嗨',
+          note: '',
+          sourceRefId: 'r1',
+        }),
       method: 'POST',
       path: '/v1/sentences',
       body: '{"text_en":"Hi","translation_zh":"嗨","note":"","source_type":"article","source_ref_id":"r1","lang":"en"}',
@@ -58,12 +84,23 @@ describe('LearnApi requests', () => {
       path: '/v1/sentences/bulk',
       body: '{"sentences":[{"text_en":"A","translation_zh":"甲","note":"n"}],"source_type":"article","lang":"en"}',
     },
-    { name: 'deleteSentence escapes the id', call: (a) => a.deleteSentence('a/b c'), method: 'DELETE', path: '/v1/sentences/a%2Fb%20c' },
+    {
+      name: 'deleteSentence escapes the id',
+      call: (a) => a.deleteSentence('a/b c'),
+      method: 'DELETE',
+      path: '/v1/sentences/a%2Fb%20c',
+    },
     { name: 'listCards', call: (a) => a.listCards(), method: 'GET', path: '/v1/cards?limit=200' },
     { name: 'listDueCards', call: (a) => a.listDueCards(), method: 'GET', path: '/v1/cards/due?limit=20' },
     {
       name: 'createCard',
-      call: (a) => a.createCard({ payload: { word: 'go' }, sourceType: 'manual', templateType: 'spelling', sourceRefId: 's9' }),
+      call: (a) =>
+        a.createCard({
+          payload: { word: 'go' },
+          sourceType: 'manual',
+          templateType: 'spelling',
+          sourceRefId: 's9',
+        }),
       method: 'POST',
       path: '/v1/cards',
       body: '{"template_type":"spelling","payload":{"word":"go"},"source_type":"manual","source_ref_id":"s9","lang":"en"}',
@@ -75,7 +112,13 @@ describe('LearnApi requests', () => {
       path: '/v1/cards/generate',
       body: '{"source_text":"go","template_type":"core","lang":"en"}',
     },
-    { name: 'reviewCard', call: (a) => a.reviewCard('c1', 3), method: 'POST', path: '/v1/cards/c1/review', body: '{"rating":3}' },
+    {
+      name: 'reviewCard',
+      call: (a) => a.reviewCard('c1', 3),
+      method: 'POST',
+      path: '/v1/cards/c1/review',
+      body: '{"rating":3}',
+    },
     {
       name: 'extractArticle',
       call: (a) => a.extractArticle('Text.'),
@@ -153,14 +196,34 @@ describe('LearnApi answers', () => {
       (a) => a.listSentences(),
     );
     expect(list).toEqual([
-      { id: 's1', textEn: 'Hi', translationZh: null, note: null, sourceType: 'article', sourceRefId: null, createdAt: new Date('2026-01-02T03:04:05Z') },
-      { id: 's2', textEn: '', translationZh: null, note: null, sourceType: 'manual', sourceRefId: null, createdAt: new Date(NOW) },
+      {
+        id: 's1',
+        textEn: 'Hi',
+        translationZh: null,
+        note: null,
+        sourceType: 'article',
+        sourceRefId: null,
+        createdAt: new Date('2026-01-02T03:04:05Z'),
+      },
+      {
+        id: 's2',
+        textEn: '',
+        translationZh: null,
+        note: null,
+        sourceType: 'manual',
+        sourceRefId: null,
+        createdAt: new Date(NOW),
+      },
     ]);
   });
 
   test('a member of the wrong type fails the whole operation', async () => {
-    await expect(answer({ sentences: [{ id: 7 }] }, (a) => a.listSentences())).rejects.toThrow(/Sentence\.id: expected string, got number/);
-    await expect(answer({ cards: [{ id: 'c', reps: '2' }] }, (a) => a.listCards())).rejects.toThrow(/StudyCard\.reps/);
+    await expect(answer({ sentences: [{ id: 7 }] }, (a) => a.listSentences())).rejects.toThrow(
+      /Sentence\.id: expected string, got number/,
+    );
+    await expect(answer({ cards: [{ id: 'c', reps: '2' }] }, (a) => a.listCards())).rejects.toThrow(
+      /StudyCard\.reps/,
+    );
     await expect(answer({ sentences: {} }, (a) => a.listSentences())).rejects.toThrow(/expected array/);
   });
 
@@ -192,8 +255,12 @@ describe('LearnApi answers', () => {
   });
 
   test('simple results with their defaults', async () => {
-    expect(await answer({ id: 'new' }, (a) => a.createSentence({ sourceType: 'manual', textEn: 'x' }))).toBe('new');
-    expect(await answer({}, (a) => a.createCard({ payload: {}, sourceType: 'manual', templateType: 'core' }))).toBe('');
+    expect(await answer({ id: 'new' }, (a) => a.createSentence({ sourceType: 'manual', textEn: 'x' }))).toBe(
+      'new',
+    );
+    expect(
+      await answer({}, (a) => a.createCard({ payload: {}, sourceType: 'manual', templateType: 'core' })),
+    ).toBe('');
     expect(await answer({ count: 4.0 }, (a) => a.bulkCreateSentences([]))).toBe(4);
     expect(await answer({}, (a) => a.bulkCreateSentences([]))).toBe(0);
     expect(await answer({}, (a) => a.generateCardPayload('go', 'core'))).toEqual({});
@@ -203,19 +270,31 @@ describe('LearnApi answers', () => {
   });
 
   test('article items keep only text variations', async () => {
-    const items = await answer({ items: [{ id: 2.0, quote: 'Q', variations: ['a', 1, null, 'b'] }, 'x'] }, (a) => a.extractArticle('t'));
-    expect(items).toEqual([{ id: 2, emoji: '📝', category: '', quote: 'Q', learnPoint: '', variations: ['a', 'b'] }]);
+    const items = await answer(
+      { items: [{ id: 2.0, quote: 'Q', variations: ['a', 1, null, 'b'] }, 'x'] },
+      (a) => a.extractArticle('t'),
+    );
+    expect(items).toEqual([
+      { id: 2, emoji: '📝', category: '', quote: 'Q', learnPoint: '', variations: ['a', 'b'] },
+    ]);
   });
 
   test('scenario prompt and recap carry what was passed', async () => {
-    expect(await answer({ scenario_id: 'sc', system_prompt: 'Be a clerk' }, (a) => a.buildScenarioPrompt('h', 'p', 'r'))).toEqual({
+    expect(
+      await answer({ scenario_id: 'sc', system_prompt: 'Be a clerk' }, (a) =>
+        a.buildScenarioPrompt('h', 'p', 'r'),
+      ),
+    ).toEqual({
       scenarioId: 'sc',
       systemPrompt: 'Be a clerk',
       role: 'r',
       place: 'p',
       hint: 'h',
     });
-    expect(await answer({}, (a) => a.buildScenarioPrompt('h', 'p', 'r'))).toMatchObject({ scenarioId: '', systemPrompt: '' });
+    expect(await answer({}, (a) => a.buildScenarioPrompt('h', 'p', 'r'))).toMatchObject({
+      scenarioId: '',
+      systemPrompt: '',
+    });
     const transcript = [{ role: 'user', text: 'A room, please.' }];
     const recap = await answer(
       { key_expressions: [{ en: 'check in', zh: '入住' }, 9], summary_zh: '很好' },

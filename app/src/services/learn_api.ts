@@ -215,4 +215,3 @@ export class LearnApi {
     return this._object(await this._send('POST', path, body), path);
   }
 }
-

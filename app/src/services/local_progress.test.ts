@@ -93,8 +93,18 @@ describe('recordSession', () => {
     ['same day keeps the streak', { last_active_day: '2026-03-07', current_streak: 3, best_streak: 3 }, 3, 3],
     ['same day with a stored 0', { last_active_day: '2026-03-07', current_streak: 0 }, 1, 1],
     ['next day raises it', { last_active_day: yesterday, current_streak: 3, best_streak: 3 }, 4, 4],
-    ['a missed day resets it, best stays', { last_active_day: '2026-03-05', current_streak: 5, best_streak: 7 }, 1, 7],
-    ['a future last day resets it', { last_active_day: '2026-03-09', current_streak: 2, best_streak: 2 }, 1, 2],
+    [
+      'a missed day resets it, best stays',
+      { last_active_day: '2026-03-05', current_streak: 5, best_streak: 7 },
+      1,
+      7,
+    ],
+    [
+      'a future last day resets it',
+      { last_active_day: '2026-03-09', current_streak: 2, best_streak: 2 },
+      1,
+      2,
+    ],
   ])('streak: %s', async (_name, seed, streak, best) => {
     const { details } = await fresh(seed);
     expect((await record()).streak).toBe(streak);
@@ -146,7 +156,9 @@ describe('recordSession', () => {
 
   test('without a record key the key is ts + "_" + ref id', async () => {
     await fresh();
-    expect((await record({ refId: 'hotel_check_in', recordKey: null })).recordKey).toBe(`${now}_hotel_check_in`);
+    expect((await record({ refId: 'hotel_check_in', recordKey: null })).recordKey).toBe(
+      `${now}_hotel_check_in`,
+    );
   });
 
   test('a stored value of the wrong type fails at its step; earlier writes stay', async () => {
@@ -194,7 +206,13 @@ describe('getters', () => {
     expect(LocalProgressRepo.totalSessions()).toBe(0);
   });
 
-  const call = (day: string, seconds: number, ts: number): JsonValue => ({ id: `c${ts}`, mode: 'free_call', seconds, day, ts });
+  const call = (day: string, seconds: number, ts: number): JsonValue => ({
+    id: `c${ts}`,
+    mode: 'free_call',
+    seconds,
+    day,
+    ts,
+  });
 
   test('todayMinutes adds up today only and skips values that are not maps', async () => {
     const { calls } = await fresh();
@@ -233,7 +251,11 @@ describe('getters', () => {
       day: null,
       ts: null,
     });
-    expect(CallEntry.fromMap({ id: 'x', seconds: 61.8, ai_turns: 2.5, ts: 1e12 + 0.5 })).toMatchObject({ seconds: 61, aiTurns: 2, ts: 1e12 });
+    expect(CallEntry.fromMap({ id: 'x', seconds: 61.8, ai_turns: 2.5, ts: 1e12 + 0.5 })).toMatchObject({
+      seconds: 61,
+      aiTurns: 2,
+      ts: 1e12,
+    });
   });
 });
 

@@ -1,6 +1,7 @@
 // Progress kept on the device: counters, streak and XP in `details_box`, one call
 // record per finished session in `call_durations_box`. All operations are static
 // and read the boxes afresh each time; the store and clock are set once at start-up.
+/* eslint-disable @typescript-eslint/no-redeclare -- each record type has a companion object of the same name */
 
 import { JsonTypeError, isJsonObject, jsonKind, type JsonObject } from '../models/json';
 import type { Box, BoxStore, Clock } from '../platform/ports';
@@ -132,7 +133,8 @@ function readInt(box: Box, key: string, fallback: number): number {
 function readText(box: Box, key: string): string | null {
   const v = box.get(key);
   if (v === undefined || v === null) return null;
-  if (typeof v !== 'string') throw new JsonTypeError(`${box.name}.${key}: expected string, got ${jsonKind(v)}`);
+  if (typeof v !== 'string')
+    throw new JsonTypeError(`${box.name}.${key}: expected string, got ${jsonKind(v)}`);
   return v;
 }
 
@@ -268,7 +270,7 @@ export const LocalProgressRepo = {
   /** The five newest call records, newest first. */
   callHistory(): CallEntry[] {
     // One pass keeping the top five; ties keep store order, as a stable sort would.
-    const top: Array<{ ts: number; m: JsonObject }> = [];
+    const top: { ts: number; m: JsonObject }[] = [];
     for (const v of calls().values()) {
       if (!isJsonObject(v)) continue;
       const ts = recordTs(v);
@@ -281,4 +283,3 @@ export const LocalProgressRepo = {
     return top.map((t) => CallEntry.fromMap({ ...t.m }));
   },
 };
-

@@ -1,6 +1,7 @@
 // The onboarding survey's answers. Every change replaces the draft with a copy,
 // notifies listeners and writes the draft to the device without waiting, so an
 // interrupted survey resumes where it stood.
+/* eslint-disable @typescript-eslint/no-redeclare -- each record type has a companion object of the same name */
 
 import {
   asObject,
@@ -42,7 +43,8 @@ function textMap(v: JsonValue | undefined, where: string): Record<string, string
   if (v === undefined || v === null) return {};
   const o = asObject(v, where);
   const out: Record<string, string> = {};
-  for (const [k, val] of Object.entries(o)) out[k] = typeof val === 'string' ? val : (JSON.stringify(val) ?? '');
+  for (const [k, val] of Object.entries(o))
+    out[k] = typeof val === 'string' ? val : (JSON.stringify(val) ?? '');
   return out;
 }
 
@@ -66,7 +68,8 @@ export const SurveyDraft = {
   /** The level chosen for the target language, "A2" when there is none. */
   derivedLevel(d: SurveyDraft): string {
     const t = d.targetLanguage;
-    const level = t !== null && Object.prototype.hasOwnProperty.call(d.languageLevels, t) ? d.languageLevels[t] : '';
+    const level =
+      t !== null && Object.prototype.hasOwnProperty.call(d.languageLevels, t) ? d.languageLevels[t] : '';
     return level !== '' ? level : 'A2';
   },
 

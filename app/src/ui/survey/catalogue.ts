@@ -103,7 +103,10 @@ export function languageByCode(code: string | null | undefined): LanguageSpec | 
 /** Up to three labels joined with "、", with "…" when there are four or more keys. */
 export function summarizeList(keys: readonly string[], labels: ReadonlyMap<string, string>): string {
   if (keys.length === 0) return '-';
-  const shown = keys.slice(0, 3).map((k) => labels.get(k) ?? k).join('、');
+  const shown = keys
+    .slice(0, 3)
+    .map((k) => labels.get(k) ?? k)
+    .join('、');
   return keys.length >= 4 ? `${shown}…` : shown;
 }
 
