@@ -21,7 +21,7 @@
 //   watch its draft with the observable hook, as for a ChatSession.
 import type { AuthChangeEvent, Session, SupabaseClient, User } from '@supabase/supabase-js';
 import { atom, createStore, useStore, type Atom, type Getter, type PrimitiveAtom, type WritableAtom } from 'jotai';
-import { atomWithRefresh, loadable } from 'jotai/utils';
+import { atomWithRefresh, unwrap } from 'jotai/utils';
 import { useCallback } from 'react';
 
 import type { TutorInfo } from './models/api_records';
@@ -107,9 +107,24 @@ export function disposeAppStore(store: AppStore): void {
 // Future providers remember their refreshable source so `invalidate` can reach it.
 const _sources = new WeakMap<Atom<unknown>, WritableAtom<Promise<unknown>, [], void>>();
 
+const LOADING = Object.freeze({ state: 'loading' as const });
+
+/** Loading / data / error of an async atom; a recomputation starts again from loading. */
+function loadableOf<T>(source: Atom<Promise<T>>): Atom<Loadable<T>> {
+  const unwrapped = unwrap(source, () => LOADING);
+  return atom((get): Loadable<T> => {
+    try {
+      const value = get(unwrapped);
+      return value === LOADING ? LOADING : { state: 'hasData', data: value as T };
+    } catch (error) {
+      return { state: 'hasError', error };
+    }
+  });
+}
+
 function futureProvider<T>(read: (get: Getter) => Promise<T>): Atom<Loadable<T>> {
   const source = atomWithRefresh((get) => read(get));
-  const provider = loadable(source) as Atom<Loadable<T>>;
+  const provider = loadableOf(source);
   _sources.set(provider, source as WritableAtom<Promise<unknown>, [], void>);
   return provider;
 }

@@ -84,7 +84,12 @@ class MirroredBox implements Box {
   }
 
   put(key: string, value: JsonValue): Promise<void> {
-    const text = encodeBoxValue(value);
+    let text: string;
+    try {
+      text = encodeBoxValue(value);
+    } catch (e) {
+      return Promise.reject(e);
+    }
     return this._change(key, text, () => this._backend.write(this.name, key, text));
   }
 

@@ -1,0 +1,124 @@
+// Start-up: the steps between process start and the first screen, each awaited
+// before the next, and the root component that holds the provider store.
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { Provider } from 'jotai';
+import { useEffect, useState, type ReactNode } from 'react';
+
+import { appConfig, type AppConfig } from './config';
+import {
+  createPlatform,
+  detectSessionInUrl,
+  hostedSessionStorage,
+  streamingFetch,
+  watchForeground,
+  type Clock,
+  type Platform,
+} from './platform';
+import { createAppStore, type AppStore, type FetchFn } from './providers';
+import { debugLog } from './services/debug_log';
+import { LocalProgressRepo } from './services/local_progress';
+import { createSupabaseClient, type HostedClientOptions } from './services/supabase_client';
+import { useMivoraFonts } from './ui/components/fonts';
+
+export interface StartUpResult {
+  store: AppStore;
+  platform: Platform;
+  supabase: SupabaseClient;
+}
+
+/** Replaceable pieces, for tests. */
+export interface StartUpOptions {
+  config?: Pick<AppConfig, 'gatewayUrl' | 'supabaseUrl' | 'supabaseAnonKey'>;
+  createClient?: (options: HostedClientOptions) => SupabaseClient;
+  fetch?: FetchFn;
+  streamingFetch?: FetchFn;
+  clock?: Clock;
+  watchForeground?: (onChange: (active: boolean) => void) => () => void;
+}
+
+interface InitializableBoxes {
+  init?: () => Promise<void>;
+}
+
+export async function startUp(platform?: Platform, options: StartUpOptions = {}): Promise<StartUpResult> {
+  const config = options.config ?? appConfig;
+  const clock = options.clock ?? Date.now;
+
+  // 1. Platform bindings.
+  const ports = platform ?? createPlatform();
+
+  // 2. The box store in its default location.
+  await (ports.boxes as InitializableBoxes).init?.();
+  LocalProgressRepo.configure(ports.boxes, clock);
+
+  // 3. The three local boxes, in order.
+  await LocalProgressRepo.openBoxes();
+
+  // 4. The hosted client. Creating it starts restoring a stored session, which
+  // goes on in the background; the auth part is usable once it exists.
+  const supabase = (options.createClient ?? createSupabaseClient)({
+    url: config.supabaseUrl,
+    anonKey: config.supabaseAnonKey,
+    storage: hostedSessionStorage(),
+    detectSessionInUrl,
+  });
+  // A device pauses token refresh in the background and resumes it in front.
+  (options.watchForeground ?? watchForeground)((active) => {
+    if (active) void supabase.auth.startAutoRefresh();
+    else void supabase.auth.stopAutoRefresh();
+  });
+
+  // 5. The provider store the root is shown in.
+  const store = createAppStore({
+    platform: ports,
+    supabase,
+    fetch: options.fetch ?? ((input, init) => globalThis.fetch(input, init)),
+    streamingFetch: options.streamingFetch ?? streamingFetch,
+    clock,
+    gatewayUrl: config.gatewayUrl,
+    log: debugLog,
+  });
+  return { store, platform: ports, supabase };
+}
+
+export interface StartUpState {
+  ready: boolean;
+  error: unknown;
+  store: AppStore | null;
+}
+
+let _startUp: Promise<StartUpResult> | null = null;
+
+/** Runs start-up once per process (remounts and strict-mode effects reuse it). */
+export function useStartUp(): StartUpState {
+  const [state, setState] = useState<StartUpState>({ ready: false, error: null, store: null });
+  useEffect(() => {
+    let mounted = true;
+    _startUp ??= startUp();
+    _startUp.then(
+      (result) => {
+        if (mounted) setState({ ready: true, error: null, store: result.store });
+      },
+      (error: unknown) => {
+        debugLog(`start-up err: ${error instanceof Error ? error.message : String(error)}`);
+        if (mounted) setState({ ready: false, error, store: null });
+      },
+    );
+    return () => {
+      mounted = false;
+    };
+  }, []);
+  return state;
+}
+
+export const APP_TITLE = 'Mivora';
+
+/** The root: the provider store around the app, shown once the Nunito faces are ready. */
+export function ParlovaApp({ store, children }: { store: AppStore; children: ReactNode }) {
+  const fontsReady = useMivoraFonts();
+  useEffect(() => {
+    if (typeof document !== 'undefined') document.title = APP_TITLE;
+  }, []);
+  if (!fontsReady) return null;
+  return <Provider store={store}>{children}</Provider>;
+}

@@ -1,0 +1,193 @@
+// One contract for both box stores: the in-memory one tests use and the
+// AsyncStorage-backed one the app runs on (here over AsyncStorage's own mock).
+import type AsyncStorageType from '@react-native-async-storage/async-storage';
+
+import { BoxReadError, type MirroredBoxStore } from './box_core';
+import { boxItemKey, createAsyncStorageBoxStore } from './boxes_async_storage';
+import { MemoryBoxBackend, MemoryBoxStore } from './memory';
+
+const AsyncStorage: typeof AsyncStorageType & { __INTERNAL_MOCK_STORAGE__: Record<string, string> } =
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock');
+
+interface Harness {
+  /** A store over the same device storage, as after a restart. */
+  reopen(): MirroredBoxStore;
+  /** Puts text on the device as if an earlier version had written it. */
+  seedRaw(box: string, key: string, text: string): void;
+  /** Makes the next device write fail. */
+  failNextWrite(): void;
+  /** The text stored on the device for the key, or undefined. */
+  stored(box: string, key: string): string | undefined;
+}
+
+function memoryHarness(): Harness {
+  const backend = new MemoryBoxBackend();
+  const realWrite = backend.write.bind(backend);
+  return {
+    reopen: () => new MemoryBoxStore(backend),
+    seedRaw: (box, key, text) => {
+      if (!backend.raw.has(box)) backend.raw.set(box, new Map());
+      backend.raw.get(box)!.set(key, text);
+    },
+    failNextWrite: () => {
+      backend.write = async () => {
+        backend.write = realWrite;
+        throw new Error('disk full');
+      };
+    },
+    stored: (box, key) => backend.raw.get(box)?.get(key),
+  };
+}
+
+function asyncStorageHarness(): Harness {
+  AsyncStorage.__INTERNAL_MOCK_STORAGE__ = {};
+  return {
+    reopen: () => createAsyncStorageBoxStore(AsyncStorage),
+    seedRaw: (box, key, text) => {
+      AsyncStorage.__INTERNAL_MOCK_STORAGE__[boxItemKey(box, key)] = text;
+    },
+    failNextWrite: () => {
+      (AsyncStorage.setItem as jest.Mock).mockImplementationOnce(async () => {
+        throw new Error('disk full');
+      });
+    },
+    stored: (box, key) => AsyncStorage.__INTERNAL_MOCK_STORAGE__[boxItemKey(box, key)],
+  };
+}
+
+describe.each([
+  ['memory', memoryHarness],
+  ['AsyncStorage', asyncStorageHarness],
+])('%s box store', (_name, makeHarness) => {
+  let h: Harness;
+  let store: MirroredBoxStore;
+
+  beforeEach(async () => {
+    h = makeHarness();
+    store = h.reopen();
+    await store.init();
+  });
+
+  test('values survive a restart; absent keys give the default', async () => {
+    const box = await store.openBox('details_box');
+    expect(box.get('current_streak', 0)).toBe(0);
+    expect(box.get('missing')).toBeUndefined();
+    await box.put('current_streak', 3);
+    await box.put('fav_articles', [{ title: 'T', url: 'u', source: 's', difficulty: null }]);
+    await box.put('chat_info_seen', true);
+
+    const again = await h.reopen().openBox('details_box');
+    expect(again.get('current_streak')).toBe(3);
+    expect(again.get('fav_articles')).toEqual([{ title: 'T', url: 'u', source: 's', difficulty: null }]);
+    expect(again.has('chat_info_seen')).toBe(true);
+    expect(again.keys().sort()).toEqual(['chat_info_seen', 'current_streak', 'fav_articles']);
+  });
+
+  test('boxes are separate, and open returns the same instance', async () => {
+    const a = await store.openBox('details_box');
+    const b = await store.openBox('call_durations_box');
+    await a.put('k', 1);
+    expect(b.has('k')).toBe(false);
+    expect(await store.openBox('details_box')).toBe(a);
+    expect(store.box('details_box')).toBe(a);
+    expect(() => store.box('never_opened')).toThrow('not open');
+  });
+
+  test('a read hands out a copy, so changing it does not change the box', async () => {
+    const box = await store.openBox('details_box');
+    await box.put('completed_lessons', ['a']);
+    (box.get('completed_lessons') as string[]).push('b');
+    expect(box.get('completed_lessons')).toEqual(['a']);
+  });
+
+  test('delete removes the key on the device too', async () => {
+    const box = await store.openBox('details_box');
+    await box.put('survey_draft_v1', { name: 'x' });
+    await box.delete('survey_draft_v1');
+    await box.delete('never_there');
+    expect(box.has('survey_draft_v1')).toBe(false);
+    expect(h.stored('details_box', 'survey_draft_v1')).toBeUndefined();
+    expect((await h.reopen().openBox('details_box')).has('survey_draft_v1')).toBe(false);
+  });
+
+  test('listeners hear every change with its key until they unsubscribe', async () => {
+    const box = await store.openBox('details_box');
+    const heard: string[] = [];
+    const stop = box.listen((key) => heard.push(key));
+    await box.put('dxp', 10);
+    await box.delete('dxp');
+    stop();
+    await box.put('dxp', 11);
+    expect(heard).toEqual(['dxp', 'dxp']);
+  });
+
+  test('a change is visible at once, before its write completes', async () => {
+    const box = await store.openBox('details_box');
+    const write = box.put('dxp', 5);
+    expect(box.get('dxp')).toBe(5);
+    await write;
+  });
+
+  test('writes reach the device in call order', async () => {
+    const box = await store.openBox('details_box');
+    await Promise.all([box.put('dxp', 1), box.put('dxp', 2), box.put('dxp', 3)]);
+    expect(h.stored('details_box', 'dxp')).toBe('3');
+  });
+
+  test('a stored value that does not parse fails only its own read', async () => {
+    h.seedRaw('call_durations_box', 'bad', '{not json');
+    h.seedRaw('call_durations_box', 'good', '{"seconds":30}');
+    const box = await h.reopen().openBox('call_durations_box');
+
+    expect(() => box.get('bad')).toThrow(BoxReadError);
+    expect(box.get('good')).toEqual({ seconds: 30 });
+    expect(box.has('bad')).toBe(true);
+    expect(box.values()).toEqual([{ seconds: 30 }]);
+
+    await box.put('bad', 1);
+    expect(box.get('bad')).toBe(1);
+  });
+
+  test('a value that is not JSON is refused', async () => {
+    const box = await store.openBox('details_box');
+    await expect(box.put('x', undefined as never)).rejects.toThrow(TypeError);
+    expect(box.has('x')).toBe(false);
+  });
+
+  test('a failed write rejects and the box returns to what the device holds', async () => {
+    const box = await store.openBox('details_box');
+    await box.put('dxp', 1);
+    const heard: string[] = [];
+    box.listen((k) => heard.push(k));
+    h.failNextWrite();
+    await expect(box.put('dxp', 2)).rejects.toThrow('disk full');
+    expect(box.get('dxp')).toBe(1);
+    expect(heard).toEqual(['dxp', 'dxp']);
+    await box.put('dxp', 3);
+    expect(h.stored('details_box', 'dxp')).toBe('3');
+  });
+
+  test('a throwing listener does not stop the write or other listeners', async () => {
+    const box = await store.openBox('details_box');
+    const heard: string[] = [];
+    box.listen(() => {
+      throw new Error('boom');
+    });
+    box.listen((k) => heard.push(k));
+    await box.put('dxp', 1);
+    expect(heard).toEqual(['dxp']);
+    expect(h.stored('details_box', 'dxp')).toBe('1');
+  });
+});
+
+test('AsyncStorage keeps one JSON text per key under the box prefix', async () => {
+  AsyncStorage.__INTERNAL_MOCK_STORAGE__ = { unrelated: 'x' };
+  const store = createAsyncStorageBoxStore(AsyncStorage);
+  const box = await store.openBox('details_box');
+  await box.put('fav_article_urls', ['https://a']);
+  expect(AsyncStorage.__INTERNAL_MOCK_STORAGE__).toEqual({
+    unrelated: 'x',
+    'box:details_box:fav_article_urls': '["https://a"]',
+  });
+  expect(box.keys()).toEqual(['fav_article_urls']);
+});
