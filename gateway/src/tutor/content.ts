@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { gatewayRoot, type Settings } from '../settings.js';
+import type { Settings } from '../settings.js';
 
 export interface Lesson {
   lessonId: string;
@@ -113,8 +113,7 @@ export class ContentStore {
   }
 
   static fromSettings(settings: Settings): ContentStore {
-    const contentDir = path.resolve(settings.env.MIVORA_CONTENT_DIR ?? path.join(gatewayRoot, 'content'));
-    return new ContentStore(settings.appDir, contentDir);
+    return new ContentStore(settings.appDir, settings.contentDir);
   }
 
   lesson(id: string): Lesson | undefined {

@@ -32,7 +32,7 @@ const recapBody = z.object({
 /** Study-side generation: card payloads, article study points, custom scenarios and their recaps. */
 export function studyRoutes(ctx: AppContext, engine: Engine): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
-  const guard = [ctx.requireUser, limitBody(JSON_BODY_LIMIT)] as const;
+  const guard = [ctx.requireUser, limitBody(ctx.settings.jsonBodyLimit || JSON_BODY_LIMIT)] as const;
 
   app.post('/v1/cards/generate', ...guard, async (c) => {
     const p = await readBody(c, cardBody);

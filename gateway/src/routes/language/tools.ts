@@ -28,7 +28,7 @@ const inspireBody = z.object({
 /** Per-message side requests of a call: speech replay, translation, feedback, reply suggestions. */
 export function toolRoutes(ctx: AppContext, engine: Engine): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
-  const guard = [ctx.requireUser, limitBody(JSON_BODY_LIMIT)] as const;
+  const guard = [ctx.requireUser, limitBody(ctx.settings.jsonBodyLimit || JSON_BODY_LIMIT)] as const;
 
   app.post('/v1/tts/replay', ...guard, async (c) => {
     const p = await readBody(c, ttsBody);
