@@ -110,6 +110,7 @@ export async function startFakeOpenAi(overrides: Partial<FakeBehaviour> = {}): P
       if (res.destroyed) return;
       if (b.breakAfterChunks !== null && i >= b.breakAfterChunks) {
         finished = true;
+        await wait(20);
         return void res.destroy();
       }
       await wait(b.chunkDelayMs);

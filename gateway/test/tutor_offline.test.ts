@@ -1,0 +1,56 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { synthesizeMp3 } from '../src/tutor/offline/espeak.js';
+import { EngineError } from '../src/tutor/engine.js';
+import { scriptedReply } from '../src/tutor/offline/tutor_script.js';
+import { readSession } from '../src/tutor/offline/prompt_reader.js';
+
+/** An executable that ignores its input and hangs, standing in for a stuck speech process. */
+function hangingTool(): { file: string; pidFile: string } {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mivora-tts-'));
+  const file = path.join(dir, 'stuck');
+  const pidFile = path.join(dir, 'pid');
+  fs.writeFileSync(file, `#!/bin/sh\necho $$ > ${pidFile}\nexec sleep 30\n`, { mode: 0o755 });
+  return { file, pidFile };
+}
+
+const alive = (pid: number) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+test('a stuck speech process is killed at the time limit, and on abort', async () => {
+  for (const mode of ['timeout', 'abort'] as const) {
+    const tool = hangingTool();
+    const ac = new AbortController();
+    const run = synthesizeMp3('Hello', 'nova', { espeak: tool.file, lame: tool.file, timeoutMs: mode === 'timeout' ? 150 : 10_000 }, ac.signal);
+    if (mode === 'abort') setTimeout(() => ac.abort(), 100);
+    await assert.rejects(run, (err: Error) => (mode === 'timeout' ? err instanceof EngineError && err.status === 504 : err.name === 'AbortError'));
+    await new Promise((r) => setTimeout(r, 50));
+    const pid = Number(fs.readFileSync(tool.pidFile, 'utf8'));
+    assert.equal(alive(pid), false, `${mode}: process gone`);
+  }
+});
+
+test('the scripted tutor is deterministic per call and varies across calls', () => {
+  const s = readSession('You are Hazel, a friendly AI English tutor.', 'free_call');
+  const history = [{ role: 'assistant' as const, content: 'How are you today?' }];
+  const a = scriptedReply(s, history, 'I am good, I played football.', 'call-a');
+  assert.equal(scriptedReply(s, history, 'I am good, I played football.', 'call-a'), a);
+  const replies = new Set(['b', 'c', 'd', 'e', 'f', 'g'].map((id) => scriptedReply(s, history, 'I am good, I played football.', `call-${id}`)));
+  assert.ok(replies.size > 1);
+});
+
+test('a prompt the gateway did not write falls back to the request mode', () => {
+  assert.equal(readSession('Be nice.', 'lesson', 'second').kind, 'lesson');
+  assert.deepEqual(readSession('', 'free_call'), { kind: 'free', tutorName: 'Mivora' });
+  const saved = readSession('You are a friendly English tutor. The student saved this sentence to study:\n\n"I like tea."\n\nChinese translation provided: 我喜欢茶', 'custom_scenario');
+  assert.deepEqual(saved, { kind: 'sentence', sentence: 'I like tea.', translation: '我喜欢茶' });
+});
