@@ -4,7 +4,14 @@ import type { z } from 'zod';
 
 /** Caps the request body of one route; larger bodies answer 413 before they are read whole. */
 export function jsonBodyLimit(maxSize: number): MiddlewareHandler {
-  return bodyLimit({ maxSize, onError: (c) => c.text('request body too large', 413) });
+  return bodyLimit({
+    maxSize,
+    onError: (c) => {
+      // The rest of the body is never read, so this connection cannot carry another request.
+      c.header('Connection', 'close');
+      return c.text('request body too large', 413);
+    },
+  });
 }
 
 export type Parsed<T> = { ok: true; data: T } | { ok: false; response: Response };

@@ -1,0 +1,49 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { createApp } from '../src/server.js';
+import { buildContext, type GatewayContext } from '../src/services.js';
+import { loadSettings } from '../src/settings.js';
+
+export const TEST_SECRET = 'gateway-unit-test-secret-0123456789abcdef';
+
+export interface TestApp {
+  app: ReturnType<typeof createApp>;
+  ctx: GatewayContext;
+  dir: string;
+  request(path: string, init?: RequestInit): Promise<Response>;
+  signUp(email?: string, password?: string): Promise<{ token: string; userId: string; refreshToken: string }>;
+  close(): Promise<void>;
+}
+
+let n = 0;
+
+/** The whole gateway in process, on a fresh data directory, answered through `app.request`. */
+export async function testApp(env: Record<string, string> = {}): Promise<TestApp> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mivora-gw-test-'));
+  const settings = loadSettings({ MIVORA_DATA_DIR: dir, MIVORA_JWT_SECRET: TEST_SECRET, MIVORA_LOG_LEVEL: 'silent', ...env });
+  const ctx = await buildContext(settings);
+  const app = createApp(ctx);
+  const origin = 'http://127.0.0.1:8787';
+  const request = (p: string, init?: RequestInit) => Promise.resolve(app.request(origin + p, init));
+  return {
+    app,
+    ctx,
+    dir,
+    request,
+    async signUp(email = `u${Date.now()}_${n++}@example.com`, password = 'secret123') {
+      const res = await request('/auth/v1/signup', {
+        method: 'POST',
+        headers: { apikey: settings.anonKey, 'content-type': 'application/json' },
+        body: JSON.stringify({ email, password }),
+      });
+      const body = (await res.json()) as { access_token: string; refresh_token: string; user: { id: string } };
+      if (res.status !== 200) throw new Error(`signup failed: ${JSON.stringify(body)}`);
+      return { token: body.access_token, userId: body.user.id, refreshToken: body.refresh_token };
+    },
+    async close() {
+      await ctx.services.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,45 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { test } from 'node:test';
+import { deriveAnonKey, loadSettings } from '../src/settings.js';
+
+const claims = (jwt: string) => JSON.parse(Buffer.from(jwt.split('.')[1], 'base64url').toString()) as Record<string, unknown>;
+
+test('without a secret one is generated once, kept owner-only, and reused', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mivora-settings-'));
+  try {
+    const a = loadSettings({ MIVORA_DATA_DIR: dir });
+    const file = path.join(dir, 'jwt_secret');
+    assert.equal(fs.statSync(file).mode & 0o777, 0o600);
+    assert.ok(a.jwtSecret.length >= 32);
+    const b = loadSettings({ MIVORA_DATA_DIR: dir });
+    assert.equal(b.jwtSecret, a.jwtSecret);
+    assert.equal(b.anonKey, a.anonKey);
+    assert.deepEqual([a.port, a.host, a.jsonBodyLimit], [8787, '127.0.0.1', 1024 * 1024]);
+    assert.deepEqual(a.allowedOrigins, ['http://localhost:8081']);
+    assert.deepEqual(a.oauthProviders, {});
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+test('a short secret is refused at start', () => {
+  assert.throws(() => loadSettings({ MIVORA_JWT_SECRET: 'short', MIVORA_DATA_DIR: os.tmpdir() }), /at least 32/);
+});
+
+test('the derived anonymous key: 208 characters, role anon, a pure function of the secret', () => {
+  const k = deriveAnonKey('s'.repeat(40));
+  assert.equal(k.length, 208);
+  assert.equal(claims(k).role, 'anon');
+  assert.equal(deriveAnonKey('s'.repeat(40)), k);
+  assert.notEqual(deriveAnonKey('t'.repeat(40)), k);
+});
+
+test('provider credentials appear only when both id and secret are set', () => {
+  const base = { MIVORA_JWT_SECRET: 'x'.repeat(40), MIVORA_DATA_DIR: os.tmpdir() };
+  assert.deepEqual(loadSettings({ ...base, MIVORA_OAUTH_GOOGLE_CLIENT_ID: 'id' }).oauthProviders, {});
+  const s = loadSettings({ ...base, MIVORA_OAUTH_GOOGLE_CLIENT_ID: 'id', MIVORA_OAUTH_GOOGLE_CLIENT_SECRET: 'sec' });
+  assert.equal(s.oauthProviders.google.issuer, 'https://accounts.google.com');
+});
