@@ -5,15 +5,7 @@ import { Provider } from 'jotai';
 import { useEffect, useState, type ReactNode } from 'react';
 
 import { appConfig, type AppConfig } from './config';
-import {
-  createPlatform,
-  detectSessionInUrl,
-  hostedSessionStorage,
-  streamingFetch,
-  watchForeground,
-  type Clock,
-  type Platform,
-} from './platform';
+import { createPlatform, deviceBindings, type Clock, type DeviceBindings, type Platform } from './platform';
 import { createAppStore, type AppStore, type FetchFn } from './providers';
 import { debugLog } from './services/debug_log';
 import { LocalProgressRepo } from './services/local_progress';
@@ -30,10 +22,10 @@ export interface StartUpResult {
 export interface StartUpOptions {
   config?: Pick<AppConfig, 'gatewayUrl' | 'supabaseUrl' | 'supabaseAnonKey'>;
   createClient?: (options: HostedClientOptions) => SupabaseClient;
+  /** The device's streaming fetch, session storage and foreground signal. */
+  bindings?: DeviceBindings;
   fetch?: FetchFn;
-  streamingFetch?: FetchFn;
   clock?: Clock;
-  watchForeground?: (onChange: (active: boolean) => void) => () => void;
 }
 
 interface InitializableBoxes {
@@ -46,6 +38,7 @@ export async function startUp(platform?: Platform, options: StartUpOptions = {})
 
   // 1. Platform bindings.
   const ports = platform ?? createPlatform();
+  const bindings = options.bindings ?? deviceBindings();
 
   // 2. The box store in its default location.
   await (ports.boxes as InitializableBoxes).init?.();
@@ -59,11 +52,11 @@ export async function startUp(platform?: Platform, options: StartUpOptions = {})
   const supabase = (options.createClient ?? createSupabaseClient)({
     url: config.supabaseUrl,
     anonKey: config.supabaseAnonKey,
-    storage: hostedSessionStorage(),
-    detectSessionInUrl,
+    storage: bindings.sessionStorage,
+    detectSessionInUrl: bindings.detectSessionInUrl,
   });
   // A device pauses token refresh in the background and resumes it in front.
-  (options.watchForeground ?? watchForeground)((active) => {
+  bindings.watchForeground((active) => {
     if (active) void supabase.auth.startAutoRefresh();
     else void supabase.auth.stopAutoRefresh();
   });
@@ -73,7 +66,7 @@ export async function startUp(platform?: Platform, options: StartUpOptions = {})
     platform: ports,
     supabase,
     fetch: options.fetch ?? ((input, init) => globalThis.fetch(input, init)),
-    streamingFetch: options.streamingFetch ?? streamingFetch,
+    streamingFetch: bindings.streamingFetch,
     clock,
     gatewayUrl: config.gatewayUrl,
     log: debugLog,

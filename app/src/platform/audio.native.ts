@@ -1,5 +1,5 @@
 // Sources for expo-audio on a device: bytes go through a temporary file.
-import { resolveAssetSource, type SourceResolver } from './audio_player';
+import { resolveAssetSource, type SourceResolver } from './audio_sources';
 import type { FileStore } from './ports';
 
 let counter = 0;

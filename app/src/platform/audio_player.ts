@@ -1,27 +1,10 @@
-// The audio player port over expo-audio. One expo player per port player,
-// reused across sources; how bytes and files become something expo-audio can
-// load differs per platform and comes in as a SourceResolver.
+// The audio player port on a device, over expo-audio: one expo player per port
+// player, reused across sources. Sources are resolved per platform (a
+// SourceResolver); the browser has its own player in audio.web.ts.
 import { createAudioPlayer, type AudioPlayer as ExpoPlayer, type AudioStatus } from 'expo-audio';
 
-import { assetEntry } from './asset_registry';
+import type { ResolvedSource, SourceResolver } from './audio_sources';
 import type { AudioPlayer, AudioPlayerFactory, AudioSource } from './ports';
-
-/** What expo-audio loads: a URI or a bundled asset id. */
-export type LoadableSource = { uri: string } | number;
-
-export interface ResolvedSource {
-  source: LoadableSource;
-  /** Frees what resolving created (a temporary file, an object URL). */
-  dispose?: () => void;
-}
-
-export type SourceResolver = (source: AudioSource) => Promise<ResolvedSource>;
-
-export function resolveAssetSource(path: string): ResolvedSource {
-  const entry = assetEntry(path);
-  if (!entry || entry.kind !== 'file') throw new Error(`Audio asset not found: ${path}`);
-  return { source: entry.load() };
-}
 
 type Listener = () => void;
 

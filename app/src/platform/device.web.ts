@@ -2,8 +2,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { BundledAssetStore } from './asset_store';
-import { ExpoAudioPlayerFactory } from './audio_player';
-import { webSourceResolver } from './audio.web';
+import { webAudioPlayerFactory } from './audio.web';
 import { createAsyncStorageBoxStore } from './boxes_async_storage';
 import { IndexedDbFileStore } from './files.web';
 import { deviceHaptics } from './haptics.web';
@@ -19,7 +18,7 @@ export function createDevicePlatform(): Platform {
     boxes: createAsyncStorageBoxStore(AsyncStorage, (e) => debugLog(`box listener err: ${String(e)}`)),
     files,
     assets: new BundledAssetStore(),
-    audio: new ExpoAudioPlayerFactory(webSourceResolver(files)),
+    audio: webAudioPlayerFactory(files),
     createRecorder: () => new BrowserRecorder(files),
     clipboard: systemClipboard,
     share: systemShareSheet,
