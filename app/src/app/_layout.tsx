@@ -1,5 +1,32 @@
-import { Slot } from 'expo-router';
+// The root: start-up, the provider store, the navigation guard and the snack-bar host.
+import { DefaultTheme, ThemeProvider } from 'expo-router';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { ParlovaApp, useStartUp } from '../main';
+import { GuardedStack } from '../ui/components/guarded_stack';
+import { SnackBarHost } from '../ui/components/snack_bar';
+import { theme } from '../ui/theme';
+
+const navigationTheme = {
+  ...DefaultTheme,
+  dark: false,
+  colors: { ...DefaultTheme.colors, ...theme.navigation.colors },
+};
 
 export default function RootLayout() {
-  return <Slot />;
+  const { ready, store } = useStartUp();
+  // Until start-up has finished (or when it failed) no screen is shown.
+  if (!ready || store == null) return null;
+  return (
+    <GestureHandlerRootView style={{ flex: 1 }}>
+      <SafeAreaProvider>
+        <ParlovaApp store={store}>
+          <ThemeProvider value={navigationTheme}>
+            <GuardedStack store={store} />
+            <SnackBarHost />
+          </ThemeProvider>
+        </ParlovaApp>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
 }

@@ -1,0 +1,35 @@
+import { completeSurvey, expect, expectPath, shot, signUpViaApi, submitForm, test } from './fixtures';
+
+test.describe('routes of a signed-in user', () => {
+  test.beforeEach(async ({ page, request, baseURL }) => {
+    const account = await signUpViaApi(request, baseURL);
+    await completeSurvey(request, baseURL, account);
+    await page.goto('/sign-in');
+    await submitForm(page, account.email, account.password, '登录');
+    await expectPath(page, '/');
+  });
+
+  test('static role-play paths win over the role-play id; calls pick their screen by mode', async ({ page }) => {
+    for (const [path, screen] of [
+      ['/roleplay/browse', 'RpBrowseScreen'],
+      ['/roleplay/collection/daily', 'CollectionDetailScreen'],
+      ['/roleplay/level/A1', 'RolePlayLevelScreen'],
+      ['/roleplay/coffee', 'RolePlayEntryScreen'],
+      ['/call/free?mode=free_call', 'GalgameCallScreen'],
+      ['/call/l1', 'CallScreen'],
+      ['/learn', 'LearnHubScreen'],
+    ] as const) {
+      await page.goto(path);
+      await expect(page.getByTestId(`not-built-${screen}`)).toBeVisible();
+    }
+    await shot(page, 'not-built');
+  });
+
+  test('signed in, the welcome page sends the user home; an unknown path shows the not-found page', async ({ page }) => {
+    await page.goto('/welcome');
+    await expectPath(page, '/');
+    await page.goto('/no/such/page');
+    await expect(page.getByText('Unmatched Route')).toBeVisible();
+    await shot(page, 'not-found');
+  });
+});

@@ -1,0 +1,324 @@
+// Generates the welcome animations as dotLottie files (a zip holding
+// manifest.json and animations/<id>.json) under assets/animations/.
+//   node app/scripts/gen_animations.mjs
+// The drawings are our own: simple shapes written directly as Lottie JSON.
+import { strToU8, zipSync } from 'fflate';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const outDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'assets', 'animations');
+
+const FR = 30;
+const OP = 90; // three-second loops
+const W = 400;
+const H = 400;
+
+// --- tiny Lottie writer -----------------------------------------------------
+
+const rgb = (hex, a = 1) => {
+  const n = parseInt(hex.slice(1), 16);
+  return [((n >> 16) & 255) / 255, ((n >> 8) & 255) / 255, (n & 255) / 255, a];
+};
+const fixed = (k) => ({ a: 0, k });
+const EASE = { i: { x: [0.42], y: [1] }, o: { x: [0.58], y: [0] } };
+const LINEAR = { i: { x: [1], y: [1] }, o: { x: [0], y: [0] } };
+/** Keyframes from [frame, value, hold?] triples, eased between them; a repeated frame keeps its last value. */
+const anim = (pairs, ease = EASE) => {
+  const uniq = pairs.filter((k, i) => i === pairs.length - 1 || pairs[i + 1][0] !== k[0]);
+  return {
+    a: 1,
+    k: uniq.map(([t, s, hold], i) =>
+      i === uniq.length - 1 ? { t, s: [].concat(s) } : hold ? { t, s: [].concat(s), h: 1 } : { t, s: [].concat(s), ...ease },
+    ),
+  };
+};
+/** A value that runs linearly from `from` to `to` over the loop, shifted by `shift` frames. */
+const cycle = (from, to, shift) => {
+  const at = (f) => from.map((v, i) => v + (to[i] - v) * f);
+  if (shift === 0) return anim([[0, from], [OP, to]], LINEAR);
+  return anim(
+    [
+      [0, at(shift / OP)],
+      [OP - shift, to, true],
+      [OP - shift + 1, from],
+      [OP, at((shift - 1) / OP)],
+    ],
+    LINEAR,
+  );
+};
+const prop = (v) => (v && v.a !== undefined ? v : fixed(v));
+
+const fill = (hex, opacity = 100) => ({ ty: 'fl', c: fixed(rgb(hex)), o: prop(opacity), r: 1, nm: 'fill' });
+const stroke = (hex, width, opacity = 100) => ({
+  ty: 'st',
+  c: fixed(rgb(hex)),
+  o: prop(opacity),
+  w: prop(width),
+  lc: 2,
+  lj: 2,
+  nm: 'stroke',
+});
+const groupTr = ({ p = [0, 0], a = [0, 0], s = [100, 100], r = 0, o = 100 } = {}) => ({
+  ty: 'tr',
+  p: prop(p),
+  a: prop(a),
+  s: prop(s),
+  r: prop(r),
+  o: prop(o),
+  sk: fixed(0),
+  sa: fixed(0),
+});
+const group = (items, tr) => ({ ty: 'gr', it: [...items, groupTr(tr)], nm: 'group' });
+const ellipse = (size, p = [0, 0]) => ({ ty: 'el', d: 1, s: prop(size), p: prop(p), nm: 'ellipse' });
+const rect = (size, radius, p = [0, 0]) => ({ ty: 'rc', d: 1, s: prop(size), p: prop(p), r: prop(radius), nm: 'rect' });
+/** A closed or open path from vertices with in/out tangents (relative). */
+const pathShape = (v, i, o, closed = true) => ({
+  ty: 'sh',
+  ks: fixed({ v, i: i ?? v.map(() => [0, 0]), o: o ?? v.map(() => [0, 0]), c: closed }),
+  nm: 'path',
+});
+
+let _ind = 0;
+/** A shape layer whose transform takes position/scale/rotation/opacity (values or animations). */
+function layer(name, shapes, { p = [W / 2, H / 2], a = [0, 0], s = [100, 100], r = 0, o = 100 } = {}) {
+  const p3 = p.a ? p : [...p, 0];
+  const s3 = s.a ? s : [...s, 100];
+  return {
+    ddd: 0,
+    ind: ++_ind,
+    ty: 4,
+    nm: name,
+    sr: 1,
+    ks: { o: prop(o), r: prop(r), p: prop(p3), a: prop([...a, 0]), s: prop(s3) },
+    ao: 0,
+    shapes,
+    ip: 0,
+    op: OP,
+    st: 0,
+    bm: 0,
+  };
+}
+
+function composition(name, layers) {
+  _ind = 0;
+  // Lottie draws the first layer on top; callers list back-to-front, so reverse.
+  const ls = layers.reverse().map((l, i) => ({ ...l, ind: i + 1 }));
+  return { v: '5.7.0', fr: FR, ip: 0, op: OP, w: W, h: H, nm: name, ddd: 0, assets: [], layers: ls };
+}
+
+/** Scale keyframes that pulse from `lo` to `hi` and back, starting at `delay`. */
+const pulse = (lo, hi, delay = 0, span = 30) =>
+  anim([
+    [0, [lo, lo, 100]],
+    [delay, [lo, lo, 100]],
+    [delay + span / 2, [hi, hi, 100]],
+    [delay + span, [lo, lo, 100]],
+    [OP, [lo, lo, 100]],
+  ]);
+
+const bob = (x, y, dy, phase = 0) =>
+  anim([
+    [0, [x, y + (phase ? dy : 0), 0]],
+    [OP / 2, [x, y + (phase ? 0 : dy), 0]],
+    [OP, [x, y + (phase ? dy : 0), 0]],
+  ]);
+
+// --- 0: two speech bubbles chatting, the blue one typing ----------------------
+
+function welcome0() {
+  const blueBubble = group(
+    [
+      rect([190, 130], 40),
+      pathShape([[-50, 55], [-70, 95], [-10, 60]]),
+      fill('#3FA4FF'),
+    ],
+    {},
+  );
+  const dots = [-50, 0, 50].map((x, i) =>
+    layer(`dot${i}`, [group([ellipse([26, 26]), fill('#FFFFFF')], {})], {
+      p: bob(150 + x, 160, -4, 0),
+      s: pulse(100, 135, 8 + i * 10, 24),
+    }),
+  );
+  const coral = group([rect([150, 96], 34), pathShape([[40, 40], [66, 74], [10, 46]]), fill('#F06654')], {});
+  const lines = group(
+    [
+      pathShape([[-45, -12], [45, -12]], null, null, false),
+      pathShape([[-45, 14], [15, 14]], null, null, false),
+      stroke('#FFFFFF', 12),
+    ],
+    {},
+  );
+  const sparkle = group(
+    [pathShape([[0, -22], [6, -6], [22, 0], [6, 6], [0, 22], [-6, 6], [-22, 0], [-6, -6]]), fill('#FFC542')],
+    {},
+  );
+  return composition('animated_welcome_0', [
+    layer('halo', [group([ellipse([330, 330]), fill('#EAF5FF')], {})], { p: [200, 205], s: pulse(96, 102, 0, OP) }),
+    layer('blue', [blueBubble], { p: bob(150, 160, -4, 0) }),
+    ...dots,
+    layer('coral', [coral], { p: bob(262, 272, -6, 1) }),
+    layer('lines', [lines], { p: bob(262, 272, -6, 1) }),
+    layer('sparkle', [sparkle], {
+      p: [318, 96],
+      r: anim([[0, 0], [OP, 180]]),
+      s: pulse(70, 110, 0, OP),
+    }),
+  ]);
+}
+
+// --- 1: a microphone sending out sound rings ---------------------------------
+
+function welcome1() {
+  // Three rings a third of a loop apart, each growing and fading once per loop.
+  const rings = [0, 30, 60].map((shift, i) =>
+    layer(`ring${i}`, [group([ellipse([150, 150]), stroke('#3FA4FF', 8)], {})], {
+      p: [200, 180],
+      s: cycle([70, 70, 100], [200, 200, 100], shift),
+      o: cycle([90], [0], shift),
+    }),
+  );
+  const mic = group(
+    [
+      rect([84, 140], 42, [0, -20]),
+      fill('#1E2547'),
+    ],
+    {},
+  );
+  const grille = group(
+    [
+      pathShape([[-24, -50], [24, -50]], null, null, false),
+      pathShape([[-24, -24], [24, -24]], null, null, false),
+      pathShape([[-24, 2], [24, 2]], null, null, false),
+      stroke('#3FA4FF', 7),
+    ],
+    {},
+  );
+  const stand = group(
+    [
+      pathShape(
+        [[-66, 10], [0, 80], [66, 10]],
+        [[0, 0], [-40, 0], [0, 0]],
+        [[0, 0], [40, 0], [0, 0]],
+        false,
+      ),
+      pathShape([[0, 80], [0, 118]], null, null, false),
+      pathShape([[-36, 118], [36, 118]], null, null, false),
+      stroke('#1E2547', 12),
+    ],
+    {},
+  );
+  return composition('animated_welcome_1', [
+    layer('halo', [group([ellipse([300, 300]), fill('#EAF5FF')], {})], { p: [200, 190] }),
+    ...rings,
+    layer('stand', [stand], { p: [200, 180] }),
+    layer('mic', [mic], { p: [200, 180], s: pulse(100, 106, 0, 30) }),
+    layer('grille', [grille], { p: [200, 180], s: pulse(100, 106, 0, 30) }),
+  ]);
+}
+
+// --- 2: a flame over five days being ticked off -------------------------------
+
+function onboarding1() {
+  const flameOuter = group(
+    [
+      pathShape(
+        [[0, -110], [70, 10], [0, 80], [-70, 10]],
+        [[0, 0], [0, -50], [40, 0], [0, 40]],
+        [[0, 0], [0, 40], [-40, 0], [0, -50]],
+      ),
+      fill('#FF8A3D'),
+    ],
+    {},
+  );
+  const flameInner = group(
+    [
+      pathShape(
+        [[0, -40], [36, 30], [0, 72], [-36, 30]],
+        [[0, 0], [0, -26], [22, 0], [0, 22]],
+        [[0, 0], [0, 22], [-22, 0], [0, -26]],
+      ),
+      fill('#FFC542'),
+    ],
+    {},
+  );
+  const flicker = anim([
+    [0, [100, 100, 100]],
+    [15, [94, 106, 100]],
+    [30, [104, 97, 100]],
+    [45, [96, 104, 100]],
+    [60, [103, 98, 100]],
+    [75, [95, 105, 100]],
+    [OP, [100, 100, 100]],
+  ]);
+  const days = [];
+  for (let i = 0; i < 5; i++) {
+    const x = 80 + i * 60;
+    const on = 10 + i * 12;
+    days.push(
+      layer(`day${i}`, [group([ellipse([44, 44]), fill('#E3E8EE')], {})], { p: [x, 330] }),
+      layer(`done${i}`, [group([ellipse([44, 44]), fill('#2EBD7D')], {})], {
+        p: [x, 330],
+        s: anim([
+          [0, [0, 0, 100]],
+          [on, [0, 0, 100]],
+          [on + 8, [112, 112, 100]],
+          [on + 12, [100, 100, 100]],
+          [80, [100, 100, 100]],
+          [OP, [0, 0, 100]],
+        ]),
+      }),
+      layer(
+        `tick${i}`,
+        [group([pathShape([[-10, 0], [-3, 8], [11, -8]], null, null, false), stroke('#FFFFFF', 6)], {})],
+        {
+          p: [x, 330],
+          o: anim([
+            [0, 0],
+            [on + 6, 0],
+            [on + 10, 100],
+            [80, 100],
+            [OP, 0],
+          ]),
+        },
+      ),
+    );
+  }
+  return composition('animated_onb_1', [
+    layer('halo', [group([ellipse([250, 250]), fill('#FFF1E6')], {})], { p: [200, 160] }),
+    layer('flame', [flameOuter], { p: [200, 190], a: [0, 80], s: flicker }),
+    layer('core', [flameInner], { p: [200, 190], a: [0, 80], s: flicker }),
+    ...days,
+  ]);
+}
+
+// --- dotLottie packaging -------------------------------------------------------
+
+function dotLottie(id, json) {
+  const manifest = {
+    version: '1',
+    generator: 'mivora gen_animations',
+    author: 'Mivora',
+    animations: [{ id, speed: 1, loop: true, autoplay: true }],
+  };
+  return zipSync(
+    {
+      'manifest.json': strToU8(JSON.stringify(manifest)),
+      [`animations/${id}.json`]: strToU8(JSON.stringify(json)),
+    },
+    // Fixed timestamps keep the output identical from run to run.
+    { level: 9, mtime: new Date('2024-01-01T00:00:00Z') },
+  );
+}
+
+fs.mkdirSync(outDir, { recursive: true });
+for (const [id, build] of [
+  ['animated_welcome_0', welcome0],
+  ['animated_welcome_1', welcome1],
+  ['animated_onb_1', onboarding1],
+]) {
+  const file = path.join(outDir, `${id}.lottie`);
+  fs.writeFileSync(file, dotLottie(id, build()));
+  console.log('wrote', path.relative(process.cwd(), file));
+}

@@ -1,0 +1,5 @@
+import { NotBuiltScreen } from '../ui/screens/not_built_screen';
+
+export default function Route() {
+  return <NotBuiltScreen name="SettingsScreen" />;
+}

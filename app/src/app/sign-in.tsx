@@ -1,0 +1,8 @@
+import { useLocalSearchParams } from 'expo-router';
+import { signInModeParam } from '../router';
+import { SignInScreen } from '../ui/screens/sign_in_screen';
+
+export default function Route() {
+  const { mode } = useLocalSearchParams<{ mode?: string }>();
+  return <SignInScreen mode={signInModeParam(mode)} />;
+}

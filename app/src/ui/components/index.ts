@@ -1,0 +1,11 @@
+// The shared components and helpers, for screens to import from one place.
+export { EmptyState } from './empty_state';
+export { errorText } from './error_text';
+export { MivoraHeroBar, MivoraScaffold, popOrHome } from './mivora_scaffold';
+export { MivoraPillButton } from './mivora_pill_button';
+export { MivoraTile } from './mivora_tile';
+export { go, pushWithExtra, replaceWithExtra } from './navigation';
+export { SkeletonBlock, SkeletonRow } from './skeleton';
+export { SnackBarHost, clearSnacks, hideSnack, showSnack } from './snack_bar';
+export { TUTOR_IDS, TutorAvatar, _TutorAvatarDot, tutorAssetPath, tutorImage } from './tutor_avatar';
+export { useObservable, useObservableValue } from './use_observable';

@@ -1,0 +1,82 @@
+// Provider sign-in (Google, Apple) through the hosted client. On the web the
+// client's own redirect flow leaves the page and comes back with the session;
+// on a device the system browser opens and the app returns by its link.
+import type { SupabaseClient } from '@supabase/supabase-js';
+import * as WebBrowser from 'expo-web-browser';
+import { Platform } from 'react-native';
+import { appConfig } from '../../config';
+
+export type OAuthProvider = 'google' | 'apple';
+
+const _handled = new Set<string>();
+let _pending: string | null = null;
+
+function _params(url: string): URLSearchParams {
+  const out = new URLSearchParams();
+  const hash = url.indexOf('#');
+  const query = url.indexOf('?');
+  if (query >= 0) new URLSearchParams(url.slice(query + 1, hash > query ? hash : undefined)).forEach((v, k) => out.set(k, v));
+  if (hash >= 0) new URLSearchParams(url.slice(hash + 1)).forEach((v, k) => out.set(k, v));
+  return out;
+}
+
+/** True for the link through which a provider sign-in returns to the app. */
+export function isAuthRedirect(url: string): boolean {
+  return url.includes('login-callback');
+}
+
+/**
+ * Completes the session from a redirect link (a PKCE code or the tokens of the
+ * implicit flow). The same link can arrive twice (browser result and app link);
+ * only the first is used.
+ */
+export async function completeAuthRedirect(client: SupabaseClient, url: string): Promise<void> {
+  if (_handled.has(url)) return;
+  _handled.add(url);
+  const p = _params(url);
+  const failure = p.get('error_description') ?? p.get('error');
+  if (failure) throw new Error(failure);
+  const code = p.get('code');
+  if (code) {
+    const { error } = await client.auth.exchangeCodeForSession(code);
+    if (error) throw error;
+    return;
+  }
+  const access_token = p.get('access_token');
+  const refresh_token = p.get('refresh_token');
+  if (access_token && refresh_token) {
+    const { error } = await client.auth.setSession({ access_token, refresh_token });
+    if (error) throw error;
+  }
+}
+
+/** Keeps a redirect link that opened the app until the client can take it. */
+export function stashAuthRedirect(url: string): void {
+  _pending = url;
+}
+
+export function takeStashedAuthRedirect(): string | null {
+  const url = _pending;
+  _pending = null;
+  return url;
+}
+
+/** Starts a provider sign-in; resolves when the browser closes (native) or the page leaves (web). */
+export async function signInWithProvider(client: SupabaseClient, provider: OAuthProvider): Promise<void> {
+  if (Platform.OS === 'web') {
+    const redirectTo = typeof window !== 'undefined' ? `${window.location.origin}/` : undefined;
+    const { error } = await client.auth.signInWithOAuth({ provider, options: { redirectTo } });
+    if (error) throw error;
+    return;
+  }
+  const redirectTo = appConfig.authRedirectUrl;
+  const { data, error } = await client.auth.signInWithOAuth({
+    provider,
+    options: { redirectTo, skipBrowserRedirect: true },
+  });
+  if (error) throw error;
+  if (!data?.url) throw new Error('no provider sign-in address');
+  const result = await WebBrowser.openAuthSessionAsync(data.url, redirectTo);
+  // Cancelled or dismissed: the screen stays as it was.
+  if (result.type === 'success') await completeAuthRedirect(client, result.url);
+}

@@ -1,0 +1,104 @@
+// The one snack-bar host of the app, placed at the root. Screens call
+// `showSnack`; messages are shown one after another, like the platform's own.
+import { useEffect, useRef, useState } from 'react';
+import { Animated, Platform, Pressable, StyleSheet, Text } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { font } from '../theme';
+
+export const SNACK_DEFAULT_MS = 4000;
+
+interface Snack {
+  readonly id: number;
+  readonly text: string;
+  readonly ms: number;
+}
+
+type HostListener = () => void;
+
+let _nextId = 1;
+let _queue: Snack[] = [];
+const _listeners = new Set<HostListener>();
+
+function _emit(): void {
+  for (const l of Array.from(_listeners)) l();
+}
+
+/** Queues a snack bar with `text`, shown for `ms` (four seconds unless given). */
+export function showSnack(text: string, ms: number = SNACK_DEFAULT_MS): void {
+  _queue = [..._queue, { id: _nextId++, text, ms }];
+  _emit();
+}
+
+/** Closes the snack bar on screen; the next queued one follows. */
+export function hideSnack(): void {
+  if (_queue.length === 0) return;
+  _queue = _queue.slice(1);
+  _emit();
+}
+
+/** Drops every queued snack bar (tests, sign-out). */
+export function clearSnacks(): void {
+  _queue = [];
+  _emit();
+}
+
+function useCurrentSnack(): Snack | undefined {
+  const [, setTick] = useState(0);
+  useEffect(() => {
+    const l = () => setTick((t) => t + 1);
+    _listeners.add(l);
+    return () => {
+      _listeners.delete(l);
+    };
+  }, []);
+  return _queue[0];
+}
+
+export function SnackBarHost() {
+  const snack = useCurrentSnack();
+  const insets = useSafeAreaInsets();
+  const opacity = useRef(new Animated.Value(0)).current;
+
+  useEffect(() => {
+    if (!snack) return;
+    opacity.setValue(0);
+    const fade = Animated.timing(opacity, {
+      toValue: 1,
+      duration: 200,
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    fade.start();
+    const timer = setTimeout(() => {
+      if (_queue[0]?.id === snack.id) hideSnack();
+    }, snack.ms);
+    return () => {
+      fade.stop();
+      clearTimeout(timer);
+    };
+  }, [snack, opacity]);
+
+  if (!snack) return null;
+  return (
+    <Animated.View
+      pointerEvents="box-none"
+      style={[styles.wrap, { paddingBottom: insets.bottom, opacity }]}
+    >
+      <Pressable
+        testID="snack-bar"
+        accessibilityRole="alert"
+        accessibilityLiveRegion="polite"
+        accessibilityLabel={snack.text}
+        onPress={hideSnack}
+        style={styles.bar}
+      >
+        <Text style={styles.text}>{snack.text}</Text>
+      </Pressable>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: { position: 'absolute', left: 0, right: 0, bottom: 0, backgroundColor: '#313338' },
+  bar: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 16, paddingVertical: 14 },
+  text: { ...font('400'), color: '#F2F2F5', fontSize: 14, lineHeight: 20 },
+});
