@@ -42,6 +42,8 @@ export class OfflineEngine implements Engine {
     this.espeak = opts.espeakPath !== undefined ? opts.espeakPath : findOnPath('espeak-ng');
     this.lame = opts.lamePath !== undefined ? opts.lamePath : findOnPath('lame');
     this.speechSlots = new Semaphore(Math.max(1, opts.ttsConcurrency));
+    // Load the dictionaries in the background now, not inside the first learner's turn.
+    setImmediate(() => feedbackFor('Warm up the word lists.')).unref();
   }
 
   async transcribe(): Promise<string> {
