@@ -16,9 +16,10 @@
 // - Outside React (the guard, the end of a call) use the store itself:
 //     store.get(jwtProvider); store.sub(authStateProvider, () => ...).
 // - Platform ports: useAtomValue(platformProvider).clipboard, and
-//   streamingFetchProvider for the chat session's stream.
+//   streamingFetchProvider for the chat session's stream. A call reads the
+//   token at the moment it needs it with currentAccessTokenProvider.
 // - The survey's notifier is surveyControllerProvider (a SurveyController);
-//   watch its draft with the observable hook, as for a ChatSession.
+//   watch its draft with useObservable, as for a ChatSession.
 import type { AuthChangeEvent, Session, SupabaseClient, User } from '@supabase/supabase-js';
 import { atom, createStore, useStore, type Atom, type Getter, type PrimitiveAtom, type WritableAtom } from 'jotai';
 import { atomWithRefresh, unwrap } from 'jotai/utils';
