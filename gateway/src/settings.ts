@@ -79,7 +79,8 @@ function resolveJwtSecret(env: NodeJS.ProcessEnv, dataDir: string): string {
     }
     return given;
   }
-  fs.mkdirSync(dataDir, { recursive: true });
+  // Owner-only when we create it: it holds the secret and the user store.
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const file = path.join(dataDir, 'jwt_secret');
   try {
     const kept = fs.readFileSync(file, 'utf8').trim();

@@ -15,7 +15,7 @@ export interface OpenedStore {
 
 /** Opens (or creates) the SQLite file in WAL mode and migrates it. `file` ":memory:" is for tests. */
 export async function openStore(file: string): Promise<OpenedStore> {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = NORMAL');
