@@ -15,7 +15,7 @@ describe('prompts and cheat sheets', () => {
       assert.equal(res.status, 200);
       const { system_prompt } = await res.json();
       assert.match(system_prompt, /would like \+ noun/);
-      assert.match(system_prompt, /Vocabulary: menu, order, delicious\n/, 'non-text vocabulary entries are dropped');
+      assert.match(system_prompt, /Vocabulary: menu \| order \| delicious\n/, 'non-text vocabulary entries are dropped');
       assert.match(system_prompt, section === 'first' ? /lecture section/ : /practice section/);
     }
   });

@@ -28,7 +28,7 @@ export function lessonPrompt(lesson: Lesson, section: LessonSection): string {
     `Lesson: ${promptLine(lesson.name) || lesson.lessonId}`,
     `Level: ${level}`,
     `Grammar point: ${promptLine(lesson.grammar) || '(none)'}`,
-    `Vocabulary: ${lesson.vocabulary.map((w) => promptLine(w, 60)).join(', ') || '(none)'}`,
+    `Vocabulary: ${lesson.vocabulary.map((w) => promptLine(w, 60).replace(/\|/g, '/')).join(' | ') || '(none)'}`,
   ];
   if (lesson.description) facts.push(`About: ${promptLine(lesson.description)}`);
   const job =

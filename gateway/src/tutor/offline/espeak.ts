@@ -124,6 +124,8 @@ export function synthesizeMp3(text: string, voice: string, opts: EspeakOptions, 
     };
     espeak.on('close', onClose);
     lame.on('close', onClose);
-    espeak.stdin!.end(text.replace(/[\u0000-\u0008\u000b-\u001f\u007f]/g, ' '), 'utf8');
+    // English voices cannot say Chinese; those runs are left out of the speech (they stay in the text).
+    const spoken = text.replace(/[\u0000-\u0008\u000b-\u001f\u007f]/g, ' ').replace(/[\u3000-\u303f\u3400-\u9fff\uff00-\uffef「」]+/g, ' ');
+    espeak.stdin!.end(spoken, 'utf8');
   });
 }

@@ -4,7 +4,7 @@ import type { ChatMode } from '../engine.js';
 export type Session =
   | { kind: 'free'; tutorName: string }
   | { kind: 'lesson'; section: 'lecture' | 'practice'; lesson: string; grammar: string; vocabulary: string[] }
-  | { kind: 'role_play'; tutorName: string; scene: string; caseText: string; tasks: string[] }
+  | { kind: 'role_play'; tutorName: string; scene: string; caseText: string; tasks: string[]; notes: string }
   | { kind: 'scenario'; role: string; place: string; setup: string; partner: string; topic: string; level: string }
   | { kind: 'sentence'; sentence: string; translation: string | null };
 
@@ -38,7 +38,7 @@ export function readSession(prompt: string, mode: ChatMode, section?: string): S
       lesson: none(field(prompt, 'Lesson')),
       grammar: none(field(prompt, 'Grammar point')),
       vocabulary: none(field(prompt, 'Vocabulary'))
-        .split(',')
+        .split(/\s*\|\s*|,\s*/)
         .map((w) => w.trim())
         .filter(Boolean),
     };
@@ -48,7 +48,7 @@ export function readSession(prompt: string, mode: ChatMode, section?: string): S
       .split(/;\s*(?=\d+\))/)
       .map((t) => t.replace(/^\d+\)\s*/, '').trim())
       .filter(Boolean);
-    return { kind: 'role_play', tutorName: tutorNameOf(prompt), scene: none(field(prompt, 'Scene')), caseText: none(field(prompt, 'Case')), tasks };
+    return { kind: 'role_play', tutorName: tutorNameOf(prompt), scene: none(field(prompt, 'Scene')), caseText: none(field(prompt, 'Case')), tasks, notes: field(prompt, 'Scene notes') ?? '' };
   }
   if (type.startsWith('custom scenario')) {
     const setup = field(prompt, 'Set-up') ?? '';
@@ -61,7 +61,7 @@ export function readSession(prompt: string, mode: ChatMode, section?: string): S
   }
   // A prompt we did not write (or an empty one): follow the request's mode as far as it tells.
   if (mode === 'lesson') return { kind: 'lesson', section: section === 'second' ? 'practice' : 'lecture', lesson: '', grammar: '', vocabulary: [] };
-  if (mode === 'role_play') return { kind: 'role_play', tutorName: tutorNameOf(prompt), scene: '', caseText: '', tasks: [] };
+  if (mode === 'role_play') return { kind: 'role_play', tutorName: tutorNameOf(prompt), scene: '', caseText: '', tasks: [], notes: '' };
   if (mode === 'custom_scenario' && prompt.trim()) return { kind: 'scenario', role: '', place: '', setup: '', partner: 'someone', topic: 'anything', level: 'intermediate' };
   return { kind: 'free', tutorName: tutorNameOf(prompt) };
 }

@@ -40,12 +40,13 @@ function hear(text: string): Heard {
   return 'statement';
 }
 
+const CJK = /[\u3400-\u9fff\uff00-\uffef\u3000-\u303f]/;
 const cap = (s: string) => (s ? s[0].toUpperCase() + s.slice(1) : s);
 const userLines = (h: HistoryEntry[]) => h.filter((m) => m.role === 'user').map((m) => m.content);
 const tutorLines = (h: HistoryEntry[]) => h.filter((m) => m.role === 'assistant').map((m) => m.content);
 
 function mentions(text: string, phrase: string): boolean {
-  const esc = phrase.toLowerCase().replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  const esc = phrase.toLowerCase().replace(/[.!?,;:]+$/, '').replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
   return new RegExp(`\\b${esc}(s|es|ed|d|ing)?\\b`, 'i').test(text);
 }
 
@@ -122,7 +123,10 @@ function freeTalk(s: { tutorName: string }, history: HistoryEntry[], text: strin
   return join(react(text, p), recast(text, p), nextQuestion(FREE_QUESTIONS, history, p));
 }
 
-function wordTask(word: string, p: Picker): string {
+const bare = (w: string) => w.replace(/[.!?]+$/, '');
+
+function wordTask(raw: string, p: Picker): string {
+  const word = bare(raw);
   switch (partOfSpeech(word)) {
     case 'verb':
       return p.pick([`When do you usually ${word}?`, `Tell me about the last time you had to ${word}.`, `Make a sentence with "${word}", please.`]);
@@ -138,36 +142,37 @@ function wordTask(word: string, p: Picker): string {
 function lesson(s: Extract<Session, { kind: 'lesson' }>, history: HistoryEntry[], text: string, p: Picker): string {
   const said = [...userLines(history), text].join('\n');
   const asked = tutorLines(history);
-  const timesAsked = (w: string) => asked.filter((l) => l.includes(`"${w}"`)).length;
+  const timesAsked = (w: string) => asked.filter((l) => l.includes(`"${bare(w)}"`)).length;
   const pending = s.vocabulary.filter((w) => !mentions(said, w) && timesAsked(w) < 2);
   const title = s.lesson ? `"${s.lesson}"` : "today's lesson";
   const justUsed = s.vocabulary.filter((w) => mentions(text, w) && !userLines(history).some((l) => mentions(l, w)));
-  const praise = justUsed.length ? p.pick([`Great, you used "${justUsed[0]}" well`, `Nice use of "${justUsed[0]}"`, `Good job with "${justUsed[0]}"`]) : null;
+  const used = justUsed.length ? bare(justUsed[0]) : '';
+  const praise = used ? p.pick([`Great, you used "${used}" well`, `Nice use of "${used}"`, `Good job with "${used}"`]) : null;
 
   if (!asked.length) {
     if (s.section === 'lecture') {
       return join(
         `Welcome to ${title}`,
         s.grammar ? `Today's grammar point is ${s.grammar}` : null,
-        pending[0] ? `Our first word is "${pending[0]}". Say it with me: ${pending[0]}` : null,
+        pending[0] ? `Our first word is "${bare(pending[0])}". Say it with me: ${bare(pending[0])}` : null,
         pending[0] ? wordTask(pending[0], p) : 'Tell me one sentence about your day.',
       );
     }
     return join(
       p.pick([`Great, let's practise ${title}`, `Okay, practice time for ${title}`]),
       s.grammar ? `Try to use ${s.grammar} in your answers` : null,
-      pending[0] ? `Let's start with "${pending[0]}". ${wordTask(pending[0], p)}` : 'Tell me about your plans for this week.',
+      pending[0] ? `Let's start with "${bare(pending[0])}". ${wordTask(pending[0], p)}` : 'Tell me about your plans for this week.',
     );
   }
   const reaction = praise ?? (hear(text) === 'statement' ? p.pick(['Good try', 'Okay', 'I see']) : react(text, p));
   const fix = recast(text, p);
   if (pending.length) {
     const w = pending[0];
-    const again = timesAsked(w) === 1 ? `Let's try "${w}" once more.` : `Next word: "${w}".`;
+    const again = timesAsked(w) === 1 ? `Let's try "${bare(w)}" once more.` : `Next word: "${bare(w)}".`;
     return join(reaction, fix, again, wordTask(w, p));
   }
   if (s.grammar && !asked.some((l) => l.includes('grammar point'))) {
-    return join(reaction, fix, `You've practised all the words: ${s.vocabulary.join(', ')}`, `Now one more with our grammar point, ${s.grammar}. Tell me a sentence that uses it.`);
+    return join(reaction, fix, `You've practised all the words: ${s.vocabulary.map(bare).join(', ')}`, `Now one more with our grammar point, ${s.grammar}. Tell me a sentence that uses it.`);
   }
   return join(
     reaction,
@@ -180,7 +185,10 @@ function lesson(s: Extract<Session, { kind: 'lesson' }>, history: HistoryEntry[]
 
 function rolePlay(s: Extract<Session, { kind: 'role_play' }>, history: HistoryEntry[], text: string, p: Picker): string {
   if (!tutorLines(history).length) {
-    const setting = s.caseText ? s.caseText.split(/(?<=[.!?])\s+/)[0] : s.scene ? `Our scene: ${s.scene}` : "Let's start our role-play";
+    // The scene notes say who the tutor plays ("You are a host at ..."); the case text may be Chinese.
+    const part = /^You are ([^.]{3,120})\./.exec(s.notes);
+    const caseLine = s.caseText && !CJK.test(s.caseText) ? s.caseText.split(/(?<=[.!?])\s+/)[0] : null;
+    const setting = part ? `Today I'm ${part[1]}` : caseLine ?? (s.scene ? `Our scene: ${s.scene}` : "Let's start our role-play");
     return join(`I'm ${s.tutorName}, and I'll play the other person`, setting, s.tasks[0] ? `Your first task: ${s.tasks[0]}` : 'Go ahead and start whenever you are ready.');
   }
   const reaction = inScene(text, p);
@@ -259,7 +267,9 @@ function scenario(s: Extract<Session, { kind: 'scenario' }>, history: HistoryEnt
 
 /** In a scene, a learner's question gets an in-character answer instead of a tutor's aside. */
 function inScene(text: string, p: Picker): string {
-  if (hear(text) === 'question') return p.pick(['Let me see... yes, I think so.', 'Sure, that should be fine.', 'Good question. I think it depends, but probably yes.']);
+  const kind = hear(text);
+  if (kind === 'question') return p.pick(['Let me see... yes, I think so.', 'Sure, that should be fine.', 'Good question. I think it depends, but probably yes.']);
+  if (kind === 'statement') return p.pick(['Got it.', 'Okay, sure.', 'Alright, no problem.', 'Perfect, thank you.', 'I see.']);
   return react(text, p);
 }
 
