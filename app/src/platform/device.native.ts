@@ -1,6 +1,7 @@
 // The device's platform bundle (Android, iOS).
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fetch as expoFetch } from 'expo/fetch';
+import { getRandomValues } from 'expo-crypto';
 import { AppState } from 'react-native';
 
 import { ExpoFileStore } from './files.native';
@@ -13,6 +14,13 @@ import type { Platform } from './ports';
 import { createNativeRecorder } from './recorder.native';
 import { systemClipboard, systemOpener, systemShareSheet } from './system';
 import { debugLog } from '../services/debug_log';
+
+// Hermes has no Web Crypto; call ids and the auth client need a secure random source.
+if (typeof globalThis.crypto?.getRandomValues !== 'function') {
+  const crypto = (globalThis.crypto ?? {}) as Crypto;
+  (crypto as { getRandomValues: unknown }).getRandomValues = getRandomValues;
+  (globalThis as { crypto: Crypto }).crypto = crypto;
+}
 
 export function createDevicePlatform(): Platform {
   const files = new ExpoFileStore();
