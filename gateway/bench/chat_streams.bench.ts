@@ -7,6 +7,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { spawn } from 'node:child_process';
+import http from 'node:http';
 import { fileURLToPath } from 'node:url';
 import { startGateway } from '../src/start.js';
 
@@ -90,28 +91,43 @@ async function measure(gw: { url: string; anonKey: string }, pid: number): Promi
       user_text: `I usually play football with my friends, number ${i}.`,
     });
 
-  const deadline = AbortSignal.timeout(DEADLINE_MS);
-  const one = async (i: number) => {
-    const t0 = performance.now();
-    const res = await fetch(`${gw.url}/v1/chat/stream`, {
-      method: 'POST',
-      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json', Accept: 'text/event-stream' },
-      body: body(i),
-      signal: deadline,
+  // node:http keeps the load generator light, so the numbers are the gateway's rather than the client's.
+  const agent = new http.Agent({ keepAlive: false, maxSockets: Infinity });
+  const target = new URL(`${gw.url}/v1/chat/stream`);
+  const one = (i: number) =>
+    new Promise<{ firstDelta: number; total: number }>((resolve, reject) => {
+      const t0 = performance.now();
+      const payload = body(i);
+      const req = http.request(
+        {
+          host: target.hostname,
+          port: target.port,
+          path: target.pathname,
+          method: 'POST',
+          agent,
+          timeout: DEADLINE_MS,
+          headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json', Accept: 'text/event-stream', 'Content-Length': Buffer.byteLength(payload) },
+        },
+        (res) => {
+          if (res.statusCode !== 200) return reject(new Error(`status ${res.statusCode}`));
+          res.setEncoding('utf8');
+          let text = '';
+          let firstDelta = -1;
+          res.on('data', (chunk: string) => {
+            text += chunk;
+            if (firstDelta < 0 && text.includes('event: delta')) firstDelta = performance.now() - t0;
+          });
+          res.on('end', () => {
+            if (firstDelta < 0 || !text.includes('event: done')) reject(new Error('stream ended without deltas and done'));
+            else resolve({ firstDelta, total: performance.now() - t0 });
+          });
+          res.on('error', reject);
+        },
+      );
+      req.on('timeout', () => req.destroy(new Error('timed out')));
+      req.on('error', reject);
+      req.end(payload);
     });
-    if (res.status !== 200) throw new Error(`status ${res.status}`);
-    const reader = res.body!.pipeThrough(new TextDecoderStream()).getReader();
-    let text = '';
-    let firstDelta = -1;
-    for (;;) {
-      const { value, done } = await reader.read();
-      if (done) break;
-      text += value;
-      if (firstDelta < 0 && text.includes('event: delta')) firstDelta = performance.now() - t0;
-    }
-    if (firstDelta < 0 || !text.includes('event: done')) throw new Error('stream ended without deltas and done');
-    return { firstDelta, total: performance.now() - t0 };
-  };
 
   const cold = await one(-1);
   const baseRss = peakRssOf(pid);

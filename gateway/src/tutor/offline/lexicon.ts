@@ -4,6 +4,19 @@ import lemmatizer from 'wink-lemmatizer';
 import nlp from 'compromise';
 import { dictionary as cmu } from 'cmu-pronouncing-dictionary';
 
+/** Bounded memo: the same texts and words are parsed several times per reply. */
+function memo<T>(limit: number, fn: (key: string) => T): (key: string) => T {
+  const cache = new Map<string, T>();
+  return (key) => {
+    const hit = cache.get(key);
+    if (hit !== undefined || cache.has(key)) return hit as T;
+    const value = fn(key);
+    if (cache.size >= limit) cache.delete(cache.keys().next().value as string);
+    cache.set(key, value);
+    return value;
+  };
+}
+
 /** Shared access to the English language data the offline engine reads (loaded once, on first use). */
 
 let speller: ReturnType<typeof nspell> | null = null;
@@ -74,7 +87,7 @@ export function syllableCount(word: string): number {
 
 export type Pos = 'noun' | 'verb' | 'adjective' | 'adverb' | 'other';
 
-export function partOfSpeech(word: string): Pos {
+export const partOfSpeech = memo(5000, (word: string): Pos => {
   const t = nlp(word).terms().json()[0] as { terms?: Array<{ tags?: string[] }> } | undefined;
   const tags = new Set(t?.terms?.[0]?.tags ?? []);
   if (tags.has('Adverb')) return 'adverb';
@@ -82,7 +95,7 @@ export function partOfSpeech(word: string): Pos {
   if (tags.has('Verb')) return 'verb';
   if (tags.has('Noun')) return 'noun';
   return 'other';
-}
+});
 
 export interface Conjugation {
   Infinitive?: string;
@@ -92,10 +105,10 @@ export interface Conjugation {
   PastParticiple?: string;
 }
 
-export function conjugate(verb: string): Conjugation {
+export const conjugate = memo(5000, (verb: string): Conjugation => {
   const c = nlp(verb).verbs().conjugate()[0] as Conjugation | undefined;
   return c ?? {};
-}
+});
 
 export function pluralOf(noun: string): string {
   return nlp(noun).nouns().toPlural().text() || `${noun}s`;
@@ -117,13 +130,13 @@ export interface TaggedTerm {
   tags: Set<string>;
 }
 
-export function tagTerms(text: string): TaggedTerm[] {
+export const tagTerms = memo(1000, (text: string): TaggedTerm[] => {
   const out: TaggedTerm[] = [];
   for (const s of nlp(text).terms().json() as Array<{ terms: Array<{ text: string; tags: string[] }> }>) {
     for (const t of s.terms) out.push({ text: t.text, tags: new Set(t.tags) });
   }
   return out;
-}
+});
 
 export function sentencesOf(text: string): string[] {
   return (nlp(text).sentences().json() as Array<{ text: string }>).map((s) => s.text.trim()).filter(Boolean);
