@@ -16,14 +16,18 @@ export type VerifyResult = { ok: true; claims: AccessClaims } | { ok: false; rea
 export const AUDIENCE = 'authenticated';
 
 export class TokenService {
-  private readonly key: Uint8Array;
+  // Imported once: handing jose the raw bytes would import a key on every call.
+  private readonly key: Promise<CryptoKey>;
+  /** Claims of tokens verified before, by exact token text; expiry is checked again on every use. */
+  private readonly verified = new Map<string, AccessClaims>();
+  private readonly maxVerified = 10_000;
 
   constructor(
     private readonly secret: string,
     private readonly anonKey: string,
     private readonly lifetimeSeconds: number,
   ) {
-    this.key = new TextEncoder().encode(secret);
+    this.key = crypto.subtle.importKey('raw', new TextEncoder().encode(secret), { name: 'HMAC', hash: 'SHA-256' }, false, ['sign', 'verify']);
   }
 
   get expiresIn(): number {
@@ -57,14 +61,29 @@ export class TokenService {
       .setAudience(AUDIENCE)
       .setIssuedAt(iat)
       .setExpirationTime(exp)
-      .sign(this.key);
+      .sign(await this.key);
     return { token, expiresAt: exp };
   }
 
   /** A user's access token: our signature, not expired, audience "authenticated", with a subject and a session. */
   async verifyAccessToken(token: string): Promise<VerifyResult> {
+    const known = this.verified.get(token);
+    if (known) {
+      if (known.exp > Date.now() / 1000) return { ok: true, claims: known };
+      this.verified.delete(token);
+      return { ok: false, reason: 'expired' };
+    }
+    const r = await this.verifyUncached(token);
+    if (r.ok) {
+      if (this.verified.size >= this.maxVerified) this.verified.delete(this.verified.keys().next().value!);
+      this.verified.set(token, r.claims);
+    }
+    return r;
+  }
+
+  private async verifyUncached(token: string): Promise<VerifyResult> {
     try {
-      const { payload } = await jwtVerify(token, this.key, { algorithms: ['HS256'], audience: AUDIENCE, requiredClaims: ['exp', 'sub'] });
+      const { payload } = await jwtVerify(token, await this.key, { algorithms: ['HS256'], audience: AUDIENCE, requiredClaims: ['exp', 'sub'] });
       if (typeof payload.sub !== 'string' || payload.sub === '') return { ok: false, reason: 'invalid' };
       if (typeof payload.session_id !== 'string' || payload.role !== 'authenticated') return { ok: false, reason: 'invalid' };
       return {
@@ -89,7 +108,7 @@ export class TokenService {
     if (!key) return false;
     if (safeEqual(key, this.anonKey)) return true;
     try {
-      await jwtVerify(key, this.key, { algorithms: ['HS256'] });
+      await jwtVerify(key, await this.key, { algorithms: ['HS256'] });
       return true;
     } catch {
       return false;
