@@ -29,6 +29,7 @@ export async function startGateway(opts: { env?: NodeJS.ProcessEnv } = {}): Prom
   ctx.services.setOwnOrigin(url);
   log.info('listening', { url });
   // The anonymous key is public by design: clients need it to talk to the auth service.
+  // eslint-disable-next-line no-restricted-syntax -- public key, printed on purpose
   log.info('anon_key', { anon_key: settings.anonKey });
 
   let closing: Promise<void> | undefined;

@@ -3,7 +3,7 @@ import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } fr
 // Each migration is written once and never edited; add a new one for every change.
 const migrations: Record<string, Migration> = {
   '0001_auth_profiles_study': {
-    async up(db: Kysely<any>) {
+    async up(db: Kysely<unknown>) {
       await db.schema
         .createTable('users')
         .addColumn('id', 'text', (c) => c.primaryKey())
@@ -141,7 +141,7 @@ const migrations: Record<string, Migration> = {
     },
   },
   '0002_provider_sign_in': {
-    async up(db: Kysely<any>) {
+    async up(db: Kysely<unknown>) {
       await db.schema
         .createTable('oauth_flows')
         .addColumn('state_hash', 'text', (c) => c.primaryKey())
@@ -170,7 +170,7 @@ export const migrationProvider: MigrationProvider = {
 export const latestMigration = Object.keys(migrations).sort().at(-1)!;
 
 /** Brings the schema up to date; throws with the failing migration's name. */
-export async function migrateToLatest(db: Kysely<any>): Promise<string[]> {
+export async function migrateToLatest<T>(db: Kysely<T>): Promise<string[]> {
   const migrator = new Migrator({ db, provider: migrationProvider });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
