@@ -42,9 +42,22 @@ function stubApi() {
     fetchRolePlayPrompt: jest.fn(async () => ({ system_prompt: 'RP PROMPT' })),
     ttsReplay: jest.fn(async () => new Uint8Array([9, 9])),
     translate: jest.fn(async () => '你好'),
-    getFeedback: jest.fn(async () => ({ hasErrors: false, severity: 'perfect', corrected: '', explanation: '', improvements: [] })),
+    getFeedback: jest.fn(async () => ({
+      hasErrors: false,
+      severity: 'perfect',
+      corrected: '',
+      explanation: '',
+      improvements: [],
+    })),
     inspire: jest.fn(async () => [{ text: 'Sure!', translation: null }]),
-    fetchCheatSheet: jest.fn(async () => ({ topic: 't', pattern: null, ruleSummary: '', examples: [], vocab: [], pitfalls: [] })),
+    fetchCheatSheet: jest.fn(async () => ({
+      topic: 't',
+      pattern: null,
+      ruleSummary: '',
+      examples: [],
+      vocab: [],
+      pitfalls: [],
+    })),
   };
 }
 
@@ -88,14 +101,35 @@ const b64 = (bytes: number[]) => Buffer.from(bytes).toString('base64');
 describe('FreeCallRequest.toJson', () => {
   it('lists keys in their fixed order, optional ones only when present, never the system prompt', () => {
     const full = new FreeCallRequest({
-      callId: 'id', mode: 'lesson', refId: 'L1', section: 'first', voice: 'v', nativeLanguage: 'zh',
-      tutorName: 'Ava', userName: 'Li', tutorId: 't1', systemPrompt: 'secret',
+      callId: 'id',
+      mode: 'lesson',
+      refId: 'L1',
+      section: 'first',
+      voice: 'v',
+      nativeLanguage: 'zh',
+      tutorName: 'Ava',
+      userName: 'Li',
+      tutorId: 't1',
+      systemPrompt: 'secret',
     }).toJson();
     expect(Object.entries(full)).toEqual([
-      ['call_id', 'id'], ['mode', 'lesson'], ['ref_id', 'L1'], ['section', 'first'], ['voice', 'v'],
-      ['target_language', 'en'], ['native_language', 'zh'], ['tutor_name', 'Ava'], ['user_name', 'Li'],
-      ['app_version', '3.1.9'], ['number_of_channels', 1], ['sample_rate', 16000], ['bit_depth', 16],
-      ['stt_model', 'whisper-1'], ['no_speech_threshold', 0.5], ['nll_active', true], ['persistent_mode', false],
+      ['call_id', 'id'],
+      ['mode', 'lesson'],
+      ['ref_id', 'L1'],
+      ['section', 'first'],
+      ['voice', 'v'],
+      ['target_language', 'en'],
+      ['native_language', 'zh'],
+      ['tutor_name', 'Ava'],
+      ['user_name', 'Li'],
+      ['app_version', '3.1.9'],
+      ['number_of_channels', 1],
+      ['sample_rate', 16000],
+      ['bit_depth', 16],
+      ['stt_model', 'whisper-1'],
+      ['no_speech_threshold', 0.5],
+      ['nll_active', true],
+      ['persistent_mode', false],
       ['tutor_id', 't1'],
     ]);
     const minimal = new FreeCallRequest({ callId: 'id', mode: 'free_call', voice: 'v' }).toJson();
@@ -108,14 +142,38 @@ describe('FreeCallRequest.toJson', () => {
 describe('start and the opening turn', () => {
   it('sends "Hi" with the free-talk prompt and streams the reply', async () => {
     const { gw, api, session, statuses, onResponseDone, onUsage, logs } = setup();
-    gw.events(sse('delta', { text: 'Hello' }), sse('delta', { text: ' there!' }), sse('done', { usage: { prompt_tokens: 12.7 } }));
+    gw.events(
+      sse('delta', { text: 'Hello' }),
+      sse('delta', { text: ' there!' }),
+      sse('done', { usage: { prompt_tokens: 12.7 } }),
+    );
     await session.start('tok', config({ tutorId: 't9' }));
 
     const call = gw.calls[0];
     expect(call.url).toBe('http://gw.test/v1/chat/stream');
-    expect(call.headers).toEqual({ Authorization: 'Bearer tok', 'Content-Type': 'application/json', Accept: 'text/event-stream' });
-    expect(Object.keys(call.body)).toEqual(['call_id', 'mode', 'system_prompt', 'voice', 'tutor_id', 'temperature', 'history', 'user_text']);
-    expect(call.body).toMatchObject({ call_id: 'c1', mode: 'free_call', voice: 'nova', temperature: 0.7, history: [], user_text: 'Hi' });
+    expect(call.headers).toEqual({
+      Authorization: 'Bearer tok',
+      'Content-Type': 'application/json',
+      Accept: 'text/event-stream',
+    });
+    expect(Object.keys(call.body)).toEqual([
+      'call_id',
+      'mode',
+      'system_prompt',
+      'voice',
+      'tutor_id',
+      'temperature',
+      'history',
+      'user_text',
+    ]);
+    expect(call.body).toMatchObject({
+      call_id: 'c1',
+      mode: 'free_call',
+      voice: 'nova',
+      temperature: 0.7,
+      history: [],
+      user_text: 'Hi',
+    });
     expect(call.body.system_prompt).toBe(
       'You are Ava, a friendly AI English tutor. Speak naturally in short conversational turns. ' +
         'Keep replies to 1-3 sentences unless the learner asks a longer question.',
@@ -125,8 +183,13 @@ describe('start and the opening turn', () => {
     expect(statuses).toEqual(['connecting', 'connected', 'thinking', 'connected']);
     expect(onResponseDone).toHaveBeenCalledTimes(1);
     expect(onUsage).toHaveBeenCalledWith({
-      callId: 'c1', inputTextTokens: 12, inputAudioTokens: 0, cachedInputTextTokens: 0,
-      cachedInputAudioTokens: 0, outputTextTokens: 0, outputAudioTokens: 0,
+      callId: 'c1',
+      inputTextTokens: 12,
+      inputAudioTokens: 0,
+      cachedInputTextTokens: 0,
+      cachedInputAudioTokens: 0,
+      outputTextTokens: 0,
+      outputAudioTokens: 0,
     });
     expect(logs).toContain('[CS] SSE status=200');
     expect(logs.find((l) => l.startsWith('[CS] POST http://gw.test/v1/chat/stream body_len='))).toBeDefined();
@@ -134,7 +197,12 @@ describe('start and the opening turn', () => {
 
   it.each<[string, Partial<FreeCallRequestInit>, string, string]>([
     ['lesson first', { mode: 'lesson', refId: 'L1' }, 'LESSON PROMPT', 'Hi'],
-    ['lesson second', { mode: 'lesson', refId: 'L1', section: 'second' }, 'LESSON PROMPT', "I'm ready to start"],
+    [
+      'lesson second',
+      { mode: 'lesson', refId: 'L1', section: 'second' },
+      'LESSON PROMPT',
+      "I'm ready to start",
+    ],
     ['role play', { mode: 'role_play', refId: 'R1' }, 'RP PROMPT', 'Hi'],
     ['own prompt', { mode: 'custom_scenario', systemPrompt: '  Be a barista. ' }, '  Be a barista. ', 'Hi'],
     ['blank own prompt', { systemPrompt: '   ' }, 'You are Ava', 'Hi'],
@@ -144,14 +212,25 @@ describe('start and the opening turn', () => {
     await session.start('tok', config(over));
     expect(String(gw.last.system_prompt).startsWith(prompt)).toBe(true);
     expect(gw.last.user_text).toBe(opening);
-    if (over.mode === 'lesson') expect(api.fetchLessonPrompt).toHaveBeenCalledWith('tok', 'L1', over.section ?? 'first');
+    if (over.mode === 'lesson')
+      expect(api.fetchLessonPrompt).toHaveBeenCalledWith('tok', 'L1', over.section ?? 'first');
     if (over.mode === 'role_play') expect(api.fetchRolePlayPrompt).toHaveBeenCalledWith('tok', 'R1', 'Ava');
   });
 
   it.each<[string, Partial<FreeCallRequestInit>, object | null, string]>([
     ['lesson without ref id', { mode: 'lesson' }, null, 'ref_id required for mode=lesson'],
-    ['empty lesson prompt', { mode: 'lesson', refId: 'L1' }, { system_prompt: '' }, 'empty system_prompt for L1'],
-    ['missing role-play prompt', { mode: 'role_play', refId: 'R1' }, {}, 'empty role_play system_prompt for R1'],
+    [
+      'empty lesson prompt',
+      { mode: 'lesson', refId: 'L1' },
+      { system_prompt: '' },
+      'empty system_prompt for L1',
+    ],
+    [
+      'missing role-play prompt',
+      { mode: 'role_play', refId: 'R1' },
+      {},
+      'empty role_play system_prompt for R1',
+    ],
   ])('%s fails the start with status error', async (_l, over, answer, message) => {
     const { gw, api, session, logs } = setup();
     if (answer) {
@@ -265,11 +344,27 @@ describe('later turns', () => {
 
   it.each<[string, string[], string]>([
     ['error without deltas', [sse('error', { message: 'boom' })], '\n[err] boom'],
-    ['error between deltas', [sse('delta', { text: 'Hel' }), sse('error', { message: 'x' }), sse('delta', { text: 'lo' })], 'Hello'],
+    [
+      'error between deltas',
+      [sse('delta', { text: 'Hel' }), sse('error', { message: 'x' }), sse('delta', { text: 'lo' })],
+      'Hello',
+    ],
     ['error with data that is not an object', ['event: error\ndata: oops\n\n'], '\n[err] null'],
-    ['blank deltas keep the error lines', [sse('delta', { text: '  ' }), sse('error', { message: 'e' })], '  \n[err] e'],
-    ['unknown and unnamed events', [sse('message', { text: 'no' }), 'data: {"text":"no"}\n\n', sse('delta', { text: 'yes' })], 'yes'],
-    ['non-object data for known events', ['event: delta\ndata: [1]\n\nevent: audio\ndata: 5\n\n', sse('delta', { text: 'ok' })], 'ok'],
+    [
+      'blank deltas keep the error lines',
+      [sse('delta', { text: '  ' }), sse('error', { message: 'e' })],
+      '  \n[err] e',
+    ],
+    [
+      'unknown and unnamed events',
+      [sse('message', { text: 'no' }), 'data: {"text":"no"}\n\n', sse('delta', { text: 'yes' })],
+      'yes',
+    ],
+    [
+      'non-object data for known events',
+      ['event: delta\ndata: [1]\n\nevent: audio\ndata: 5\n\n', sse('delta', { text: 'ok' })],
+      'ok',
+    ],
   ])('%s', async (_l, blocks, finalText) => {
     const { gw, session, player } = await started();
     gw.events(...blocks);
@@ -293,7 +388,9 @@ describe('later turns', () => {
     s.push(sse('done', { usage: { completion_tokens: 5, prompt_tokens: 'many' } }));
     s.close();
     await until(() => session.aiTurns === 2);
-    expect(onUsage).toHaveBeenLastCalledWith(expect.objectContaining({ inputTextTokens: 0, outputTextTokens: 5 }));
+    expect(onUsage).toHaveBeenLastCalledWith(
+      expect.objectContaining({ inputTextTokens: 0, outputTextTokens: 5 }),
+    );
     expect(onUsage).toHaveBeenCalledTimes(1);
     expect(onResponseDone).toHaveBeenCalledTimes(2);
     expect(logs).toContain('tts_error: voice down');
@@ -301,11 +398,33 @@ describe('later turns', () => {
 
   it.each<[string, Responder, string]>([
     ['connection refused', () => Promise.reject(new TypeError('fetch failed')), CONNECT_FAILED_TEXT],
-    ['HTTP 400 with a long body', () => new Response('x'.repeat(200), { status: 400 }), `(400) ${'x'.repeat(80)}…`],
+    [
+      'HTTP 400 with a long body',
+      () => new Response('x'.repeat(200), { status: 400 }),
+      `(400) ${'x'.repeat(80)}…`,
+    ],
     ['HTTP 503 with a short body', () => new Response('busy', { status: 503 }), '(503) busy'],
-    ['HTTP 500 with exactly 80 characters', () => new Response('y'.repeat(80), { status: 500 }), `(500) ${'y'.repeat(80)}`],
-    ['stream dropped mid-way', () => new Response(chunkedStream([bytesOf(sse('delta', { text: 'par' }))], new Error('socket hang up')).stream), CONNECT_FAILED_TEXT],
-    ['malformed UTF-8', () => new Response(chunkedStream([bytesOf(sse('delta', { text: 'a' })), new Uint8Array([0xff, 0x0a])]).stream), CONNECT_FAILED_TEXT],
+    [
+      'HTTP 500 with exactly 80 characters',
+      () => new Response('y'.repeat(80), { status: 500 }),
+      `(500) ${'y'.repeat(80)}`,
+    ],
+    [
+      'stream dropped mid-way',
+      () =>
+        new Response(
+          chunkedStream([bytesOf(sse('delta', { text: 'par' }))], new Error('socket hang up')).stream,
+        ),
+      CONNECT_FAILED_TEXT,
+    ],
+    [
+      'malformed UTF-8',
+      () =>
+        new Response(
+          chunkedStream([bytesOf(sse('delta', { text: 'a' })), new Uint8Array([0xff, 0x0a])]).stream,
+        ),
+      CONNECT_FAILED_TEXT,
+    ],
   ])('%s ends the turn with status error', async (_l, responder, text) => {
     const { gw, session, onUsage, onResponseDone } = await started();
     gw.respond(responder);
@@ -335,7 +454,9 @@ describe('speech playback', () => {
     const done = session.start('tok', config());
     await until(() => player().playing, 'playback');
     expect(session.status).toBe('speaking');
-    expect(player().played).toEqual([{ kind: 'bytes', bytes: new Uint8Array([2, 3]), mimeType: 'audio/mpeg' }]);
+    expect(player().played).toEqual([
+      { kind: 'bytes', bytes: new Uint8Array([2, 3]), mimeType: 'audio/mpeg' },
+    ]);
     expect(session.messages[0].audio).toEqual(new Uint8Array([2, 3]));
     player().finish();
     await done;
@@ -345,7 +466,8 @@ describe('speech playback', () => {
   it('configures the audio context once and survives a failing play', async () => {
     const { gw, session, player, logs } = setup();
     const configure = jest.fn(async () => undefined);
-    (player() as MemoryAudioPlayer & { configureForSpeech: () => Promise<void> }).configureForSpeech = configure;
+    (player() as MemoryAudioPlayer & { configureForSpeech: () => Promise<void> }).configureForSpeech =
+      configure;
     player().failNextPlay = new Error('decoder');
     gw.events(sse('delta', { text: 'Hi' }), audioEvent([1]));
     await session.start('tok', config());
@@ -515,7 +637,9 @@ describe('side requests', () => {
     expect(flags).toEqual([true, false]);
     await session.getFeedback(user);
     expect(user.feedback).toMatchObject({ severity: 'perfect' });
-    expect(api.getFeedback).toHaveBeenLastCalledWith(expect.objectContaining({ userText: 'u1', nativeLanguage: 'zh' }));
+    expect(api.getFeedback).toHaveBeenLastCalledWith(
+      expect.objectContaining({ userText: 'u1', nativeLanguage: 'zh' }),
+    );
     await session.getFeedback(user);
     expect(api.getFeedback).toHaveBeenCalledTimes(2);
   });
@@ -547,7 +671,9 @@ describe('side requests', () => {
     await session.translate(m);
     expect(await session.inspire(2)).toEqual([]);
     expect(await session.fetchCheatSheet()).toBeNull();
-    expect(Object.values(api).filter((f) => typeof f === 'function' && (f as jest.Mock).mock.calls.length > 0)).toEqual([]);
+    expect(
+      Object.values(api).filter((f) => typeof f === 'function' && (f as jest.Mock).mock.calls.length > 0),
+    ).toEqual([]);
   });
 });
 

@@ -10,12 +10,7 @@ import {
   type FetchFn,
   type InspireSuggestion,
 } from './api';
-import {
-  type FreeCallRequest,
-  Message,
-  MessageRole,
-  SessionStatus,
-} from './chat_models';
+import { type FreeCallRequest, Message, MessageRole, SessionStatus } from './chat_models';
 import {
   CHAT_STREAM_PATH,
   CONNECT_FAILED_TEXT,
@@ -143,7 +138,8 @@ export class ChatSession extends Observable {
     this._setStatus(SessionStatus.connecting);
     try {
       this.systemPrompt = await this._buildSystemPrompt();
-      const opening = config.mode === 'lesson' && (config.section ?? 'first') === 'second' ? "I'm ready to start" : 'Hi';
+      const opening =
+        config.mode === 'lesson' && (config.section ?? 'first') === 'second' ? "I'm ready to start" : 'Hi';
       this._setStatus(SessionStatus.connected);
       await this._sendTurn({ userText: opening });
     } catch (e) {
@@ -326,10 +322,12 @@ export class ChatSession extends Observable {
     if (refId != null && refId !== '') {
       if (config.mode === 'role_play') {
         const prompt = (await this.api.fetchRolePlayPrompt(token, refId, config.tutorName)).system_prompt;
-        if (typeof prompt !== 'string' || prompt === '') throw new Error(`empty role_play system_prompt for ${refId}`);
+        if (typeof prompt !== 'string' || prompt === '')
+          throw new Error(`empty role_play system_prompt for ${refId}`);
         return prompt;
       }
-      const prompt = (await this.api.fetchLessonPrompt(token, refId, config.section ?? 'first')).system_prompt;
+      const prompt = (await this.api.fetchLessonPrompt(token, refId, config.section ?? 'first'))
+        .system_prompt;
       if (typeof prompt !== 'string' || prompt === '') throw new Error(`empty system_prompt for ${refId}`);
       return prompt;
     }
@@ -391,7 +389,8 @@ export class ChatSession extends Observable {
         return;
       }
       if (res.body !== null) {
-        for await (const event of parseSse(res.body, this._abort.signal)) this._applyEvent(event, placeholder, turn);
+        for await (const event of parseSse(res.body, this._abort.signal))
+          this._applyEvent(event, placeholder, turn);
       }
     } catch (e) {
       if (this._closed) return;
@@ -462,7 +461,11 @@ export class ChatSession extends Observable {
   _emitUsage(usage: SseData | null): void {
     if (this.callId === null || this.onUsage === undefined || usage === null) return;
     this.onUsage(
-      BackendUsage.ofText(this.callId, payloadInt(usage, 'prompt_tokens'), payloadInt(usage, 'completion_tokens')),
+      BackendUsage.ofText(
+        this.callId,
+        payloadInt(usage, 'prompt_tokens'),
+        payloadInt(usage, 'completion_tokens'),
+      ),
     );
   }
 

@@ -1,6 +1,6 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
-import { bytesOf, chunkedStream, everyN, splitAt, sse } from './chat_test_fixtures';
+import { PushStream, bytesOf, chunkedStream, everyN, splitAt, sse } from './chat_test_fixtures';
 import { type SseEvent, SseFramer, parseSse } from './sse_parser';
 
 async function parseAll(chunks: Uint8Array[]): Promise<SseEvent[]> {
@@ -13,29 +13,61 @@ const parseText = (text: string) => parseAll([bytesOf(text)]);
 
 describe('parseSse framing', () => {
   it.each<[string, string, SseEvent[]]>([
-    ['blank after the colon or not', 'data: {"a":1}\n\ndata:{"a":1}\n\n', [
-      { name: 'message', data: { a: 1 } },
-      { name: 'message', data: { a: 1 } },
-    ]],
-    ['CRLF line ends', 'event: delta\r\ndata: {"text":"x"}\r\n\r\n', [{ name: 'delta', data: { text: 'x' } }]],
-    ['a carriage return inside a line is dropped', 'event: del\rta\ndata: {"a":\r1}\n\n', [
-      { name: 'delta', data: { a: 1 } },
-    ]],
-    ['two data lines join with a line feed', 'data: {"a":\ndata: 1}\n\n', [{ name: 'message', data: { a: 1 } }]],
+    [
+      'blank after the colon or not',
+      'data: {"a":1}\n\ndata:{"a":1}\n\n',
+      [
+        { name: 'message', data: { a: 1 } },
+        { name: 'message', data: { a: 1 } },
+      ],
+    ],
+    [
+      'CRLF line ends',
+      'event: delta\r\ndata: {"text":"x"}\r\n\r\n',
+      [{ name: 'delta', data: { text: 'x' } }],
+    ],
+    [
+      'a carriage return inside a line is dropped',
+      'event: del\rta\ndata: {"a":\r1}\n\n',
+      [{ name: 'delta', data: { a: 1 } }],
+    ],
+    [
+      'two data lines join with a line feed',
+      'data: {"a":\ndata: 1}\n\n',
+      [{ name: 'message', data: { a: 1 } }],
+    ],
     ['event name is trimmed', 'event:   delta  \ndata: {}\n\n', [{ name: 'delta', data: {} }]],
     ['the last event line wins', 'event: a\nevent: b\ndata: {}\n\n', [{ name: 'b', data: {} }]],
-    ['comments, id, retry and unknown fields change nothing', ': hi\nid: 7\nretry: 10\ndata\nfoo: 1\ndata: {"a":2}\n\n', [
-      { name: 'message', data: { a: 2 } },
-    ]],
-    ['a blank line without data clears the pending name', 'event: delta\n\ndata: {}\n\n', [
-      { name: 'message', data: {} },
-    ]],
-    ['the last block needs no closing blank line', 'event: done\ndata: {"usage":{}}\n', [
-      { name: 'done', data: { usage: {} } },
-    ]],
-    ['an unterminated last line is dropped', 'data: {"a":1}\n\ndata: {"b":2}', [{ name: 'message', data: { a: 1 } }]],
-    ['leading white space of data is removed', 'data: \t  {"a":1}\n\n', [{ name: 'message', data: { a: 1 } }]],
-    ['an empty data line still makes an event', 'event: error\ndata:\n\n', [{ name: 'error', data: { raw: '' } }]],
+    [
+      'comments, id, retry and unknown fields change nothing',
+      ': hi\nid: 7\nretry: 10\ndata\nfoo: 1\ndata: {"a":2}\n\n',
+      [{ name: 'message', data: { a: 2 } }],
+    ],
+    [
+      'a blank line without data clears the pending name',
+      'event: delta\n\ndata: {}\n\n',
+      [{ name: 'message', data: {} }],
+    ],
+    [
+      'the last block needs no closing blank line',
+      'event: done\ndata: {"usage":{}}\n',
+      [{ name: 'done', data: { usage: {} } }],
+    ],
+    [
+      'an unterminated last line is dropped',
+      'data: {"a":1}\n\ndata: {"b":2}',
+      [{ name: 'message', data: { a: 1 } }],
+    ],
+    [
+      'leading white space of data is removed',
+      'data: \t  {"a":1}\n\n',
+      [{ name: 'message', data: { a: 1 } }],
+    ],
+    [
+      'an empty data line still makes an event',
+      'event: error\ndata:\n\n',
+      [{ name: 'error', data: { raw: '' } }],
+    ],
   ])('%s', async (_label, text, expected) => {
     expect(await parseText(text)).toEqual(expected);
   });
@@ -49,7 +81,8 @@ describe('parseSse framing', () => {
 });
 
 describe('parseSse chunking and decoding', () => {
-  const text = sse('delta', { text: '你好, 世界 🌍' }) + 'event: done\r\ndata: {"usage":{"prompt_tokens":3}}\r\n\r\n';
+  const text =
+    sse('delta', { text: '你好, 世界 🌍' }) + 'event: done\r\ndata: {"usage":{"prompt_tokens":3}}\r\n\r\n';
   const bytes = bytesOf(text);
   const expected: SseEvent[] = [
     { name: 'delta', data: { text: '你好, 世界 🌍' } },
@@ -60,7 +93,14 @@ describe('parseSse chunking and decoding', () => {
     const inChar = text.indexOf('好');
     const crlf = bytes.indexOf(13);
     const cuts = [bytesOf(text.slice(0, inChar)).length + 1, bytes.length - 6, crlf + 1];
-    expect(await parseAll(splitAt(bytes, cuts.sort((a, b) => a - b)))).toEqual(expected);
+    expect(
+      await parseAll(
+        splitAt(
+          bytes,
+          cuts.sort((a, b) => a - b),
+        ),
+      ),
+    ).toEqual(expected);
     expect(await parseAll(everyN(bytes, 1))).toEqual(expected);
   });
 
@@ -75,15 +115,28 @@ describe('parseSse chunking and decoding', () => {
     const whole = await parseAll([all]);
     expect(whole).toHaveLength(5);
     await fc.assert(
-      fc.asyncProperty(fc.uniqueArray(fc.integer({ min: 1, max: all.length - 1 }), { maxLength: 40 }), async (cuts) => {
-        expect(await parseAll(splitAt(all, cuts.sort((a, b) => a - b)))).toEqual(whole);
-      }),
+      fc.asyncProperty(
+        fc.uniqueArray(fc.integer({ min: 1, max: all.length - 1 }), { maxLength: 40 }),
+        async (cuts) => {
+          expect(
+            await parseAll(
+              splitAt(
+                all,
+                cuts.sort((a, b) => a - b),
+              ),
+            ),
+          ).toEqual(whole);
+        },
+      ),
       { numRuns: 150 },
     );
   });
 
   it.each<[string, Uint8Array[]]>([
-    ['an invalid byte', [bytesOf('data: {"a":1}\n\n'), new Uint8Array([0x64, 0xff, 0x0a]), bytesOf('data: {}\n\n')]],
+    [
+      'an invalid byte',
+      [bytesOf('data: {"a":1}\n\n'), new Uint8Array([0x64, 0xff, 0x0a]), bytesOf('data: {}\n\n')],
+    ],
     ['a character cut off at the end', [bytesOf('data: {"a":1}\n\n'), new Uint8Array([0xe4, 0xbd])]],
   ])('malformed UTF-8 (%s) raises after the events before it', async (_label, chunks) => {
     const src = chunkedStream(chunks);
@@ -110,6 +163,22 @@ describe('parseSse chunking and decoding', () => {
       break;
     }
     expect(src.pulls).toBe(1);
+    expect(src.cancelled).toBe(true);
+  });
+
+  it('callers that do not wait for each other still get the events in order', async () => {
+    const it = parseSse(chunkedStream([sse('a', {}), sse('b', {})].map(bytesOf)).stream);
+    const results = await Promise.all([it.next(), it.next(), it.next()]);
+    expect(results.map((r) => (r.done ? 'done' : r.value.name))).toEqual(['a', 'b', 'done']);
+  });
+
+  it('an abort while waiting for bytes raises and cancels the stream', async () => {
+    const src = new PushStream();
+    const abort = new AbortController();
+    const it = parseSse(src.stream, abort.signal);
+    const pending = it.next();
+    abort.abort(new Error('call ended'));
+    await expect(pending).rejects.toThrow('call ended');
     expect(src.cancelled).toBe(true);
   });
 

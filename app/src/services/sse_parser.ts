@@ -53,8 +53,9 @@ export function decodeEventData(text: string): SseData {
 }
 
 /**
- * Synchronous framing core: `push` decoded text, then `take` the events that
- * became complete. `end` flushes a block left without its closing blank line.
+ * Synchronous framing core: `push` decoded text; each completed event goes to
+ * `onEvent`, or, without one, waits for `take`. `end` flushes a block left
+ * without its closing blank line.
  */
 export class SseFramer {
   private readonly _pending: string[] = [];
@@ -62,34 +63,40 @@ export class SseFramer {
   private _dataLines = 0;
   private _event: string | null = null;
   private _out: SseEvent[] = [];
+  private readonly _onEvent: (e: SseEvent) => void;
+
+  constructor(onEvent?: (e: SseEvent) => void) {
+    this._onEvent = onEvent ?? ((e) => void this._out.push(e));
+  }
 
   push(text: string): void {
-    let nl = text.indexOf('\n');
-    if (nl === -1) {
-      if (text.length > 0) this._pending.push(text);
-      return;
+    if (this._pending.length > 0) {
+      // Only a line end completes the pending line; until then just collect pieces.
+      if (text.indexOf('\n') === -1) {
+        if (text.length > 0) this._pending.push(text);
+        return;
+      }
+      this._pending.push(text);
+      text = this._pending.join('');
+      this._pending.length = 0;
     }
     let start = 0;
-    if (this._pending.length > 0) {
-      this._pending.push(text.slice(0, nl));
-      const line = this._pending.join('');
-      this._pending.length = 0;
-      this._rawLine(line);
+    let nl = text.indexOf('\n');
+    // The next "\r" at or after `start`; each search resumes past the last one, so all stay linear.
+    let cr = text.indexOf('\r');
+    while (nl !== -1) {
+      if (cr === -1 || cr > nl) {
+        this._line(text, start, nl);
+      } else if (cr === nl - 1) {
+        this._line(text, start, cr); // "\r\n"
+        cr = text.indexOf('\r', nl);
+      } else {
+        const line = text.slice(start, nl).replace(/\r/g, '');
+        this._line(line, 0, line.length);
+        cr = text.indexOf('\r', nl);
+      }
       start = nl + 1;
       nl = text.indexOf('\n', start);
-    }
-    if (text.indexOf('\r', start) === -1) {
-      while (nl !== -1) {
-        this._line(text, start, nl);
-        start = nl + 1;
-        nl = text.indexOf('\n', start);
-      }
-    } else {
-      while (nl !== -1) {
-        this._rawLine(text.slice(start, nl));
-        start = nl + 1;
-        nl = text.indexOf('\n', start);
-      }
     }
     if (start < text.length) this._pending.push(start === 0 ? text : text.slice(start));
   }
@@ -108,11 +115,6 @@ export class SseFramer {
     return out;
   }
 
-  private _rawLine(line: string): void {
-    if (line.indexOf('\r') !== -1) line = line.replace(/\r/g, '');
-    this._line(line, 0, line.length);
-  }
-
   /** One line without "\r", given as s[start, end). */
   private _line(s: string, start: number, end: number): void {
     if (start === end) {
@@ -121,7 +123,12 @@ export class SseFramer {
       return;
     }
     if (isDataField(s, start)) {
-      const value = s.slice(start + 5, end).trimStart();
+      let v = start + 5;
+      while (v < end && s.charCodeAt(v) === 32) v++;
+      let value = s.slice(v, end);
+      // Rare other white space (tabs, no-break spaces...): let trimStart decide exactly.
+      const c = value.charCodeAt(0);
+      if ((c >= 9 && c <= 13) || c >= 0xa0) value = value.trimStart();
       this._data = this._dataLines === 0 ? value : this._data + '\n' + value;
       this._dataLines++;
     } else if (isEventField(s, start)) {
@@ -131,7 +138,7 @@ export class SseFramer {
   }
 
   private _dispatch(): void {
-    this._out.push({ name: this._event ?? 'message', data: decodeEventData(this._data) });
+    this._onEvent({ name: this._event ?? 'message', data: decodeEventData(this._data) });
     this._data = '';
     this._dataLines = 0;
     this._event = null;
@@ -143,52 +150,121 @@ function abortError(signal: AbortSignal): unknown {
   return (signal as { reason?: unknown }).reason ?? new Error('aborted');
 }
 
+const DONE: IteratorResult<SseEvent> = { done: true, value: undefined };
+const STREAM: TextDecodeOptions = { stream: true };
+
 /**
- * Yields the events of a UTF-8 event stream one at a time, reading the next
- * chunk only when the consumer asks for the next event. Malformed UTF-8 and
- * read failures are raised; stopping early, failing or an abort of `signal`
- * cancels the stream.
+ * The events of a UTF-8 event stream, one at a time: a chunk is read only when
+ * the consumer asks for an event and none is ready. Malformed UTF-8 and read
+ * failures are raised; stopping early, failing or an abort of `signal`
+ * cancels the stream. Hand-written rather than an async generator: events
+ * already framed are handed out without the generator's per-yield overhead.
  */
-export async function* parseSse(
-  body: ReadableStream<Uint8Array>,
-  signal?: AbortSignal,
-): AsyncGenerator<SseEvent, void, undefined> {
-  const reader = body.getReader();
-  const decoder = new TextDecoder('utf-8', { fatal: true });
-  const framer = new SseFramer();
-  let ended = false;
-  // Not every fetch ties its body to the signal, so an abort also cancels the reader.
-  const onAbort = () => {
-    reader.cancel().catch(() => undefined);
+class SseEventReader implements AsyncIterableIterator<SseEvent> {
+  private readonly _reader: ReadableStreamDefaultReader<Uint8Array>;
+  private readonly _decoder = new TextDecoder('utf-8', { fatal: true });
+  private _ready: SseEvent[] = [];
+  private readonly _framer = new SseFramer((e) => void this._ready.push(e));
+  private readonly _signal?: AbortSignal;
+  private _next = 0;
+  /** The byte stream reached its end. */
+  private _ended = false;
+  /** The reader was given back (after the end, a failure or an early stop). */
+  private _closed = false;
+  private _filling = false;
+  private _fillDone: Promise<unknown> = Promise.resolve();
+
+  constructor(body: ReadableStream<Uint8Array>, signal?: AbortSignal) {
+    this._reader = body.getReader();
+    this._signal = signal;
+    // Not every fetch ties its body to the signal, so an abort also cancels the reader.
+    signal?.addEventListener('abort', this._onAbort);
+  }
+
+  [Symbol.asyncIterator](): this {
+    return this;
+  }
+
+  next(): Promise<IteratorResult<SseEvent>> {
+    if (this._next < this._ready.length)
+      return Promise.resolve({ done: false, value: this._ready[this._next++] });
+    if (this._closed) return Promise.resolve(DONE);
+    // A caller that does not wait for the previous event queues behind it.
+    if (this._filling) return this._fillDone.then(() => this.next());
+    const filled = this._fill();
+    this._fillDone = filled;
+    return filled;
+  }
+
+  async return(): Promise<IteratorResult<SseEvent>> {
+    this._ready.length = 0;
+    this._next = 0;
+    await this._close();
+    return DONE;
+  }
+
+  private readonly _onAbort = (): void => {
+    this._reader.cancel().catch(() => undefined);
   };
-  signal?.addEventListener('abort', onAbort);
-  try {
-    for (;;) {
-      if (signal?.aborted) throw abortError(signal);
-      const { done, value } = await reader.read();
-      if (signal?.aborted) throw abortError(signal);
-      if (done) {
-        ended = true;
-        framer.push(decoder.decode());
-        framer.end();
-      } else {
-        framer.push(decoder.decode(value, { stream: true }));
+
+  private async _fill(): Promise<IteratorResult<SseEvent>> {
+    // Locals keep the per-chunk loop tight: with 8-byte chunks it runs a million times.
+    const signal = this._signal;
+    const reader = this._reader;
+    const decoder = this._decoder;
+    const framer = this._framer;
+    const ready = this._ready;
+    this._filling = true;
+    ready.length = 0;
+    this._next = 0;
+    try {
+      for (;;) {
+        if (signal !== undefined && signal.aborted) throw abortError(signal);
+        const chunk = await reader.read();
+        if (signal !== undefined && signal.aborted) throw abortError(signal);
+        if (chunk.done) {
+          this._ended = true;
+          framer.push(decoder.decode());
+          framer.end();
+        } else {
+          framer.push(decoder.decode(chunk.value, STREAM));
+        }
+        if (ready.length > 0) {
+          this._next = 1;
+          if (this._ended) await this._close();
+          return { done: false, value: ready[0] };
+        }
+        if (this._ended) {
+          await this._close();
+          return DONE;
+        }
       }
-      const events = framer.take();
-      if (events !== null) {
-        for (let i = 0; i < events.length; i++) yield events[i];
-      }
-      if (ended) return;
+    } catch (e) {
+      await this._close();
+      throw e;
+    } finally {
+      this._filling = false;
     }
-  } finally {
-    signal?.removeEventListener('abort', onAbort);
-    if (!ended) {
+  }
+
+  private async _close(): Promise<void> {
+    if (this._closed) return;
+    this._closed = true;
+    this._signal?.removeEventListener('abort', this._onAbort);
+    if (!this._ended) {
       try {
-        await reader.cancel();
+        await this._reader.cancel();
       } catch {
         // an errored stream rejects its cancel; the original error is what matters
       }
     }
-    reader.releaseLock();
+    this._reader.releaseLock();
   }
+}
+
+export function parseSse(
+  body: ReadableStream<Uint8Array>,
+  signal?: AbortSignal,
+): AsyncIterableIterator<SseEvent> {
+  return new SseEventReader(body, signal);
 }
