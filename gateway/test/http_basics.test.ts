@@ -68,3 +68,25 @@ describe('routing, limits and CORS of the whole app', () => {
     }
   });
 });
+
+describe('unknown auth and REST paths answer in their clients’ error shapes', () => {
+  let t: TestApp;
+  before(async () => {
+    t = await testApp();
+  });
+  after(() => t.close());
+
+  test('auth', async () => {
+    const res = await t.request('/auth/v1/factors', { headers: { apikey: t.ctx.settings.anonKey } });
+    assert.equal(res.status, 404);
+    assert.equal(((await res.json()) as { error_code: string }).error_code, 'not_found');
+  });
+
+  test('REST', async () => {
+    for (const p of ['/rest/v1/users', '/rest/v1/rpc/anything']) {
+      const res = await t.request(p, { headers: { apikey: t.ctx.settings.anonKey } });
+      assert.equal(res.status, 404, p);
+      assert.ok(((await res.json()) as { message: string }).message, p);
+    }
+  });
+});

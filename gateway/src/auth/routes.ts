@@ -180,6 +180,8 @@ export function authRoutes(settings: Settings, services: GatewayServices): Hono<
   );
 
   app.route('/', oauth.app);
+  // Other auth paths answer in the auth error shape, so clients show a message rather than fail to parse.
+  app.all('/auth/v1/*', (c) => authError(c, 404, 'not_found', 'This auth endpoint is not available on this server'));
 
   return app;
 }

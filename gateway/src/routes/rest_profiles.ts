@@ -221,6 +221,7 @@ export function restProfileRoutes(settings: Settings, services: GatewayServices)
   app.all('/rest/v1/:table', apiKey, (c) =>
     pgError(c, 404, 'PGRST205', `Could not find the table 'public.${c.req.param('table')}' in the schema cache`),
   );
+  app.all('/rest/v1/*', apiKey, (c) => pgError(c, 404, 'PGRST125', 'Invalid path specified in request URL'));
 
   return app;
 }
