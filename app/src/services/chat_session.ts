@@ -1,7 +1,7 @@
 // One tutoring conversation: configuration, transcript, turns over the chat
 // stream, speech playback with the mouth amplitude, and per-message side requests.
 
-import type { AudioPlayer, AudioPlayerFactory } from '../platform/ports';
+import type { AudioPlayerFactory } from '../platform/ports';
 import {
   type ApiClient,
   BackendUsage,
@@ -24,13 +24,12 @@ import {
   payloadShown,
   payloadText,
 } from './chat_stream';
+import { type IntervalHandle, SpeechPlayback } from './chat_playback';
 import { debugLog } from './debug_log';
-import { Observable, ObservableValue } from './observable';
+import { Observable, type ObservableValue } from './observable';
 import { type SseData, type SseEvent, parseSse } from './sse_parser';
 
 export { FreeCallRequest, Message, MessageRole, SessionStatus } from './chat_models';
-
-type IntervalHandle = unknown;
 
 export interface ChatSessionOptions {
   /** Makes the player for replies and replays. */
@@ -46,17 +45,12 @@ export interface ChatSessionOptions {
   clearInterval?: (handle: IntervalHandle) => void;
 }
 
-const AMPLITUDE_TICK_MS = 60;
 const SNAPSHOT_SIZE = 4;
 
 interface TurnState {
   reply: string;
   audio: Uint8Array | null;
   usage: SseData | null;
-}
-
-interface PlaybackWatch {
-  end(): void;
 }
 
 function errorLine(e: unknown): string {
@@ -67,8 +61,6 @@ export class ChatSession extends Observable {
   readonly api: ApiClient;
   readonly onResponseDone?: () => void;
   readonly onUsage?: (usage: BackendUsage) => void;
-  /** Mouth opening for the avatar: within [0.1, 0.95] while speaking, otherwise exactly 0. */
-  readonly amplitude = new ObservableValue<number>(0.0);
 
   private _status: SessionStatus = SessionStatus.idle;
   private _messages: Message[] = [];
@@ -78,19 +70,10 @@ export class ChatSession extends Observable {
   systemPrompt = '';
   config: FreeCallRequest | null = null;
   idSeq = 0;
-  audioContextSet = false;
 
-  private readonly _audio: AudioPlayerFactory;
   private readonly _fetch: FetchFn;
   private readonly _log: (line: string) => void;
-  private readonly _random: () => number;
-  private readonly _setIntervalFn?: (fn: () => void, ms: number) => IntervalHandle;
-  private readonly _clearIntervalFn?: (handle: IntervalHandle) => void;
-  private _player: AudioPlayer | null;
-  private _watch: PlaybackWatch | null = null;
-  private _amplitudeTimer: IntervalHandle | null = null;
-  /** Bumped by every playback and by stop/dispose; a superseded playback leaves status alone. */
-  private _playGen = 0;
+  private readonly _speech: SpeechPlayback;
   private _closed = false;
   private readonly _abort = new AbortController();
 
@@ -99,13 +82,18 @@ export class ChatSession extends Observable {
     this.api = api;
     this.onResponseDone = options.onResponseDone;
     this.onUsage = options.onUsage;
-    this._audio = options.audio;
     this._fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
     this._log = options.log ?? debugLog;
-    this._random = options.random ?? Math.random;
-    this._setIntervalFn = options.setInterval;
-    this._clearIntervalFn = options.clearInterval;
-    this._player = this._audio.create();
+    this._speech = new SpeechPlayback({ ...options, log: this._log });
+  }
+
+  /** Mouth opening for the avatar: within [0.1, 0.95] while speaking, otherwise exactly 0. */
+  get amplitude(): ObservableValue<number> {
+    return this._speech.amplitude;
+  }
+
+  get audioContextSet(): boolean {
+    return this._speech.audioContextSet;
   }
 
   get status(): SessionStatus {
@@ -164,32 +152,11 @@ export class ChatSession extends Observable {
   }
 
   async releasePlayer(): Promise<void> {
-    const player = this._player;
-    if (player === null) return;
-    this._player = null;
-    this.audioContextSet = false;
-    try {
-      await player.stop();
-    } catch {
-      // releasing anyway
-    }
-    this._endWatch();
-    try {
-      await player.release();
-    } catch {
-      // nothing left to free
-    }
+    await this._speech.release();
   }
 
   async stop(): Promise<void> {
-    this._playGen++;
-    try {
-      await this._player?.stop();
-    } catch {
-      // stopping anyway
-    }
-    this._endWatch();
-    this._stopAmplitude();
+    await this._speech.interrupt();
     this._setStatus(SessionStatus.stopped);
   }
 
@@ -198,13 +165,7 @@ export class ChatSession extends Observable {
     this._closed = true;
     // A reply still streaming must not play after the call is gone.
     this._abort.abort();
-    this._playGen++;
-    this._endWatch();
-    this._cancelAmplitudeTimer();
-    const player = this._player;
-    this._player = null;
-    player?.release().catch(() => undefined);
-    this.amplitude.dispose();
+    this._speech.dispose();
     super.dispose();
   }
 
@@ -213,7 +174,7 @@ export class ChatSession extends Observable {
   async replay(message: Message): Promise<void> {
     const token = this.accessToken;
     const config = this.config;
-    if (token === null || config === null) return;
+    if (!token || config === null) return;
     if (message.role !== MessageRole.ai || message.text.trim() === '') return;
     let audio = message.audio;
     if (audio === null) {
@@ -231,7 +192,7 @@ export class ChatSession extends Observable {
   async translate(message: Message): Promise<void> {
     const token = this.accessToken;
     const config = this.config;
-    if (token === null || config === null) return;
+    if (!token || config === null) return;
     if (message.translation !== null || message.translating) return;
     message.setTranslating();
     try {
@@ -245,7 +206,7 @@ export class ChatSession extends Observable {
   async getFeedback(message: Message): Promise<void> {
     const token = this.accessToken;
     const config = this.config;
-    if (token === null || config === null) return;
+    if (!token || config === null) return;
     if (message.role !== MessageRole.user || message.feedback !== null || message.loadingFeedback) return;
     message.setLoadingFeedback(true);
     try {
@@ -265,7 +226,7 @@ export class ChatSession extends Observable {
   async inspire(count: number): Promise<InspireSuggestion[]> {
     const token = this.accessToken;
     const config = this.config;
-    if (token === null || config === null) return [];
+    if (!token || config === null) return [];
     try {
       return await this.api.inspire({
         count,
@@ -282,7 +243,7 @@ export class ChatSession extends Observable {
   async fetchCheatSheet(): Promise<CheatSheet | null> {
     const token = this.accessToken;
     const config = this.config;
-    if (token === null || config === null || !config.refId) return null;
+    if (!token || config === null || !config.refId) return null;
     try {
       return await this.api.fetchCheatSheet(token, config.refId, config.nativeLanguage);
     } catch (e) {
@@ -353,7 +314,7 @@ export class ChatSession extends Observable {
   async _sendTurn(input: TurnInput = {}): Promise<void> {
     const token = this.accessToken;
     const config = this.config;
-    if (token === null || config === null) return;
+    if (!token || config === null) return;
     this._setStatus(SessionStatus.thinking);
     const placeholder = new Message({ id: this._newId('a'), role: MessageRole.ai, partial: true });
     this._addMessage(placeholder);
@@ -471,83 +432,9 @@ export class ChatSession extends Observable {
 
   // ------------------------------------------------------------ playback
 
-  private _ensurePlayer(): AudioPlayer {
-    if (this._player === null) this._player = this._audio.create();
-    return this._player;
-  }
-
-  /** Ends the wait of the current playback, if any. */
-  private _endWatch(): void {
-    this._watch?.end();
-  }
-
   async _playTtsAudio(bytes: Uint8Array): Promise<void> {
     if (this._closed) return;
-    const gen = ++this._playGen;
     this._setStatus(SessionStatus.speaking);
-    this._startAmplitude();
-    let watch: PlaybackWatch | null = null;
-    try {
-      const player = this._ensurePlayer();
-      if (!this.audioContextSet) {
-        await player.configureForSpeech?.();
-        this.audioContextSet = true;
-      }
-      this._endWatch();
-      await player.stop();
-      // A newer playback, stop or dispose came in meanwhile: it owns the player now.
-      if (gen !== this._playGen) return;
-      const finished = new Promise<void>((resolve) => {
-        const offComplete = player.onComplete(() => w.end());
-        const offStop = player.onStop(() => w.end());
-        const w: PlaybackWatch = {
-          end: () => {
-            offComplete();
-            offStop();
-            if (this._watch === w) this._watch = null;
-            resolve();
-          },
-        };
-        watch = w;
-        this._watch = w;
-      });
-      await player.play({ kind: 'bytes', bytes, mimeType: 'audio/mpeg' });
-      await finished;
-    } catch (e) {
-      (watch as PlaybackWatch | null)?.end();
-      this._log(`tts playback err: ${errorLine(e)}`);
-    }
-    if (gen !== this._playGen) return;
-    this._stopAmplitude();
-    this._setStatus(SessionStatus.connected);
-  }
-
-  // ------------------------------------------------------------ amplitude
-
-  private _startAmplitude(): void {
-    this._cancelAmplitudeTimer();
-    const random = this._random;
-    let phase = 0;
-    const tick = () => {
-      phase += 0.25;
-      const v = (Math.sin(phase * 2.1) * 0.5 + 0.5) * 0.35 + 0.4 + random() * 0.15;
-      this.amplitude.value = Math.min(0.95, Math.max(0.1, v));
-    };
-    const set = this._setIntervalFn ?? ((fn: () => void, ms: number) => globalThis.setInterval(fn, ms));
-    this._amplitudeTimer = set(tick, AMPLITUDE_TICK_MS);
-  }
-
-  private _cancelAmplitudeTimer(): void {
-    if (this._amplitudeTimer === null) return;
-    const clear =
-      this._clearIntervalFn ??
-      ((h: IntervalHandle) => globalThis.clearInterval(h as ReturnType<typeof globalThis.setInterval>));
-    clear(this._amplitudeTimer);
-    this._amplitudeTimer = null;
-  }
-
-  private _stopAmplitude(): void {
-    this._cancelAmplitudeTimer();
-    this.amplitude.value = 0.0;
+    if (await this._speech.play(bytes)) this._setStatus(SessionStatus.connected);
   }
 }
