@@ -2,7 +2,7 @@
 // (web preset + @testing-library/react), and plain Node for pure TypeScript and
 // real HTTP against a running gateway.
 const expoIgnore =
-  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|lottie-react-native|@lottiefiles|@supabase|jotai))';
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|lottie-react-native|@lottiefiles|@supabase|jotai|standard-navigation))';
 
 module.exports = {
   projects: [
@@ -13,6 +13,7 @@ module.exports = {
       testPathIgnorePatterns: ['\\.web\\.test\\.tsx$'],
       transformIgnorePatterns: [expoIgnore],
       resolver: 'react-native-worklets/jest/resolver.js',
+      moduleNameMapper: { '\\.lottie$': '<rootDir>/test/asset_stub.js' },
       setupFiles: ['<rootDir>/test/setup.common.js'],
       setupFilesAfterEnv: ['<rootDir>/test/setup.android.js'],
     },
@@ -21,6 +22,7 @@ module.exports = {
       preset: 'jest-expo/web',
       testMatch: ['<rootDir>/src/**/*.web.test.tsx'],
       transformIgnorePatterns: [expoIgnore],
+      moduleNameMapper: { '\\.lottie$': '<rootDir>/test/asset_stub.js' },
       setupFiles: ['<rootDir>/test/setup.common.js'],
     },
     {

@@ -12,16 +12,28 @@ test('the carousel leads to the sign-up form', async ({ page }) => {
   await page.goto('/welcome');
   const primary = page.getByRole('button', { name: '继续' });
   await primary.click();
-  await expect(page.getByText('380 节微课 · 真人般对话')).toBeVisible();
+  await expect(page.getByText('380 节微课 · 真人般对话')).toBeInViewport({ ratio: 1 });
   await shot(page, 'welcome-1');
   await primary.click();
-  await expect(page.getByText('每天 5 分钟,坚持说下去')).toBeVisible();
+  await expect(page.getByText('每天 5 分钟,坚持说下去')).toBeInViewport({ ratio: 1 });
+  await page.waitForTimeout(300);
   await shot(page, 'welcome-2');
   await page.getByRole('button', { name: '开始使用' }).click();
   await expectPath(page, '/sign-in');
   expect(new URL(page.url()).searchParams.get('mode')).toBe('signup');
   await expect(page.getByText('创建账号')).toBeVisible();
   await shot(page, 'sign-up');
+});
+
+test('the carousel follows a swipe of the pointer', async ({ page }) => {
+  await page.goto('/welcome');
+  await expect(page.getByText('欢迎来到 Mivora')).toBeVisible();
+  await page.mouse.move(320, 400);
+  await page.mouse.down();
+  for (let x = 300; x >= 60; x -= 40) await page.mouse.move(x, 405);
+  await page.mouse.up();
+  await expect(page.getByText('380 节微课 · 真人般对话')).toBeInViewport();
+  await expect(page.getByRole('button', { name: '继续' })).toBeVisible();
 });
 
 test('signing up lands in the app and then on the survey; a reload keeps the session', async ({ page }) => {

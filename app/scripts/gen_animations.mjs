@@ -130,7 +130,7 @@ function welcome0() {
   const blueBubble = group(
     [
       rect([190, 130], 40),
-      pathShape([[-50, 55], [-70, 95], [-10, 60]]),
+      pathShape([[-58, 40], [-72, 98], [-8, 40]]),
       fill('#3FA4FF'),
     ],
     {},
@@ -286,9 +286,9 @@ function onboarding1() {
     );
   }
   return composition('animated_onb_1', [
-    layer('halo', [group([ellipse([250, 250]), fill('#FFF1E6')], {})], { p: [200, 160] }),
-    layer('flame', [flameOuter], { p: [200, 190], a: [0, 80], s: flicker }),
-    layer('core', [flameInner], { p: [200, 190], a: [0, 80], s: flicker }),
+    layer('halo', [group([ellipse([250, 250]), fill('#FFF1E6')], {})], { p: [200, 165] }),
+    layer('flame', [flameOuter], { p: [200, 250], a: [0, 80], s: flicker }),
+    layer('core', [flameInner], { p: [200, 250], a: [0, 80], s: flicker }),
     ...days,
   ]);
 }

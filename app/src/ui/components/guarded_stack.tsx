@@ -1,8 +1,10 @@
-// The root stack with the navigation guard. The guard runs on every render
-// (so on every navigation) and whenever the auth state or the profile changes;
-// while it wants the user elsewhere, the focused screen renders nothing, so a
-// guarded screen never shows (or starts work) before its redirect.
-import { Stack, useIsFocused, usePathname, useRootNavigationState } from 'expo-router';
+// The root stack with the navigation guard. The guard runs on every navigation
+// and whenever the auth state or the profile changes. Each screen also asks the
+// guard about its own route before drawing, and renders nothing while the guard
+// wants the user elsewhere, so a guarded screen never shows (or starts work)
+// before its redirect, even in the render where the navigator has already
+// switched to it.
+import { Stack, usePathname, useRootNavigationState } from 'expo-router';
 import { type ReactNode, createContext, useCallback, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { type AppStore, authStateProvider, currentUserProvider, myProfileProvider, supabaseClientProvider } from '../../providers';
@@ -56,13 +58,21 @@ function useGuardRefresh(store: AppStore): void {
   useSyncExternalStore(subscribe, snapshot, snapshot);
 }
 
-const BlockedContext = createContext<Verdict['kind']>('wait');
+/** The guard's location for a route of the root stack ("(shell)" → "/", "call/[id]/index" → "/call/[id]"). */
+export function routeLocation(routeName: string): string {
+  const parts = routeName.split('/').filter((p) => p !== '' && !/^\(.*\)$/.test(p));
+  if (parts[parts.length - 1] === 'index') parts.pop();
+  return '/' + parts.join('/');
+}
 
-function GuardGate({ children }: { children: ReactNode }) {
-  const kind = useContext(BlockedContext);
-  const focused = useIsFocused();
-  if (kind === 'stay' || !focused) return <>{children}</>;
-  if (kind === 'loop') {
+const StoreContext = createContext<AppStore | null>(null);
+
+function GuardGate({ routeName, children }: { routeName: string; children: ReactNode }) {
+  const store = useContext(StoreContext)!;
+  useGuardRefresh(store);
+  const verdict = guardVerdict(store, routeLocation(routeName));
+  if (verdict.kind === 'stay') return <>{children}</>;
+  if (verdict.kind === 'loop') {
     return (
       <View style={styles.blank}>
         <Text style={styles.loop}>Too many redirects</Text>
@@ -72,7 +82,9 @@ function GuardGate({ children }: { children: ReactNode }) {
   return <View style={styles.blank} testID="guard-blank" />;
 }
 
-const screenLayout = ({ children }: { children: ReactNode }) => <GuardGate>{children}</GuardGate>;
+const screenLayout = ({ route, children }: { route: { name: string }; children: ReactNode }) => (
+  <GuardGate routeName={route.name}>{children}</GuardGate>
+);
 
 export function GuardedStack({ store }: { store: AppStore }) {
   const pathname = usePathname();
@@ -95,12 +107,12 @@ export function GuardedStack({ store }: { store: AppStore }) {
   }, [pathname, store]);
 
   return (
-    <BlockedContext.Provider value={verdict.kind}>
+    <StoreContext.Provider value={store}>
       <Stack
         screenOptions={{ headerShown: false, title: 'Mivora', contentStyle: { backgroundColor: palette.page }, animation: 'default' }}
         screenLayout={screenLayout}
       />
-    </BlockedContext.Provider>
+    </StoreContext.Provider>
   );
 }
 

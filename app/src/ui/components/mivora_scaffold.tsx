@@ -33,7 +33,7 @@ export function MivoraHeroBar({ title, actions }: MivoraHeroBarProps) {
       style={[styles.hero, { height: 72 + insets.top, paddingTop: insets.top }]}
       testID="hero-bar"
     >
-      <View style={[styles.side, { width: side }]}>
+      <View style={[styles.side, { width: side }]} testID="hero-bar-leading">
         <Pressable
           onPress={popOrHome}
           accessibilityRole="button"

@@ -21,30 +21,38 @@ export function Pager({ pages, index, onIndexChange, testID }: PagerProps) {
   const [width, setWidth] = useState(0);
   const offset = useSharedValue(0);
   const start = useSharedValue(0);
+  // The gesture reads the width from here, so it never works with a stale one.
+  const widthValue = useSharedValue(0);
+  // The page the strip is on or sliding to.
+  const pageValue = useSharedValue(index);
   const count = pages.length;
 
   // Keep the strip on the current page when the width or the page changes from outside.
   useEffect(() => {
+    pageValue.value = index;
     offset.value = withTiming(-index * width, SLIDE);
-  }, [index, width, offset]);
+  }, [index, width, offset, pageValue]);
 
   const pan = Gesture.Pan()
+    .withTestId(`${testID ?? 'pager'}-pan`)
     .activeOffsetX([-12, 12])
     .failOffsetY([-16, 16])
     .onBegin(() => {
       start.value = offset.value;
     })
     .onUpdate((e) => {
-      const min = -(count - 1) * width;
-      offset.value = Math.max(min - width * 0.15, Math.min(width * 0.15, start.value + e.translationX));
+      const w = widthValue.value;
+      const min = -(count - 1) * w;
+      offset.value = Math.max(min - w * 0.15, Math.min(w * 0.15, start.value + e.translationX));
     })
     .onEnd((e) => {
+      const width = widthValue.value;
       if (width === 0) return;
-      const current = -start.value / width;
       let next = Math.round(-offset.value / width);
-      // A quick flick turns the page even when it moved less than half a page.
-      if (Math.abs(e.velocityX) > 500) next = e.velocityX < 0 ? Math.ceil(current + 0.01) : Math.floor(current - 0.01);
+      // A quick flick turns one page even when it moved less than half a page.
+      if (Math.abs(e.velocityX) > 500) next = pageValue.value + (e.velocityX < 0 ? 1 : -1);
       next = Math.max(0, Math.min(count - 1, next));
+      pageValue.value = next;
       offset.value = withTiming(-next * width, SLIDE);
       runOnJS(onIndexChange)(next);
     });
@@ -57,6 +65,7 @@ export function Pager({ pages, index, onIndexChange, testID }: PagerProps) {
         style={styles.viewport}
         testID={testID}
         onLayout={(e) => {
+          widthValue.value = e.nativeEvent.layout.width;
           setWidth(e.nativeEvent.layout.width);
         }}
       >

@@ -1,8 +1,8 @@
 // Stands in for a screen that is not built yet: a plain page, no pretend content.
 import { MaterialIcons } from '@expo/vector-icons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { popOrHome } from '../components/mivora_scaffold';
+import { MivoraScaffold } from '../components/mivora_scaffold';
 import { font, palette } from '../theme';
 
 export interface NotBuiltScreenProps {
@@ -10,31 +10,40 @@ export interface NotBuiltScreenProps {
   name: string;
   /** The route's parameters, as the real screen will receive them. */
   params?: Record<string, unknown>;
-  /** Tabs of the shell have no way back. */
+  /** Tabs of the shell have no way back, so no top bar either. */
   showBack?: boolean;
+}
+
+function Notice() {
+  return (
+    <View style={styles.center}>
+      <MaterialIcons name="construction" size={40} color={palette.textSecondary} />
+      <Text style={styles.title}>即将推出</Text>
+      <Text style={styles.subtitle}>这个页面还在制作中</Text>
+    </View>
+  );
 }
 
 export function NotBuiltScreen({ name, showBack = true }: NotBuiltScreenProps) {
   const insets = useSafeAreaInsets();
+  if (showBack) {
+    return (
+      <View style={styles.page} testID={`not-built-${name}`}>
+        <MivoraScaffold title="即将推出">
+          <Notice />
+        </MivoraScaffold>
+      </View>
+    );
+  }
   return (
     <View style={[styles.page, { paddingTop: insets.top }]} testID={`not-built-${name}`}>
-      {showBack && (
-        <Pressable onPress={popOrHome} style={styles.back} accessibilityRole="button" accessibilityLabel="返回">
-          <MaterialIcons name="arrow-back" size={24} color={palette.text} />
-        </Pressable>
-      )}
-      <View style={styles.center}>
-        <MaterialIcons name="construction" size={40} color={palette.textSecondary} />
-        <Text style={styles.title}>即将推出</Text>
-        <Text style={styles.subtitle}>这个页面还在制作中</Text>
-      </View>
+      <Notice />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.page },
-  back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', marginLeft: 4 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   title: { ...font('700'), fontSize: 18, color: palette.text, marginTop: 12 },
   subtitle: { ...font('400'), fontSize: 13, color: palette.textSecondary, marginTop: 6 },

@@ -1,0 +1,158 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { ApiError } from '../../services/api';
+import { LearnApiException } from '../../services/learn_api';
+import { ObservableValue } from '../../services/observable';
+import { palette } from '../theme';
+import { EmptyState } from './empty_state';
+import { errorText } from './error_text';
+import { MivoraHeroBar } from './mivora_scaffold';
+import { MivoraPillButton } from './mivora_pill_button';
+import { SkeletonRow } from './skeleton';
+import { SnackBarHost, clearSnacks, showSnack } from './snack_bar';
+import { TUTOR_IDS, tutorAssetPath, tutorImage } from './tutor_avatar';
+import { useObservableValue } from './use_observable';
+
+jest.mock('@expo/vector-icons', () => require('../../../test/icon_stub'));
+
+jest.mock('../../providers', () => ({ selectedTutorProvider: {} }));
+
+describe('tutorAssetPath', () => {
+  test.each([
+    ['hazel', 'assets/images/tutors/hazel_ai.png'],
+    ['vox', 'assets/images/tutors/vox_ai.png'],
+    ['Hazel', 'assets/images/tutors/mivora_ai.png'],
+    ['hazel ', 'assets/images/tutors/mivora_ai.png'],
+    ['nobody', 'assets/images/tutors/mivora_ai.png'],
+    ['', 'assets/images/tutors/mivora_ai.png'],
+    [null, 'assets/images/tutors/mivora_ai.png'],
+    [undefined, 'assets/images/tutors/mivora_ai.png'],
+  ])('%p → %s', (id, path) => {
+    expect(tutorAssetPath(id)).toBe(path);
+  });
+
+  test('every known tutor has its own packaged portrait, unknown ids share the default one', () => {
+    const images = new Set(TUTOR_IDS.map((id) => tutorImage(id)));
+    expect(images.size).toBe(TUTOR_IDS.length);
+    expect(tutorImage('Mateo')).toBe(tutorImage('mivora'));
+  });
+});
+
+describe('MivoraPillButton', () => {
+  test('without a press action it is disabled even when not loading', () => {
+    render(<MivoraPillButton label="开始" />);
+    const button = screen.getByRole('button', { name: '开始' });
+    expect(button).toBeDisabled();
+  });
+
+  test('while loading it shows the spinner with the label and ignores presses', () => {
+    const onPress = jest.fn();
+    render(<MivoraPillButton label="保存" onPress={onPress} loading />);
+    expect(screen.getByTestId('pill-spinner')).toBeTruthy();
+    expect(screen.getByText('保存')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '保存' }));
+    expect(onPress).not.toHaveBeenCalled();
+  });
+
+  test('enabled, a press runs the action', () => {
+    const onPress = jest.fn();
+    render(<MivoraPillButton label="继续" onPress={onPress} icon="arrow-forward" />);
+    fireEvent.press(screen.getByRole('button', { name: '继续' }));
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('MivoraHeroBar', () => {
+  const sideWidths = () => {
+    const style = (id: string) => StyleSheet.flatten(screen.getByTestId(id).props.style);
+    return { left: style('hero-bar-leading'), right: style('hero-bar-actions') };
+  };
+
+  test('without actions an empty 48-wide space balances the back arrow', () => {
+    render(<MivoraHeroBar title="学习库" />);
+    const { left, right } = sideWidths();
+    expect(left.width).toBe(48);
+    expect(right.minWidth).toBe(48);
+    expect(screen.getByText('学习库')).toBeTruthy();
+  });
+
+  test('wider actions widen the other side too, so the title stays centred', () => {
+    render(<MivoraHeroBar title="卡片" actions={<View style={{ width: 96 }} />} />);
+    fireEvent(screen.getByTestId('hero-bar-actions'), 'layout', { nativeEvent: { layout: { width: 96, height: 48 } } });
+    const { left, right } = sideWidths();
+    expect(left.width).toBe(96);
+    expect(right.minWidth).toBe(96);
+  });
+});
+
+describe('EmptyState', () => {
+  test('an empty subtitle shows only the emoji and the title', () => {
+    render(<EmptyState emoji="📭" title="还没有句子" subtitle="" />);
+    const texts = screen.UNSAFE_getAllByType(Text).map((t) => t.props.children);
+    expect(texts).toEqual(['📭', '还没有句子']);
+  });
+
+  test('a subtitle is shown under the title in grey', () => {
+    render(<EmptyState emoji="🃏" title="没有卡片" subtitle="去学习库生成" />);
+    expect(screen.getByText('去学习库生成')).toHaveStyle({ color: palette.textSecondary, fontSize: 12.5 });
+  });
+});
+
+test('SkeletonRow: one 14-high block per line, the last 140 wide', () => {
+  render(<SkeletonRow lines={3} />);
+  const blocks = screen.getAllByTestId('skeleton-block', { includeHiddenElements: true });
+  expect(blocks).toHaveLength(3);
+  expect(blocks.map((b) => b.props.style.width)).toEqual(['100%', '100%', 140]);
+  expect(blocks.every((b) => b.props.style.height === 14 && b.props.style.borderRadius === 6)).toBe(true);
+});
+
+describe('snack bars', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => {
+    act(() => clearSnacks());
+    jest.useRealTimers();
+  });
+
+  test('show for four seconds unless told otherwise, one after another', () => {
+    render(<SnackBarHost />);
+    act(() => {
+      showSnack('已加入学习库');
+      showSnack('删除失败: x', 1000);
+    });
+    expect(screen.getByText('已加入学习库')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(3999));
+    expect(screen.getByText('已加入学习库')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.queryByText('已加入学习库')).toBeNull();
+    expect(screen.getByText('删除失败: x')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1000));
+    expect(screen.queryByTestId('snack-bar')).toBeNull();
+  });
+
+  test('a tap closes the snack bar at once', () => {
+    render(<SnackBarHost />);
+    act(() => showSnack('已复制'));
+    fireEvent.press(screen.getByTestId('snack-bar'));
+    expect(screen.queryByText('已复制')).toBeNull();
+  });
+});
+
+test('errorText: the study client in its own form, other errors as exceptions', () => {
+  expect(errorText(new LearnApiException(404, 'not found'))).toBe('LearnApi(404): not found');
+  expect(errorText(new ApiError('translate', 502, 'bad gateway'))).toBe('Exception: translate 502: bad gateway');
+  expect(errorText(new TypeError('Network request failed'))).toBe('Exception: Network request failed');
+  expect(errorText('plain text')).toBe('plain text');
+});
+
+test('useObservableValue redraws on every change of the value', () => {
+  const value = new ObservableValue(1);
+  function Show() {
+    return <Text>{`v=${useObservableValue(value)}`}</Text>;
+  }
+  render(<Show />);
+  expect(screen.getByText('v=1')).toBeTruthy();
+  act(() => {
+    value.value = 2;
+  });
+  expect(screen.getByText('v=2')).toBeTruthy();
+});
