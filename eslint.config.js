@@ -7,7 +7,7 @@ const reactHooks = require('eslint-plugin-react-hooks');
 
 // Token counts ("prompt_tokens") are fine; credentials are not.
 const secretName =
-  '/((access|refresh|id|bearer|auth|session)_?token|^tokens?$|^jwt$|password|passwd|secret|authorization|api_?key|anon_?key)/i';
+  '/^(?!redact)(.*((access|refresh|id|bearer|auth|session)_?token|password|passwd|secret|authorization|api_?key|anon_?key).*|tokens?|jwt)$/i';
 const logCallee =
   "CallExpression:matches([callee.object.name='console'], [callee.name='debugLog'], [callee.object.name='log'], [callee.object.name='logger'])";
 const noSecretLogs = [
@@ -62,6 +62,15 @@ module.exports = defineConfig([
     rules: {
       'no-restricted-syntax': noSecretLogs,
     },
+  },
+  {
+    // Tests poke at loosely typed answers; the browser tests' fixtures are not hooks.
+    files: ['**/*.test.{ts,tsx}', 'gateway/test/**', 'app/test/**', 'app/e2e/**'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
+  {
+    files: ['app/e2e/**'],
+    rules: { 'react-hooks/rules-of-hooks': 'off' },
   },
   {
     files: ['app/*.config.*', 'app/test/**', 'app/scripts/**', 'scripts/**', '*.js'],

@@ -38,6 +38,8 @@ export class DeviceRecorder implements Recorder {
     if (this._recording) return;
     if (!(await this.hasPermission())) throw new Error('Microphone permission denied');
     await setAudioModeAsync({ allowsRecording: true, playsInSilentMode: true });
+    // The recorder class lives on the native module object, which the import plugin cannot see.
+    // eslint-disable-next-line import/namespace
     const recorder = (this._recorder ??= new AudioModule.AudioRecorder(NATIVE_OPTIONS as never));
     await recorder.prepareToRecordAsync();
     recorder.record();

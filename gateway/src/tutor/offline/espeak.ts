@@ -78,7 +78,12 @@ export interface EspeakOptions {
 }
 
 /** espeak-ng renders WAV from stdin, lame turns it into MP3; both with argument arrays and a time limit. */
-export function synthesizeMp3(text: string, voice: string, opts: EspeakOptions, signal: AbortSignal): Promise<Buffer> {
+export function synthesizeMp3(
+  text: string,
+  voice: string,
+  opts: EspeakOptions,
+  signal: AbortSignal,
+): Promise<Buffer> {
   const maxBytes = opts.maxBytes ?? 20 * 1024 * 1024;
   return new Promise<Buffer>((resolve, reject) => {
     if (signal.aborted) return reject(abortError());
@@ -95,11 +100,18 @@ export function synthesizeMp3(text: string, voice: string, opts: EspeakOptions, 
     };
     const onAbort = () => finish(abortError());
     signal.addEventListener('abort', onAbort, { once: true });
-    const timer = setTimeout(() => finish(new EngineError(504, 'speech synthesis timed out')), opts.timeoutMs);
+    const timer = setTimeout(
+      () => finish(new EngineError(504, 'speech synthesis timed out')),
+      opts.timeoutMs,
+    );
 
-    const espeak = spawn(opts.espeak, ['--stdout', '-v', espeakVoice(voice), '-s', '160', '-b', '1', '--stdin'], {
-      stdio: ['pipe', 'pipe', 'ignore'],
-    });
+    const espeak = spawn(
+      opts.espeak,
+      ['--stdout', '-v', espeakVoice(voice), '-s', '160', '-b', '1', '--stdin'],
+      {
+        stdio: ['pipe', 'pipe', 'ignore'],
+      },
+    );
     const lame = spawn(opts.lame, ['--quiet', '-b', '64', '-', '-'], { stdio: ['pipe', 'pipe', 'ignore'] });
     procs.push(espeak, lame);
     const fail = () => finish(new EngineError(500, 'speech synthesis failed'));
@@ -120,12 +132,16 @@ export function synthesizeMp3(text: string, voice: string, opts: EspeakOptions, 
     const onClose = (code: number | null) => {
       if (code !== 0) return fail();
       codes.push(code);
-      if (codes.length === 2) size > 0 ? finish(null, Buffer.concat(chunks)) : fail();
+      if (codes.length < 2) return;
+      if (size > 0) finish(null, Buffer.concat(chunks));
+      else fail();
     };
     espeak.on('close', onClose);
     lame.on('close', onClose);
     // English voices cannot say Chinese; those runs are left out of the speech (they stay in the text).
-    const spoken = text.replace(/[\u0000-\u0008\u000b-\u001f\u007f]/g, ' ').replace(/[\u3000-\u303f\u3400-\u9fff\uff00-\uffef「」]+/g, ' ');
+    const spoken = text
+      .replace(/[\u0000-\u0008\u000b-\u001f\u007f]/g, ' ')
+      .replace(/[\u3000-\u303f\u3400-\u9fff\uff00-\uffef「」]+/g, ' ');
     espeak.stdin!.end(spoken, 'utf8');
   });
 }

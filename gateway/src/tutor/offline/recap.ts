@@ -10,23 +10,36 @@ const PATTERNS: Array<{ re: RegExp; zh: string; note: string }> = [
   { re: /\bcould (i|you)\b/i, zh: '我可以……吗？/ 你能……吗？', note: '用 could 提请求比 can 更委婉。' },
   { re: /\bhow about\b/i, zh: '……怎么样？', note: '提出建议，后面接名词或 doing。' },
   { re: /\bare you ready to\b/i, zh: '你准备好……了吗？', note: 'be ready to do，表示准备好做某事。' },
-  { re: /\bwhat do you recommend\b|\bwhat would you suggest\b/i, zh: '你推荐什么？', note: '请别人推荐时的常用问法。' },
+  {
+    re: /\bwhat do you recommend\b|\bwhat would you suggest\b/i,
+    zh: '你推荐什么？',
+    note: '请别人推荐时的常用问法。',
+  },
   { re: /\bis it far\b/i, zh: '远吗？', note: '问路时询问距离。' },
   { re: /\bdo you have any\b/i, zh: '你有……吗？', note: 'any 用在疑问句里，表示“任何一些”。' },
   { re: /\bthank(s| you) for\b/i, zh: '谢谢你的……', note: 'thank you for + 名词 / doing。' },
   { re: /\bi'?m looking for\b/i, zh: '我在找……', note: 'look for 表示“寻找”，强调找的过程。' },
-  { re: /\bcan you tell me\b|\bcould you tell me\b/i, zh: '你能告诉我……吗？', note: '间接疑问句，后面用陈述语序。' },
+  {
+    re: /\bcan you tell me\b|\bcould you tell me\b/i,
+    zh: '你能告诉我……吗？',
+    note: '间接疑问句，后面用陈述语序。',
+  },
   { re: /\bhow long\b/i, zh: '多长时间……？', note: '询问时间长度。' },
   { re: /\bwhat happened\b/i, zh: '发生了什么？', note: '询问情况的常用句。' },
   { re: /\bi'?m afraid\b/i, zh: '恐怕……', note: '委婉地说出不好的消息。' },
 ];
 
-export function offlineRecap(transcript: TranscriptLine[], setup: { role: string; place: string; hint: string }): Recap {
+export function offlineRecap(
+  transcript: TranscriptLine[],
+  setup: { role: string; place: string; hint: string },
+): Recap {
   const out: KeyExpression[] = [];
   const seen = new Set<string>();
   const push = (e: KeyExpression) => {
     const k = e.en.toLowerCase();
-    if (!seen.has(k) && out.length < 6) (seen.add(k), out.push(e));
+    if (seen.has(k) || out.length >= 6) return;
+    seen.add(k);
+    out.push(e);
   };
   const tutor = transcript.filter((l) => l.role === 'assistant');
   const learner = transcript.filter((l) => l.role !== 'assistant' && l.text.trim());
@@ -41,7 +54,11 @@ export function offlineRecap(transcript: TranscriptLine[], setup: { role: string
     const { corrected, issues } = checkSentence(line.text);
     if (issues.some((i) => i.kind !== 'mechanics') && corrected) {
       fixes++;
-      push({ en: corrected, zh: '更地道的说法', note: `你说的是 “${line.text.trim()}”。${issues.find((i) => i.kind !== 'mechanics')!.why}` });
+      push({
+        en: corrected,
+        zh: '更地道的说法',
+        note: `你说的是 “${line.text.trim()}”。${issues.find((i) => i.kind !== 'mechanics')!.why}`,
+      });
     }
   }
   if (!out.length) {
