@@ -1,4 +1,14 @@
-import { PASSWORD, completeSurvey, expect, expectPath, newEmail, shot, signUpViaApi, submitForm, test } from './fixtures';
+import {
+  PASSWORD,
+  completeSurvey,
+  expect,
+  expectPath,
+  newEmail,
+  shot,
+  signUpViaApi,
+  submitForm,
+  test,
+} from './fixtures';
 
 test('a signed-out user opening a deep link lands on the welcome screen', async ({ page }) => {
   await page.goto('/lessons');
@@ -41,14 +51,18 @@ test('signing up lands in the app and then on the survey; a reload keeps the ses
   // The e-mail is sent trimmed.
   await submitForm(page, `  ${newEmail()}  `, PASSWORD, '注册');
   await expectPath(page, '/survey');
-  await expect(page.getByText('即将推出')).toBeVisible();
+  await expect(page.getByTestId('not-built-SurveyScreen')).toBeVisible();
   await shot(page, 'survey-placeholder');
   await page.reload();
   await expectPath(page, '/survey');
-  await expect(page.getByText('即将推出')).toBeVisible();
+  await expect(page.getByTestId('not-built-SurveyScreen')).toBeVisible();
 });
 
-test('a wrong password shows the service message and keeps the inputs', async ({ page, request, baseURL }) => {
+test('a wrong password shows the service message and keeps the inputs', async ({
+  page,
+  request,
+  baseURL,
+}) => {
   const account = await signUpViaApi(request, baseURL);
   await page.goto('/sign-in');
   await expect(page.getByText('欢迎回来!')).toBeVisible();
@@ -61,7 +75,11 @@ test('a wrong password shows the service message and keeps the inputs', async ({
   await shot(page, 'sign-in-error');
 });
 
-test('the keyboard alone signs a user in: tab through the form, Enter submits', async ({ page, request, baseURL }) => {
+test('the keyboard alone signs a user in: tab through the form, Enter submits', async ({
+  page,
+  request,
+  baseURL,
+}) => {
   const account = await signUpViaApi(request, baseURL);
   await completeSurvey(request, baseURL, account);
   await page.goto('/sign-in?mode=login');

@@ -19,5 +19,7 @@ export function chromiumPath(): string {
       }
     }
   }
-  throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH to its executable');
+  throw new Error(
+    'No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH to its executable',
+  );
 }

@@ -6,6 +6,7 @@ import { randomUUID } from 'node:crypto';
 export { expect };
 
 export const test = base.extend<{ baseURL: string }>({
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function destructures
   baseURL: async ({}, use) => {
     const url = process.env.MIVORA_E2E_BASE_URL;
     if (!url) throw new Error('MIVORA_E2E_BASE_URL is not set: run through playwright.config.ts');
@@ -43,7 +44,11 @@ export async function signUpViaApi(request: APIRequestContext, baseURL: string):
 }
 
 /** Marks the user's survey as done, so the guard lets them into the shell. */
-export async function completeSurvey(request: APIRequestContext, baseURL: string, account: Account): Promise<void> {
+export async function completeSurvey(
+  request: APIRequestContext,
+  baseURL: string,
+  account: Account,
+): Promise<void> {
   const res = await request.patch(`${baseURL}/rest/v1/profiles?id=eq.${account.userId}`, {
     headers: {
       apikey: anonKey(),
@@ -66,7 +71,12 @@ export async function shot(page: Page, name: string): Promise<void> {
 }
 
 /** Fills the sign-in form and presses the primary button. */
-export async function submitForm(page: Page, email: string, password: string, button: '登录' | '注册'): Promise<void> {
+export async function submitForm(
+  page: Page,
+  email: string,
+  password: string,
+  button: '登录' | '注册',
+): Promise<void> {
   await page.getByLabel('邮箱').fill(email);
   await page.getByLabel('密码', { exact: true }).fill(password);
   await page.getByRole('button', { name: button, exact: true }).click();

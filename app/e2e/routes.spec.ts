@@ -9,7 +9,9 @@ test.describe('routes of a signed-in user', () => {
     await expectPath(page, '/');
   });
 
-  test('static role-play paths win over the role-play id; calls pick their screen by mode', async ({ page }) => {
+  test('static role-play paths win over the role-play id; calls pick their screen by mode', async ({
+    page,
+  }) => {
     for (const [path, screen] of [
       ['/roleplay/browse', 'RpBrowseScreen'],
       ['/roleplay/collection/daily', 'CollectionDetailScreen'],
@@ -25,7 +27,9 @@ test.describe('routes of a signed-in user', () => {
     await shot(page, 'not-built');
   });
 
-  test('signed in, the welcome page sends the user home; an unknown path shows the not-found page', async ({ page }) => {
+  test('signed in, the welcome page sends the user home; an unknown path shows the not-found page', async ({
+    page,
+  }) => {
     await page.goto('/welcome');
     await expectPath(page, '/');
     await page.goto('/no/such/page');

@@ -6,7 +6,15 @@ import path from 'node:path';
 export const appDir = path.resolve(__dirname, '..');
 export const distDir = path.join(appDir, 'dist');
 
-const SOURCES = ['src', 'assets', 'public', 'app.config.ts', 'metro.config.js', 'babel.config.js', 'package.json'];
+const SOURCES = [
+  'src',
+  'assets',
+  'public',
+  'app.config.ts',
+  'metro.config.js',
+  'babel.config.js',
+  'package.json',
+];
 
 function newestMtime(p: string): number {
   let st: fs.Stats;

@@ -29,14 +29,25 @@ const anim = (pairs, ease = EASE) => {
   return {
     a: 1,
     k: uniq.map(([t, s, hold], i) =>
-      i === uniq.length - 1 ? { t, s: [].concat(s) } : hold ? { t, s: [].concat(s), h: 1 } : { t, s: [].concat(s), ...ease },
+      i === uniq.length - 1
+        ? { t, s: [].concat(s) }
+        : hold
+          ? { t, s: [].concat(s), h: 1 }
+          : { t, s: [].concat(s), ...ease },
     ),
   };
 };
 /** A value that runs linearly from `from` to `to` over the loop, shifted by `shift` frames. */
 const cycle = (from, to, shift) => {
   const at = (f) => from.map((v, i) => v + (to[i] - v) * f);
-  if (shift === 0) return anim([[0, from], [OP, to]], LINEAR);
+  if (shift === 0)
+    return anim(
+      [
+        [0, from],
+        [OP, to],
+      ],
+      LINEAR,
+    );
   return anim(
     [
       [0, at(shift / OP)],
@@ -71,7 +82,14 @@ const groupTr = ({ p = [0, 0], a = [0, 0], s = [100, 100], r = 0, o = 100 } = {}
 });
 const group = (items, tr) => ({ ty: 'gr', it: [...items, groupTr(tr)], nm: 'group' });
 const ellipse = (size, p = [0, 0]) => ({ ty: 'el', d: 1, s: prop(size), p: prop(p), nm: 'ellipse' });
-const rect = (size, radius, p = [0, 0]) => ({ ty: 'rc', d: 1, s: prop(size), p: prop(p), r: prop(radius), nm: 'rect' });
+const rect = (size, radius, p = [0, 0]) => ({
+  ty: 'rc',
+  d: 1,
+  s: prop(size),
+  p: prop(p),
+  r: prop(radius),
+  nm: 'rect',
+});
 /** A closed or open path from vertices with in/out tangents (relative). */
 const pathShape = (v, i, o, closed = true) => ({
   ty: 'sh',
@@ -130,7 +148,11 @@ function welcome0() {
   const blueBubble = group(
     [
       rect([190, 130], 40),
-      pathShape([[-58, 40], [-72, 98], [-8, 40]]),
+      pathShape([
+        [-58, 40],
+        [-72, 98],
+        [-8, 40],
+      ]),
       fill('#3FA4FF'),
     ],
     {},
@@ -141,28 +163,73 @@ function welcome0() {
       s: pulse(100, 135, 8 + i * 10, 24),
     }),
   );
-  const coral = group([rect([150, 96], 34), pathShape([[40, 40], [66, 74], [10, 46]]), fill('#F06654')], {});
+  const coral = group(
+    [
+      rect([150, 96], 34),
+      pathShape([
+        [40, 40],
+        [66, 74],
+        [10, 46],
+      ]),
+      fill('#F06654'),
+    ],
+    {},
+  );
   const lines = group(
     [
-      pathShape([[-45, -12], [45, -12]], null, null, false),
-      pathShape([[-45, 14], [15, 14]], null, null, false),
+      pathShape(
+        [
+          [-45, -12],
+          [45, -12],
+        ],
+        null,
+        null,
+        false,
+      ),
+      pathShape(
+        [
+          [-45, 14],
+          [15, 14],
+        ],
+        null,
+        null,
+        false,
+      ),
       stroke('#FFFFFF', 12),
     ],
     {},
   );
   const sparkle = group(
-    [pathShape([[0, -22], [6, -6], [22, 0], [6, 6], [0, 22], [-6, 6], [-22, 0], [-6, -6]]), fill('#FFC542')],
+    [
+      pathShape([
+        [0, -22],
+        [6, -6],
+        [22, 0],
+        [6, 6],
+        [0, 22],
+        [-6, 6],
+        [-22, 0],
+        [-6, -6],
+      ]),
+      fill('#FFC542'),
+    ],
     {},
   );
   return composition('animated_welcome_0', [
-    layer('halo', [group([ellipse([330, 330]), fill('#EAF5FF')], {})], { p: [200, 205], s: pulse(96, 102, 0, OP) }),
+    layer('halo', [group([ellipse([330, 330]), fill('#EAF5FF')], {})], {
+      p: [200, 205],
+      s: pulse(96, 102, 0, OP),
+    }),
     layer('blue', [blueBubble], { p: bob(150, 160, -4, 0) }),
     ...dots,
     layer('coral', [coral], { p: bob(262, 272, -6, 1) }),
     layer('lines', [lines], { p: bob(262, 272, -6, 1) }),
     layer('sparkle', [sparkle], {
       p: [318, 96],
-      r: anim([[0, 0], [OP, 180]]),
+      r: anim([
+        [0, 0],
+        [OP, 180],
+      ]),
       s: pulse(70, 110, 0, OP),
     }),
   ]);
@@ -179,18 +246,36 @@ function welcome1() {
       o: cycle([90], [0], shift),
     }),
   );
-  const mic = group(
-    [
-      rect([84, 140], 42, [0, -20]),
-      fill('#1E2547'),
-    ],
-    {},
-  );
+  const mic = group([rect([84, 140], 42, [0, -20]), fill('#1E2547')], {});
   const grille = group(
     [
-      pathShape([[-24, -50], [24, -50]], null, null, false),
-      pathShape([[-24, -24], [24, -24]], null, null, false),
-      pathShape([[-24, 2], [24, 2]], null, null, false),
+      pathShape(
+        [
+          [-24, -50],
+          [24, -50],
+        ],
+        null,
+        null,
+        false,
+      ),
+      pathShape(
+        [
+          [-24, -24],
+          [24, -24],
+        ],
+        null,
+        null,
+        false,
+      ),
+      pathShape(
+        [
+          [-24, 2],
+          [24, 2],
+        ],
+        null,
+        null,
+        false,
+      ),
       stroke('#3FA4FF', 7),
     ],
     {},
@@ -198,13 +283,41 @@ function welcome1() {
   const stand = group(
     [
       pathShape(
-        [[-66, 10], [0, 80], [66, 10]],
-        [[0, 0], [-40, 0], [0, 0]],
-        [[0, 0], [40, 0], [0, 0]],
+        [
+          [-66, 10],
+          [0, 80],
+          [66, 10],
+        ],
+        [
+          [0, 0],
+          [-40, 0],
+          [0, 0],
+        ],
+        [
+          [0, 0],
+          [40, 0],
+          [0, 0],
+        ],
         false,
       ),
-      pathShape([[0, 80], [0, 118]], null, null, false),
-      pathShape([[-36, 118], [36, 118]], null, null, false),
+      pathShape(
+        [
+          [0, 80],
+          [0, 118],
+        ],
+        null,
+        null,
+        false,
+      ),
+      pathShape(
+        [
+          [-36, 118],
+          [36, 118],
+        ],
+        null,
+        null,
+        false,
+      ),
       stroke('#1E2547', 12),
     ],
     {},
@@ -224,9 +337,24 @@ function onboarding1() {
   const flameOuter = group(
     [
       pathShape(
-        [[0, -110], [70, 10], [0, 80], [-70, 10]],
-        [[0, 0], [0, -50], [40, 0], [0, 40]],
-        [[0, 0], [0, 40], [-40, 0], [0, -50]],
+        [
+          [0, -110],
+          [70, 10],
+          [0, 80],
+          [-70, 10],
+        ],
+        [
+          [0, 0],
+          [0, -50],
+          [40, 0],
+          [0, 40],
+        ],
+        [
+          [0, 0],
+          [0, 40],
+          [-40, 0],
+          [0, -50],
+        ],
       ),
       fill('#FF8A3D'),
     ],
@@ -235,9 +363,24 @@ function onboarding1() {
   const flameInner = group(
     [
       pathShape(
-        [[0, -40], [36, 30], [0, 72], [-36, 30]],
-        [[0, 0], [0, -26], [22, 0], [0, 22]],
-        [[0, 0], [0, 22], [-22, 0], [0, -26]],
+        [
+          [0, -40],
+          [36, 30],
+          [0, 72],
+          [-36, 30],
+        ],
+        [
+          [0, 0],
+          [0, -26],
+          [22, 0],
+          [0, 22],
+        ],
+        [
+          [0, 0],
+          [0, 22],
+          [-22, 0],
+          [0, -26],
+        ],
       ),
       fill('#FFC542'),
     ],
@@ -271,7 +414,24 @@ function onboarding1() {
       }),
       layer(
         `tick${i}`,
-        [group([pathShape([[-10, 0], [-3, 8], [11, -8]], null, null, false), stroke('#FFFFFF', 6)], {})],
+        [
+          group(
+            [
+              pathShape(
+                [
+                  [-10, 0],
+                  [-3, 8],
+                  [11, -8],
+                ],
+                null,
+                null,
+                false,
+              ),
+              stroke('#FFFFFF', 6),
+            ],
+            {},
+          ),
+        ],
         {
           p: [x, 330],
           o: anim([

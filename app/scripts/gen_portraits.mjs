@@ -14,25 +14,139 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 const outDir = path.join(here, '..', 'assets', 'images', 'tutors');
 const SIZE = 360;
 
-const SKIN = { light: 'f6dcc4', fair: 'f2d3b1', tan: 'd9a77a', olive: 'c99668', brown: 'a86f4c', dark: '7a4a32' };
-const HAIR = { black: '1f1a1c', dark: '3b2a20', brown: '6b4428', auburn: '8c3b22', ginger: 'c8602c', blonde: 'e0b25c', light: 'b98a55' };
+const SKIN = {
+  light: 'f6dcc4',
+  fair: 'f2d3b1',
+  tan: 'd9a77a',
+  olive: 'c99668',
+  brown: 'a86f4c',
+  dark: '7a4a32',
+};
+const HAIR = {
+  black: '1f1a1c',
+  dark: '3b2a20',
+  brown: '6b4428',
+  auburn: '8c3b22',
+  ginger: 'c8602c',
+  blonde: 'e0b25c',
+  light: 'b98a55',
+};
 
 // id → lorelei options. Hair variants picked from the style's sheet: short
 // cuts for the men, longer or tied-up hair for the women.
 const HUMANS = {
-  mivora: { hair: 'variant35', hairColor: HAIR.brown, skin: SKIN.light, bg: 'd6ecff', eyes: 'variant09', mouth: 'happy01' },
-  mateo: { hair: 'variant04', hairColor: HAIR.dark, skin: SKIN.tan, bg: 'ffe3cc', beard: 'variant01', eyes: 'variant04', mouth: 'happy05' },
-  hazel: { hair: 'variant14', hairColor: HAIR.auburn, skin: SKIN.light, bg: 'e8e1ff', glasses: 'variant03', eyes: 'variant02', mouth: 'happy02' },
-  skye: { hair: 'variant21', hairColor: HAIR.blonde, skin: SKIN.fair, bg: 'cff5ee', freckles: true, eyes: 'variant12', mouth: 'happy06' },
-  jasmine: { hair: 'variant24', hairColor: HAIR.black, skin: SKIN.dark, bg: 'ffe0ea', earrings: 'variant01', eyes: 'variant10', mouth: 'happy01' },
-  darius: { hair: 'variant39', hairColor: HAIR.black, skin: SKIN.dark, bg: 'dff3d6', beard: 'variant02', eyes: 'variant04', mouth: 'happy04' },
-  aiko: { hair: 'variant19', hairColor: HAIR.black, skin: SKIN.fair, bg: 'ffe9d1', eyes: 'variant21', mouth: 'happy02' },
-  anisha: { hair: 'variant33', hairColor: HAIR.black, skin: SKIN.brown, bg: 'fff1c7', earrings: 'variant03', eyes: 'variant09', mouth: 'happy06' },
-  reina: { hair: 'variant18', hairColor: HAIR.dark, skin: SKIN.olive, bg: 'd9f0ff', eyes: 'variant20', mouth: 'happy05' },
-  layla: { hair: 'variant16', hairColor: HAIR.dark, skin: SKIN.olive, bg: 'f3e0ff', earrings: 'variant02', eyes: 'variant10', mouth: 'happy01' },
-  logan: { hair: 'variant08', hairColor: HAIR.light, skin: SKIN.light, bg: 'dbe7ff', eyes: 'variant02', mouth: 'happy04' },
-  charlotte: { hair: 'variant29', hairColor: HAIR.blonde, skin: SKIN.light, bg: 'ffe2dc', eyes: 'variant12', mouth: 'happy06' },
-  harry: { hair: 'variant02', hairColor: HAIR.ginger, skin: SKIN.light, bg: 'e2f5e9', freckles: true, eyes: 'variant21', mouth: 'happy05' },
+  mivora: {
+    hair: 'variant35',
+    hairColor: HAIR.brown,
+    skin: SKIN.light,
+    bg: 'd6ecff',
+    eyes: 'variant09',
+    mouth: 'happy01',
+  },
+  mateo: {
+    hair: 'variant04',
+    hairColor: HAIR.dark,
+    skin: SKIN.tan,
+    bg: 'ffe3cc',
+    beard: 'variant01',
+    eyes: 'variant04',
+    mouth: 'happy05',
+  },
+  hazel: {
+    hair: 'variant14',
+    hairColor: HAIR.auburn,
+    skin: SKIN.light,
+    bg: 'e8e1ff',
+    glasses: 'variant03',
+    eyes: 'variant02',
+    mouth: 'happy02',
+  },
+  skye: {
+    hair: 'variant21',
+    hairColor: HAIR.blonde,
+    skin: SKIN.fair,
+    bg: 'cff5ee',
+    freckles: true,
+    eyes: 'variant12',
+    mouth: 'happy06',
+  },
+  jasmine: {
+    hair: 'variant24',
+    hairColor: HAIR.black,
+    skin: SKIN.dark,
+    bg: 'ffe0ea',
+    earrings: 'variant01',
+    eyes: 'variant10',
+    mouth: 'happy01',
+  },
+  darius: {
+    hair: 'variant39',
+    hairColor: HAIR.black,
+    skin: SKIN.dark,
+    bg: 'dff3d6',
+    beard: 'variant02',
+    eyes: 'variant04',
+    mouth: 'happy04',
+  },
+  aiko: {
+    hair: 'variant19',
+    hairColor: HAIR.black,
+    skin: SKIN.fair,
+    bg: 'ffe9d1',
+    eyes: 'variant21',
+    mouth: 'happy02',
+  },
+  anisha: {
+    hair: 'variant33',
+    hairColor: HAIR.black,
+    skin: SKIN.brown,
+    bg: 'fff1c7',
+    earrings: 'variant03',
+    eyes: 'variant09',
+    mouth: 'happy06',
+  },
+  reina: {
+    hair: 'variant18',
+    hairColor: HAIR.dark,
+    skin: SKIN.olive,
+    bg: 'd9f0ff',
+    eyes: 'variant20',
+    mouth: 'happy05',
+  },
+  layla: {
+    hair: 'variant16',
+    hairColor: HAIR.dark,
+    skin: SKIN.olive,
+    bg: 'f3e0ff',
+    earrings: 'variant02',
+    eyes: 'variant10',
+    mouth: 'happy01',
+  },
+  logan: {
+    hair: 'variant08',
+    hairColor: HAIR.light,
+    skin: SKIN.light,
+    bg: 'dbe7ff',
+    eyes: 'variant02',
+    mouth: 'happy04',
+  },
+  charlotte: {
+    hair: 'variant29',
+    hairColor: HAIR.blonde,
+    skin: SKIN.light,
+    bg: 'ffe2dc',
+    eyes: 'variant12',
+    mouth: 'happy06',
+  },
+  harry: {
+    hair: 'variant02',
+    hairColor: HAIR.ginger,
+    skin: SKIN.light,
+    bg: 'e2f5e9',
+    freckles: true,
+    eyes: 'variant21',
+    mouth: 'happy05',
+  },
 };
 
 function humanSvg(id, o) {
@@ -132,10 +246,19 @@ async function main() {
   for (const [id, s] of Object.entries(OWN)) jobs.push([id, s]);
   for (const [id, s] of jobs) {
     const file = path.join(outDir, `${id}_ai.png`);
-    await sharp(Buffer.from(s)).resize(SIZE, SIZE).png({ compressionLevel: 9, palette: true, quality: 90 }).toFile(file);
+    await sharp(Buffer.from(s))
+      .resize(SIZE, SIZE)
+      .png({ compressionLevel: 9, palette: true, quality: 90 })
+      .toFile(file);
     console.log('wrote', path.relative(process.cwd(), file));
   }
-  const learner = robotSvg({ bg: 'ffe6df', shell: '#ffffff', visor: '#1e2547', eye: '#f06654', accent: '#f06654' });
+  const learner = robotSvg({
+    bg: 'ffe6df',
+    shell: '#ffffff',
+    visor: '#1e2547',
+    eye: '#f06654',
+    accent: '#f06654',
+  });
   const robotFile = path.join(outDir, 'robot.webp');
   await sharp(Buffer.from(learner)).resize(256, 256).webp({ quality: 88 }).toFile(robotFile);
   console.log('wrote', path.relative(process.cwd(), robotFile));

@@ -106,7 +106,12 @@ describe('route parameters', () => {
   });
 
   test('call parameters default to a first-section lesson in the default scene', () => {
-    expect(callParams({ id: 'l-12' })).toEqual({ id: 'l-12', mode: 'lesson', section: 'first', scene: 'default' });
+    expect(callParams({ id: 'l-12' })).toEqual({
+      id: 'l-12',
+      mode: 'lesson',
+      section: 'first',
+      scene: 'default',
+    });
     expect(callParams({ id: 'rp1', mode: 'role_play', section: 'second', scene: 'cafe' })).toEqual({
       id: 'rp1',
       mode: 'role_play',

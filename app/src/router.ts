@@ -36,7 +36,8 @@ export function guardStep(location: string, signedIn: boolean, profile: GuardPro
   const path = locationPath(location);
   if (!signedIn) return SIGNED_OUT_PAGES.includes(path) ? null : '/welcome';
   if (SIGNED_OUT_PAGES.includes(path)) return '/';
-  if (!ONBOARDING_PAGES.includes(path) && profile != null && profile.survey_completed !== true) return '/survey';
+  if (!ONBOARDING_PAGES.includes(path) && profile != null && profile.survey_completed !== true)
+    return '/survey';
   if (path === '/survey' && profile != null && profile.survey_completed === true) return '/personalizing';
   return null;
 }
@@ -66,7 +67,8 @@ export function guard(
 // ---------------------------------------------------------------------------
 // Shell
 
-export type TabIcon = 'book-open-variant' | 'drama-masks' | 'school' | 'account';
+/** Material icon names: open book, theatre masks, school cap, person. */
+export type TabIcon = 'menu-book' | 'theater-comedy' | 'school' | 'person';
 
 export interface ShellTab {
   readonly path: string;
@@ -75,10 +77,10 @@ export interface ShellTab {
 }
 
 export const SHELL_TABS: readonly ShellTab[] = [
-  { path: '/', icon: 'book-open-variant', label: '精读' },
-  { path: '/roleplay', icon: 'drama-masks', label: '角色扮演' },
+  { path: '/', icon: 'menu-book', label: '精读' },
+  { path: '/roleplay', icon: 'theater-comedy', label: '角色扮演' },
   { path: '/progress', icon: 'school', label: '学习' },
-  { path: '/profile', icon: 'account', label: '我的' },
+  { path: '/profile', icon: 'person', label: '我的' },
 ];
 
 /** Index of the tab a location belongs to: "/" only exactly, the others by prefix; 0 otherwise. */
@@ -131,7 +133,12 @@ export interface CallParams {
   readonly scene: string;
 }
 
-export function callParams(params: { id?: QueryValue; mode?: QueryValue; section?: QueryValue; scene?: QueryValue }): CallParams {
+export function callParams(params: {
+  id?: QueryValue;
+  mode?: QueryValue;
+  section?: QueryValue;
+  scene?: QueryValue;
+}): CallParams {
   return {
     id: textParam(params.id, ''),
     mode: textParam(params.mode, 'lesson'),

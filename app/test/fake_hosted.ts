@@ -22,9 +22,18 @@ export class FakeHosted {
   profileRow: Record<string, unknown> | null | Promise<Record<string, unknown> | null> = null;
   private _listeners: Listener[] = [];
 
-  readonly signInWithPassword = jest.fn(async (_: { email: string; password: string }) => ({ data: {}, error: null as unknown }));
-  readonly signUp = jest.fn(async (_: { email: string; password: string }) => ({ data: {}, error: null as unknown }));
-  readonly signInWithOAuth = jest.fn(async (_: unknown) => ({ data: { url: 'https://auth.test/authorize' }, error: null as unknown }));
+  readonly signInWithPassword = jest.fn(async (_: { email: string; password: string }) => ({
+    data: {},
+    error: null as unknown,
+  }));
+  readonly signUp = jest.fn(async (_: { email: string; password: string }) => ({
+    data: {},
+    error: null as unknown,
+  }));
+  readonly signInWithOAuth = jest.fn(async (_: unknown) => ({
+    data: { url: 'https://auth.test/authorize' },
+    error: null as unknown,
+  }));
 
   constructor(session: Session | null = null) {
     this.session = session;

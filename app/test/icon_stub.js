@@ -1,15 +1,12 @@
-// @expo/vector-icons for component tests: a text with the glyph name, drawn at
-// once (the real icons load their font asynchronously and redraw later).
+// An @expo/vector-icons family for component tests: a text with the glyph name,
+// drawn at once (the real icons load their font asynchronously and redraw later).
+//   jest.mock('@expo/vector-icons/MaterialIcons', () => require('<root>/test/icon_stub')('MaterialIcons'));
 const React = require('react');
 const { Text } = require('react-native');
 
-function makeIcon(family) {
-  const Icon = ({ name, testID }) => React.createElement(Text, { testID: testID ?? `icon-${name}` }, `${family}:${name}`);
+module.exports = function iconFamily(family) {
+  const Icon = ({ name, testID }) =>
+    React.createElement(Text, { testID: testID ?? `icon-${name}` }, `${family}:${name}`);
   Icon.glyphMap = {};
-  return Icon;
-}
-
-module.exports = new Proxy(
-  { __esModule: true },
-  { get: (target, key) => (key in target ? target[key] : typeof key === 'string' ? makeIcon(key) : undefined) },
-);
+  return { __esModule: true, default: Icon };
+};

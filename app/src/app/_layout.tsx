@@ -1,9 +1,9 @@
 // The root: start-up, the provider store, the navigation guard and the snack-bar host.
 import { DefaultTheme, ThemeProvider } from 'expo-router';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ParlovaApp, useStartUp } from '../main';
 import { GuardedStack } from '../ui/components/guarded_stack';
+import { RootView } from '../ui/components/root_view';
 import { SnackBarHost } from '../ui/components/snack_bar';
 import { theme } from '../ui/theme';
 
@@ -18,7 +18,7 @@ export default function RootLayout() {
   // Until start-up has finished (or when it failed) no screen is shown.
   if (!ready || store == null) return null;
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
+    <RootView>
       <SafeAreaProvider>
         <ParlovaApp store={store}>
           <ThemeProvider value={navigationTheme}>
@@ -27,6 +27,6 @@ export default function RootLayout() {
           </ThemeProvider>
         </ParlovaApp>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </RootView>
   );
 }

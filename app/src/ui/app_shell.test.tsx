@@ -2,7 +2,10 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { AppShell } from './app_shell';
 import { palette } from './theme';
 
-jest.mock('@expo/vector-icons', () => require('../../test/icon_stub'));
+jest.mock('@expo/vector-icons/MaterialIcons', () => require('../../test/icon_stub')('MaterialIcons'));
+jest.mock('@expo/vector-icons/MaterialCommunityIcons', () =>
+  require('../../test/icon_stub')('MaterialCommunityIcons'),
+);
 let mockPath = '/';
 jest.mock('expo-router', () => ({ usePathname: () => mockPath, router: { navigate: jest.fn() } }));
 
@@ -29,7 +32,12 @@ test('the four items stand in order and a tap goes to the item path', () => {
   mockPath = '/';
   const onNavigate = jest.fn();
   render(<AppShell onNavigate={onNavigate} />);
-  expect(screen.getAllByRole('tab').map((t) => t.props.accessibilityLabel)).toEqual(['精读', '角色扮演', '学习', '我的']);
+  expect(screen.getAllByRole('tab').map((t) => t.props.accessibilityLabel)).toEqual([
+    '精读',
+    '角色扮演',
+    '学习',
+    '我的',
+  ]);
   fireEvent.press(screen.getByRole('tab', { name: '我的' }));
   fireEvent.press(screen.getByRole('tab', { name: '精读' }));
   expect(onNavigate.mock.calls).toEqual([['/profile'], ['/']]);

@@ -1,5 +1,5 @@
 // The bottom navigation bar of the four top-level tabs.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type Href, router, usePathname } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -14,7 +14,7 @@ interface NavItemProps {
   onPress: () => void;
 }
 
-export function _NavItem({ tab, selected, onPress }: NavItemProps) {
+export function NavItem({ tab, selected, onPress }: NavItemProps) {
   const color = selected ? palette.primary : palette.textSecondary;
   return (
     <Pressable
@@ -26,7 +26,7 @@ export function _NavItem({ tab, selected, onPress }: NavItemProps) {
       aria-selected={selected}
       testID={`tab-${tab.path}`}
     >
-      <MaterialCommunityIcons name={tab.icon} size={24} color={color} />
+      <MaterialIcons name={tab.icon} size={24} color={color} />
       <Text style={[styles.label, font(selected ? '700' : '400'), { color }]} numberOfLines={1}>
         {tab.label}
       </Text>
@@ -45,9 +45,12 @@ export function AppShell({ onNavigate }: AppShellProps) {
   const current = shellTabIndex(pathname);
   const navigate = onNavigate ?? ((path: string) => router.navigate(path as Href));
   return (
-    <View style={[styles.bar, { height: SHELL_BAR_HEIGHT + insets.bottom, paddingBottom: insets.bottom }]} accessibilityRole="tablist">
+    <View
+      style={[styles.bar, { height: SHELL_BAR_HEIGHT + insets.bottom, paddingBottom: insets.bottom }]}
+      accessibilityRole="tablist"
+    >
       {SHELL_TABS.map((tab, i) => (
-        <_NavItem key={tab.path} tab={tab} selected={i === current} onPress={() => navigate(tab.path)} />
+        <NavItem key={tab.path} tab={tab} selected={i === current} onPress={() => navigate(tab.path)} />
       ))}
     </View>
   );

@@ -63,9 +63,22 @@ export interface MivoraTheme {
     readonly titleCentered: true;
     readonly title: TextStyle;
   };
-  readonly card: { readonly backgroundColor: string; readonly borderRadius: number; readonly borderWidth: number; readonly borderColor: string };
-  readonly filledButton: { readonly backgroundColor: string; readonly borderRadius: number; readonly label: TextStyle };
-  readonly outlinedButton: { readonly borderRadius: number; readonly borderWidth: number; readonly borderColor: string };
+  readonly card: {
+    readonly backgroundColor: string;
+    readonly borderRadius: number;
+    readonly borderWidth: number;
+    readonly borderColor: string;
+  };
+  readonly filledButton: {
+    readonly backgroundColor: string;
+    readonly borderRadius: number;
+    readonly label: TextStyle;
+  };
+  readonly outlinedButton: {
+    readonly borderRadius: number;
+    readonly borderWidth: number;
+    readonly borderColor: string;
+  };
   readonly input: {
     readonly backgroundColor: string;
     readonly borderRadius: number;
@@ -73,7 +86,12 @@ export interface MivoraTheme {
     readonly focusedBorderWidth: number;
     readonly focusedBorderColor: string;
   };
-  readonly chip: { readonly backgroundColor: string; readonly borderWidth: number; readonly borderColor: string; readonly label: TextStyle };
+  readonly chip: {
+    readonly backgroundColor: string;
+    readonly borderWidth: number;
+    readonly borderColor: string;
+    readonly label: TextStyle;
+  };
   /** Colours for the navigation container (page background, bars). */
   readonly navigation: {
     readonly dark: false;

@@ -22,5 +22,12 @@ const styles = StyleSheet.create({
   wrap: { alignItems: 'center', justifyContent: 'center', paddingVertical: 28, paddingHorizontal: 24 },
   emoji: { fontSize: 36, marginBottom: 10 },
   title: { ...font('700'), color: palette.text, fontSize: 14, textAlign: 'center' },
-  subtitle: { ...font('400'), color: palette.textSecondary, fontSize: 12.5, lineHeight: 12.5 * 1.4, marginTop: 6, textAlign: 'center' },
+  subtitle: {
+    ...font('400'),
+    color: palette.textSecondary,
+    fontSize: 12.5,
+    lineHeight: 12.5 * 1.4,
+    marginTop: 6,
+    textAlign: 'center',
+  },
 });

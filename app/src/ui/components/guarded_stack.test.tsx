@@ -9,7 +9,10 @@ import type { AppStore } from '../../providers';
 import { GuardedStack } from './guarded_stack';
 import { pushWithExtra } from './navigation';
 
-jest.mock('@expo/vector-icons', () => require('../../../test/icon_stub'));
+jest.mock('@expo/vector-icons/MaterialIcons', () => require('../../../test/icon_stub')('MaterialIcons'));
+jest.mock('@expo/vector-icons/MaterialCommunityIcons', () =>
+  require('../../../test/icon_stub')('MaterialCommunityIcons'),
+);
 
 // Screens not built yet render their name and parameters; every render is logged.
 jest.mock('../screens/not_built_screen', () => {
@@ -32,7 +35,8 @@ function routeFiles(dir: string, prefix = ''): Record<string, unknown> {
   for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
     const full = path.join(dir, entry.name);
     if (entry.isDirectory()) Object.assign(out, routeFiles(full, `${prefix}${entry.name}/`));
-    else if (/\.tsx?$/.test(entry.name) && !entry.name.startsWith('+')) out[prefix + entry.name.replace(/\.tsx?$/, '')] = require(full);
+    else if (/\.tsx?$/.test(entry.name) && !entry.name.startsWith('+'))
+      out[prefix + entry.name.replace(/\.tsx?$/, '')] = require(full);
   }
   return out;
 }
@@ -87,16 +91,19 @@ describe('guard', () => {
     ['/personalizing', false, '/personalizing', 'PersonalizingScreen', null],
     ['/survey', true, '/personalizing', 'PersonalizingScreen', 'SurveyScreen'],
     ['/profile', true, '/profile', 'ProfileScreen', null],
-  ] as const)('signed in with a loaded profile, %s (survey %s) → %s', async (url, completed, expected, name, guarded) => {
-    const hosted = new FakeHosted(fakeSession());
-    hosted.profileRow = completed == null ? null : profileRow(completed);
-    const r = await open('/personalizing', hosted);
-    rendered.length = 0;
-    await act(async () => router.push(url as Href));
-    expect(r.getPathname()).toBe(expected);
-    expect(shown()).toContain(name);
-    if (guarded) expect(rendered).not.toContain(guarded);
-  });
+  ] as const)(
+    'signed in with a loaded profile, %s (survey %s) → %s',
+    async (url, completed, expected, name, guarded) => {
+      const hosted = new FakeHosted(fakeSession());
+      hosted.profileRow = completed == null ? null : profileRow(completed);
+      const r = await open('/personalizing', hosted);
+      rendered.length = 0;
+      await act(async () => router.push(url as Href));
+      expect(r.getPathname()).toBe(expected);
+      expect(shown()).toContain(name);
+      if (guarded) expect(rendered).not.toContain(guarded);
+    },
+  );
 
   test('a deep link is let through while the profile loads, then moved on', async () => {
     const hosted = new FakeHosted(fakeSession());
@@ -151,8 +158,14 @@ describe('route table', () => {
     ['/streak?n=7', 'StreakModal {"n":7}'],
     ['/call/l-3', 'CallScreen {"id":"l-3","mode":"lesson","section":"first"}'],
     ['/call/rp9?mode=role_play', 'CallScreen {"id":"rp9","mode":"role_play","section":"first"}'],
-    ['/call/free?mode=free_call', 'GalgameCallScreen {"id":"free","mode":"free_call","section":"first","scene":"default"}'],
-    ['/call/free?mode=custom_scenario&scene=cafe', 'GalgameCallScreen {"id":"free","mode":"custom_scenario","section":"first","scene":"cafe"}'],
+    [
+      '/call/free?mode=free_call',
+      'GalgameCallScreen {"id":"free","mode":"free_call","section":"first","scene":"default"}',
+    ],
+    [
+      '/call/free?mode=custom_scenario&scene=cafe',
+      'GalgameCallScreen {"id":"free","mode":"custom_scenario","section":"first","scene":"cafe"}',
+    ],
     ['/call/l-3/summary', 'CallSummaryScreen {"id":"l-3","result":{}}'],
     ['/roleplay/browse', 'RpBrowseScreen {}'],
     ['/roleplay/collection/daily', 'CollectionDetailScreen {"id":"daily"}'],

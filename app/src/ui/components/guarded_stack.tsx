@@ -5,9 +5,23 @@
 // before its redirect, even in the render where the navigator has already
 // switched to it.
 import { Stack, usePathname, useRootNavigationState } from 'expo-router';
-import { type ReactNode, createContext, useCallback, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
+import {
+  type ReactNode,
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+} from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { type AppStore, authStateProvider, currentUserProvider, myProfileProvider, supabaseClientProvider } from '../../providers';
+import {
+  type AppStore,
+  authStateProvider,
+  currentUserProvider,
+  myProfileProvider,
+  supabaseClientProvider,
+} from '../../providers';
 import { AuthRefresh, RedirectLoopError, guard } from '../../router';
 import { debugLog } from '../../services/debug_log';
 import { palette } from '../theme';
@@ -109,7 +123,12 @@ export function GuardedStack({ store }: { store: AppStore }) {
   return (
     <StoreContext.Provider value={store}>
       <Stack
-        screenOptions={{ headerShown: false, title: 'Mivora', contentStyle: { backgroundColor: palette.page }, animation: 'default' }}
+        screenOptions={{
+          headerShown: false,
+          title: 'Mivora',
+          contentStyle: { backgroundColor: palette.page },
+          animation: 'default',
+        }}
         screenLayout={screenLayout}
       />
     </StoreContext.Provider>

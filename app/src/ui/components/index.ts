@@ -7,5 +7,12 @@ export { MivoraTile } from './mivora_tile';
 export { go, pushWithExtra, replaceWithExtra } from './navigation';
 export { SkeletonBlock, SkeletonRow } from './skeleton';
 export { SnackBarHost, clearSnacks, hideSnack, showSnack } from './snack_bar';
-export { TUTOR_IDS, TutorAvatar, _TutorAvatarDot, tutorAssetPath, tutorImage } from './tutor_avatar';
+export {
+  TUTOR_IDS,
+  TutorAvatar,
+  TutorAvatarDot,
+  _TutorAvatarDot,
+  tutorAssetPath,
+  tutorImage,
+} from './tutor_avatar';
 export { useObservable, useObservableValue } from './use_observable';

@@ -1,8 +1,8 @@
 // A packaged Lottie animation with a stand-in for when it cannot be loaded.
+// (The web build loads the player on demand: lottie_animation.web.tsx.)
 import LottieView, { type AnimationObject } from 'lottie-react-native';
 import { type ReactNode, useState } from 'react';
 import { type StyleProp, View, type ViewStyle } from 'react-native';
-import { setUpLottie } from './lottie_setup';
 
 export interface LottieAnimationProps {
   /** A require()'d .lottie or .json asset. */
@@ -15,9 +15,15 @@ export interface LottieAnimationProps {
   testID?: string;
 }
 
-export function LottieAnimation({ source, loop = true, autoPlay = true, style, fallback = null, testID }: LottieAnimationProps) {
+export function LottieAnimation({
+  source,
+  loop = true,
+  autoPlay = true,
+  style,
+  fallback = null,
+  testID,
+}: LottieAnimationProps) {
   const [failed, setFailed] = useState(false);
-  setUpLottie();
   if (failed) return <>{fallback}</>;
   return (
     <View style={style} testID={testID}>

@@ -1,5 +1,5 @@
 // The full-width gradient pill button.
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -51,7 +51,13 @@ export function MivoraPillButton({ label, onPress, icon, loading = false, testID
 
 const styles = StyleSheet.create({
   press: { alignSelf: 'stretch' },
-  pill: { height: 52, borderRadius: 26, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 20 },
+  pill: {
+    height: 52,
+    borderRadius: 26,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 20,
+  },
   row: { flexDirection: 'row', alignItems: 'center' },
   gap: { width: 8 },
   label: { ...font('700'), color: palette.white, fontSize: 15 },

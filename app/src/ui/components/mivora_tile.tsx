@@ -14,7 +14,15 @@ export interface MivoraTileProps {
   style?: ViewStyle;
 }
 
-export function MivoraTile({ children, onPress, onLongPress, padding = 16, accessibilityLabel, testID, style }: MivoraTileProps) {
+export function MivoraTile({
+  children,
+  onPress,
+  onLongPress,
+  padding = 16,
+  accessibilityLabel,
+  testID,
+  style,
+}: MivoraTileProps) {
   const tappable = onPress != null || onLongPress != null;
   return (
     <View style={[styles.outer, style]}>

@@ -1,6 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import * as WebBrowser from 'expo-web-browser';
-import { completeAuthRedirect, signInWithProvider } from './oauth';
+import { completeAuthRedirect } from './oauth';
+import { signInWithProvider } from './provider_sign_in';
 
 jest.mock('expo-web-browser', () => ({ openAuthSessionAsync: jest.fn() }));
 
@@ -8,7 +9,10 @@ function client() {
   const auth = {
     exchangeCodeForSession: jest.fn(async () => ({ data: {}, error: null })),
     setSession: jest.fn(async () => ({ data: {}, error: null })),
-    signInWithOAuth: jest.fn(async () => ({ data: { url: 'http://auth.test/authorize?provider=google' }, error: null })),
+    signInWithOAuth: jest.fn(async () => ({
+      data: { url: 'http://auth.test/authorize?provider=google' },
+      error: null,
+    })),
   };
   return { auth, client: { auth } as unknown as SupabaseClient };
 }
@@ -25,14 +29,20 @@ describe('completeAuthRedirect', () => {
 
   test('the tokens of the implicit flow become the session', async () => {
     const { auth, client: c } = client();
-    await completeAuthRedirect(c, 'io.supabase.mivora://login-callback#access_token=at&refresh_token=rt&expires_in=3600');
+    await completeAuthRedirect(
+      c,
+      'io.supabase.mivora://login-callback#access_token=at&refresh_token=rt&expires_in=3600',
+    );
     expect(auth.setSession).toHaveBeenCalledWith({ access_token: 'at', refresh_token: 'rt' });
   });
 
   test('a refusal by the provider is an error with its description', async () => {
     const { client: c } = client();
     await expect(
-      completeAuthRedirect(c, 'io.supabase.mivora://login-callback?error=access_denied&error_description=User+cancelled'),
+      completeAuthRedirect(
+        c,
+        'io.supabase.mivora://login-callback?error=access_denied&error_description=User+cancelled',
+      ),
     ).rejects.toThrow('User cancelled');
   });
 });

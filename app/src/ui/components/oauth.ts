@@ -1,10 +1,6 @@
-// Provider sign-in (Google, Apple) through the hosted client. On the web the
-// client's own redirect flow leaves the page and comes back with the session;
-// on a device the system browser opens and the app returns by its link.
+// The return of a provider sign-in (Google, Apple) by the app's link, and the
+// session it brings. Starting one is provider_sign_in(.web).ts.
 import type { SupabaseClient } from '@supabase/supabase-js';
-import * as WebBrowser from 'expo-web-browser';
-import { Platform } from 'react-native';
-import { appConfig } from '../../config';
 
 export type OAuthProvider = 'google' | 'apple';
 
@@ -15,7 +11,10 @@ function _params(url: string): URLSearchParams {
   const out = new URLSearchParams();
   const hash = url.indexOf('#');
   const query = url.indexOf('?');
-  if (query >= 0) new URLSearchParams(url.slice(query + 1, hash > query ? hash : undefined)).forEach((v, k) => out.set(k, v));
+  if (query >= 0)
+    new URLSearchParams(url.slice(query + 1, hash > query ? hash : undefined)).forEach((v, k) =>
+      out.set(k, v),
+    );
   if (hash >= 0) new URLSearchParams(url.slice(hash + 1)).forEach((v, k) => out.set(k, v));
   return out;
 }
@@ -59,24 +58,4 @@ export function takeStashedAuthRedirect(): string | null {
   const url = _pending;
   _pending = null;
   return url;
-}
-
-/** Starts a provider sign-in; resolves when the browser closes (native) or the page leaves (web). */
-export async function signInWithProvider(client: SupabaseClient, provider: OAuthProvider): Promise<void> {
-  if (Platform.OS === 'web') {
-    const redirectTo = typeof window !== 'undefined' ? `${window.location.origin}/` : undefined;
-    const { error } = await client.auth.signInWithOAuth({ provider, options: { redirectTo } });
-    if (error) throw error;
-    return;
-  }
-  const redirectTo = appConfig.authRedirectUrl;
-  const { data, error } = await client.auth.signInWithOAuth({
-    provider,
-    options: { redirectTo, skipBrowserRedirect: true },
-  });
-  if (error) throw error;
-  if (!data?.url) throw new Error('no provider sign-in address');
-  const result = await WebBrowser.openAuthSessionAsync(data.url, redirectTo);
-  // Cancelled or dismissed: the screen stays as it was.
-  if (result.type === 'success') await completeAuthRedirect(client, result.url);
 }

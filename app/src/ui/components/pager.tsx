@@ -1,88 +1,113 @@
-// A horizontal strip of full-width pages: swiped by hand, or moved by its
-// owner with a 260 ms ease-out slide.
-import { type ReactNode, useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
-import Animated, { Easing, runOnJS, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+// A horizontal strip of full-width pages: swiped by hand, or moved by its owner
+// with a 260 ms ease-out slide. Built on the core responder system and Animated,
+// so the first screen needs no gesture or animation library.
+import { type ReactNode, useEffect, useLayoutEffect, useState } from 'react';
+import { Animated, Easing, PanResponder, Platform, StyleSheet, View } from 'react-native';
 
 export const PAGE_SLIDE_MS = 260;
+const FLICK_VELOCITY = 0.5; // points per millisecond
+
+/**
+ * Where a swipe ends: a quick flick turns one page; a slow drag settles on the
+ * page nearest to where it was let go. Pages are `width` apart; `dx` is the
+ * drag distance (negative: towards the next page), `vx` its speed.
+ */
+export function settlePage(page: number, count: number, width: number, dx: number, vx: number): number {
+  if (width <= 0 || count <= 0) return page;
+  let next =
+    Math.abs(vx) > FLICK_VELOCITY && Math.abs(dx) > 0
+      ? page + (dx < 0 ? 1 : -1)
+      : Math.round(page - dx / width);
+  next = Math.max(0, Math.min(count - 1, next));
+  return next;
+}
+
+interface Live {
+  index: number;
+  width: number;
+  count: number;
+  onIndexChange: (index: number) => void;
+}
+
+/** The swipe handling; it reads the pager's current values at event time. */
+function makeResponder(live: Live, offset: Animated.Value) {
+  return PanResponder.create({
+    onMoveShouldSetPanResponder: (_, g) => Math.abs(g.dx) > 12 && Math.abs(g.dx) > Math.abs(g.dy) * 1.5,
+    onPanResponderGrant: () => offset.stopAnimation(),
+    onPanResponderMove: (_, g) => {
+      const { index: page, width: w, count: n } = live;
+      const min = -(n - 1) * w;
+      // A little give past the first and the last page.
+      offset.setValue(Math.max(min - w * 0.15, Math.min(w * 0.15, -page * w + g.dx)));
+    },
+    onPanResponderRelease: (_, g) => {
+      const { index: page, width: w, count: n, onIndexChange: change } = live;
+      const next = settlePage(page, n, w, g.dx, g.vx);
+      if (next !== page) change(next);
+      else
+        Animated.timing(offset, {
+          toValue: -page * w,
+          duration: PAGE_SLIDE_MS,
+          easing: Easing.out(Easing.cubic),
+          useNativeDriver: Platform.OS !== 'web',
+        }).start();
+    },
+    onPanResponderTerminationRequest: () => false,
+  });
+}
 
 export interface PagerProps {
   pages: ReactNode[];
+  /** The owner holds the index; changing it slides the strip there. */
   index: number;
   onIndexChange: (index: number) => void;
   testID?: string;
 }
 
-const SLIDE = { duration: PAGE_SLIDE_MS, easing: Easing.out(Easing.cubic) };
-
-/** The owner holds the index; changing it slides the strip there. */
 export function Pager({ pages, index, onIndexChange, testID }: PagerProps) {
   const [width, setWidth] = useState(0);
-  const offset = useSharedValue(0);
-  const start = useSharedValue(0);
-  // The gesture reads the width from here, so it never works with a stale one.
-  const widthValue = useSharedValue(0);
-  // The page the strip is on or sliding to.
-  const pageValue = useSharedValue(index);
+  const [offset] = useState(() => new Animated.Value(0));
   const count = pages.length;
+  // One mutable record the responder reads at event time, updated after each render.
+  const [live] = useState<Live>(() => ({ index, width, count, onIndexChange }));
+  useLayoutEffect(() => {
+    Object.assign(live, { index, width, count, onIndexChange });
+  });
 
-  // Keep the strip on the current page when the width or the page changes from outside.
   useEffect(() => {
-    pageValue.value = index;
-    offset.value = withTiming(-index * width, SLIDE);
-  }, [index, width, offset, pageValue]);
-
-  const pan = Gesture.Pan()
-    .withTestId(`${testID ?? 'pager'}-pan`)
-    .activeOffsetX([-12, 12])
-    .failOffsetY([-16, 16])
-    .onBegin(() => {
-      start.value = offset.value;
-    })
-    .onUpdate((e) => {
-      const w = widthValue.value;
-      const min = -(count - 1) * w;
-      offset.value = Math.max(min - w * 0.15, Math.min(w * 0.15, start.value + e.translationX));
-    })
-    .onEnd((e) => {
-      const width = widthValue.value;
-      if (width === 0) return;
-      let next = Math.round(-offset.value / width);
-      // A quick flick turns one page even when it moved less than half a page.
-      if (Math.abs(e.velocityX) > 500) next = pageValue.value + (e.velocityX < 0 ? 1 : -1);
-      next = Math.max(0, Math.min(count - 1, next));
-      pageValue.value = next;
-      offset.value = withTiming(-next * width, SLIDE);
-      runOnJS(onIndexChange)(next);
+    const slide = Animated.timing(offset, {
+      toValue: -index * width,
+      duration: PAGE_SLIDE_MS,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: Platform.OS !== 'web',
     });
+    slide.start();
+    return () => slide.stop();
+  }, [index, width, offset]);
 
-  const strip = useAnimatedStyle(() => ({ transform: [{ translateX: offset.value }] }));
+  const [responder] = useState(() => makeResponder(live, offset));
 
   return (
-    <GestureDetector gesture={pan}>
-      <View
-        style={styles.viewport}
-        testID={testID}
-        onLayout={(e) => {
-          widthValue.value = e.nativeEvent.layout.width;
-          setWidth(e.nativeEvent.layout.width);
-        }}
-      >
-        <Animated.View style={[styles.strip, { width: width * count }, strip]}>
-          {pages.map((page, i) => (
-            <View
-              key={i}
-              style={{ width: width || undefined, flex: width ? undefined : 1 }}
-              accessibilityElementsHidden={i !== index}
-              importantForAccessibility={i === index ? 'auto' : 'no-hide-descendants'}
-            >
-              {page}
-            </View>
-          ))}
-        </Animated.View>
-      </View>
-    </GestureDetector>
+    <View
+      style={styles.viewport}
+      testID={testID}
+      onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
+      {...responder.panHandlers}
+    >
+      <Animated.View style={[styles.strip, { width: width * count, transform: [{ translateX: offset }] }]}>
+        {pages.map((page, i) => (
+          <View
+            key={i}
+            style={{ width: width || undefined, flex: width ? undefined : 1 }}
+            accessibilityElementsHidden={i !== index}
+            importantForAccessibility={i === index ? 'auto' : 'no-hide-descendants'}
+            aria-hidden={i !== index}
+          >
+            {page}
+          </View>
+        ))}
+      </Animated.View>
+    </View>
   );
 }
 

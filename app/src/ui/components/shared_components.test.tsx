@@ -13,7 +13,10 @@ import { SnackBarHost, clearSnacks, showSnack } from './snack_bar';
 import { TUTOR_IDS, tutorAssetPath, tutorImage } from './tutor_avatar';
 import { useObservableValue } from './use_observable';
 
-jest.mock('@expo/vector-icons', () => require('../../../test/icon_stub'));
+jest.mock('@expo/vector-icons/MaterialIcons', () => require('../../../test/icon_stub')('MaterialIcons'));
+jest.mock('@expo/vector-icons/MaterialCommunityIcons', () =>
+  require('../../../test/icon_stub')('MaterialCommunityIcons'),
+);
 
 jest.mock('../../providers', () => ({ selectedTutorProvider: {} }));
 
@@ -78,7 +81,9 @@ describe('MivoraHeroBar', () => {
 
   test('wider actions widen the other side too, so the title stays centred', () => {
     render(<MivoraHeroBar title="卡片" actions={<View style={{ width: 96 }} />} />);
-    fireEvent(screen.getByTestId('hero-bar-actions'), 'layout', { nativeEvent: { layout: { width: 96, height: 48 } } });
+    fireEvent(screen.getByTestId('hero-bar-actions'), 'layout', {
+      nativeEvent: { layout: { width: 96, height: 48 } },
+    });
     const { left, right } = sideWidths();
     expect(left.width).toBe(96);
     expect(right.minWidth).toBe(96);
@@ -139,7 +144,9 @@ describe('snack bars', () => {
 
 test('errorText: the study client in its own form, other errors as exceptions', () => {
   expect(errorText(new LearnApiException(404, 'not found'))).toBe('LearnApi(404): not found');
-  expect(errorText(new ApiError('translate', 502, 'bad gateway'))).toBe('Exception: translate 502: bad gateway');
+  expect(errorText(new ApiError('translate', 502, 'bad gateway'))).toBe(
+    'Exception: translate 502: bad gateway',
+  );
   expect(errorText(new TypeError('Network request failed'))).toBe('Exception: Network request failed');
   expect(errorText('plain text')).toBe('plain text');
 });

@@ -1,6 +1,6 @@
 // Shimmering placeholders shown while content loads.
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Easing, type DimensionValue, Platform, StyleSheet, View } from 'react-native';
 import { palette } from '../theme';
 
@@ -24,7 +24,7 @@ export interface SkeletonBlockProps {
  * transform changes per frame.
  */
 export function SkeletonBlock({ width = '100%', height, radius = 0 }: SkeletonBlockProps) {
-  const progress = useRef(new Animated.Value(0)).current;
+  const [progress] = useState(() => new Animated.Value(0));
   const [w, setW] = useState(0);
 
   useEffect(() => {
@@ -53,7 +53,12 @@ export function SkeletonBlock({ width = '100%', height, radius = 0 }: SkeletonBl
       {w > 0 ? (
         <Animated.View style={[styles.strip, { width: 2 * w + band, transform: [{ translateX }] }]}>
           <View style={{ width: w, backgroundColor: BASE }} />
-          <LinearGradient colors={[BASE, SOFT, BASE]} start={{ x: 0, y: 0.5 }} end={{ x: 1, y: 0.5 }} style={{ width: band }} />
+          <LinearGradient
+            colors={[BASE, SOFT, BASE]}
+            start={{ x: 0, y: 0.5 }}
+            end={{ x: 1, y: 0.5 }}
+            style={{ width: band }}
+          />
           <View style={{ width: w, backgroundColor: BASE }} />
         </Animated.View>
       ) : (

@@ -1,6 +1,6 @@
 // The one snack-bar host of the app, placed at the root. Screens call
 // `showSnack`; messages are shown one after another, like the platform's own.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { font } from '../theme';
@@ -57,7 +57,7 @@ function useCurrentSnack(): Snack | undefined {
 export function SnackBarHost() {
   const snack = useCurrentSnack();
   const insets = useSafeAreaInsets();
-  const opacity = useRef(new Animated.Value(0)).current;
+  const [opacity] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
     if (!snack) return;
@@ -79,10 +79,7 @@ export function SnackBarHost() {
 
   if (!snack) return null;
   return (
-    <Animated.View
-      pointerEvents="box-none"
-      style={[styles.wrap, { paddingBottom: insets.bottom, opacity }]}
-    >
+    <Animated.View pointerEvents="box-none" style={[styles.wrap, { paddingBottom: insets.bottom, opacity }]}>
       <Pressable
         testID="snack-bar"
         accessibilityRole="alert"

@@ -81,8 +81,8 @@ export function TutorAvatar({ size, tutorId }: TutorAvatarProps) {
   );
 }
 
-/** The selected tutor's 26-point portrait with a soft blue shadow. */
-export function _TutorAvatarDot() {
+/** The selected tutor's 26-point portrait with a soft blue shadow (beside tutor messages). */
+export function TutorAvatarDot() {
   const tutor = useAtomValue(selectedTutorProvider);
   return (
     <View style={styles.dot} testID="tutor-avatar-dot">
@@ -90,6 +90,8 @@ export function _TutorAvatarDot() {
     </View>
   );
 }
+
+export const _TutorAvatarDot = TutorAvatarDot;
 
 const styles = StyleSheet.create({
   dot: {

@@ -1,5 +1,5 @@
 // Stands in for a screen that is not built yet: a plain page, no pretend content.
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { MivoraScaffold } from '../components/mivora_scaffold';
@@ -14,11 +14,11 @@ export interface NotBuiltScreenProps {
   showBack?: boolean;
 }
 
-function Notice() {
+function Notice({ title }: { title: boolean }) {
   return (
     <View style={styles.center}>
       <MaterialIcons name="construction" size={40} color={palette.textSecondary} />
-      <Text style={styles.title}>即将推出</Text>
+      {title && <Text style={styles.title}>即将推出</Text>}
       <Text style={styles.subtitle}>这个页面还在制作中</Text>
     </View>
   );
@@ -30,14 +30,14 @@ export function NotBuiltScreen({ name, showBack = true }: NotBuiltScreenProps) {
     return (
       <View style={styles.page} testID={`not-built-${name}`}>
         <MivoraScaffold title="即将推出">
-          <Notice />
+          <Notice title={false} />
         </MivoraScaffold>
       </View>
     );
   }
   return (
     <View style={[styles.page, { paddingTop: insets.top }]} testID={`not-built-${name}`}>
-      <Notice />
+      <Notice title />
     </View>
   );
 }
@@ -46,5 +46,5 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.page },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   title: { ...font('700'), fontSize: 18, color: palette.text, marginTop: 12 },
-  subtitle: { ...font('400'), fontSize: 13, color: palette.textSecondary, marginTop: 6 },
+  subtitle: { ...font('400'), fontSize: 13, color: palette.textSecondary, marginTop: 8 },
 });

@@ -5,12 +5,17 @@ import { FakeHosted, fakeAppStore } from '../../../test/fake_hosted';
 import { go } from '../components/navigation';
 import { SignInScreen } from './sign_in_screen';
 
-jest.mock('@expo/vector-icons', () => require('../../../test/icon_stub'));
+jest.mock('@expo/vector-icons/MaterialIcons', () => require('../../../test/icon_stub')('MaterialIcons'));
+jest.mock('@expo/vector-icons/MaterialCommunityIcons', () =>
+  require('../../../test/icon_stub')('MaterialCommunityIcons'),
+);
 
 jest.mock('../components/navigation', () => ({ go: jest.fn() }));
-jest.mock('../components/oauth', () => ({ signInWithProvider: jest.fn() }));
+jest.mock('../components/provider_sign_in', () => ({ signInWithProvider: jest.fn() }));
 
-const { signInWithProvider } = jest.requireMock('../components/oauth') as { signInWithProvider: jest.Mock };
+const { signInWithProvider } = jest.requireMock('../components/provider_sign_in') as {
+  signInWithProvider: jest.Mock;
+};
 
 function setUp(mode: string) {
   const hosted = new FakeHosted(null);
@@ -47,7 +52,10 @@ test('signs in with the e-mail trimmed and the password as typed, then goes home
   fireEvent.changeText(email(), '  li@example.test \n');
   fireEvent.changeText(password(), ' pass word ');
   await act(async () => fireEvent.press(screen.getByRole('button', { name: '登录' })));
-  expect(hosted.signInWithPassword).toHaveBeenCalledWith({ email: 'li@example.test', password: ' pass word ' });
+  expect(hosted.signInWithPassword).toHaveBeenCalledWith({
+    email: 'li@example.test',
+    password: ' pass word ',
+  });
   expect(hosted.signUp).not.toHaveBeenCalled();
   expect(go).toHaveBeenCalledWith('/');
 });
@@ -100,7 +108,10 @@ test('a refusal shows the service message; other failures their text form; input
 
 test('the mode toggle keeps what was typed and the error line', async () => {
   const hosted = setUp('login');
-  hosted.signInWithPassword.mockResolvedValueOnce({ data: {}, error: new AuthApiError('Email not confirmed', 400, 'x') });
+  hosted.signInWithPassword.mockResolvedValueOnce({
+    data: {},
+    error: new AuthApiError('Email not confirmed', 400, 'x'),
+  });
   fireEvent.changeText(email(), 'li@example.test');
   fireEvent.changeText(password(), 'pw');
   await act(async () => fireEvent.press(screen.getByRole('button', { name: '登录' })));
@@ -123,7 +134,9 @@ test('the eye button shows and hides the password', () => {
 
 test('provider sign-in: Google and Apple start it; a failure to start shows its text', async () => {
   setUp('login');
-  signInWithProvider.mockResolvedValueOnce(undefined).mockRejectedValueOnce(new Error('provider is not enabled'));
+  signInWithProvider
+    .mockResolvedValueOnce(undefined)
+    .mockRejectedValueOnce(new Error('provider is not enabled'));
   await act(async () => fireEvent.press(screen.getByRole('button', { name: '使用 Google 登录' })));
   expect(signInWithProvider).toHaveBeenLastCalledWith(expect.anything(), 'google');
   expect(screen.queryByTestId('sign-in-error')).toBeNull();

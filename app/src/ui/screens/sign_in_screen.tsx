@@ -1,5 +1,5 @@
 // The combined sign-in and sign-up form.
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { isAuthError } from '@supabase/supabase-js';
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
@@ -18,7 +18,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { supabaseAvailableProvider, supabaseClientProvider } from '../../providers';
 import { errorText } from '../components/error_text';
 import { go } from '../components/navigation';
-import { type OAuthProvider, signInWithProvider } from '../components/oauth';
+import type { OAuthProvider } from '../components/oauth';
+import { signInWithProvider } from '../components/provider_sign_in';
 import { TutorAvatar } from '../components/tutor_avatar';
 import { font, palette, theme } from '../theme';
 
@@ -31,11 +32,11 @@ export interface SignInScreenProps {
 
 export function SignInScreen({ mode }: SignInScreenProps) {
   const available = useAtomValue(supabaseAvailableProvider);
-  if (!available) return <_MissingSupabase />;
-  return <_SignInForm mode={mode} />;
+  if (!available) return <MissingSupabase />;
+  return <SignInForm mode={mode} />;
 }
 
-function _MissingSupabase() {
+function MissingSupabase() {
   return (
     <View style={[styles.screen, styles.centered]}>
       <Text style={styles.missing}>Supabase is not configured for this build.</Text>
@@ -43,7 +44,7 @@ function _MissingSupabase() {
   );
 }
 
-function _SignInForm({ mode }: SignInScreenProps) {
+function SignInForm({ mode }: SignInScreenProps) {
   const client = useAtomValue(supabaseClientProvider);
   const insets = useSafeAreaInsets();
   // Taken from the route once; the toggle flips it afterwards.
@@ -171,12 +172,21 @@ function _SignInForm({ mode }: SignInScreenProps) {
               style={styles.eye}
               testID="password-eye"
             >
-              <MaterialIcons name={hidden ? 'visibility-off' : 'visibility'} size={22} color={palette.textSecondary} />
+              <MaterialIcons
+                name={hidden ? 'visibility-off' : 'visibility'}
+                size={22}
+                color={palette.textSecondary}
+              />
             </Pressable>
           </View>
 
           {error != null && (
-            <Text style={styles.error} accessibilityRole="alert" accessibilityLiveRegion="polite" testID="sign-in-error">
+            <Text
+              style={styles.error}
+              accessibilityRole="alert"
+              accessibilityLiveRegion="polite"
+              testID="sign-in-error"
+            >
               {error}
             </Text>
           )}
@@ -203,8 +213,13 @@ function _SignInForm({ mode }: SignInScreenProps) {
             <View style={styles.rule} />
           </View>
 
-          <_OAuthButton label="使用 Google 登录" icon="google" onPress={() => void _oauth('google')} />
-          <_OAuthButton label="使用 Apple 登录" image={APPLE_ICON} icon="apple" onPress={() => void _oauth('apple')} />
+          <OAuthButton label="使用 Google 登录" icon="g-mobiledata" onPress={() => void _oauth('google')} />
+          <OAuthButton
+            label="使用 Apple 登录"
+            image={APPLE_ICON}
+            icon="apple"
+            onPress={() => void _oauth('apple')}
+          />
 
           <Pressable
             onPress={() => setIsSignUp((v) => !v)}
@@ -227,12 +242,12 @@ function _SignInForm({ mode }: SignInScreenProps) {
 
 interface OAuthButtonProps {
   label: string;
-  icon: 'google' | 'apple';
+  icon: 'g-mobiledata' | 'apple';
   image?: ImageSourcePropType;
   onPress: () => void;
 }
 
-function _OAuthButton({ label, icon, image, onPress }: OAuthButtonProps) {
+function OAuthButton({ label, icon, image, onPress }: OAuthButtonProps) {
   const [imageFailed, setImageFailed] = useState(false);
   return (
     <Pressable
@@ -244,7 +259,7 @@ function _OAuthButton({ label, icon, image, onPress }: OAuthButtonProps) {
       {image && !imageFailed ? (
         <Image source={image} style={styles.oauthImage} onError={() => setImageFailed(true)} />
       ) : (
-        <MaterialCommunityIcons name={icon} size={28} color={palette.text} />
+        <MaterialIcons name={icon} size={28} color={palette.text} />
       )}
       <View style={styles.oauthGap} />
       <Text style={styles.oauthLabel}>{label}</Text>
@@ -262,7 +277,14 @@ const styles = StyleSheet.create({
   column: { width: '100%', maxWidth: 420, alignSelf: 'center' },
   avatar: { alignItems: 'center', marginBottom: 16 },
   title: { ...font('800'), fontSize: 26, color: palette.text, textAlign: 'center' },
-  subtitle: { ...font('400'), fontSize: 14, color: palette.textSecondary, textAlign: 'center', marginTop: 6, marginBottom: 24 },
+  subtitle: {
+    ...font('400'),
+    fontSize: 14,
+    color: palette.textSecondary,
+    textAlign: 'center',
+    marginTop: 6,
+    marginBottom: 24,
+  },
   input: {
     ...font('400'),
     height: 52,
@@ -278,7 +300,14 @@ const styles = StyleSheet.create({
   },
   inputFocused: { borderColor: theme.input.focusedBorderColor },
   passwordRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 0, paddingLeft: 16 },
-  passwordInput: { ...font('400'), flex: 1, height: '100%', fontSize: 15, color: palette.text, outlineStyle: 'none' } as object,
+  passwordInput: {
+    ...font('400'),
+    flex: 1,
+    height: '100%',
+    fontSize: 15,
+    color: palette.text,
+    outlineStyle: 'none',
+  } as object,
   eye: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   error: { ...font('600'), color: palette.error, fontSize: 13, lineHeight: 18, marginBottom: 12 },
   submit: {

@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { State } from 'react-native-gesture-handler';
-import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { go } from '../components/navigation';
 import { WelcomeScreen } from './welcome_screen';
 
-jest.mock('@expo/vector-icons', () => require('../../../test/icon_stub'));
+jest.mock('@expo/vector-icons/MaterialIcons', () => require('../../../test/icon_stub')('MaterialIcons'));
+jest.mock('@expo/vector-icons/MaterialCommunityIcons', () =>
+  require('../../../test/icon_stub')('MaterialCommunityIcons'),
+);
 jest.mock('../components/navigation', () => ({ go: jest.fn() }));
 jest.mock('../../providers', () => ({ selectedTutorProvider: {} }));
 jest.mock('lottie-react-native', () => {
@@ -12,18 +13,63 @@ jest.mock('lottie-react-native', () => {
   return { __esModule: true, default: View };
 });
 
-// The page change reaches React from the gesture asynchronously.
-async function swipe(dx: number) {
-  fireGestureHandler(getByGestureTestId('welcome-pager-pan'), [
-    { state: State.BEGAN, translationX: 0, velocityX: 0 },
-    { state: State.ACTIVE, translationX: 0, velocityX: 0 },
-    { translationX: dx / 2, velocityX: Math.sign(dx) * 900 },
-    { state: State.END, translationX: dx, velocityX: Math.sign(dx) * 900 },
-  ]);
-  await act(async () => {});
+/** A horizontal drag of one finger over the pager, as the responder system reports it. */
+function swipe(dx: number) {
+  const pager = screen.getByTestId('welcome-pager');
+  const startX = 200;
+  let t = 1000;
+  let prevX = startX;
+  const event = (x: number) => {
+    const e = {
+      nativeEvent: {
+        touches: [{ pageX: x, pageY: 300 }],
+        changedTouches: [],
+        pageX: x,
+        pageY: 300,
+        timestamp: t,
+      },
+      touchHistory: {
+        numberActiveTouches: 1,
+        indexOfSingleActiveTouch: 0,
+        mostRecentTimeStamp: t,
+        touchBank: [
+          {
+            touchActive: true,
+            startPageX: startX,
+            startPageY: 300,
+            startTimeStamp: 1000,
+            currentPageX: x,
+            currentPageY: 300,
+            currentTimeStamp: t,
+            previousPageX: prevX,
+            previousPageY: 300,
+            previousTimeStamp: t - 16,
+          },
+        ],
+      },
+    };
+    prevX = x;
+    t += 16;
+    return e;
+  };
+  // Straight to the handlers: the pager claims touches only once they move sideways.
+  const { onResponderGrant, onResponderMove, onResponderRelease } = pager.props;
+  act(() => {
+    onResponderGrant(event(startX));
+    for (let i = 1; i <= 4; i++) onResponderMove(event(startX + (dx * i) / 4));
+    onResponderRelease(event(startX + dx));
+  });
 }
 
-beforeEach(() => (go as jest.Mock).mockClear());
+// Slides and dot changes run on timers; they finish inside act.
+beforeEach(() => {
+  (go as jest.Mock).mockClear();
+  jest.useFakeTimers();
+});
+afterEach(() => {
+  act(() => jest.runAllTimers());
+  jest.useRealTimers();
+});
 
 test('the primary button pages forward, then leads to sign-up on the last page', () => {
   render(<WelcomeScreen />);
@@ -38,14 +84,19 @@ test('the primary button pages forward, then leads to sign-up on the last page',
   expect(screen.getByText('每天 5 分钟,坚持说下去')).toBeTruthy();
 });
 
-test('swiping back from the last page brings back "继续"', async () => {
+test('swiping back from the last page brings back "继续"', () => {
   render(<WelcomeScreen />);
-  fireEvent(screen.getByTestId('welcome-pager'), 'layout', { nativeEvent: { layout: { width: 390, height: 600, x: 0, y: 0 } } });
-  await swipe(-300);
-  await swipe(-300);
+  // (The testing library holds back events from a view that does not claim touches at their start.)
+  act(() =>
+    screen
+      .getByTestId('welcome-pager')
+      .props.onLayout({ nativeEvent: { layout: { width: 390, height: 600, x: 0, y: 0 } } }),
+  );
+  swipe(-300);
+  swipe(-300);
   expect(screen.getByText('每天 5 分钟,坚持说下去')).toBeTruthy();
   expect(screen.getByRole('button', { name: '开始使用' })).toBeTruthy();
-  await swipe(300);
+  swipe(300);
   expect(screen.getByText('380 节微课 · 真人般对话')).toBeTruthy();
   expect(screen.getByRole('button', { name: '继续' })).toBeTruthy();
 });

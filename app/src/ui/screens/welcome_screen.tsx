@@ -1,8 +1,7 @@
 // The welcome carousel a signed-out user sees first.
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import Animated, { interpolateColor, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { LottieAnimation } from '../components/lottie_animation';
 import { go } from '../components/navigation';
@@ -10,14 +9,14 @@ import { Pager } from '../components/pager';
 import { TutorAvatar } from '../components/tutor_avatar';
 import { font, palette } from '../theme';
 
-interface _WelcomePage {
+interface WelcomePageData {
   readonly title: string;
   readonly subtitle: string;
   readonly animation: string;
   readonly source: number;
 }
 
-export const WELCOME_PAGES: readonly _WelcomePage[] = [
+export const WELCOME_PAGES: readonly WelcomePageData[] = [
   {
     title: '欢迎来到 Mivora',
     subtitle: '你的私人 AI 口语老师,随时开口练',
@@ -40,29 +39,32 @@ export const WELCOME_PAGES: readonly _WelcomePage[] = [
 
 const DOT_MS = 220;
 
-function _Dot({ active }: { active: boolean }) {
-  const on = useSharedValue(active ? 1 : 0);
+function Dot({ active }: { active: boolean }) {
+  const [on] = useState(() => new Animated.Value(active ? 1 : 0));
   useEffect(() => {
-    on.value = withTiming(active ? 1 : 0, { duration: DOT_MS });
+    // Width and colour cannot use the native driver.
+    const change = Animated.timing(on, { toValue: active ? 1 : 0, duration: DOT_MS, useNativeDriver: false });
+    change.start();
+    return () => change.stop();
   }, [active, on]);
-  const style = useAnimatedStyle(() => ({
-    width: 8 + 16 * on.value,
-    backgroundColor: interpolateColor(on.value, [0, 1], [palette.border, palette.primary]),
-  }));
+  const style = {
+    width: on.interpolate({ inputRange: [0, 1], outputRange: [8, 24] }),
+    backgroundColor: on.interpolate({ inputRange: [0, 1], outputRange: [palette.border, palette.primary] }),
+  };
   return <Animated.View style={[styles.dot, style]} testID={active ? 'dot-active' : 'dot'} />;
 }
 
-function _Dots({ count, index }: { count: number; index: number }) {
+function Dots({ count, index }: { count: number; index: number }) {
   return (
     <View style={styles.dots} accessibilityLabel={`第 ${index + 1} 页,共 ${count} 页`}>
       {Array.from({ length: count }, (_, i) => (
-        <_Dot key={i} active={i === index} />
+        <Dot key={i} active={i === index} />
       ))}
     </View>
   );
 }
 
-function _Page({ page }: { page: _WelcomePage }) {
+function WelcomePage({ page }: { page: WelcomePageData }) {
   return (
     <View style={styles.page}>
       <View style={styles.art}>
@@ -99,10 +101,10 @@ export function WelcomeScreen() {
         index={index}
         onIndexChange={setIndex}
         pages={WELCOME_PAGES.map((p) => (
-          <_Page key={p.animation} page={p} />
+          <WelcomePage key={p.animation} page={p} />
         ))}
       />
-      <_Dots count={WELCOME_PAGES.length} index={index} />
+      <Dots count={WELCOME_PAGES.length} index={index} />
       <View style={styles.actions}>
         <Pressable
           onPress={onPrimary}
@@ -131,12 +133,38 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.white },
   page: { flex: 1, paddingHorizontal: 28, paddingBottom: 12, alignItems: 'center' },
   art: { flex: 1, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center', paddingVertical: 16 },
-  lottie: { width: '100%', height: '100%', maxWidth: 360, maxHeight: 360, alignItems: 'center', justifyContent: 'center' },
+  lottie: {
+    width: '100%',
+    height: '100%',
+    maxWidth: 360,
+    maxHeight: 360,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   title: { ...font('800'), fontSize: 26, color: palette.text, textAlign: 'center' },
-  subtitle: { ...font('400'), fontSize: 15, lineHeight: 22, color: palette.textSecondary, textAlign: 'center', marginTop: 10 },
-  dots: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', height: 8, marginVertical: 20 },
+  subtitle: {
+    ...font('400'),
+    fontSize: 15,
+    lineHeight: 22,
+    color: palette.textSecondary,
+    textAlign: 'center',
+    marginTop: 10,
+  },
+  dots: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'center',
+    height: 8,
+    marginVertical: 20,
+  },
   dot: { height: 8, borderRadius: 4, marginHorizontal: 4 },
-  actions: { paddingHorizontal: 24, alignItems: 'stretch', width: '100%', maxWidth: 480, alignSelf: 'center' },
+  actions: {
+    paddingHorizontal: 24,
+    alignItems: 'stretch',
+    width: '100%',
+    maxWidth: 480,
+    alignSelf: 'center',
+  },
   primary: {
     height: 54,
     borderRadius: 27,

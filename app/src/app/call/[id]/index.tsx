@@ -5,6 +5,7 @@ import { NotBuiltScreen } from '../../../ui/screens/not_built_screen';
 // Free talk and custom scenarios are held on the visual-novel screen, every other mode on the call screen.
 export default function Route() {
   const { id, mode, section, scene } = callParams(useLocalSearchParams());
-  if (isVisualNovelMode(mode)) return <NotBuiltScreen name="GalgameCallScreen" params={{ id, mode, section, scene }} />;
+  if (isVisualNovelMode(mode))
+    return <NotBuiltScreen name="GalgameCallScreen" params={{ id, mode, section, scene }} />;
   return <NotBuiltScreen name="CallScreen" params={{ id, mode, section }} />;
 }

@@ -9,5 +9,10 @@ export default function Route() {
   const pathname = usePathname();
   // The profile being edited, handed over by the profile screen; absent after a reload.
   const [profile] = useState(() => peekExtra(pathname) as Profile | undefined);
-  return <NotBuiltScreen name="ProfileEditScreen" params={{ field: textParam(field, ''), profile: profile ?? null }} />;
+  return (
+    <NotBuiltScreen
+      name="ProfileEditScreen"
+      params={{ field: textParam(field, ''), profile: profile ?? null }}
+    />
+  );
 }
