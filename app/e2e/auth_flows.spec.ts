@@ -139,3 +139,12 @@ test('clearing the stored session lands on welcome after a reload', async ({ pag
   await page.reload();
   await expectPath(page, '/welcome');
 });
+
+test('on a wide window the sign-in form stays at most 420 wide and centred', async ({ page }) => {
+  await page.setViewportSize({ width: 1280, height: 900 });
+  await page.goto('/sign-in');
+  const box = (await page.getByLabel('邮箱').boundingBox())!;
+  expect(box.width).toBeLessThanOrEqual(420);
+  expect(Math.abs(box.x + box.width / 2 - 640)).toBeLessThanOrEqual(1);
+  await shot(page, 'sign-in-wide');
+});

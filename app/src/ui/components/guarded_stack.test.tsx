@@ -133,6 +133,17 @@ describe('guard', () => {
     expect(r.getPathname()).toBe('/welcome');
   });
 
+  test('signing out on a pushed screen replaces the whole stack by welcome', async () => {
+    const hosted = new FakeHosted(fakeSession());
+    hosted.profileRow = profileRow(true);
+    const r = await open('/profile', hosted);
+    await act(async () => router.push('/settings'));
+    expect(shown()).toContain('SettingsScreen');
+    await act(async () => hosted.emit('SIGNED_OUT', null));
+    expect(r.getPathname()).toBe('/welcome');
+    expect(router.canGoBack()).toBe(false);
+  });
+
   test('nothing is shown or redirected before the initial session is known', async () => {
     const hosted = new FakeHosted(fakeSession());
     hosted.profileRow = profileRow(true);

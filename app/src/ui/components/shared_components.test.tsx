@@ -1,5 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Provider, createStore } from 'jotai';
+import { Animated } from 'react-native';
 import { StyleSheet, Text, View } from 'react-native';
+import { selectedTutorProvider } from '../../providers';
 import { ApiError } from '../../services/api';
 import { LearnApiException } from '../../services/learn_api';
 import { ObservableValue } from '../../services/observable';
@@ -8,9 +11,9 @@ import { EmptyState } from './empty_state';
 import { errorText } from './error_text';
 import { MivoraHeroBar } from './mivora_scaffold';
 import { MivoraPillButton } from './mivora_pill_button';
-import { SkeletonRow } from './skeleton';
+import { SHIMMER_MS, SkeletonBlock, SkeletonRow } from './skeleton';
 import { SnackBarHost, clearSnacks, showSnack } from './snack_bar';
-import { TUTOR_IDS, tutorAssetPath, tutorImage } from './tutor_avatar';
+import { TUTOR_IDS, TutorAvatarDot, tutorAssetPath, tutorImage } from './tutor_avatar';
 import { useObservableValue } from './use_observable';
 
 jest.mock('@expo/vector-icons/MaterialIcons', () => require('../../../test/icon_stub')('MaterialIcons'));
@@ -18,7 +21,7 @@ jest.mock('@expo/vector-icons/MaterialCommunityIcons', () =>
   require('../../../test/icon_stub')('MaterialCommunityIcons'),
 );
 
-jest.mock('../../providers', () => ({ selectedTutorProvider: {} }));
+jest.mock('../../providers', () => ({ selectedTutorProvider: require('jotai').atom(null) }));
 
 describe('tutorAssetPath', () => {
   test.each([
@@ -39,6 +42,20 @@ describe('tutorAssetPath', () => {
     expect(images.size).toBe(TUTOR_IDS.length);
     expect(tutorImage('Mateo')).toBe(tutorImage('mivora'));
   });
+});
+
+test('the avatar dot shows the selected tutor and follows the selection', () => {
+  const store = createStore();
+  const selected = selectedTutorProvider as unknown as Parameters<typeof store.set>[0];
+  store.set(selected, { id: 'hazel' } as never);
+  render(
+    <Provider store={store}>
+      <TutorAvatarDot />
+    </Provider>,
+  );
+  expect(screen.getByTestId('tutor-avatar').props.source).toBe(tutorImage('hazel'));
+  act(() => store.set(selected, null as never));
+  expect(screen.getByTestId('tutor-avatar').props.source).toBe(tutorImage('mivora'));
 });
 
 describe('MivoraPillButton', () => {
@@ -109,6 +126,23 @@ test('SkeletonRow: one 14-high block per line, the last 140 wide', () => {
   expect(blocks).toHaveLength(3);
   expect(blocks.map((b) => b.props.style.width)).toEqual(['100%', '100%', 140]);
   expect(blocks.every((b) => b.props.style.height === 14 && b.props.style.borderRadius === 6)).toBe(true);
+});
+
+test('SkeletonBlock repeats a 1300 ms shimmer while shown and stops it when removed', () => {
+  const stop = jest.fn();
+  const loop = jest.spyOn(Animated, 'loop').mockReturnValue({ start: jest.fn(), stop, reset: jest.fn() });
+  const timing = jest.spyOn(Animated, 'timing');
+  const { unmount } = render(<SkeletonBlock height={20} radius={8} />);
+  expect(timing).toHaveBeenCalledWith(
+    expect.anything(),
+    expect.objectContaining({ toValue: 1, duration: SHIMMER_MS }),
+  );
+  expect(SHIMMER_MS).toBe(1300);
+  expect(stop).not.toHaveBeenCalled();
+  unmount();
+  expect(stop).toHaveBeenCalledTimes(1);
+  loop.mockRestore();
+  timing.mockRestore();
 });
 
 describe('snack bars', () => {
