@@ -4,8 +4,14 @@
 // from object URLs, since the media element cannot address IndexedDB.
 import { Asset } from 'expo-asset';
 
-import { resolveAssetSource, type ResolvedSource, type SourceResolver } from './audio_sources';
-import type { AudioPlayer, AudioPlayerFactory, AudioSource, FileStore } from './ports';
+import { AudioPlayerCore } from './audio_player_core';
+import {
+  resolveAssetSource,
+  type LoadableSource,
+  type ResolvedSource,
+  type SourceResolver,
+} from './audio_sources';
+import type { AudioPlayerFactory, FileStore } from './ports';
 
 function objectUrl(bytes: Uint8Array, mimeType: string): ResolvedSource {
   const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: mimeType }));
@@ -32,93 +38,31 @@ export function webSourceResolver(files: FileStore): SourceResolver {
   };
 }
 
-type Listener = () => void;
-
-export class HtmlAudioPlayer implements AudioPlayer {
+export class HtmlAudioPlayer extends AudioPlayerCore {
   private _media: HTMLAudioElement | null = null;
-  private _current: ResolvedSource | null = null;
-  private _active = false;
-  private _volume = 1;
-  private _released = false;
-  // A later play() or a stop() supersedes a play() still under way.
-  private _generation = 0;
-  private readonly _complete = new Set<Listener>();
-  private readonly _stop = new Set<Listener>();
 
-  constructor(private readonly _resolve: SourceResolver) {}
-
-  async play(source: AudioSource): Promise<void> {
-    if (this._released) throw new Error('Player released');
-    if (this._active) this._interrupt();
-    const generation = ++this._generation;
-    const resolved = await this._resolve(source);
-    if (this._released || generation !== this._generation) {
-      resolved.dispose?.();
-      return;
-    }
-    this._disposeCurrent();
-    this._current = resolved;
-    const media = this._ensureMedia();
-    const s = resolved.source;
-    media.src = typeof s === 'number' ? Asset.fromModule(s).uri : s.uri;
-    media.volume = this._volume;
-    this._active = true;
-    try {
-      await media.play();
-    } catch (e) {
-      // Superseded by stop() or another play(): not a failure of this call.
-      if (generation !== this._generation) return;
-      this._active = false;
-      throw e;
-    }
+  protected _load(source: LoadableSource): void {
+    this._ensureMedia().src = typeof source === 'number' ? Asset.fromModule(source).uri : source.uri;
   }
 
-  async setVolume(volume: number): Promise<void> {
-    this._volume = Math.min(1, Math.max(0, volume));
-    if (this._media) this._media.volume = this._volume;
+  protected _start(): Promise<void> {
+    return this._media?.play() ?? Promise.resolve();
   }
 
-  async stop(): Promise<void> {
-    this._generation++;
-    if (this._active) this._interrupt();
-  }
-
-  async release(): Promise<void> {
-    if (this._released) return;
-    this._released = true;
-    this._generation++;
-    this._active = false;
-    if (this._media) {
-      this._media.pause();
-      this._media.removeAttribute('src');
-      this._media.load();
-      this._media = null;
-    }
-    this._disposeCurrent();
-    this._complete.clear();
-    this._stop.clear();
-  }
-
-  onComplete(listener: () => void): () => void {
-    return this._add(this._complete, listener);
-  }
-
-  onStop(listener: () => void): () => void {
-    return this._add(this._stop, listener);
-  }
-
-  private _add(set: Set<Listener>, listener: Listener): () => void {
-    const wrapped = () => listener();
-    set.add(wrapped);
-    return () => {
-      set.delete(wrapped);
-    };
-  }
-
-  private _interrupt(): void {
-    this._active = false;
+  protected _pause(): void {
     this._media?.pause();
-    for (const l of [...this._stop]) l();
+  }
+
+  protected _applyVolume(volume: number): void {
+    if (this._media) this._media.volume = volume;
+  }
+
+  protected _teardown(): void {
+    if (!this._media) return;
+    this._media.pause();
+    this._media.removeAttribute('src');
+    this._media.load();
+    this._media = null;
   }
 
   private _ensureMedia(): HTMLAudioElement {
@@ -126,19 +70,11 @@ export class HtmlAudioPlayer implements AudioPlayer {
       const media = new Audio();
       media.preload = 'auto';
       media.addEventListener('ended', () => {
-        if (!this._active || media !== this._media) return;
-        this._active = false;
-        for (const l of [...this._complete]) l();
+        if (media === this._media) this._ended();
       });
       this._media = media;
     }
     return this._media;
-  }
-
-  private _disposeCurrent(): void {
-    const current = this._current;
-    this._current = null;
-    current?.dispose?.();
   }
 }
 
