@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider, createStore } from 'jotai';
-import { Animated } from 'react-native';
-import { StyleSheet, Text, View } from 'react-native';
+import type { LottieViewProps } from 'lottie-react-native';
+import { lazy } from 'react';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { selectedTutorProvider } from '../../providers';
 import { ApiError } from '../../services/api';
 import { LearnApiException } from '../../services/learn_api';
@@ -9,6 +10,7 @@ import { ObservableValue } from '../../services/observable';
 import { palette } from '../theme';
 import { EmptyState } from './empty_state';
 import { errorText } from './error_text';
+import { lottieAnimation } from './lottie_frame';
 import { MivoraHeroBar } from './mivora_scaffold';
 import { MivoraPillButton } from './mivora_pill_button';
 import { SHIMMER_MS, SkeletonBlock, SkeletonRow } from './skeleton';
@@ -22,6 +24,21 @@ jest.mock('@expo/vector-icons/MaterialCommunityIcons', () =>
 );
 
 jest.mock('../../providers', () => ({ selectedTutorProvider: require('jotai').atom(null) }));
+
+test('an animation its player cannot load gives way to the stand-in, also behind a lazy player', async () => {
+  const Failing = ({ onAnimationFailure }: LottieViewProps) => (
+    <Pressable testID="player" onPress={() => onAnimationFailure?.('bad file')} />
+  );
+  for (const Player of [Failing, lazy(async () => ({ default: Failing }))]) {
+    const Animation = lottieAnimation(Player);
+    render(<Animation source={1} testID="frame" fallback={<Text>stand-in</Text>} />);
+    expect(screen.getByTestId('frame')).toBeTruthy();
+    fireEvent.press(await screen.findByTestId('player'));
+    expect(screen.getByText('stand-in')).toBeTruthy();
+    expect(screen.queryByTestId('frame')).toBeNull();
+    screen.unmount();
+  }
+});
 
 describe('tutorAssetPath', () => {
   test.each([
