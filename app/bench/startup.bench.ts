@@ -11,7 +11,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
-import { chromiumPath } from '../e2e/chromium';
+import { chromiumLaunchOptions } from '../e2e/chromium';
 import { appDir, distDir, ensureWebBuild } from '../e2e/web_build';
 import { repoRoot, startGateway, type TestGateway } from '../test/contract/harness';
 
@@ -152,18 +152,7 @@ async function main(): Promise<void> {
     gateways.push(ours);
     const empty = await startGateway({ MIVORA_WEB_DIR: path.join(emptyDir, 'dist') });
     gateways.push(empty);
-    browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--disable-dev-shm-usage',
-      ],
-    });
+    browser = await chromium.launch(chromiumLaunchOptions());
     const cases = [
       {
         name: 'Mivora /welcome',

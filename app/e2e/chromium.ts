@@ -1,8 +1,9 @@
-// Where the Chromium to drive lives: CHROMIUM_PATH, else the `chromium` on PATH.
+// The Chromium the browser tests and the start-up benchmark drive, and how they
+// launch it: CHROMIUM_PATH, else the `chromium` on PATH.
 import fs from 'node:fs';
 import path from 'node:path';
 
-export function chromiumPath(): string {
+function chromiumPath(): string {
   const fromEnv = process.env.CHROMIUM_PATH;
   if (fromEnv) {
     if (!fs.existsSync(fromEnv)) throw new Error(`CHROMIUM_PATH=${fromEnv} does not exist`);
@@ -22,4 +23,20 @@ export function chromiumPath(): string {
   throw new Error(
     'No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH to its executable',
   );
+}
+
+/** Launch options for both: quiet (no updates, sync or QUIC) and no GPU. */
+export function chromiumLaunchOptions(): { executablePath: string; args: string[] } {
+  return {
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--disable-dev-shm-usage',
+    ],
+  };
 }
