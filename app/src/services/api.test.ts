@@ -1,25 +1,5 @@
-import { ApiClient, ApiError, BackendUsage, TutorInfo, generateCallId, type FetchFn } from './api';
-
-interface Sent {
-  url: string;
-  method: string;
-  headers: Record<string, string>;
-  body: string | undefined;
-}
-
-function fakeFetch(status: number, body: string | Uint8Array) {
-  const sent: Sent[] = [];
-  const fn: FetchFn = async (input, init) => {
-    sent.push({
-      url: String(input),
-      method: init?.method ?? 'GET',
-      headers: { ...(init?.headers as Record<string, string>) },
-      body: init?.body as string | undefined,
-    });
-    return new Response(body as BodyInit, { status });
-  };
-  return { fn, sent };
-}
+import { fakeFetch } from '../../test/fake_fetch';
+import { ApiClient, ApiError, BackendUsage, TutorInfo, generateCallId } from './api';
 
 const BASE = 'http://127.0.0.1:8787';
 const json = (v: unknown) => JSON.stringify(v);

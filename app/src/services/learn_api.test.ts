@@ -1,27 +1,6 @@
 import { ScenarioSession, type ArticleItem } from '../models/learn';
-import type { FetchFn } from './api';
+import { fakeFetch } from '../../test/fake_fetch';
 import { LearnApi, LearnApiException } from './learn_api';
-
-interface Sent {
-  url: string;
-  method: string;
-  headers: Record<string, string>;
-  body: string | undefined;
-}
-
-function fakeFetch(status: number, body: string) {
-  const sent: Sent[] = [];
-  const fn: FetchFn = async (input, init) => {
-    sent.push({
-      url: String(input),
-      method: init?.method ?? 'GET',
-      headers: { ...(init?.headers as Record<string, string>) },
-      body: init?.body as string | undefined,
-    });
-    return new Response(body, { status });
-  };
-  return { fn, sent };
-}
 
 const BASE = 'http://127.0.0.1:8787';
 const NOW = Date.parse('2026-03-07T08:00:00Z');
