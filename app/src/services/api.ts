@@ -10,7 +10,7 @@ import {
   TutorInfo,
   BackendUsage,
 } from '../models/api_records';
-import { asObject, decodeJson, objectsOf, optArray, optString, type JsonObject } from '../models/json';
+import { decodeJsonObject, objectsOf, optArray, optString, type JsonObject } from '../models/json';
 import type { JsonValue } from '../platform/ports';
 
 export { BackendUsage, CheatExample, CheatSheet, CheatVocab, InspireSuggestion, MessageFeedback, TutorInfo };
@@ -177,7 +177,7 @@ export class ApiClient {
     body?: JsonObject,
   ): Promise<JsonObject> {
     const res = await this._send(label, method, path, token, body);
-    return asObject(decodeJson(await res.text(), label), label);
+    return decodeJsonObject(await res.text(), label);
   }
 }
 

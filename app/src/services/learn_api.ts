@@ -13,8 +13,7 @@ import {
 } from '../models/learn';
 import {
   JsonTypeError,
-  asObject,
-  decodeJson,
+  decodeJsonObject,
   jsonKind,
   objectsOf,
   optArray,
@@ -204,7 +203,7 @@ export class LearnApi {
 
   private async _object(res: Response, path: string): Promise<JsonObject> {
     const where = `LearnApi ${path}`;
-    return asObject(decodeJson(await res.text(), where), where);
+    return decodeJsonObject(await res.text(), where);
   }
 
   private async _get(path: string): Promise<JsonObject> {

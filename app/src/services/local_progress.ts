@@ -3,7 +3,16 @@
 // and read the boxes afresh each time; the store and clock are set once at start-up.
 /* eslint-disable @typescript-eslint/no-redeclare -- each record type has a companion object of the same name */
 
-import { JsonTypeError, isJsonObject, jsonKind, type JsonObject } from '../models/json';
+import {
+  JsonTypeError,
+  isJsonObject,
+  jsonKind,
+  optInt,
+  optIntOrNull,
+  optString,
+  optStringOrNull,
+  type JsonObject,
+} from '../models/json';
 import type { Box, BoxStore, Clock } from '../platform/ports';
 
 export const DETAILS_BOX = 'details_box';
@@ -59,34 +68,20 @@ export interface CallEntry {
   readonly ts: number | null;
 }
 
-function text(m: JsonObject, key: string, where: string): string | null {
-  const v = m[key];
-  if (v === undefined || v === null) return null;
-  if (typeof v !== 'string') throw new JsonTypeError(`${where}.${key}: expected string, got ${jsonKind(v)}`);
-  return v;
-}
-
-function int(m: JsonObject, key: string, where: string): number | null {
-  const v = m[key];
-  if (v === undefined || v === null) return null;
-  if (typeof v !== 'number') throw new JsonTypeError(`${where}.${key}: expected number, got ${jsonKind(v)}`);
-  return Math.trunc(v);
-}
-
 export const CallEntry = {
   fromMap(m: JsonObject): CallEntry {
     const where = 'CallEntry';
     return {
-      id: text(m, 'id', where) ?? '',
-      mode: text(m, 'mode', where) ?? 'lesson',
-      refId: text(m, 'ref_id', where),
-      section: text(m, 'section', where),
-      title: text(m, 'title', where),
-      seconds: int(m, 'seconds', where) ?? 0,
-      aiTurns: int(m, 'ai_turns', where),
-      userTurns: int(m, 'user_turns', where),
-      day: text(m, 'day', where),
-      ts: int(m, 'ts', where),
+      id: optString(m, 'id', where, ''),
+      mode: optString(m, 'mode', where, 'lesson'),
+      refId: optStringOrNull(m, 'ref_id', where),
+      section: optStringOrNull(m, 'section', where),
+      title: optStringOrNull(m, 'title', where),
+      seconds: optInt(m, 'seconds', where, 0),
+      aiTurns: optIntOrNull(m, 'ai_turns', where),
+      userTurns: optIntOrNull(m, 'user_turns', where),
+      day: optStringOrNull(m, 'day', where),
+      ts: optIntOrNull(m, 'ts', where),
     };
   },
 };
@@ -146,11 +141,11 @@ function readTextList(box: Box, key: string): string[] {
 }
 
 function recordSeconds(m: JsonObject): number {
-  return int(m, 'seconds', 'call record') ?? 0;
+  return optInt(m, 'seconds', 'call record', 0);
 }
 
 function recordTs(m: JsonObject): number {
-  return int(m, 'ts', 'call record') ?? 0;
+  return optInt(m, 'ts', 'call record', 0);
 }
 
 export const LocalProgressRepo = {
