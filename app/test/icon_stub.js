@@ -1,6 +1,6 @@
 // An @expo/vector-icons family for component tests: a text with the glyph name,
 // drawn at once (the real icons load their font asynchronously and redraw later).
-//   jest.mock('@expo/vector-icons/MaterialIcons', () => require('<root>/test/icon_stub')('MaterialIcons'));
+// Mocked for every component test in setup.android.js.
 const React = require('react');
 const { Text } = require('react-native');
 

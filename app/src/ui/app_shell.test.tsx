@@ -2,10 +2,6 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { AppShell } from './app_shell';
 import { palette } from './theme';
 
-jest.mock('@expo/vector-icons/MaterialIcons', () => require('../../test/icon_stub')('MaterialIcons'));
-jest.mock('@expo/vector-icons/MaterialCommunityIcons', () =>
-  require('../../test/icon_stub')('MaterialCommunityIcons'),
-);
 let mockPath = '/';
 jest.mock('expo-router', () => ({ usePathname: () => mockPath, router: { navigate: jest.fn() } }));
 

@@ -9,11 +9,6 @@ import type { AppStore } from '../../providers';
 import { GuardedStack } from './guarded_stack';
 import { pushWithExtra } from './navigation';
 
-jest.mock('@expo/vector-icons/MaterialIcons', () => require('../../../test/icon_stub')('MaterialIcons'));
-jest.mock('@expo/vector-icons/MaterialCommunityIcons', () =>
-  require('../../../test/icon_stub')('MaterialCommunityIcons'),
-);
-
 // Screens not built yet render their name and parameters; every render is logged.
 jest.mock('../screens/not_built_screen', () => {
   const { Text } = require('react-native');
@@ -23,10 +18,6 @@ jest.mock('../screens/not_built_screen', () => {
       return <Text testID="screen">{`${name} ${JSON.stringify(params ?? {})}`}</Text>;
     },
   };
-});
-jest.mock('lottie-react-native', () => {
-  const { View } = require('react-native');
-  return { __esModule: true, default: View };
 });
 
 // The route files as the router sees them; the link rewriter is no route.

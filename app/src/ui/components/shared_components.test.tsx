@@ -18,11 +18,6 @@ import { SnackBarHost, clearSnacks, showSnack } from './snack_bar';
 import { TUTOR_IDS, TutorAvatarDot, tutorAssetPath, tutorImage } from './tutor_avatar';
 import { useObservableValue } from './use_observable';
 
-jest.mock('@expo/vector-icons/MaterialIcons', () => require('../../../test/icon_stub')('MaterialIcons'));
-jest.mock('@expo/vector-icons/MaterialCommunityIcons', () =>
-  require('../../../test/icon_stub')('MaterialCommunityIcons'),
-);
-
 jest.mock('../../providers', () => ({ selectedTutorProvider: require('jotai').atom(null) }));
 
 test('an animation its player cannot load gives way to the stand-in, also behind a lazy player', async () => {

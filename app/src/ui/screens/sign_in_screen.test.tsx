@@ -5,11 +5,6 @@ import { FakeHosted, fakeAppStore } from '../../../test/fake_hosted';
 import { go } from '../components/navigation';
 import { SignInScreen } from './sign_in_screen';
 
-jest.mock('@expo/vector-icons/MaterialIcons', () => require('../../../test/icon_stub')('MaterialIcons'));
-jest.mock('@expo/vector-icons/MaterialCommunityIcons', () =>
-  require('../../../test/icon_stub')('MaterialCommunityIcons'),
-);
-
 jest.mock('../components/navigation', () => ({ go: jest.fn() }));
 jest.mock('../components/provider_sign_in', () => ({ signInWithProvider: jest.fn() }));
 

@@ -2,16 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { go } from '../components/navigation';
 import { WelcomeScreen } from './welcome_screen';
 
-jest.mock('@expo/vector-icons/MaterialIcons', () => require('../../../test/icon_stub')('MaterialIcons'));
-jest.mock('@expo/vector-icons/MaterialCommunityIcons', () =>
-  require('../../../test/icon_stub')('MaterialCommunityIcons'),
-);
 jest.mock('../components/navigation', () => ({ go: jest.fn() }));
 jest.mock('../../providers', () => ({ selectedTutorProvider: {} }));
-jest.mock('lottie-react-native', () => {
-  const { View } = require('react-native');
-  return { __esModule: true, default: View };
-});
 
 /** A horizontal drag of one finger over the pager, as the responder system reports it. */
 function swipe(dx: number) {
