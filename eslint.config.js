@@ -5,6 +5,10 @@ const expoConfig = require('eslint-config-expo/flat');
 const tseslint = require('typescript-eslint');
 const reactHooks = require('eslint-plugin-react-hooks');
 
+// Expo's rule allows require() of Metro's asset kinds; .lottie is one here too (metro.config.js).
+const [, expoRequireOptions] = expoConfig.find((c) => c.rules?.['@typescript-eslint/no-require-imports'])
+  .rules['@typescript-eslint/no-require-imports'];
+
 // Token counts ("prompt_tokens") are fine; credentials are not.
 const secretName =
   '/^(?!redact)(.*((access|refresh|id|bearer|auth|session)_?token|password|passwd|secret|authorization|api_?key|anon_?key).*|tokens?|jwt)$/i';
@@ -36,6 +40,10 @@ module.exports = defineConfig([
     settings: { 'import/resolver': { typescript: { project: 'app/tsconfig.json' } } },
     rules: {
       'import/no-unresolved': 'off',
+      '@typescript-eslint/no-require-imports': [
+        'warn',
+        { allow: [...expoRequireOptions.allow, '\\.lottie$'] },
+      ],
     },
   },
   {
@@ -67,6 +75,16 @@ module.exports = defineConfig([
     // Tests poke at loosely typed answers; the browser tests' fixtures are not hooks.
     files: ['**/*.test.{ts,tsx}', 'gateway/test/**', 'app/test/**', 'app/e2e/**'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
+  {
+    // A record type and its companion object (fromJson, toJson) share one name.
+    files: ['app/src/models/**', 'app/src/services/**'],
+    rules: { '@typescript-eslint/no-redeclare': 'off' },
+  },
+  {
+    // jest.mock factories run before the imports, so they require() what they need.
+    files: ['app/**/*.test.{ts,tsx}'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
     files: ['app/e2e/**'],

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { checkContent, defaultRoots, duplicateKeys, type ContentRoots } from '../content/check_content.js';
 
-type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+type Json = Record<string, any>;
 
 function copyOfContent(): ContentRoots {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mivora-content-'));

@@ -1,6 +1,5 @@
 // Records of the conversation gateway: the tutor catalogue, lesson cheat sheets,
 // message feedback, reply suggestions and the token usage report.
-/* eslint-disable @typescript-eslint/no-redeclare -- each record type has a companion object of the same name */
 
 import type { JsonValue } from '../platform/ports';
 import {

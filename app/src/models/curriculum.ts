@@ -1,6 +1,5 @@
 // The curriculum: lessons grouped by language level, with the lookups the home
 // path and the lesson screens use. One flat numbering runs across the six levels.
-/* eslint-disable @typescript-eslint/no-redeclare -- each record type has a companion object of the same name */
 
 import type { JsonValue } from '../platform/ports';
 import {

@@ -1,6 +1,5 @@
 // Study records: saved sentences, spaced-repetition cards, article study points,
 // and the custom-scenario records (session, transcript lines, recap, script).
-/* eslint-disable @typescript-eslint/no-redeclare -- each record type has a companion object of the same name */
 
 import type { Clock, JsonValue } from '../platform/ports';
 import {

@@ -1,5 +1,4 @@
 // The learner's profile row as the app reads it. Fields keep the column names.
-/* eslint-disable @typescript-eslint/no-redeclare -- each record type has a companion object of the same name */
 
 import type { JsonValue } from '../platform/ports';
 import {

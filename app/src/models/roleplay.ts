@@ -1,5 +1,4 @@
 // The role-play catalogue: practice situations and the collections that group them.
-/* eslint-disable @typescript-eslint/no-redeclare -- each record type has a companion object of the same name */
 
 import type { JsonValue } from '../platform/ports';
 import {

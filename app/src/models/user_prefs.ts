@@ -1,5 +1,4 @@
 // The preferences a call is configured with, taken from the profile.
-/* eslint-disable @typescript-eslint/no-redeclare -- each record type has a companion object of the same name */
 
 import type { Profile } from './profile';
 

@@ -10,7 +10,7 @@ class FakeMedia {
   volume = 1;
   preload = '';
   paused = true;
-  private _ended: Array<() => void> = [];
+  private _ended: (() => void)[] = [];
   private _pending: { reject: (e: Error) => void } | null = null;
   /** When set, play() waits until the test settles it. */
   static deferPlay = false;

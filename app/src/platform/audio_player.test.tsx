@@ -5,14 +5,14 @@ import { MemoryFileStore } from './memory';
 
 type StatusListener = (s: { didJustFinish: boolean }) => void;
 
-const fakes: Array<{
+const fakes: {
   replace: jest.Mock;
   play: jest.Mock;
   pause: jest.Mock;
   remove: jest.Mock;
   volume: number;
   finish(): void;
-}> = [];
+}[] = [];
 
 jest.mock('expo-audio', () => ({
   createAudioPlayer: () => {

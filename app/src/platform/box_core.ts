@@ -7,7 +7,7 @@ import type { Box, BoxStore, JsonValue } from './ports';
 /** Where the stored texts of the boxes live. */
 export interface BoxBackend {
   /** Every stored (key, JSON text) pair of the box. */
-  load(box: string): Promise<Array<[string, string]>>;
+  load(box: string): Promise<[string, string][]>;
   write(box: string, key: string, text: string): Promise<void>;
   remove(box: string, key: string): Promise<void>;
   /** One-time preparation before any box opens (start-up step "box store"). */
@@ -44,7 +44,7 @@ class MirroredBox implements Box {
 
   constructor(
     readonly name: string,
-    entries: Array<[string, string]>,
+    entries: [string, string][],
     private readonly _backend: BoxBackend,
     private readonly _onListenerError: (error: unknown) => void,
   ) {

@@ -1,13 +1,14 @@
 // One contract for both box stores: the in-memory one tests use and the
 // AsyncStorage-backed one the app runs on (here over AsyncStorage's own mock).
-import type AsyncStorageType from '@react-native-async-storage/async-storage';
+import AsyncStorageMock from '@react-native-async-storage/async-storage/jest/async-storage-mock';
 
 import { BoxReadError, type MirroredBoxStore } from './box_core';
 import { boxItemKey, createAsyncStorageBoxStore } from './boxes_async_storage';
 import { MemoryBoxBackend, MemoryBoxStore } from './memory';
 
-const AsyncStorage: typeof AsyncStorageType & { __INTERNAL_MOCK_STORAGE__: Record<string, string> } =
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock');
+const AsyncStorage = AsyncStorageMock as typeof AsyncStorageMock & {
+  __INTERNAL_MOCK_STORAGE__: Record<string, string>;
+};
 
 interface Harness {
   /** A store over the same device storage, as after a restart. */

@@ -28,12 +28,12 @@ export class AsyncStorageBoxBackend implements BoxBackend {
     await this._keys();
   }
 
-  async load(box: string): Promise<Array<[string, string]>> {
+  async load(box: string): Promise<[string, string][]> {
     const prefix = `${PREFIX}${box}:`;
     const itemKeys = (await this._keys()).filter((k) => k.startsWith(prefix));
     if (itemKeys.length === 0) return [];
     const pairs = await this._storage.multiGet(itemKeys);
-    const out: Array<[string, string]> = [];
+    const out: [string, string][] = [];
     for (const [itemKey, text] of pairs) {
       if (text !== null) out.push([itemKey.slice(prefix.length), text]);
     }

@@ -12,6 +12,7 @@ type Device = typeof import('./device');
 let device: Device | null = null;
 function load(): Device {
   // Metro resolves the platform's own device.native.ts or device.web.ts.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use, as above
   device ??= require('./device') as Device;
   return device;
 }

@@ -25,7 +25,7 @@ export class MemoryBoxBackend implements BoxBackend {
   /** When set, every write and remove rejects with this error. */
   failWrites: Error | null = null;
 
-  async load(box: string): Promise<Array<[string, string]>> {
+  async load(box: string): Promise<[string, string][]> {
     return [...(this.raw.get(box) ?? new Map<string, string>()).entries()];
   }
 
@@ -263,7 +263,7 @@ export class MemoryClipboard implements Clipboard {
 }
 
 export class MemoryShareSheet implements ShareSheet {
-  readonly shared: Array<{ message: string; subject?: string }> = [];
+  readonly shared: { message: string; subject?: string }[] = [];
   async share(message: string, subject?: string): Promise<void> {
     this.shared.push(subject === undefined ? { message } : { message, subject });
   }

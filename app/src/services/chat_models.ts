@@ -7,7 +7,6 @@ export const MessageRole = {
   system: 'system',
 } as const;
 // The value and the type share the name, as an enum would.
-// eslint-disable-next-line @typescript-eslint/no-redeclare
 export type MessageRole = (typeof MessageRole)[keyof typeof MessageRole];
 
 export const SessionStatus = {
@@ -19,7 +18,6 @@ export const SessionStatus = {
   stopped: 'stopped',
   error: 'error',
 } as const;
-// eslint-disable-next-line @typescript-eslint/no-redeclare
 export type SessionStatus = (typeof SessionStatus)[keyof typeof SessionStatus];
 
 /** One line of the transcript; notifies its listeners once per change. */

@@ -19,6 +19,5 @@ export function redactSecrets(line: string): string {
 
 export function debugLog(line: string): void {
   if (!isDevBuild()) return;
-  // eslint-disable-next-line no-console
   console.log(redactSecrets(line));
 }

@@ -1,7 +1,6 @@
 // Progress kept on the device: counters, streak and XP in `details_box`, one call
 // record per finished session in `call_durations_box`. All operations are static
 // and read the boxes afresh each time; the store and clock are set once at start-up.
-/* eslint-disable @typescript-eslint/no-redeclare -- each record type has a companion object of the same name */
 
 import {
   JsonTypeError,

@@ -1,7 +1,6 @@
 // The onboarding survey's answers. Every change replaces the draft with a copy,
 // notifies listeners and writes the draft to the device without waiting, so an
 // interrupted survey resumes where it stood.
-/* eslint-disable @typescript-eslint/no-redeclare -- each record type has a companion object of the same name */
 
 import {
   asObject,
