@@ -6,6 +6,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 
 import { appConfig, type AppConfig } from './config';
 import { createPlatform, deviceBindings, type Clock, type DeviceBindings, type Platform } from './platform';
+import { errorText } from './models/json';
 import { createAppStore, type AppStore, type FetchFn } from './providers';
 import { debugLog } from './services/debug_log';
 import { LocalProgressRepo } from './services/local_progress';
@@ -75,26 +76,26 @@ export async function startUp(platform?: Platform, options: StartUpOptions = {})
 }
 
 export interface StartUpState {
-  ready: boolean;
-  error: unknown;
+  /** The provider store once start-up has finished; null before, or when it failed. */
   store: AppStore | null;
+  error: unknown;
 }
 
 let _startUp: Promise<StartUpResult> | null = null;
 
 /** Runs start-up once per process (remounts and strict-mode effects reuse it). */
 export function useStartUp(): StartUpState {
-  const [state, setState] = useState<StartUpState>({ ready: false, error: null, store: null });
+  const [state, setState] = useState<StartUpState>({ store: null, error: null });
   useEffect(() => {
     let mounted = true;
     _startUp ??= startUp();
     _startUp.then(
       (result) => {
-        if (mounted) setState({ ready: true, error: null, store: result.store });
+        if (mounted) setState({ store: result.store, error: null });
       },
       (error: unknown) => {
-        debugLog(`start-up err: ${error instanceof Error ? error.message : String(error)}`);
-        if (mounted) setState({ ready: false, error, store: null });
+        debugLog(`start-up err: ${errorText(error)}`);
+        if (mounted) setState({ store: null, error });
       },
     );
     return () => {

@@ -14,9 +14,9 @@ const navigationTheme = {
 };
 
 export default function RootLayout() {
-  const { ready, store } = useStartUp();
+  const { store } = useStartUp();
   // Until start-up has finished (or when it failed) no screen is shown.
-  if (!ready || store == null) return null;
+  if (store == null) return null;
   return (
     <RootView>
       <SafeAreaProvider>

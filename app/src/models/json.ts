@@ -39,7 +39,7 @@ export function decodeJson(text: string, where: string): JsonValue {
   try {
     return JSON.parse(text) as JsonValue;
   } catch (e) {
-    throw new JsonTypeError(`${where}: invalid JSON (${e instanceof Error ? e.message : String(e)})`);
+    throw new JsonTypeError(`${where}: invalid JSON (${errorText(e)})`);
   }
 }
 

@@ -15,6 +15,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { errorText } from '../../models/json';
 import {
   type AppStore,
   authStateProvider,
@@ -116,7 +117,7 @@ export function GuardedStack({ store }: { store: AppStore }) {
     const url = takeStashedAuthRedirect();
     if (url == null) return;
     completeAuthRedirect(store.get(supabaseClientProvider), url).catch((e: unknown) =>
-      debugLog(`oauth err: ${e instanceof Error ? e.message : String(e)}`),
+      debugLog(`oauth err: ${errorText(e)}`),
     );
   }, [pathname, store]);
 
