@@ -3,7 +3,9 @@
 import { useEffect, useState } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { ObservableValue } from '../../services/observable';
 import { font } from '../theme';
+import { useObservableValue } from './use_observable';
 
 export const SNACK_DEFAULT_MS = 4000;
 
@@ -13,49 +15,28 @@ interface Snack {
   readonly ms: number;
 }
 
-type HostListener = () => void;
-
 let _nextId = 1;
-let _queue: Snack[] = [];
-const _listeners = new Set<HostListener>();
-
-function _emit(): void {
-  for (const l of Array.from(_listeners)) l();
-}
+// The queue, its head on screen; replaced on every change, never mutated.
+const _queue = new ObservableValue<readonly Snack[]>([]);
 
 /** Queues a snack bar with `text`, shown for `ms` (four seconds unless given). */
 export function showSnack(text: string, ms: number = SNACK_DEFAULT_MS): void {
-  _queue = [..._queue, { id: _nextId++, text, ms }];
-  _emit();
+  _queue.value = [..._queue.value, { id: _nextId++, text, ms }];
 }
 
 /** Closes the snack bar on screen; the next queued one follows. */
 export function hideSnack(): void {
-  if (_queue.length === 0) return;
-  _queue = _queue.slice(1);
-  _emit();
+  if (_queue.value.length === 0) return;
+  _queue.value = _queue.value.slice(1);
 }
 
 /** Drops every queued snack bar (tests, sign-out). */
 export function clearSnacks(): void {
-  _queue = [];
-  _emit();
-}
-
-function useCurrentSnack(): Snack | undefined {
-  const [, setTick] = useState(0);
-  useEffect(() => {
-    const l = () => setTick((t) => t + 1);
-    _listeners.add(l);
-    return () => {
-      _listeners.delete(l);
-    };
-  }, []);
-  return _queue[0];
+  _queue.value = [];
 }
 
 export function SnackBarHost() {
-  const snack = useCurrentSnack();
+  const snack = useObservableValue(_queue)[0];
   const insets = useSafeAreaInsets();
   const [opacity] = useState(() => new Animated.Value(0));
 
@@ -69,7 +50,7 @@ export function SnackBarHost() {
     });
     fade.start();
     const timer = setTimeout(() => {
-      if (_queue[0]?.id === snack.id) hideSnack();
+      if (_queue.value[0]?.id === snack.id) hideSnack();
     }, snack.ms);
     return () => {
       fade.stop();
