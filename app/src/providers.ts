@@ -201,17 +201,16 @@ export const apiClientProvider: Atom<ApiClient> = atom((get) => {
   return new ApiClient(d.gatewayUrl, { fetch: d.fetch });
 });
 
-/** Always present; its token source reads the session at the moment of each request. */
-export const learnApiProvider: Atom<LearnApi> = atom((get) => {
-  const d = deps(get);
-  const sessionRef = get(_sessionRefAtom);
-  return new LearnApi(d.gatewayUrl, () => sessionRef.current?.access_token ?? null, { fetch: d.fetch, clock: d.clock });
-});
-
 /** The current access token at the moment of the call, refreshed tokens included (call screens). */
 export const currentAccessTokenProvider: Atom<() => string | null> = atom((get) => {
   const sessionRef = get(_sessionRefAtom);
   return () => sessionRef.current?.access_token ?? null;
+});
+
+/** Always present; its token source reads the session at the moment of each request. */
+export const learnApiProvider: Atom<LearnApi> = atom((get) => {
+  const d = deps(get);
+  return new LearnApi(d.gatewayUrl, get(currentAccessTokenProvider), { fetch: d.fetch, clock: d.clock });
 });
 
 export const configRepoProvider: Atom<ConfigRepo> = atom((get) => {
