@@ -1,6 +1,7 @@
 /**
  * Concurrent chat streams against the gateway on loopback, offline engine.
- * Reports time to the first delta (p50/p99), total time and peak memory.
+ * Reports time to the first delta (p50/p99), total time and peak memory; then the memory once a turn
+ * has needed every part of the language data (the spelling model and the lemmatizer load on first use).
  *   npx tsx gateway/bench/chat_streams.bench.ts     (BENCH_STREAMS=500, BENCH_DELTA_MS, BENCH_TTS=1)
  */
 import fs from 'node:fs';
@@ -80,7 +81,7 @@ async function measure(gw: { url: string; anonKey: string }, pid: number): Promi
   if (!signup.ok) throw new Error(`signup failed: ${signup.status} ${await signup.text()}`);
   const token = ((await signup.json()) as { access_token: string }).access_token;
 
-  const body = (i: number) =>
+  const body = (i: number, text = `I usually play football with my friends, number ${i}.`) =>
     JSON.stringify({
       call_id: `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`,
       mode: 'free_call',
@@ -88,16 +89,16 @@ async function measure(gw: { url: string; anonKey: string }, pid: number): Promi
       voice: 'nova',
       temperature: 0.7,
       history: [{ role: 'assistant', content: 'What do you usually do on weekends?' }],
-      user_text: `I usually play football with my friends, number ${i}.`,
+      user_text: text,
     });
 
   // node:http keeps the load generator light, so the numbers are the gateway's rather than the client's.
   const agent = new http.Agent({ keepAlive: false, maxSockets: Infinity });
   const target = new URL(`${gw.url}/v1/chat/stream`);
-  const one = (i: number) =>
+  const one = (i: number, text?: string) =>
     new Promise<{ firstDelta: number; total: number }>((resolve, reject) => {
       const t0 = performance.now();
-      const payload = body(i);
+      const payload = body(i, text);
       const req = http.request(
         {
           host: target.hostname,
@@ -149,6 +150,9 @@ async function measure(gw: { url: string; anonKey: string }, pid: number): Promi
   }
   console.log(`all streams:         ${wall.toFixed(0)} ms wall`);
   console.log(`gateway peak RSS:    ${mib(peakRssOf(pid))} MiB (${mib(baseRss)} MiB before the burst)`);
+  // A misspelling and a verb after its subject need the spelling model and the lemmatizer.
+  await one(-2, 'Yesterday I go to the libary with my freind.');
+  console.log(`gateway peak RSS:    ${mib(peakRssOf(pid))} MiB once a turn has used all language data`);
   if (failed.length) {
     console.error(`failed: ${failed.length}, first: ${String(failed[0].reason)}`);
     process.exitCode = 1;

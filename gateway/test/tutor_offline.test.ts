@@ -7,6 +7,8 @@ import { synthesizeMp3 } from '../src/tutor/offline/espeak.js';
 import { EngineError } from '../src/tutor/engine.js';
 import { scriptedReply } from '../src/tutor/offline/tutor_script.js';
 import { readSession } from '../src/tutor/offline/prompt_reader.js';
+import { Pronunciations } from '../src/tutor/offline/pronouncing.js';
+import { OfflineEngine } from '../src/tutor/offline/offline_engine.js';
 
 /** An executable that ignores its input and hangs, standing in for a stuck speech process. */
 function hangingTool(): { file: string; pidFile: string } {
@@ -53,4 +55,29 @@ test('a prompt the gateway did not write falls back to the request mode', () => 
   assert.deepEqual(readSession('', 'free_call'), { kind: 'free', tutorName: 'Mivora' });
   const saved = readSession('You are a friendly English tutor. The student saved this sentence to study:\n\n"I like tea."\n\nChinese translation provided: 我喜欢茶', 'custom_scenario');
   assert.deepEqual(saved, { kind: 'sentence', sentence: 'I like tea.', translation: '我喜欢茶' });
+});
+
+test('the compact pronouncing dictionary answers exactly as the package table does', async () => {
+  const { dictionary } = await import('cmu-pronouncing-dictionary');
+  const index = Pronunciations.fromPackage();
+  const words = Object.keys(dictionary);
+  assert.equal(index.size, words.length);
+  for (const w of words) if (index.get(w) !== dictionary[w]) assert.fail(`${w}: ${index.get(w)} instead of ${dictionary[w]}`);
+  // Neighbours in sort order, variants, case, bytes the file never has, names an object would inherit.
+  for (const w of ['', 'a', 'a(2)', 'a(3)', "a's", 'hell', 'helloo', 'Hello', 'naïve', 'a"b', 'constructor', 'tostring', 'zzzzzz']) {
+    assert.equal(index.has(w), Object.hasOwn(dictionary, w), w);
+  }
+});
+
+test('the first words are sent at once, without the pause that spaces the later ones', async () => {
+  const engine = new OfflineEngine({ deltaDelayMs: 60_000, ttsTimeoutMs: 1000, ttsConcurrency: 1, espeakPath: null, lamePath: null });
+  const turn = { callId: 'call-a', mode: 'free_call' as const, systemPrompt: 'You are Hazel, a friendly AI English tutor.', voice: 'nova', temperature: 0.7, history: [], userText: 'Hi' };
+  const deltas: string[] = [];
+  const ac = new AbortController();
+  const run = engine.streamReply(turn, (t) => deltas.push(t), ac.signal);
+  assert.equal(deltas.length, 1);
+  ac.abort();
+  await assert.rejects(run, { name: 'AbortError' });
+  const reply = scriptedReply(readSession(turn.systemPrompt, turn.mode), [], turn.userText, turn.callId);
+  assert.deepEqual(deltas, [reply.split(' ')[0]]);
 });

@@ -80,6 +80,9 @@ export function sseResponse(opts: SseOptions): Response {
     status: 200,
     headers: {
       'Content-Type': 'text/event-stream; charset=utf-8',
+      // Marks the body as a stream, so the server writes the status line and each event as soon as
+      // it exists instead of first waiting a timer turn to see whether the body is short.
+      'Transfer-Encoding': 'chunked',
       'Cache-Control': 'no-cache, no-transform',
       'X-Accel-Buffering': 'no',
     },

@@ -1,8 +1,6 @@
-import nspell from 'nspell';
+import { createRequire } from 'node:module';
 import dictionaryEn from 'dictionary-en';
-import lemmatizer from 'wink-lemmatizer';
-import nlp from 'compromise';
-import { dictionary as cmu } from 'cmu-pronouncing-dictionary';
+import { Pronunciations } from './pronouncing.js';
 
 /** Bounded memo: the same texts and words are parsed several times per reply. */
 function memo<T>(limit: number, fn: (key: string) => T): (key: string) => T {
@@ -17,16 +15,32 @@ function memo<T>(limit: number, fn: (key: string) => T): (key: string) => T {
   };
 }
 
-/** Shared access to the English language data the offline engine reads (loaded once, on first use). */
+function once<T>(load: () => T): () => T {
+  let value: T | undefined;
+  return () => (value ??= load());
+}
 
-let speller: ReturnType<typeof nspell> | null = null;
-function spell() {
-  speller ??= nspell(Buffer.from(dictionaryEn.aff), Buffer.from(dictionaryEn.dic));
-  return speller;
+/**
+ * The English language data the offline engine reads, each part loaded on first use: a process
+ * that never needs the spelling model or the lemmatizer does not pay for them.
+ */
+const load = createRequire(import.meta.url);
+// compromise's bundled CommonJS build: about half the memory and load time of its ES module tree.
+const compromise = once(() => load('compromise') as typeof import('compromise').default);
+const nlp = (text: string) => compromise()(text);
+const cmu = once(() => Pronunciations.fromPackage());
+const spell = once(() => (load('nspell') as typeof import('nspell').default)(Buffer.from(dictionaryEn.aff), Buffer.from(dictionaryEn.dic)));
+const lemmatizer = once(() => load('wink-lemmatizer') as typeof import('wink-lemmatizer').default);
+
+/** Loads what nearly every turn needs (the tagger and the pronouncing dictionary), so the first turn does not. */
+export function warmUp(): void {
+  cmu();
+  tagTerms('Warm up the tagger.');
 }
 
 export function isKnownWord(word: string): boolean {
-  return spell().correct(word) || spell().correct(word.toLowerCase()) || word.toLowerCase() in cmu;
+  // The pronouncing dictionary answers most words, so the spelling model is built only for the rest.
+  return cmu().has(word.toLowerCase()) || spell().correct(word) || spell().correct(word.toLowerCase());
 }
 
 /** Only the spelling dictionary (stricter than the pronouncing one, which also lists names). */
@@ -46,7 +60,7 @@ const ARPABET_IPA: Record<string, string> = {
 };
 
 export function arpabet(word: string): string[] | null {
-  const p = cmu[word.toLowerCase()];
+  const p = cmu().get(word.toLowerCase());
   return p ? p.split(' ') : null;
 }
 
@@ -88,8 +102,7 @@ export function syllableCount(word: string): number {
 export type Pos = 'noun' | 'verb' | 'adjective' | 'adverb' | 'other';
 
 export const partOfSpeech = memo(5000, (word: string): Pos => {
-  const t = nlp(word).terms().json()[0] as { terms?: Array<{ tags?: string[] }> } | undefined;
-  const tags = new Set(t?.terms?.[0]?.tags ?? []);
+  const tags = nlp(word).document[0]?.[0]?.tags ?? new Set<string>();
   if (tags.has('Adverb')) return 'adverb';
   if (tags.has('Adjective')) return 'adjective';
   if (tags.has('Verb')) return 'verb';
@@ -116,14 +129,14 @@ export function pluralOf(noun: string): string {
 
 export function lemma(word: string): string {
   const w = word.toLowerCase();
-  const v = lemmatizer.verb(w);
+  const v = lemmatizer().verb(w);
   if (v !== w) return v;
-  const n = lemmatizer.noun(w);
+  const n = lemmatizer().noun(w);
   if (n !== w) return n;
-  return lemmatizer.adjective(w);
+  return lemmatizer().adjective(w);
 }
 
-export const baseVerb = (w: string) => lemmatizer.verb(w.toLowerCase());
+export const baseVerb = (w: string) => lemmatizer().verb(w.toLowerCase());
 
 export interface TaggedTerm {
   text: string;
@@ -131,11 +144,8 @@ export interface TaggedTerm {
 }
 
 export const tagTerms = memo(1000, (text: string): TaggedTerm[] => {
-  const out: TaggedTerm[] = [];
-  for (const s of nlp(text).terms().json() as Array<{ terms: Array<{ text: string; tags: string[] }> }>) {
-    for (const t of s.terms) out.push({ text: t.text, tags: new Set(t.tags) });
-  }
-  return out;
+  // The parsed document's own terms: the same text and tags as .json(), without copying them out.
+  return nlp(text).document.flatMap((sentence) => sentence.map((t) => ({ text: t.text, tags: t.tags ?? new Set<string>() })));
 });
 
 export function sentencesOf(text: string): string[] {

@@ -1,4 +1,5 @@
 import {
+  abortError,
   EngineError,
   sleep,
   type ArticleItem,
@@ -17,9 +18,10 @@ import { offlineCardPayload } from './cards.js';
 import { findOnPath, Semaphore, synthesizeMp3 } from './espeak.js';
 import { feedbackFor } from './grammar.js';
 import { offlineSuggestions } from './inspire.js';
+import { warmUp } from './lexicon.js';
 import { readSession } from './prompt_reader.js';
 import { offlineRecap } from './recap.js';
-import { scriptedReply, wordPieces } from './tutor_script.js';
+import { scriptedPieces } from './tutor_script.js';
 
 export interface OfflineOptions {
   /** Pause between streamed words, so replies arrive like speech rather than all at once. */
@@ -42,8 +44,8 @@ export class OfflineEngine implements Engine {
     this.espeak = opts.espeakPath !== undefined ? opts.espeakPath : findOnPath('espeak-ng');
     this.lame = opts.lamePath !== undefined ? opts.lamePath : findOnPath('lame');
     this.speechSlots = new Semaphore(Math.max(1, opts.ttsConcurrency));
-    // Load the dictionaries in the background now, not inside the first learner's turn.
-    setImmediate(() => feedbackFor('Warm up the word lists.')).unref();
+    // Load what every turn reads in the background now, not inside the first learner's turn.
+    setImmediate(warmUp).unref();
   }
 
   async transcribe(): Promise<string> {
@@ -51,11 +53,14 @@ export class OfflineEngine implements Engine {
   }
 
   async streamReply(turn: ChatTurn, onDelta: (text: string) => void, signal: AbortSignal): Promise<Usage> {
+    if (signal.aborted) throw abortError();
     const session = readSession(turn.systemPrompt, turn.mode, turn.section);
-    const reply = scriptedReply(session, turn.history, turn.userText, turn.callId);
-    for (const piece of wordPieces(reply)) {
-      await sleep(this.opts.deltaDelayMs, signal);
-      onDelta(piece);
+    // The first words go out as soon as they are known; the rest of the reply is worked out as it streams.
+    const pieces = scriptedPieces(session, turn.history, turn.userText, turn.callId);
+    for (let next = pieces.next(); !next.done; ) {
+      onDelta(next.value);
+      next = pieces.next();
+      if (!next.done) await sleep(this.opts.deltaDelayMs, signal);
     }
     // No model ran, so no tokens were used.
     return { prompt_tokens: 0, completion_tokens: 0 };

@@ -3,7 +3,14 @@ import { checkSentence } from './grammar.js';
 import { partOfSpeech, topicNouns } from './lexicon.js';
 import type { Session } from './prompt_reader.js';
 
-/** The scripted practice partner: short, deterministic replies that react to what the learner just said. */
+/**
+ * The scripted practice partner: short, deterministic replies that react to what the learner just said.
+ * A reply is a sequence of parts, each worked out only when it is reached, so the stream can open with
+ * the reaction before the grammar check behind a recast has run.
+ */
+
+type Part = string | null | undefined | false;
+type Parts = Generator<Part, void, undefined>;
 
 export function hash(text: string): number {
   let h = 0x811c9dc5;
@@ -108,19 +115,19 @@ function nextQuestion(pool: readonly string[], history: HistoryEntry[], p: Picke
   return p.pick(fresh.length ? fresh : pool);
 }
 
-function join(...parts: Array<string | null | undefined | false>): string {
-  return parts
-    .filter((x): x is string => !!x)
-    .map((s) => (/[.!?:]["”]?$/.test(s) ? s : `${s}.`))
-    .join(' ');
-}
-
-function freeTalk(s: { tutorName: string }, history: HistoryEntry[], text: string, p: Picker): string {
+function* freeTalk(s: { tutorName: string }, history: HistoryEntry[], text: string, p: Picker): Parts {
   if (!tutorLines(history).length) {
-    return join(p.pick([`Hi! I'm ${s.tutorName}`, `Hello there! ${s.tutorName} here`, `Hey! I'm ${s.tutorName}, nice to meet you`]), p.pick(["How's your day going so far?", 'How are you today?', 'What have you been up to today?']));
+    yield p.pick([`Hi! I'm ${s.tutorName}`, `Hello there! ${s.tutorName} here`, `Hey! I'm ${s.tutorName}, nice to meet you`]);
+    yield p.pick(["How's your day going so far?", 'How are you today?', 'What have you been up to today?']);
+    return;
   }
-  if (hear(text) === 'bye') return p.pick(['It was lovely talking with you. See you next time!', 'Great chat today. Bye for now!']);
-  return join(react(text, p), recast(text, p), nextQuestion(FREE_QUESTIONS, history, p));
+  if (hear(text) === 'bye') {
+    yield p.pick(['It was lovely talking with you. See you next time!', 'Great chat today. Bye for now!']);
+    return;
+  }
+  yield react(text, p);
+  yield recast(text, p);
+  yield nextQuestion(FREE_QUESTIONS, history, p);
 }
 
 const bare = (w: string) => w.replace(/[.!?]+$/, '');
@@ -139,7 +146,7 @@ function wordTask(raw: string, p: Picker): string {
   }
 }
 
-function lesson(s: Extract<Session, { kind: 'lesson' }>, history: HistoryEntry[], text: string, p: Picker): string {
+function* lesson(s: Extract<Session, { kind: 'lesson' }>, history: HistoryEntry[], text: string, p: Picker): Parts {
   const said = [...userLines(history), text].join('\n');
   const asked = tutorLines(history);
   const timesAsked = (w: string) => asked.filter((l) => l.includes(`"${bare(w)}"`)).length;
@@ -151,54 +158,52 @@ function lesson(s: Extract<Session, { kind: 'lesson' }>, history: HistoryEntry[]
 
   if (!asked.length) {
     if (s.section === 'lecture') {
-      return join(
-        `Welcome to ${title}`,
-        s.grammar ? `Today's grammar point is ${s.grammar}` : null,
-        pending[0] ? `Our first word is "${bare(pending[0])}". Say it with me: ${bare(pending[0])}` : null,
-        pending[0] ? wordTask(pending[0], p) : 'Tell me one sentence about your day.',
-      );
+      yield `Welcome to ${title}`;
+      yield s.grammar && `Today's grammar point is ${s.grammar}`;
+      yield pending[0] && `Our first word is "${bare(pending[0])}". Say it with me: ${bare(pending[0])}`;
+      yield pending[0] ? wordTask(pending[0], p) : 'Tell me one sentence about your day.';
+      return;
     }
-    return join(
-      p.pick([`Great, let's practise ${title}`, `Okay, practice time for ${title}`]),
-      s.grammar ? `Try to use ${s.grammar} in your answers` : null,
-      pending[0] ? `Let's start with "${bare(pending[0])}". ${wordTask(pending[0], p)}` : 'Tell me about your plans for this week.',
-    );
+    yield p.pick([`Great, let's practise ${title}`, `Okay, practice time for ${title}`]);
+    yield s.grammar && `Try to use ${s.grammar} in your answers`;
+    yield pending[0] ? `Let's start with "${bare(pending[0])}". ${wordTask(pending[0], p)}` : 'Tell me about your plans for this week.';
+    return;
   }
-  const reaction = praise ?? (hear(text) === 'statement' ? p.pick(['Good try', 'Okay', 'I see']) : react(text, p));
-  const fix = recast(text, p);
+  yield praise ?? (hear(text) === 'statement' ? p.pick(['Good try', 'Okay', 'I see']) : react(text, p));
+  yield recast(text, p);
   if (pending.length) {
     const w = pending[0];
-    const again = timesAsked(w) === 1 ? `Let's try "${bare(w)}" once more.` : `Next word: "${bare(w)}".`;
-    return join(reaction, fix, again, wordTask(w, p));
+    yield timesAsked(w) === 1 ? `Let's try "${bare(w)}" once more.` : `Next word: "${bare(w)}".`;
+    yield wordTask(w, p);
+  } else if (s.grammar && !asked.some((l) => l.includes('grammar point'))) {
+    yield `You've practised all the words: ${s.vocabulary.map(bare).join(', ')}`;
+    yield `Now one more with our grammar point, ${s.grammar}. Tell me a sentence that uses it.`;
+  } else if (s.section === 'lecture') {
+    yield p.pick(["That's the whole lecture. When you're ready, we can move on to practice.", 'Well done, you covered everything in this part!']);
+  } else {
+    yield p.pick(['Excellent practice today! Keep using these words this week.', 'You used every word from the lesson. Great work!']);
   }
-  if (s.grammar && !asked.some((l) => l.includes('grammar point'))) {
-    return join(reaction, fix, `You've practised all the words: ${s.vocabulary.map(bare).join(', ')}`, `Now one more with our grammar point, ${s.grammar}. Tell me a sentence that uses it.`);
-  }
-  return join(
-    reaction,
-    fix,
-    s.section === 'lecture'
-      ? p.pick(["That's the whole lecture. When you're ready, we can move on to practice.", 'Well done, you covered everything in this part!'])
-      : p.pick(['Excellent practice today! Keep using these words this week.', 'You used every word from the lesson. Great work!']),
-  );
 }
 
-function rolePlay(s: Extract<Session, { kind: 'role_play' }>, history: HistoryEntry[], text: string, p: Picker): string {
+function* rolePlay(s: Extract<Session, { kind: 'role_play' }>, history: HistoryEntry[], text: string, p: Picker): Parts {
   if (!tutorLines(history).length) {
     // The scene notes say who the tutor plays ("You are a host at ..."); the case text may be Chinese.
     const part = /^You are ([^.]{3,120})\./.exec(s.notes);
     const caseLine = s.caseText && !CJK.test(s.caseText) ? s.caseText.split(/(?<=[.!?])\s+/)[0] : null;
     const setting = part ? `Today I'm ${part[1]}` : caseLine ?? (s.scene ? `Our scene: ${s.scene}` : "Let's start our role-play");
-    return join(`I'm ${s.tutorName}, and I'll play the other person`, setting, s.tasks[0] ? `Your first task: ${s.tasks[0]}` : 'Go ahead and start whenever you are ready.');
+    yield `I'm ${s.tutorName}, and I'll play the other person`;
+    yield setting;
+    yield s.tasks[0] ? `Your first task: ${s.tasks[0]}` : 'Go ahead and start whenever you are ready.';
+    return;
   }
-  const reaction = inScene(text, p);
-  const fix = recast(text, p);
+  yield inScene(text, p);
+  yield recast(text, p);
   // The learner's current line answers task k (k = learner lines since the opening); the reply moves on to task k + 1.
   const firstTutor = history.findIndex((m) => m.role === 'assistant');
   const taskIndex = userLines(history.slice(firstTutor + 1)).length + 1;
-  if (s.tasks.length && taskIndex < s.tasks.length) return join(reaction, fix, p.pick(['Next', 'Now', 'Okay, next']) + `: ${s.tasks[taskIndex]}`);
-  if (s.tasks.length && taskIndex === s.tasks.length) return join(reaction, fix, "That's every task in this scene. Well done! Feel free to keep chatting.");
-  return join(reaction, fix, p.pick(['What would you say next?', 'And then what happens?', 'How would you answer that?', 'Can you tell me a bit more?']));
+  if (s.tasks.length && taskIndex < s.tasks.length) yield p.pick(['Next', 'Now', 'Okay, next']) + `: ${s.tasks[taskIndex]}`;
+  else if (s.tasks.length && taskIndex === s.tasks.length) yield "That's every task in this scene. Well done! Feel free to keep chatting.";
+  else yield p.pick(['What would you say next?', 'And then what happens?', 'How would you answer that?', 'Can you tell me a bit more?']);
 }
 
 const ZH_EN: Record<string, string> = {
@@ -211,6 +216,8 @@ interface Side {
   open: string;
   more: string[];
 }
+const SMALL_TALK: Side = { open: "Hey! How's your day going?", more: ['Any plans for the weekend?', 'Have you seen any good shows lately?', 'How long have you lived here?', 'What do you do for fun?'] };
+
 // host: the tutor serves, asks or helps; guest: the tutor is the customer, candidate or the one asking.
 const TOPICS: Record<string, { host: Side; guest: Side }> = {
   点餐: {
@@ -229,10 +236,8 @@ const TOPICS: Record<string, { host: Side; guest: Side }> = {
     host: { open: "Hello, I heard there's a problem. What happened?", more: ['When did this happen?', "I'm sorry about that. What would you like us to do?", 'Could you give me a few more details?', 'Would a refund or a replacement work for you?'] },
     guest: { open: "Hi, I'm afraid I have a problem with my order.", more: ['It arrived late and the box was broken.', "I'd like a refund, please.", 'How long will that take?', 'Can you promise it will not happen again?'] },
   },
-  闲聊: {
-    host: { open: "Hey! How's your day going?", more: ['Any plans for the weekend?', 'Have you seen any good shows lately?', 'How long have you lived here?', 'What do you do for fun?'] },
-    guest: { open: "Hey! How's your day going?", more: ['Any plans for the weekend?', 'Have you seen any good shows lately?', 'How long have you lived here?', 'What do you do for fun?'] },
-  },
+  // Small talk is the same from either side.
+  闲聊: { host: SMALL_TALK, guest: SMALL_TALK },
   谈判: {
     host: { open: 'Thanks for meeting with me. Shall we talk about the price first?', more: ['What budget did you have in mind?', 'Could you meet me halfway?', 'What if we add free delivery?', 'Do we have a deal?'] },
     guest: { open: 'Thanks for your time. I think your price is a little high for us.', more: ['Could you give us a discount?', 'What if we order more?', 'How soon could you deliver?', 'Can we sign today?'] },
@@ -252,17 +257,25 @@ const GUEST_PARTNERS = new Set(['顾客', '患者', '应聘者', '学生']);
 
 const en = (zh: string) => ZH_EN[zh.trim()] ?? (/^[\x20-\x7e]+$/.test(zh) ? zh : `"${zh}"`);
 
-function scenario(s: Extract<Session, { kind: 'scenario' }>, history: HistoryEntry[], text: string, p: Picker): string {
+function* scenario(s: Extract<Session, { kind: 'scenario' }>, history: HistoryEntry[], text: string, p: Picker): Parts {
   const key = Object.keys(TOPICS).find((k) => s.topic.includes(k));
   const tutorIsGuest = HOST_ROLES.has(s.role.trim()) || GUEST_PARTNERS.has(s.partner.trim());
   const topic = key ? TOPICS[key][tutorIsGuest ? 'guest' : 'host'] : undefined;
   if (!tutorLines(history).length) {
     const simple = s.level === 'beginner';
     const scene = s.role ? `You are ${en(s.role)}${s.place ? ` at ${en(s.place)}` : ''}, and I'm ${en(s.partner || 'someone')}` : "Let's start our scene";
-    return join(simple ? "Let's begin, nice and easy" : "Let's begin", scene, topic?.open ?? (s.topic && s.topic !== 'anything' ? `Let's talk about ${en(s.topic)}. What do you think about it?` : 'Hi! Nice to meet you. What would you like to talk about?'));
+    yield simple ? "Let's begin, nice and easy" : "Let's begin";
+    yield scene;
+    yield topic?.open ?? (s.topic && s.topic !== 'anything' ? `Let's talk about ${en(s.topic)}. What do you think about it?` : 'Hi! Nice to meet you. What would you like to talk about?');
+    return;
   }
-  if (hear(text) === 'bye') return 'Thanks, that was a great scene. See you next time!';
-  return join(inScene(text, p), recast(text, p), nextQuestion(topic?.more ?? FREE_QUESTIONS, history, p));
+  if (hear(text) === 'bye') {
+    yield 'Thanks, that was a great scene. See you next time!';
+    return;
+  }
+  yield inScene(text, p);
+  yield recast(text, p);
+  yield nextQuestion(topic?.more ?? FREE_QUESTIONS, history, p);
 }
 
 /** In a scene, a learner's question gets an in-character answer instead of a tutor's aside. */
@@ -273,21 +286,24 @@ function inScene(text: string, p: Picker): string {
   return react(text, p);
 }
 
-function sentenceStudy(s: Extract<Session, { kind: 'sentence' }>, history: HistoryEntry[], text: string, p: Picker): string {
-  const key = topicNouns(s.sentence)[0] ?? s.sentence.split(/\s+/).find((w) => w.length > 3)?.replace(/[^A-Za-z'-]/g, '') ?? '';
+function* sentenceStudy(s: Extract<Session, { kind: 'sentence' }>, history: HistoryEntry[], text: string, p: Picker): Parts {
   if (!tutorLines(history).length) {
+    yield `Let's study "${s.sentence}"`;
     const { corrected, issues } = checkSentence(s.sentence);
-    const check = issues.some((i) => i.kind !== 'mechanics') ? `First, a small fix: "${corrected}"` : 'First, the sentence looks correct';
-    return join(`Let's study "${s.sentence}"`, check, key ? `A key word here is "${key}"` : null, key ? `Now make your own sentence with "${key}".` : 'Now make your own sentence using the same pattern.');
+    yield issues.some((i) => i.kind !== 'mechanics') ? `First, a small fix: "${corrected}"` : 'First, the sentence looks correct';
+    const key = topicNouns(s.sentence)[0] ?? s.sentence.split(/\s+/).find((w) => w.length > 3)?.replace(/[^A-Za-z'-]/g, '') ?? '';
+    yield key && `A key word here is "${key}"`;
+    yield key ? `Now make your own sentence with "${key}".` : 'Now make your own sentence using the same pattern.';
+    return;
   }
   const tries = userLines(history).length + 1;
-  const reaction = react(text, p);
-  const fix = recast(text, p);
-  if (tries >= 3) return join(reaction, fix, 'Great work on this sentence! You can save your favourite version to your library.');
-  return join(reaction, fix, p.pick(['Can you make another one about your own life?', 'Try one more, maybe as a question.', 'Now try it with a different subject, like "my friend".']));
+  yield react(text, p);
+  yield recast(text, p);
+  if (tries >= 3) yield 'Great work on this sentence! You can save your favourite version to your library.';
+  else yield p.pick(['Can you make another one about your own life?', 'Try one more, maybe as a question.', 'Now try it with a different subject, like "my friend".']);
 }
 
-export function scriptedReply(session: Session, history: HistoryEntry[], userText: string, seed: string): string {
+function replyParts(session: Session, history: HistoryEntry[], userText: string, seed: string): Parts {
   const p = new Picker(`${seed}|${history.length}|${userText}`);
   switch (session.kind) {
     case 'free':
@@ -303,7 +319,20 @@ export function scriptedReply(session: Session, history: HistoryEntry[], userTex
   }
 }
 
-/** Splits a reply into word-sized pieces, each carrying its leading space, that join back to the reply. */
-export function wordPieces(text: string): string[] {
-  return text.match(/\s*\S+/g) ?? [];
+/**
+ * The reply in word-sized pieces, each carrying its leading space, that join back to the reply.
+ * Pieces come as their part is worked out: the first ones are known before the later parts run.
+ */
+export function* scriptedPieces(session: Session, history: HistoryEntry[], userText: string, seed: string): Generator<string, void, undefined> {
+  let sep = '';
+  for (const part of replyParts(session, history, userText, seed)) {
+    if (!part) continue;
+    // Every part ends as a sentence does; the parts are joined by one space.
+    yield* `${sep}${/[.!?:]["”]?$/.test(part) ? part : `${part}.`}`.match(/\s*\S+/g) ?? [];
+    sep = ' ';
+  }
+}
+
+export function scriptedReply(session: Session, history: HistoryEntry[], userText: string, seed: string): string {
+  return [...scriptedPieces(session, history, userText, seed)].join('');
 }
