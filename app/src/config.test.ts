@@ -36,7 +36,14 @@ describe('resolveConfig', () => {
   test('versions and the six news sites in order', () => {
     const c = resolveConfig({ newsBbcUrl: 'https://bbc.example' }, {});
     expect([c.callAppVersion, c.settingsVersion]).toEqual(['3.1.9', 'v0.1.5']);
-    expect(c.quickSites.map((s) => s.name)).toEqual(['ABC News', 'BBC', 'CNN', 'NPR', 'The Guardian', 'Reuters']);
+    expect(c.quickSites.map((s) => s.name)).toEqual([
+      'ABC News',
+      'BBC',
+      'CNN',
+      'NPR',
+      'The Guardian',
+      'Reuters',
+    ]);
     expect(c.quickSites[1].url).toBe('https://bbc.example');
     expect(c.quickSites.every((s) => s.url.startsWith('https://'))).toBe(true);
   });

@@ -117,7 +117,15 @@ async function settled<T>(store: AppStore, provider: Parameters<typeof readFutur
 }
 
 function tutor(id: string, isDefault = false): TutorInfo {
-  return { id, name: id, gender: 'female', nation: 'american', characteristics: '', voice: 'alloy', isDefault };
+  return {
+    id,
+    name: id,
+    gender: 'female',
+    nation: 'american',
+    characteristics: '',
+    voice: 'alloy',
+    isDefault,
+  };
 }
 
 describe('auth state', () => {
@@ -126,7 +134,10 @@ describe('auth state', () => {
     expect(store.get(authStateProvider)).toEqual({ state: 'loading' });
 
     client.emit('INITIAL_SESSION', null);
-    expect(store.get(authStateProvider)).toMatchObject({ state: 'hasData', data: { event: 'INITIAL_SESSION' } });
+    expect(store.get(authStateProvider)).toMatchObject({
+      state: 'hasData',
+      data: { event: 'INITIAL_SESSION' },
+    });
 
     const kept: AuthChangeEvent[] = ['SIGNED_IN', 'USER_UPDATED', 'SIGNED_OUT'];
     const dropped: AuthChangeEvent[] = ['TOKEN_REFRESHED', 'PASSWORD_RECOVERY', 'MFA_CHALLENGE_VERIFIED'];
@@ -173,7 +184,12 @@ describe('tutors', () => {
 
   test('are fetched with the token and follow a change of the token', async () => {
     const { client, store, sent } = setup({
-      '/v1/tutors': { tutors: [{ id: 'a', name: 'A' }, { id: 'b', name: 'B', is_default: true }] },
+      '/v1/tutors': {
+        tutors: [
+          { id: 'a', name: 'A' },
+          { id: 'b', name: 'B', is_default: true },
+        ],
+      },
     });
     client.emit('SIGNED_IN', session('u1', 't1'));
     expect((await settled(store, tutorsProvider)).map((t) => t.id)).toEqual(['a', 'b']);
@@ -225,7 +241,13 @@ describe('profile and preferences', () => {
 
   test('preferences follow the loaded profile and an invalidation reloads it', async () => {
     const { client, store } = setup();
-    client.rows.set('u1', { id: 'u1', voice: 'nova', level: 'B1', display_name: 'Lin', native_language: 'zh-TW' });
+    client.rows.set('u1', {
+      id: 'u1',
+      voice: 'nova',
+      level: 'B1',
+      display_name: 'Lin',
+      native_language: 'zh-TW',
+    });
     client.emit('SIGNED_IN', session('u1', 't1'));
     await settled(store, myProfileProvider);
     expect(store.get(userPrefsProvider)).toEqual({

@@ -21,13 +21,28 @@
 // - The survey's notifier is surveyControllerProvider (a SurveyController);
 //   watch its draft with useObservable, as for a ChatSession.
 import type { AuthChangeEvent, Session, SupabaseClient, User } from '@supabase/supabase-js';
-import { atom, createStore, useStore, type Atom, type Getter, type PrimitiveAtom, type WritableAtom } from 'jotai';
+import {
+  atom,
+  createStore,
+  useStore,
+  type Atom,
+  type Getter,
+  type PrimitiveAtom,
+  type WritableAtom,
+} from 'jotai';
 import { atomWithRefresh, unwrap } from 'jotai/utils';
 import { useCallback } from 'react';
 
 import type { TutorInfo } from './models/api_records';
 import type { Curriculum } from './models/curriculum';
-import type { ArticleItem, ScenarioRecap, ScenarioScript, ScenarioSession, Sentence, StudyCard } from './models/learn';
+import type {
+  ArticleItem,
+  ScenarioRecap,
+  ScenarioScript,
+  ScenarioSession,
+  Sentence,
+  StudyCard,
+} from './models/learn';
 import type { Profile } from './models/profile';
 import type { RpBundle } from './models/roleplay';
 import { UserPrefs } from './models/user_prefs';
@@ -46,9 +61,7 @@ export type FetchFn = typeof globalThis.fetch;
 export type AppStore = ReturnType<typeof createStore>;
 
 export type Loadable<T> =
-  | { state: 'loading' }
-  | { state: 'hasData'; data: T }
-  | { state: 'hasError'; error: unknown };
+  { state: 'loading' } | { state: 'hasData'; data: T } | { state: 'hasError'; error: unknown };
 
 /** Everything the providers take from outside; set once when the store is made. */
 export interface AppDeps {
@@ -179,15 +192,21 @@ export const authStateProvider: Atom<Loadable<AuthState>> = atom((get) => {
   return state ? { state: 'hasData', data: state } : { state: 'loading' };
 });
 
-export const currentUserProvider: Atom<User | null> = atom((get) => get(_authEventAtom)?.session?.user ?? null);
+export const currentUserProvider: Atom<User | null> = atom(
+  (get) => get(_authEventAtom)?.session?.user ?? null,
+);
 
 /** Recomputed on kept events only; a token refresh alone leaves it as it was. */
-export const jwtProvider: Atom<string | null> = atom((get) => get(_authEventAtom)?.session?.access_token ?? null);
+export const jwtProvider: Atom<string | null> = atom(
+  (get) => get(_authEventAtom)?.session?.access_token ?? null,
+);
 
 // The signed-in user's id: the user's own lists follow it, so one user never sees another's.
 const _userIdAtom: Atom<string | null> = atom((get) => get(currentUserProvider)?.id ?? null);
 
-export const profileRepoProvider: Atom<ProfileRepo> = atom((get) => new ProfileRepo(get(supabaseClientProvider)));
+export const profileRepoProvider: Atom<ProfileRepo> = atom(
+  (get) => new ProfileRepo(get(supabaseClientProvider)),
+);
 
 export const myProfileProvider: Atom<Loadable<Profile | null>> = futureProvider((get) => {
   if (!get(_authEventAtom)) return pending();
@@ -269,7 +288,9 @@ export const UserPrefsNotifier = {
   },
 };
 
-export const userPrefsProvider: Atom<UserPrefs> = atom((get) => UserPrefsNotifier.build(get(myProfileProvider)));
+export const userPrefsProvider: Atom<UserPrefs> = atom((get) =>
+  UserPrefsNotifier.build(get(myProfileProvider)),
+);
 
 // ---------------------------------------------------------------- study library
 
@@ -291,10 +312,17 @@ export const dueCardsProvider: Atom<Loadable<StudyCard[]>> = futureProvider((get
 // ---------------------------------------------------------------- hand-over slots
 
 export const reviewQueueOverrideProvider: PrimitiveAtom<StudyCard[] | null> = atom<StudyCard[] | null>(null);
-export const activeScenarioProvider: PrimitiveAtom<ScenarioSession | null> = atom<ScenarioSession | null>(null);
-export const currentScenarioRecapProvider: PrimitiveAtom<ScenarioRecap | null> = atom<ScenarioRecap | null>(null);
-export const currentScenarioScriptProvider: PrimitiveAtom<ScenarioScript | null> = atom<ScenarioScript | null>(null);
-export const currentArticleItemsProvider: PrimitiveAtom<ArticleItem[] | null> = atom<ArticleItem[] | null>(null);
+export const activeScenarioProvider: PrimitiveAtom<ScenarioSession | null> = atom<ScenarioSession | null>(
+  null,
+);
+export const currentScenarioRecapProvider: PrimitiveAtom<ScenarioRecap | null> = atom<ScenarioRecap | null>(
+  null,
+);
+export const currentScenarioScriptProvider: PrimitiveAtom<ScenarioScript | null> =
+  atom<ScenarioScript | null>(null);
+export const currentArticleItemsProvider: PrimitiveAtom<ArticleItem[] | null> = atom<ArticleItem[] | null>(
+  null,
+);
 
 // ---------------------------------------------------------------- packaged catalogue
 

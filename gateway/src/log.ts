@@ -12,7 +12,10 @@ export interface Logger {
   error(msg: string, fields?: LogFields): void;
 }
 
-export function createLogger(level: LogLevel, write: (line: string) => void = (l) => process.stdout.write(l + '\n')): Logger {
+export function createLogger(
+  level: LogLevel,
+  write: (line: string) => void = (l) => process.stdout.write(l + '\n'),
+): Logger {
   const min = order[level];
   const emit = (lvl: LogLevel, msg: string, fields?: LogFields) => {
     if (order[lvl] < min) return;

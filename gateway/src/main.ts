@@ -16,7 +16,12 @@ try {
   process.on('SIGTERM', shutdown);
 } catch (err) {
   process.stderr.write(
-    JSON.stringify({ t: new Date().toISOString(), level: 'error', msg: 'start_failed', error: err instanceof Error ? err.message : String(err) }) + '\n',
+    JSON.stringify({
+      t: new Date().toISOString(),
+      level: 'error',
+      msg: 'start_failed',
+      error: err instanceof Error ? err.message : String(err),
+    }) + '\n',
   );
   process.exit(1);
 }

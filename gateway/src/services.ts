@@ -24,7 +24,10 @@ export type GatewayContext = AppContext & { services: GatewayServices };
 
 export const databaseFileName = 'mivora.sqlite';
 
-export async function buildContext(settings: Settings, opts: { logger?: Logger; dbFile?: string } = {}): Promise<GatewayContext> {
+export async function buildContext(
+  settings: Settings,
+  opts: { logger?: Logger; dbFile?: string } = {},
+): Promise<GatewayContext> {
   const log = opts.logger ?? createLogger(settings.logLevel);
   const store = await openStore(opts.dbFile ?? path.join(settings.dataDir, databaseFileName));
   for (const name of store.applied) log.info('migrated', { migration: name });

@@ -6,7 +6,10 @@ import { testApp, type TestApp } from './gateway_fixture.js';
 describe('sign-in failures are limited', () => {
   let t: TestApp;
   before(async () => {
-    t = await testApp({ MIVORA_SIGNIN_MAX_FAILURES_PER_EMAIL: '3', MIVORA_SIGNIN_MAX_FAILURES_PER_ADDRESS: '100' });
+    t = await testApp({
+      MIVORA_SIGNIN_MAX_FAILURES_PER_EMAIL: '3',
+      MIVORA_SIGNIN_MAX_FAILURES_PER_ADDRESS: '100',
+    });
   });
   after(() => t.close());
 

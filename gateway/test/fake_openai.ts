@@ -35,16 +35,57 @@ export interface FakeOpenAi {
   close(): Promise<void>;
 }
 
-export const FAKE_MP3 = Buffer.concat([Buffer.from('ID3'), Buffer.from([3, 0, 0, 0, 0, 0, 0]), Buffer.alloc(64, 0xff)]);
+export const FAKE_MP3 = Buffer.concat([
+  Buffer.from('ID3'),
+  Buffer.from([3, 0, 0, 0, 0, 0, 0]),
+  Buffer.alloc(64, 0xff),
+]);
 
 const TASK_ANSWERS: Array<[string, unknown]> = [
   ['You translate', { translation: '你好，世界' }],
-  ['You check one message', { has_errors: true, severity: 'minor', corrected: 'He goes to school.', explanation: '第三人称单数动词加 -s。', improvements: ['go → goes'] }],
-  ['help a Chinese-speaking learner of English reply', { suggestions: [{ text: 'I like tea.', translation: '我喜欢茶。' }, { text: '  ', translation: null }, { text: 'Sounds good!', translation: '听起来不错！' }] }],
+  [
+    'You check one message',
+    {
+      has_errors: true,
+      severity: 'minor',
+      corrected: 'He goes to school.',
+      explanation: '第三人称单数动词加 -s。',
+      improvements: ['go → goes'],
+    },
+  ],
+  [
+    'help a Chinese-speaking learner of English reply',
+    {
+      suggestions: [
+        { text: 'I like tea.', translation: '我喜欢茶。' },
+        { text: '  ', translation: null },
+        { text: 'Sounds good!', translation: '听起来不错！' },
+      ],
+    },
+  ],
   ['flash-card', { payload: { word: 'apple', ipa: '/ˈæpəl/', meaning_zh: '苹果' } }],
-  ['study points from an English article', { items: [{ emoji: '🔗', category: '连接词', quote: 'However, it rained.', learn_point: '转折', variations: ['Still, it rained.'] }] }],
+  [
+    'study points from an English article',
+    {
+      items: [
+        {
+          emoji: '🔗',
+          category: '连接词',
+          quote: 'However, it rained.',
+          learn_point: '转折',
+          variations: ['Still, it rained.'],
+        },
+      ],
+    },
+  ],
   ['pick the five', { top5_ids: [1, 1, 99] }],
-  ['sum up a practice conversation', { key_expressions: [{ en: 'Could I see the menu?', zh: '我能看看菜单吗？', note: null }], summary_zh: '练习得不错。' }],
+  [
+    'sum up a practice conversation',
+    {
+      key_expressions: [{ en: 'Could I see the menu?', zh: '我能看看菜单吗？', note: null }],
+      summary_zh: '练习得不错。',
+    },
+  ],
 ];
 
 function readBody(req: http.IncomingMessage): Promise<Buffer> {
@@ -70,14 +111,26 @@ export async function startFakeOpenAi(overrides: Partial<FakeBehaviour> = {}): P
     jsonOverride: null,
     ...overrides,
   };
-  const fake: FakeOpenAi = { baseUrl: '', behaviour, requests: [], abandonedStreams: 0, close: async () => {} };
+  const fake: FakeOpenAi = {
+    baseUrl: '',
+    behaviour,
+    requests: [],
+    abandonedStreams: 0,
+    close: async () => {},
+  };
 
   const server = http.createServer(async (req, res) => {
     const raw = await readBody(req);
     const contentType = req.headers['content-type'];
     let json: any = null;
     if (contentType?.includes('application/json')) json = JSON.parse(raw.toString('utf8'));
-    fake.requests.push({ path: req.url ?? '', authorization: req.headers.authorization, json, contentType, bytes: raw.length });
+    fake.requests.push({
+      path: req.url ?? '',
+      authorization: req.headers.authorization,
+      json,
+      contentType,
+      bytes: raw.length,
+    });
     const b = fake.behaviour;
 
     if (req.url === '/v1/audio/transcriptions') {
@@ -91,13 +144,23 @@ export async function startFakeOpenAi(overrides: Partial<FakeBehaviour> = {}): P
       return;
     }
     if (req.url !== '/v1/chat/completions') return void res.writeHead(404).end('no such route');
-    if (b.chatStatus !== 200) return void res.writeHead(b.chatStatus, { 'Content-Type': 'application/json' }).end('{"error":{"message":"model overloaded"}}');
+    if (b.chatStatus !== 200)
+      return void res
+        .writeHead(b.chatStatus, { 'Content-Type': 'application/json' })
+        .end('{"error":{"message":"model overloaded"}}');
 
     if (!json?.stream) {
       const system: string = json?.messages?.[0]?.content ?? '';
       const answer = TASK_ANSWERS.find(([k]) => system.includes(k))?.[1] ?? {};
       const content = b.jsonOverride ?? JSON.stringify(answer);
-      res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify({ choices: [{ message: { role: 'assistant', content } }], usage: { prompt_tokens: 5, completion_tokens: 7 } }));
+      res
+        .writeHead(200, { 'Content-Type': 'application/json' })
+        .end(
+          JSON.stringify({
+            choices: [{ message: { role: 'assistant', content } }],
+            usage: { prompt_tokens: 5, completion_tokens: 7 },
+          }),
+        );
       return;
     }
     res.writeHead(200, { 'Content-Type': 'text/event-stream' });
@@ -116,7 +179,9 @@ export async function startFakeOpenAi(overrides: Partial<FakeBehaviour> = {}): P
       await wait(b.chunkDelayMs);
       res.write(`data: ${JSON.stringify({ choices: [{ index: 0, delta: { content: pieces[i] } }] })}\n\n`);
     }
-    res.write(`data: ${JSON.stringify({ choices: [], usage: { prompt_tokens: 42, completion_tokens: pieces.length } })}\n\n`);
+    res.write(
+      `data: ${JSON.stringify({ choices: [], usage: { prompt_tokens: 42, completion_tokens: pieces.length } })}\n\n`,
+    );
     res.write('data: [DONE]\n\n');
     finished = true;
     res.end();

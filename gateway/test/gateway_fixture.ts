@@ -21,7 +21,12 @@ let n = 0;
 /** The whole gateway in process, on a fresh data directory, answered through `app.request`. */
 export async function testApp(env: Record<string, string> = {}): Promise<TestApp> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mivora-gw-test-'));
-  const settings = loadSettings({ MIVORA_DATA_DIR: dir, MIVORA_JWT_SECRET: TEST_SECRET, MIVORA_LOG_LEVEL: 'silent', ...env });
+  const settings = loadSettings({
+    MIVORA_DATA_DIR: dir,
+    MIVORA_JWT_SECRET: TEST_SECRET,
+    MIVORA_LOG_LEVEL: 'silent',
+    ...env,
+  });
   const ctx = await buildContext(settings);
   const app = createApp(ctx);
   const origin = 'http://127.0.0.1:8787';
@@ -37,7 +42,11 @@ export async function testApp(env: Record<string, string> = {}): Promise<TestApp
         headers: { apikey: settings.anonKey, 'content-type': 'application/json' },
         body: JSON.stringify({ email, password }),
       });
-      const body = (await res.json()) as { access_token: string; refresh_token: string; user: { id: string } };
+      const body = (await res.json()) as {
+        access_token: string;
+        refresh_token: string;
+        user: { id: string };
+      };
       if (res.status !== 200) throw new Error(`signup failed: ${JSON.stringify(body)}`);
       return { token: body.access_token, userId: body.user.id, refreshToken: body.refresh_token };
     },

@@ -22,9 +22,16 @@ describe('routing, limits and CORS of the whole app', () => {
         else ctrl.close();
       },
     });
-    const res = await t.request('/v1/sentences', { method: 'POST', headers: auth(), body, duplex: 'half' } as RequestInit);
+    const res = await t.request('/v1/sentences', {
+      method: 'POST',
+      headers: auth(),
+      body,
+      duplex: 'half',
+    } as RequestInit);
     assert.equal(res.status, 413);
-    const list = (await (await t.request('/v1/sentences', { headers: auth() })).json()) as { sentences: unknown[] };
+    const list = (await (await t.request('/v1/sentences', { headers: auth() })).json()) as {
+      sentences: unknown[];
+    };
     assert.deepEqual(list.sentences, []);
   });
 
@@ -39,7 +46,11 @@ describe('routing, limits and CORS of the whole app', () => {
   });
 
   test('the language work uses the real bearer check', async () => {
-    const res = await t.request('/v1/translate', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"text":"hi"}' });
+    const res = await t.request('/v1/translate', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{"text":"hi"}',
+    });
     assert.equal(res.status, 401);
   });
 
@@ -52,17 +63,27 @@ describe('routing, limits and CORS of the whole app', () => {
   const preflight = (origin: string) =>
     t.request('/v1/sentences', {
       method: 'OPTIONS',
-      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,content-type' },
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization,content-type',
+      },
     });
 
   test('CORS: the dev server and our own origin are allowed, others are not', async () => {
-    assert.equal((await preflight('http://localhost:8081')).headers.get('access-control-allow-origin'), 'http://localhost:8081');
-    assert.equal((await preflight('http://127.0.0.1:8787')).headers.get('access-control-allow-origin'), 'http://127.0.0.1:8787');
+    assert.equal(
+      (await preflight('http://localhost:8081')).headers.get('access-control-allow-origin'),
+      'http://localhost:8081',
+    );
+    assert.equal(
+      (await preflight('http://127.0.0.1:8787')).headers.get('access-control-allow-origin'),
+      'http://127.0.0.1:8787',
+    );
     assert.equal((await preflight('https://evil.example')).headers.get('access-control-allow-origin'), null);
   });
 
   test('limit must be a sane integer', async () => {
-    for (const bad of ['0', '-1', 'abc', '100000', "1;DROP TABLE cards"]) {
+    for (const bad of ['0', '-1', 'abc', '100000', '1;DROP TABLE cards']) {
       const res = await t.request(`/v1/cards?limit=${encodeURIComponent(bad)}`, { headers: auth() });
       assert.equal(res.status, 400, bad);
     }

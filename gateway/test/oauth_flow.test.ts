@@ -49,7 +49,11 @@ describe('provider sign-in with configured credentials', () => {
   before(async () => {
     provider = await fakeProvider();
     provider.identities['code-alice'] = { sub: 'g-alice', email: 'alice@example.com', email_verified: true };
-    provider.identities['code-mallory'] = { sub: 'g-mallory', email: 'victim@example.com', email_verified: false };
+    provider.identities['code-mallory'] = {
+      sub: 'g-mallory',
+      email: 'victim@example.com',
+      email_verified: false,
+    };
     t = await testApp({
       MIVORA_OAUTH_GOOGLE_CLIENT_ID: 'client-id',
       MIVORA_OAUTH_GOOGLE_CLIENT_SECRET: 'client-secret',
@@ -76,9 +80,12 @@ describe('provider sign-in with configured credentials', () => {
     assert.equal(to.searchParams.get('redirect_uri'), 'http://127.0.0.1:8787/auth/v1/callback');
     return to.searchParams.get('state')!;
   }
-  const callback = (code: string, state: string) => t.request(`/auth/v1/callback?code=${code}&state=${state}`, { redirect: 'manual' });
+  const callback = (code: string, state: string) =>
+    t.request(`/auth/v1/callback?code=${code}&state=${state}`, { redirect: 'manual' });
   const userOf = (token: string) =>
-    t.request('/auth/v1/user', { headers: { apikey: t.ctx.settings.anonKey, authorization: `Bearer ${token}` } });
+    t.request('/auth/v1/user', {
+      headers: { apikey: t.ctx.settings.anonKey, authorization: `Bearer ${token}` },
+    });
 
   test('implicit flow: the return address gets a working session; the state works once', async () => {
     const state = await stateOf(`redirect_to=${encodeURIComponent(RETURN)}`);
@@ -105,9 +112,13 @@ describe('provider sign-in with configured credentials', () => {
         body: JSON.stringify({ auth_code: code, code_verifier: v }),
       });
     const codeFor = async () => {
-      const state = await stateOf(`redirect_to=${encodeURIComponent(RETURN)}&code_challenge=${challenge}&code_challenge_method=s256`);
+      const state = await stateOf(
+        `redirect_to=${encodeURIComponent(RETURN)}&code_challenge=${challenge}&code_challenge_method=s256`,
+      );
       const res = await callback('code-alice', state);
-      return new URL(res.headers.get('location')!.replace(RETURN, 'http://app.invalid/')).searchParams.get('code')!;
+      return new URL(res.headers.get('location')!.replace(RETURN, 'http://app.invalid/')).searchParams.get(
+        'code',
+      )!;
     };
 
     assert.equal((await exchange(await codeFor(), 'w'.repeat(50))).status, 400);

@@ -5,7 +5,8 @@ import path from 'node:path';
 import { test } from 'node:test';
 import { deriveAnonKey, loadSettings } from '../src/settings.js';
 
-const claims = (jwt: string) => JSON.parse(Buffer.from(jwt.split('.')[1], 'base64url').toString()) as Record<string, unknown>;
+const claims = (jwt: string) =>
+  JSON.parse(Buffer.from(jwt.split('.')[1], 'base64url').toString()) as Record<string, unknown>;
 
 test('without a secret one is generated once, kept owner-only, and reused', () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mivora-settings-'));
@@ -26,7 +27,10 @@ test('without a secret one is generated once, kept owner-only, and reused', () =
 });
 
 test('a short secret is refused at start', () => {
-  assert.throws(() => loadSettings({ MIVORA_JWT_SECRET: 'short', MIVORA_DATA_DIR: os.tmpdir() }), /at least 32/);
+  assert.throws(
+    () => loadSettings({ MIVORA_JWT_SECRET: 'short', MIVORA_DATA_DIR: os.tmpdir() }),
+    /at least 32/,
+  );
 });
 
 test('the derived anonymous key: 208 characters, role anon, a pure function of the secret', () => {
@@ -40,6 +44,10 @@ test('the derived anonymous key: 208 characters, role anon, a pure function of t
 test('provider credentials appear only when both id and secret are set', () => {
   const base = { MIVORA_JWT_SECRET: 'x'.repeat(40), MIVORA_DATA_DIR: os.tmpdir() };
   assert.deepEqual(loadSettings({ ...base, MIVORA_OAUTH_GOOGLE_CLIENT_ID: 'id' }).oauthProviders, {});
-  const s = loadSettings({ ...base, MIVORA_OAUTH_GOOGLE_CLIENT_ID: 'id', MIVORA_OAUTH_GOOGLE_CLIENT_SECRET: 'sec' });
+  const s = loadSettings({
+    ...base,
+    MIVORA_OAUTH_GOOGLE_CLIENT_ID: 'id',
+    MIVORA_OAUTH_GOOGLE_CLIENT_SECRET: 'sec',
+  });
   assert.equal(s.oauthProviders.google.issuer, 'https://accounts.google.com');
 });

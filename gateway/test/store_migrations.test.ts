@@ -16,14 +16,31 @@ test('a fresh file is migrated once; reopening keeps data and applies nothing', 
     assert.equal(first.applied.at(-1), latestMigration);
     const mode = await sql<{ journal_mode: string }>`pragma journal_mode`.execute(first.db);
     assert.equal(mode.rows[0].journal_mode, 'wal');
-    const user = await createUserWithProfile(first.db, { email: 'a@example.com', passwordHash: null, userMetadata: {}, provider: 'email' });
+    const user = await createUserWithProfile(first.db, {
+      email: 'a@example.com',
+      passwordHash: null,
+      userMetadata: {},
+      provider: 'email',
+    });
     assert.ok(user);
-    assert.equal(await createUserWithProfile(first.db, { email: 'a@example.com', passwordHash: null, userMetadata: {}, provider: 'email' }), undefined);
+    assert.equal(
+      await createUserWithProfile(first.db, {
+        email: 'a@example.com',
+        passwordHash: null,
+        userMetadata: {},
+        provider: 'email',
+      }),
+      undefined,
+    );
     await first.close();
 
     const again = await openStore(file);
     assert.deepEqual(again.applied, []);
-    const profile = await again.db.selectFrom('profiles').selectAll().where('id', '=', user!.id).executeTakeFirst();
+    const profile = await again.db
+      .selectFrom('profiles')
+      .selectAll()
+      .where('id', '=', user!.id)
+      .executeTakeFirst();
     assert.equal(profile?.survey_completed, 0);
     assert.equal(profile?.study_in_native_language, 1);
     await again.close();

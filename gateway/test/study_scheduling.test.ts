@@ -7,8 +7,15 @@ const t0 = new Date('2025-03-01T08:00:00.000Z');
 
 function newCard(): CardRow {
   return {
-    id: 'c1', user_id: 'u1', template_type: 'core', payload: '{"word":"hello"}', source_type: 'manual',
-    source_ref_id: null, lang: 'en', created_at: t0.toISOString(), ...newCardSchedule(t0),
+    id: 'c1',
+    user_id: 'u1',
+    template_type: 'core',
+    payload: '{"word":"hello"}',
+    source_type: 'manual',
+    source_ref_id: null,
+    lang: 'en',
+    created_at: t0.toISOString(),
+    ...newCardSchedule(t0),
   };
 }
 
@@ -24,7 +31,8 @@ describe('card scheduling', () => {
 
   test('ratings 1–4 map to again, hard, good, easy: later due times for better ratings', () => {
     const dues = ([1, 2, 3, 4] as const).map((r) => nextSchedule(newCard(), r, t0));
-    for (let i = 1; i < dues.length; i++) assert.ok(Date.parse(dues[i].due_at) > Date.parse(dues[i - 1].due_at), `rating ${i + 1}`);
+    for (let i = 1; i < dues.length; i++)
+      assert.ok(Date.parse(dues[i].due_at) > Date.parse(dues[i - 1].due_at), `rating ${i + 1}`);
     assert.ok(hours(t0, dues[0].due_at) < 1, 'again comes back within the hour');
     assert.equal(dues[3].state, 2, 'easy graduates a new card to review');
     assert.ok(dues[3].scheduled_days >= 1);

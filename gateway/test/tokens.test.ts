@@ -4,7 +4,14 @@ import { TokenService } from '../src/auth/tokens.js';
 
 const secret = 't'.repeat(40);
 const issue = (svc: TokenService) =>
-  svc.signAccessToken({ userId: 'u1', email: 'a@example.com', sessionId: 's1', appMetadata: {}, userMetadata: {}, method: 'password' });
+  svc.signAccessToken({
+    userId: 'u1',
+    email: 'a@example.com',
+    sessionId: 's1',
+    appMetadata: {},
+    userMetadata: {},
+    method: 'password',
+  });
 
 test('a verified token is remembered, yet still expires on time', async () => {
   const svc = new TokenService(secret, 'anon', 1);

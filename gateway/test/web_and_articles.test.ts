@@ -9,8 +9,14 @@ function fixtureDirs() {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'mivora-web-'));
   const web = path.join(root, 'dist');
   fs.mkdirSync(path.join(web, '_expo', 'static', 'js'), { recursive: true });
-  fs.writeFileSync(path.join(web, 'index.html'), '<!DOCTYPE html><html><head><title>M</title><script src="/_expo/static/js/entry-0123456789abcdef0123.js"></script></head><body></body></html>');
-  fs.writeFileSync(path.join(web, '_expo', 'static', 'js', 'entry-0123456789abcdef0123.js'), 'console.log(1)');
+  fs.writeFileSync(
+    path.join(web, 'index.html'),
+    '<!DOCTYPE html><html><head><title>M</title><script src="/_expo/static/js/entry-0123456789abcdef0123.js"></script></head><body></body></html>',
+  );
+  fs.writeFileSync(
+    path.join(web, '_expo', 'static', 'js', 'entry-0123456789abcdef0123.js'),
+    'console.log(1)',
+  );
   fs.writeFileSync(path.join(web, 'favicon.ico'), 'ico');
   fs.writeFileSync(path.join(root, 'outside.txt'), 'must not be served');
 
@@ -20,8 +26,16 @@ function fixtureDirs() {
   const entries = [];
   for (let i = 1; i <= 12; i++) {
     const slug = `a${String(i).padStart(2, '0')}`;
-    fs.writeFileSync(path.join(articles, `${slug}.md`), `---\ntitle: "Article ${i}"\nsource: Reader\ndifficulty: beginner\n---\n\n# Article ${i}\n\nBody ${i}.\n`);
-    entries.push({ slug, title: `Article ${i}`, source: 'Reader', difficulty: i % 2 ? 'beginner' : 'advanced' });
+    fs.writeFileSync(
+      path.join(articles, `${slug}.md`),
+      `---\ntitle: "Article ${i}"\nsource: Reader\ndifficulty: beginner\n---\n\n# Article ${i}\n\nBody ${i}.\n`,
+    );
+    entries.push({
+      slug,
+      title: `Article ${i}`,
+      source: 'Reader',
+      difficulty: i % 2 ? 'beginner' : 'advanced',
+    });
   }
   // Unsafe entries are skipped, never read.
   entries.push({ slug: 'escape', file: '../outside.txt', title: 'Escape' } as never);
@@ -57,7 +71,6 @@ describe('the web build and the featured articles', () => {
     assert.equal(res.headers.get('cache-control'), 'no-cache');
   });
 
-
   const cases: [string, Record<string, string>, number, RegExp | null][] = [
     ['/learn/cards', html, 200, /__MIVORA_RUNTIME__/],
     ['/learn/cards', { accept: 'application/json' }, 404, null],
@@ -86,11 +99,18 @@ describe('the web build and the featured articles', () => {
   });
 
   test('article pages: ten a page, unsafe index entries skipped, links to our own pages', async () => {
-    const p1 = (await (await t.request('/v1/featured-articles?page=1')).json()) as { articles: { title: string; url: string; difficulty: string }[] };
+    const p1 = (await (await t.request('/v1/featured-articles?page=1')).json()) as {
+      articles: { title: string; url: string; difficulty: string }[];
+    };
     const p2 = (await (await t.request('/v1/featured-articles?page=2')).json()) as { articles: unknown[] };
     assert.equal(p1.articles.length, 10);
     assert.equal(p2.articles.length, 2);
-    assert.deepEqual(p1.articles[0], { title: 'Article 1', url: 'http://127.0.0.1:8787/articles/a01', source: 'Reader', difficulty: 'beginner' });
+    assert.deepEqual(p1.articles[0], {
+      title: 'Article 1',
+      url: 'http://127.0.0.1:8787/articles/a01',
+      source: 'Reader',
+      difficulty: 'beginner',
+    });
     assert.equal((await t.request('/v1/featured-articles?page=abc')).status, 400);
     assert.equal((await t.request('/articles/escape')).status, 404);
   });

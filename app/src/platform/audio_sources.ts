@@ -18,4 +18,3 @@ export function resolveAssetSource(path: string): ResolvedSource {
   if (!entry || entry.kind !== 'file') throw new Error(`Audio asset not found: ${path}`);
   return { source: entry.load() };
 }
-

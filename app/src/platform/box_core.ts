@@ -21,7 +21,9 @@ export class BoxReadError extends Error {
     readonly key: string,
     cause: unknown,
   ) {
-    super(`Box ${box}: unreadable value under "${key}": ${cause instanceof Error ? cause.message : String(cause)}`);
+    super(
+      `Box ${box}: unreadable value under "${key}": ${cause instanceof Error ? cause.message : String(cause)}`,
+    );
     this.name = 'BoxReadError';
   }
 }
@@ -94,7 +96,11 @@ class MirroredBox implements Box {
   }
 
   delete(key: string): Promise<void> {
-    if (!this._texts.has(key)) return this._queue.then(() => undefined, () => undefined);
+    if (!this._texts.has(key))
+      return this._queue.then(
+        () => undefined,
+        () => undefined,
+      );
     return this._change(key, undefined, () => this._backend.remove(this.name, key));
   }
 

@@ -13,7 +13,13 @@ import { Platform } from 'react-native';
 
 import type { Recorder } from './ports';
 
-const COMMON = { extension: '.m4a', sampleRate: 16000, numberOfChannels: 1, bitRate: 64000, directory: 'cache' } as const;
+const COMMON = {
+  extension: '.m4a',
+  sampleRate: 16000,
+  numberOfChannels: 1,
+  bitRate: 64000,
+  directory: 'cache',
+} as const;
 
 // The native module takes the options already flattened for its platform.
 const NATIVE_OPTIONS =

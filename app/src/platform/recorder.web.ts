@@ -9,7 +9,8 @@ const PREFERRED_TYPES = ['audio/mp4;codecs=mp4a.40.2', 'audio/mp4', 'audio/webm;
 const AUDIO_CONSTRAINTS: MediaTrackConstraints = { channelCount: 1, sampleRate: 16000 };
 
 function pickMimeType(): string | undefined {
-  if (typeof MediaRecorder === 'undefined' || typeof MediaRecorder.isTypeSupported !== 'function') return undefined;
+  if (typeof MediaRecorder === 'undefined' || typeof MediaRecorder.isTypeSupported !== 'function')
+    return undefined;
   return PREFERRED_TYPES.find((t) => MediaRecorder.isTypeSupported(t));
 }
 

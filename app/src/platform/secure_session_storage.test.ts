@@ -40,7 +40,11 @@ function setup() {
 }
 
 // Larger than the keystore's ~2 KB value limit, as a real session is.
-const SESSION = JSON.stringify({ access_token: 'a'.repeat(900), refresh_token: 'r1', user: { email: 'ü@x.cn', pad: 'p'.repeat(2000) } });
+const SESSION = JSON.stringify({
+  access_token: 'a'.repeat(900),
+  refresh_token: 'r1',
+  user: { email: 'ü@x.cn', pad: 'p'.repeat(2000) },
+});
 
 describe('encrypted session storage', () => {
   test('a large session round-trips, sealed in plain storage with only the key in the keystore', async () => {

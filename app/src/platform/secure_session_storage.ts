@@ -36,7 +36,11 @@ export interface SessionStorage {
 export const SESSION_KEY_NAME = 'mivora.session_key';
 const ITEM_PREFIX = 'sealed:';
 
-export function encryptedSessionStorage(deps: { secrets: SecretStore; plain: PlainStore; cipher: Cipher }): SessionStorage {
+export function encryptedSessionStorage(deps: {
+  secrets: SecretStore;
+  plain: PlainStore;
+  cipher: Cipher;
+}): SessionStorage {
   const { secrets, plain, cipher } = deps;
   let keyPromise: Promise<string> | null = null;
 

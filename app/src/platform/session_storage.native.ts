@@ -23,7 +23,8 @@ export function hostedSessionStorage(): SessionStorage | undefined {
     secrets: {
       get: (name) => SecureStore.getItemAsync(name),
       // Readable after the first unlock so a background token refresh still works.
-      set: (name, value) => SecureStore.setItemAsync(name, value, { keychainAccessible: SecureStore.AFTER_FIRST_UNLOCK }),
+      set: (name, value) =>
+        SecureStore.setItemAsync(name, value, { keychainAccessible: SecureStore.AFTER_FIRST_UNLOCK }),
     },
     plain: AsyncStorage,
     cipher: aesGcm,

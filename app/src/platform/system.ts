@@ -15,7 +15,10 @@ export const systemClipboard: Clipboard = {
 
 export const systemShareSheet: ShareSheet = {
   async share(message, subject) {
-    await Share.share(subject === undefined ? { message } : { message, title: subject }, subject ? { subject } : {});
+    await Share.share(
+      subject === undefined ? { message } : { message, title: subject },
+      subject ? { subject } : {},
+    );
   },
 };
 

@@ -21,7 +21,8 @@ export interface HostedClientOptions {
 
 export function createSupabaseClient(options: HostedClientOptions): SupabaseClient {
   if (options.url === '') throw new Error('The hosted auth URL is not configured (EXPO_PUBLIC_SUPABASE_URL)');
-  if (options.anonKey === '') throw new Error('The hosted auth key is not configured (EXPO_PUBLIC_SUPABASE_ANON_KEY)');
+  if (options.anonKey === '')
+    throw new Error('The hosted auth key is not configured (EXPO_PUBLIC_SUPABASE_ANON_KEY)');
   return createClient(options.url, options.anonKey, {
     auth: {
       ...(options.storage ? { storage: options.storage } : {}),

@@ -70,7 +70,9 @@ describe('auth service through supabase-js', () => {
     const refreshed = await sb.auth.refreshSession();
     expect(refreshed.error).toBeNull();
     expect(refreshed.data.session!.refresh_token).not.toBe(before.refresh_token);
-    expect(decodeJwt(refreshed.data.session!.access_token).session_id).toBe(decodeJwt(before.access_token).session_id);
+    expect(decodeJwt(refreshed.data.session!.access_token).session_id).toBe(
+      decodeJwt(before.access_token).session_id,
+    );
 
     const out = await sb.auth.signOut({ scope: 'local' });
     expect(out.error).toBeNull();
@@ -100,7 +102,10 @@ describe('auth service through supabase-js', () => {
     ['unknown e-mail', 'unknown', 'whatever123'],
   ])('%s gives the same message', async (_name, who, password) => {
     const { email } = await signedUp();
-    const res = await client().auth.signInWithPassword({ email: who === 'known' ? email : freshEmail(), password });
+    const res = await client().auth.signInWithPassword({
+      email: who === 'known' ? email : freshEmail(),
+      password,
+    });
     expect(res.error?.message).toBe('Invalid login credentials');
     expect(res.error?.status).toBe(400);
     expect(res.data.session).toBeNull();
@@ -155,7 +160,13 @@ describe('profiles table through supabase-js', () => {
 
     const update = await sb
       .from('profiles')
-      .update({ display_name: '小明', interests: ['travel', 'music'], language_levels: { en: 'B1' }, practice_duration: 15, survey_completed: true })
+      .update({
+        display_name: '小明',
+        interests: ['travel', 'music'],
+        language_levels: { en: 'B1' },
+        practice_duration: 15,
+        survey_completed: true,
+      })
       .eq('id', userId);
     expect(update.error).toBeNull();
 
@@ -179,7 +190,11 @@ describe('profiles table through supabase-js', () => {
     const all = await b.sb.from('profiles').select('*');
     expect(all.data?.map((r: { id: string }) => r.id)).toEqual([b.userId]);
 
-    const change = await b.sb.from('profiles').update({ display_name: 'hijacked' }).eq('id', a.userId).select();
+    const change = await b.sb
+      .from('profiles')
+      .update({ display_name: 'hijacked' })
+      .eq('id', a.userId)
+      .select();
     expect(change.error).toBeNull();
     expect(change.data).toEqual([]);
     const own = await a.sb.from('profiles').select('display_name').eq('id', a.userId).single();

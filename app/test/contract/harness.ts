@@ -57,7 +57,10 @@ export async function startGateway(extraEnv: Record<string, string> = {}): Promi
     info = await new Promise((resolve, reject) => {
       let url: string | undefined;
       let anonKey: string | undefined;
-      const timer = setTimeout(() => reject(new Error(`gateway did not start in time:\n${lines.join('\n')}`)), START_TIMEOUT_MS);
+      const timer = setTimeout(
+        () => reject(new Error(`gateway did not start in time:\n${lines.join('\n')}`)),
+        START_TIMEOUT_MS,
+      );
       child.stdout!.on('data', (chunk: Buffer) => {
         keep(chunk);
         for (const line of chunk.toString('utf8').split('\n')) {
@@ -132,5 +135,8 @@ export function signTestJwt(payload: Record<string, unknown>, secret: string = T
 
 /** Decodes a token's claims without checking them. */
 export function decodeJwt(token: string): Record<string, unknown> {
-  return JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8')) as Record<string, unknown>;
+  return JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8')) as Record<
+    string,
+    unknown
+  >;
 }

@@ -24,22 +24,36 @@ async function post(path: string, token: string, body: unknown) {
 }
 
 async function owner(name: string, text: string): Promise<Owner> {
-  const sb = createClient(gw.baseUrl, gw.anonKey, { auth: { persistSession: false, autoRefreshToken: false } });
-  const { data, error } = await sb.auth.signUp({ email: `${name}${Date.now()}@example.com`, password: 'secret123' });
+  const sb = createClient(gw.baseUrl, gw.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+  });
+  const { data, error } = await sb.auth.signUp({
+    email: `${name}${Date.now()}@example.com`,
+    password: 'secret123',
+  });
   if (error) throw error;
   const token = data.session!.access_token;
   const s = await post('/v1/sentences', token, { text_en: text, source_type: 'manual', lang: 'en' });
-  const c = await post('/v1/cards', token, { template_type: 'core', payload: { word: text }, source_type: 'manual', lang: 'en' });
+  const c = await post('/v1/cards', token, {
+    template_type: 'core',
+    payload: { word: text },
+    source_type: 'manual',
+    lang: 'en',
+  });
   return { token, userId: data.user!.id, sentenceId: s.id, cardId: c.id };
 }
 
 async function sentencesOf(o: Owner): Promise<{ id: string; text_en: string }[]> {
-  const res = await fetch(`${gw.baseUrl}/v1/sentences?limit=1000`, { headers: { Authorization: `Bearer ${o.token}` } });
+  const res = await fetch(`${gw.baseUrl}/v1/sentences?limit=1000`, {
+    headers: { Authorization: `Bearer ${o.token}` },
+  });
   return (await res.json()).sentences;
 }
 
 async function cardOf(o: Owner): Promise<Record<string, unknown>> {
-  const res = await fetch(`${gw.baseUrl}/v1/cards?limit=1000`, { headers: { Authorization: `Bearer ${o.token}` } });
+  const res = await fetch(`${gw.baseUrl}/v1/cards?limit=1000`, {
+    headers: { Authorization: `Bearer ${o.token}` },
+  });
   return (await res.json()).cards.find((c: { id: string }) => c.id === o.cardId);
 }
 
@@ -71,13 +85,15 @@ const cases: Case[] = [
   { name: 'no token', request: () => getSentences({}), status: 401, body: /^missing bearer token$/ },
   {
     name: 'an expired token',
-    request: () => getSentences(bearer(signTestJwt({ ...claimsOf(victim), iat: now() - 7200, exp: now() - 3600 }))),
+    request: () =>
+      getSentences(bearer(signTestJwt({ ...claimsOf(victim), iat: now() - 7200, exp: now() - 3600 }))),
     status: 401,
     body: /^token expired$/,
   },
   {
     name: 'a token signed with another secret',
-    request: () => getSentences(bearer(signTestJwt(claimsOf(victim), 'an-entirely-different-secret-0123456789abcdef'))),
+    request: () =>
+      getSentences(bearer(signTestJwt(claimsOf(victim), 'an-entirely-different-secret-0123456789abcdef'))),
     status: 401,
     body: /^invalid token$/,
   },
@@ -95,29 +111,47 @@ const cases: Case[] = [
     },
     status: 401,
   },
-  { name: 'the anonymous key as a bearer token', request: () => getSentences(bearer(gw.anonKey)), status: 401 },
+  {
+    name: 'the anonymous key as a bearer token',
+    request: () => getSentences(bearer(gw.anonKey)),
+    status: 401,
+  },
   {
     name: 'a well-signed token of a session that never existed',
-    request: () => getSentences(bearer(signTestJwt({ ...claimsOf(victim), session_id: '00000000-0000-4000-8000-000000000000' }))),
+    request: () =>
+      getSentences(
+        bearer(signTestJwt({ ...claimsOf(victim), session_id: '00000000-0000-4000-8000-000000000000' })),
+      ),
     status: 401,
     body: /^session ended$/,
   },
   {
     name: "deleting another user's sentence",
-    request: () => fetch(`${gw.baseUrl}/v1/sentences/${victim.sentenceId}`, { method: 'DELETE', headers: bearer(attacker.token) }),
+    request: () =>
+      fetch(`${gw.baseUrl}/v1/sentences/${victim.sentenceId}`, {
+        method: 'DELETE',
+        headers: bearer(attacker.token),
+      }),
     status: 404,
     body: /^sentence not found$/,
   },
   {
     name: "reviewing another user's card",
-    request: () => fetch(`${gw.baseUrl}/v1/cards/${victim.cardId}/review`, { method: 'POST', headers: bearer(attacker.token), body: '{"rating":4}' }),
+    request: () =>
+      fetch(`${gw.baseUrl}/v1/cards/${victim.cardId}/review`, {
+        method: 'POST',
+        headers: bearer(attacker.token),
+        body: '{"rating":4}',
+      }),
     status: 404,
     body: /^card not found$/,
   },
   {
     name: "reading another user's profile",
     request: () =>
-      fetch(`${gw.baseUrl}/rest/v1/profiles?select=*&id=eq.${victim.userId}`, { headers: { apikey: gw.anonKey, Authorization: `Bearer ${attacker.token}` } }),
+      fetch(`${gw.baseUrl}/rest/v1/profiles?select=*&id=eq.${victim.userId}`, {
+        headers: { apikey: gw.anonKey, Authorization: `Bearer ${attacker.token}` },
+      }),
     status: 200,
     body: /^\[\]$/,
   },
@@ -132,19 +166,32 @@ const cases: Case[] = [
   },
   {
     name: 'an id in the path that looks like SQL',
-    request: () => fetch(`${gw.baseUrl}/v1/sentences/${encodeURIComponent("' OR '1'='1")}`, { method: 'DELETE', headers: bearer(attacker.token) }),
+    request: () =>
+      fetch(`${gw.baseUrl}/v1/sentences/${encodeURIComponent("' OR '1'='1")}`, {
+        method: 'DELETE',
+        headers: bearer(attacker.token),
+      }),
     status: 404,
   },
   {
     name: 'a body over the 1 MiB cap',
     request: () =>
-      fetch(`${gw.baseUrl}/v1/sentences`, { method: 'POST', headers: bearer(attacker.token), body: JSON.stringify({ text_en: 'x'.repeat(1024 * 1024 + 16), source_type: 'manual' }) }),
+      fetch(`${gw.baseUrl}/v1/sentences`, {
+        method: 'POST',
+        headers: bearer(attacker.token),
+        body: JSON.stringify({ text_en: 'x'.repeat(1024 * 1024 + 16), source_type: 'manual' }),
+      }),
     status: 413,
     body: /^request body too large$/,
   },
   {
     name: 'malformed JSON',
-    request: () => fetch(`${gw.baseUrl}/v1/sentences`, { method: 'POST', headers: bearer(attacker.token), body: '{"text_en": "half' }),
+    request: () =>
+      fetch(`${gw.baseUrl}/v1/sentences`, {
+        method: 'POST',
+        headers: bearer(attacker.token),
+        body: '{"text_en": "half',
+      }),
     status: 400,
     body: /^malformed JSON body$/,
   },
@@ -178,10 +225,17 @@ describe('requests that must be refused or inert', () => {
   });
 
   test('text that looks like SQL is stored and read back verbatim', async () => {
-    const evil = "Robert'); DROP TABLE sentences; -- \" OR 1=1";
-    const created = await post('/v1/sentences', attacker.token, { text_en: evil, note: "'; DELETE FROM cards; --", source_type: 'manual' });
+    const evil = 'Robert\'); DROP TABLE sentences; -- " OR 1=1';
+    const created = await post('/v1/sentences', attacker.token, {
+      text_en: evil,
+      note: "'; DELETE FROM cards; --",
+      source_type: 'manual',
+    });
     expect((await sentencesOf(attacker))[0]).toMatchObject({ id: created.id, text_en: evil });
     expect(await sentencesOf(victim)).toHaveLength(1);
-    await fetch(`${gw.baseUrl}/v1/sentences/${created.id}`, { method: 'DELETE', headers: bearer(attacker.token) });
+    await fetch(`${gw.baseUrl}/v1/sentences/${created.id}`, {
+      method: 'DELETE',
+      headers: bearer(attacker.token),
+    });
   });
 });

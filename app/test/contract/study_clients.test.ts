@@ -22,8 +22,13 @@ interface Learner {
 }
 
 async function learner(): Promise<Learner> {
-  const sb = createClient(gw.baseUrl, gw.anonKey, { auth: { persistSession: false, autoRefreshToken: false } });
-  const { data, error } = await sb.auth.signUp({ email: `study${Date.now()}_${seq++}@example.com`, password: 'secret123' });
+  const sb = createClient(gw.baseUrl, gw.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+  });
+  const { data, error } = await sb.auth.signUp({
+    email: `study${Date.now()}_${seq++}@example.com`,
+    password: 'secret123',
+  });
   if (error) throw error;
   const token = data.session!.access_token;
   return { sb, token, learn: new LearnApi(gw.baseUrl, () => token) };
@@ -60,9 +65,18 @@ describe('LearnApi against the gateway', () => {
     const list = await learn.listSentences();
     expect(list.map((s) => s.textEn)).toEqual(['two', 'one', 'It turned out fine.', 'Could I get the bill?']);
     const plain = list.find((s) => s.id === plainId)!;
-    expect(plain).toMatchObject({ sourceType: 'scenario', translationZh: null, note: null, sourceRefId: null });
+    expect(plain).toMatchObject({
+      sourceType: 'scenario',
+      translationZh: null,
+      note: null,
+      sourceRefId: null,
+    });
     expect(Math.abs(plain.createdAt.getTime() - Date.now())).toBeLessThan(60_000);
-    expect(list.find((s) => s.id === fullId)).toMatchObject({ translationZh: '结果还不错。', note: 'idiom', sourceRefId: 'call-1' });
+    expect(list.find((s) => s.id === fullId)).toMatchObject({
+      translationZh: '结果还不错。',
+      note: 'idiom',
+      sourceRefId: 'call-1',
+    });
     expect(list.filter((s) => s.textEn === 'one')[0].sourceType).toBe('article');
 
     await learn.deleteSentence(plainId);
@@ -75,12 +89,24 @@ describe('LearnApi against the gateway', () => {
 
   test('cards: a new card is due at once; a rating reschedules it', async () => {
     const { learn } = await learner();
-    const id = await learn.createCard({ payload: { word: 'negotiate', ipa: '/nɪˈɡəʊʃieɪt/' }, sourceType: 'manual', templateType: 'core' });
-    const other = await learn.createCard({ payload: { template_en: 'I was wondering if…' }, sourceType: 'scenario', templateType: 'sentence_builder' });
+    const id = await learn.createCard({
+      payload: { word: 'negotiate', ipa: '/nɪˈɡəʊʃieɪt/' },
+      sourceType: 'manual',
+      templateType: 'core',
+    });
+    const other = await learn.createCard({
+      payload: { template_en: 'I was wondering if…' },
+      sourceType: 'scenario',
+      templateType: 'sentence_builder',
+    });
 
     const cards = await learn.listCards();
     expect(cards.map((c) => c.id)).toEqual([other, id]);
-    expect(cards[1]).toMatchObject({ templateType: 'core', payload: { word: 'negotiate', ipa: '/nɪˈɡəʊʃieɪt/' }, reps: 0 });
+    expect(cards[1]).toMatchObject({
+      templateType: 'core',
+      payload: { word: 'negotiate', ipa: '/nɪˈɡəʊʃieɪt/' },
+      reps: 0,
+    });
     expect((await learn.listDueCards()).map((c) => c.id).sort()).toEqual([id, other].sort());
 
     const answer = await learn.reviewCard(id, 4);
@@ -127,10 +153,25 @@ describe('ApiClient against the gateway', () => {
     expect(missing).toBeInstanceOf(ApiError);
     expect(missing.message).toBe('table 404: table not found');
 
-    const synced = await api.syncCall({ aiTurns: 4, callId: '6f1c2c1e-4b7a-4c1e-9d5a-0a1b2c3d4e5f', durationMs: 61_000, token, mode: 'free_call', userTurns: 3 });
+    const synced = await api.syncCall({
+      aiTurns: 4,
+      callId: '6f1c2c1e-4b7a-4c1e-9d5a-0a1b2c3d4e5f',
+      durationMs: 61_000,
+      token,
+      mode: 'free_call',
+      userTurns: 3,
+    });
     expect(synced.ok).toBe(true);
     await api.reportBackendUsage(
-      { callId: 'c1', inputTextTokens: 12, inputAudioTokens: 0, cachedInputTextTokens: 0, cachedInputAudioTokens: 0, outputTextTokens: 30, outputAudioTokens: 0 },
+      {
+        callId: 'c1',
+        inputTextTokens: 12,
+        inputAudioTokens: 0,
+        cachedInputTextTokens: 0,
+        cachedInputAudioTokens: 0,
+        outputTextTokens: 30,
+        outputAudioTokens: 0,
+      },
       token,
     );
   });
@@ -157,12 +198,29 @@ describe('ProfileRepo against the gateway', () => {
     const { sb } = await learner();
     const repo = new ProfileRepo(sb);
     const before = await repo.fetchMe();
-    expect(before).toMatchObject({ survey_completed: false, native_language: 'zh', target_language: 'en', level: 'A2', study_in_native_language: true });
+    expect(before).toMatchObject({
+      survey_completed: false,
+      native_language: 'zh',
+      target_language: 'en',
+      level: 'A2',
+      study_in_native_language: true,
+    });
 
-    await repo.updateFields({ display_name: 'Lin', level: 'B1', practice_duration: 15.0, interests: ['music'] });
+    await repo.updateFields({
+      display_name: 'Lin',
+      level: 'B1',
+      practice_duration: 15.0,
+      interests: ['music'],
+    });
     await repo.completeSurvey({ purposes: ['travel'] });
     const after = await repo.fetchMe();
-    expect(after).toMatchObject({ display_name: 'Lin', level: 'B1', practice_duration: 15, interests: ['music'], survey_completed: true });
+    expect(after).toMatchObject({
+      display_name: 'Lin',
+      level: 'B1',
+      practice_duration: 15,
+      interests: ['music'],
+      survey_completed: true,
+    });
   });
 
   test('signed out, it reads nothing; a bad column surfaces the service message', async () => {

@@ -6,7 +6,13 @@ import { readJson } from '../http/body.js';
 import { requestOrigin } from '../http/request_meta.js';
 import type { GatewayServices } from '../services.js';
 import type { OAuthProviderSettings, Settings } from '../settings.js';
-import { createUserWithProfile, findUserByEmail, findUserById, nowIso, type UserRow } from '../store/users.js';
+import {
+  createUserWithProfile,
+  findUserByEmail,
+  findUserById,
+  nowIso,
+  type UserRow,
+} from '../store/users.js';
 import { authError, newSession } from './responses.js';
 
 const FLOW_TTL_MS = 10 * 60 * 1000;
@@ -60,11 +66,19 @@ export function oauthRoutes(settings: Settings, services: GatewayServices) {
     const name = (c.req.query('provider') ?? '').toLowerCase();
     const provider = settings.oauthProviders[name];
     if (!provider) {
-      return authError(c, 400, 'provider_disabled', `Provider not configured: sign-in with "${name || '(none)'}" is not enabled on this server`);
+      return authError(
+        c,
+        400,
+        'provider_disabled',
+        `Provider not configured: sign-in with "${name || '(none)'}" is not enabled on this server`,
+      );
     }
     const origin = requestOrigin(c, settings.trustProxy);
     const redirectTo = c.req.query('redirect_to') ?? settings.redirectUrls[0];
-    if (!redirectTo || !isAllowedRedirect(redirectTo, settings.redirectUrls, [origin, ...settings.allowedOrigins])) {
+    if (
+      !redirectTo ||
+      !isAllowedRedirect(redirectTo, settings.redirectUrls, [origin, ...settings.allowedOrigins])
+    ) {
       return authError(c, 400, 'validation_failed', 'redirect_to is not an allowed return address');
     }
     const challenge = c.req.query('code_challenge') ?? null;
@@ -73,10 +87,20 @@ export function oauthRoutes(settings: Settings, services: GatewayServices) {
       return authError(c, 400, 'validation_failed', 'Unsupported code challenge method');
     }
     const state = randomBytes(32).toString('base64url');
-    await db.deleteFrom('oauth_flows').where('created_at', '<', new Date(Date.now() - FLOW_TTL_MS).toISOString()).execute();
+    await db
+      .deleteFrom('oauth_flows')
+      .where('created_at', '<', new Date(Date.now() - FLOW_TTL_MS).toISOString())
+      .execute();
     await db
       .insertInto('oauth_flows')
-      .values({ state_hash: services.tokens.digest(state), provider: name, redirect_to: redirectTo, code_challenge: challenge, code_challenge_method: method, created_at: nowIso() })
+      .values({
+        state_hash: services.tokens.digest(state),
+        provider: name,
+        redirect_to: redirectTo,
+        code_challenge: challenge,
+        code_challenge_method: method,
+        created_at: nowIso(),
+      })
       .execute();
     const params: Record<string, string> = {
       client_id: provider.clientId,
@@ -91,7 +115,8 @@ export function oauthRoutes(settings: Settings, services: GatewayServices) {
   });
 
   const callback = async (c: Context) => {
-    const form = c.req.method === 'POST' ? await c.req.parseBody().catch(() => ({}) as Record<string, unknown>) : {};
+    const form =
+      c.req.method === 'POST' ? await c.req.parseBody().catch(() => ({}) as Record<string, unknown>) : {};
     const pick = (k: string) => {
       const v = (form as Record<string, unknown>)[k] ?? c.req.query(k);
       return typeof v === 'string' ? v : undefined;
@@ -99,15 +124,31 @@ export function oauthRoutes(settings: Settings, services: GatewayServices) {
     const state = pick('state');
     if (!state) return authError(c, 400, 'bad_oauth_callback', 'OAuth state parameter missing');
     const stateHash = services.tokens.digest(state);
-    const flow = await db.selectFrom('oauth_flows').selectAll().where('state_hash', '=', stateHash).executeTakeFirst();
+    const flow = await db
+      .selectFrom('oauth_flows')
+      .selectAll()
+      .where('state_hash', '=', stateHash)
+      .executeTakeFirst();
     if (!flow) return authError(c, 400, 'bad_oauth_state', 'OAuth callback with invalid state');
     await db.deleteFrom('oauth_flows').where('state_hash', '=', stateHash).execute();
     const fail = (code: string, description: string) =>
-      c.redirect(withParams(flow.redirect_to, { error: 'server_error', error_code: code, error_description: description }, !flow.code_challenge), 302);
-    if (Date.parse(flow.created_at) + FLOW_TTL_MS < Date.now()) return fail('flow_state_expired', 'Sign-in took too long, please try again');
+      c.redirect(
+        withParams(
+          flow.redirect_to,
+          { error: 'server_error', error_code: code, error_description: description },
+          !flow.code_challenge,
+        ),
+        302,
+      );
+    if (Date.parse(flow.created_at) + FLOW_TTL_MS < Date.now())
+      return fail('flow_state_expired', 'Sign-in took too long, please try again');
     const provider = settings.oauthProviders[flow.provider];
     const code = pick('code');
-    if (!provider || !code) return fail('bad_oauth_callback', pick('error_description') ?? 'The provider did not complete the sign-in');
+    if (!provider || !code)
+      return fail(
+        'bad_oauth_callback',
+        pick('error_description') ?? 'The provider did not complete the sign-in',
+      );
 
     let claims: { sub: string; email: string | null; verified: boolean };
     try {
@@ -125,31 +166,62 @@ export function oauthRoutes(settings: Settings, services: GatewayServices) {
       if (!res.ok) throw new Error(`token endpoint answered ${res.status}`);
       const body = (await res.json()) as { id_token?: unknown };
       if (typeof body.id_token !== 'string') throw new Error('no id_token in the answer');
-      const { payload } = await jwtVerify(body.id_token, keysOf(flow.provider, provider), { issuer: provider.issuer, audience: provider.clientId });
+      const { payload } = await jwtVerify(body.id_token, keysOf(flow.provider, provider), {
+        issuer: provider.issuer,
+        audience: provider.clientId,
+      });
       if (typeof payload.sub !== 'string' || payload.sub === '') throw new Error('id_token without subject');
       const email = typeof payload.email === 'string' ? payload.email.trim().toLowerCase() : null;
-      claims = { sub: payload.sub, email, verified: payload.email_verified === true || payload.email_verified === 'true' };
+      claims = {
+        sub: payload.sub,
+        email,
+        verified: payload.email_verified === true || payload.email_verified === 'true',
+      };
     } catch (err) {
-      services.log.warn('oauth_exchange_failed', { provider: flow.provider, error: err instanceof Error ? err.message : String(err) });
+      services.log.warn('oauth_exchange_failed', {
+        provider: flow.provider,
+        error: err instanceof Error ? err.message : String(err),
+      });
       return fail('bad_oauth_callback', 'The provider sign-in could not be verified');
     }
 
     const user = await userForIdentity(flow.provider, claims);
-    if (!user) return fail('user_already_exists', 'An account with this e-mail exists; sign in with its password');
+    if (!user)
+      return fail('user_already_exists', 'An account with this e-mail exists; sign in with its password');
     services.log.info('signin', { user_id: user.id, provider: flow.provider });
 
     if (flow.code_challenge && flow.code_challenge_method) {
       const authCode = randomBytes(32).toString('base64url');
-      await db.deleteFrom('auth_codes').where('created_at', '<', new Date(Date.now() - CODE_TTL_MS).toISOString()).execute();
+      await db
+        .deleteFrom('auth_codes')
+        .where('created_at', '<', new Date(Date.now() - CODE_TTL_MS).toISOString())
+        .execute();
       await db
         .insertInto('auth_codes')
-        .values({ code_hash: services.tokens.digest(authCode), user_id: user.id, code_challenge: flow.code_challenge, code_challenge_method: flow.code_challenge_method, created_at: nowIso() })
+        .values({
+          code_hash: services.tokens.digest(authCode),
+          user_id: user.id,
+          code_challenge: flow.code_challenge,
+          code_challenge_method: flow.code_challenge_method,
+          created_at: nowIso(),
+        })
         .execute();
       return c.redirect(withParams(flow.redirect_to, { code: authCode }, false), 302);
     }
     const s = await newSession(services, user, 'oauth');
     return c.redirect(
-      withParams(flow.redirect_to, { access_token: s.access_token, expires_at: String(s.expires_at), expires_in: String(s.expires_in), refresh_token: s.refresh_token, token_type: 'bearer', type: 'signup' }, true),
+      withParams(
+        flow.redirect_to,
+        {
+          access_token: s.access_token,
+          expires_at: String(s.expires_at),
+          expires_in: String(s.expires_in),
+          refresh_token: s.refresh_token,
+          token_type: 'bearer',
+          type: 'signup',
+        },
+        true,
+      ),
       302,
     );
   };
@@ -157,8 +229,16 @@ export function oauthRoutes(settings: Settings, services: GatewayServices) {
   app.post('/auth/v1/callback', callback);
 
   /** The user of a provider identity: linked before, or by a verified e-mail, or new. */
-  async function userForIdentity(provider: string, claims: { sub: string; email: string | null; verified: boolean }): Promise<UserRow | undefined> {
-    const known = await db.selectFrom('identities').select('user_id').where('provider', '=', provider).where('subject', '=', claims.sub).executeTakeFirst();
+  async function userForIdentity(
+    provider: string,
+    claims: { sub: string; email: string | null; verified: boolean },
+  ): Promise<UserRow | undefined> {
+    const known = await db
+      .selectFrom('identities')
+      .select('user_id')
+      .where('provider', '=', provider)
+      .where('subject', '=', claims.sub)
+      .executeTakeFirst();
     if (known) return findUserById(db, known.user_id);
     let user: UserRow | undefined;
     if (claims.email) {
@@ -167,7 +247,12 @@ export function oauthRoutes(settings: Settings, services: GatewayServices) {
       if (existing && !claims.verified) return undefined;
       user = existing;
     }
-    user ??= await createUserWithProfile(db, { email: claims.email, passwordHash: null, userMetadata: { provider_id: claims.sub }, provider });
+    user ??= await createUserWithProfile(db, {
+      email: claims.email,
+      passwordHash: null,
+      userMetadata: { provider_id: claims.sub },
+      provider,
+    });
     if (!user) return undefined;
     await db
       .insertInto('identities')
@@ -179,18 +264,38 @@ export function oauthRoutes(settings: Settings, services: GatewayServices) {
 
   async function pkceGrant(c: Context) {
     const raw = await readJson(c);
-    const body = raw.ok && typeof raw.value === 'object' && raw.value !== null ? (raw.value as Record<string, unknown>) : {};
+    const body =
+      raw.ok && typeof raw.value === 'object' && raw.value !== null
+        ? (raw.value as Record<string, unknown>)
+        : {};
     const { auth_code: authCode, code_verifier: verifier } = body;
     if (typeof authCode !== 'string' || typeof verifier !== 'string' || !authCode || !verifier) {
-      return authError(c, 400, 'validation_failed', 'invalid request: both auth code and code verifier should be non-empty');
+      return authError(
+        c,
+        400,
+        'validation_failed',
+        'invalid request: both auth code and code verifier should be non-empty',
+      );
     }
     const codeHash = services.tokens.digest(authCode);
-    const row = await db.selectFrom('auth_codes').selectAll().where('code_hash', '=', codeHash).executeTakeFirst();
-    if (!row) return authError(c, 404, 'flow_state_not_found', 'invalid flow state, no valid flow state found');
+    const row = await db
+      .selectFrom('auth_codes')
+      .selectAll()
+      .where('code_hash', '=', codeHash)
+      .executeTakeFirst();
+    if (!row)
+      return authError(c, 404, 'flow_state_not_found', 'invalid flow state, no valid flow state found');
     await db.deleteFrom('auth_codes').where('code_hash', '=', codeHash).execute();
-    if (Date.parse(row.created_at) + CODE_TTL_MS < Date.now()) return authError(c, 400, 'flow_state_expired', 'invalid flow state, flow state has expired');
+    if (Date.parse(row.created_at) + CODE_TTL_MS < Date.now())
+      return authError(c, 400, 'flow_state_expired', 'invalid flow state, flow state has expired');
     const expected = row.code_challenge_method === 's256' ? s256(verifier) : verifier;
-    if (!sameText(expected, row.code_challenge)) return authError(c, 400, 'bad_code_verifier', 'code challenge does not match previously saved code verifier');
+    if (!sameText(expected, row.code_challenge))
+      return authError(
+        c,
+        400,
+        'bad_code_verifier',
+        'code challenge does not match previously saved code verifier',
+      );
     const user = await findUserById(db, row.user_id);
     if (!user) return authError(c, 404, 'user_not_found', 'User not found');
     return c.json(await newSession(services, user, 'oauth'));

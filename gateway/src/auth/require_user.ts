@@ -22,7 +22,12 @@ export function makeRequireUser(tokens: TokenService, db: DB): MiddlewareHandler
     if (!r.ok) return deny(r.reason === 'expired' ? 'token expired' : 'invalid token');
     // A signed-out session's tokens stop working at once, not when they expire.
     if (!(await sessionBelongsTo(db, r.claims.session_id, r.claims.sub))) return deny('session ended');
-    c.set('user', { id: r.claims.sub, email: r.claims.email, role: r.claims.role, sessionId: r.claims.session_id });
+    c.set('user', {
+      id: r.claims.sub,
+      email: r.claims.email,
+      role: r.claims.role,
+      sessionId: r.claims.session_id,
+    });
     await next();
   };
 }

@@ -5,7 +5,13 @@ import { createSession } from '../store/sessions.js';
 import { touchSignIn, type UserRow } from '../store/users.js';
 
 /** The error body auth clients turn into an error with `msg` as its message. */
-export function authError(c: Context, status: ContentfulStatusCode, errorCode: string, msg: string, extra: Record<string, unknown> = {}) {
+export function authError(
+  c: Context,
+  status: ContentfulStatusCode,
+  errorCode: string,
+  msg: string,
+  extra: Record<string, unknown> = {},
+) {
   return c.json({ code: status, error_code: errorCode, msg, ...extra }, status);
 }
 
@@ -52,7 +58,12 @@ export function userJson(u: UserRow) {
   };
 }
 
-export async function accessTokenFor(services: GatewayServices, user: UserRow, sessionId: string, method: string) {
+export async function accessTokenFor(
+  services: GatewayServices,
+  user: UserRow,
+  sessionId: string,
+  method: string,
+) {
   return services.tokens.signAccessToken({
     userId: user.id,
     email: user.email,
@@ -63,7 +74,13 @@ export async function accessTokenFor(services: GatewayServices, user: UserRow, s
   });
 }
 
-export function sessionJson(accessToken: string, expiresAt: number, expiresIn: number, refreshToken: string, user: UserRow) {
+export function sessionJson(
+  accessToken: string,
+  expiresAt: number,
+  expiresIn: number,
+  refreshToken: string,
+  user: UserRow,
+) {
   return {
     access_token: accessToken,
     token_type: 'bearer',

@@ -21,9 +21,16 @@ export function requireApiKey(services: GatewayServices): MiddlewareHandler {
   return async (c, next) => {
     const key = c.req.header('apikey') ?? c.req.query('apikey');
     if (!key) {
-      return c.json({ message: 'No API key found in request', hint: 'No `apikey` request header or url param was found.' }, 401);
+      return c.json(
+        {
+          message: 'No API key found in request',
+          hint: 'No `apikey` request header or url param was found.',
+        },
+        401,
+      );
     }
-    if (!(await services.tokens.isValidApiKey(key))) return c.json({ message: 'Invalid API key', hint: 'Double check your anon key.' }, 401);
+    if (!(await services.tokens.isValidApiKey(key)))
+      return c.json({ message: 'Invalid API key', hint: 'Double check your anon key.' }, 401);
     await next();
   };
 }
@@ -34,30 +41,51 @@ function normaliseEmail(v: unknown): string | undefined {
   return e.length <= 255 && emailShape.test(e) ? e : undefined;
 }
 
-const credentials = z.object({ email: z.unknown().optional(), password: z.unknown().optional(), data: z.unknown().optional() }).loose();
+const credentials = z
+  .object({ email: z.unknown().optional(), password: z.unknown().optional(), data: z.unknown().optional() })
+  .loose();
 
 async function readCredentials(c: Context) {
   const raw = await readJson(c);
-  if (!raw.ok) return { ok: false as const, response: authError(c, 400, 'bad_json', 'Could not parse request body as JSON') };
+  if (!raw.ok)
+    return {
+      ok: false as const,
+      response: authError(c, 400, 'bad_json', 'Could not parse request body as JSON'),
+    };
   const r = credentials.safeParse(raw.value);
-  if (!r.success) return { ok: false as const, response: authError(c, 400, 'bad_json', 'Request body must be a JSON object') };
+  if (!r.success)
+    return {
+      ok: false as const,
+      response: authError(c, 400, 'bad_json', 'Request body must be a JSON object'),
+    };
   return { ok: true as const, body: r.data };
 }
 
 /** The user behind the bearer token of an auth request, with its live session; an error answer otherwise. */
 async function tokenUser(c: Context, services: GatewayServices) {
   const token = bearerToken(c.req.header('authorization'));
-  if (!token) return { ok: false as const, response: authError(c, 401, 'no_authorization', 'This endpoint requires a valid Bearer token') };
+  if (!token)
+    return {
+      ok: false as const,
+      response: authError(c, 401, 'no_authorization', 'This endpoint requires a valid Bearer token'),
+    };
   const v = await services.tokens.verifyAccessToken(token);
   if (!v.ok) {
     const why = v.reason === 'expired' ? 'token is expired' : 'unable to parse or verify signature';
     return { ok: false as const, response: authError(c, 403, 'bad_jwt', `invalid JWT: ${why}`) };
   }
   if (!(await sessionBelongsTo(services.db, v.claims.session_id, v.claims.sub))) {
-    return { ok: false as const, response: authError(c, 403, 'session_not_found', 'Session from session_id claim in JWT does not exist') };
+    return {
+      ok: false as const,
+      response: authError(c, 403, 'session_not_found', 'Session from session_id claim in JWT does not exist'),
+    };
   }
   const user = await findUserById(services.db, v.claims.sub);
-  if (!user) return { ok: false as const, response: authError(c, 403, 'user_not_found', 'User from sub claim in JWT does not exist') };
+  if (!user)
+    return {
+      ok: false as const,
+      response: authError(c, 403, 'user_not_found', 'User from sub claim in JWT does not exist'),
+    };
   return { ok: true as const, user, sessionId: v.claims.session_id };
 }
 
@@ -72,16 +100,34 @@ export function authRoutes(settings: Settings, services: GatewayServices): Hono<
     const creds = await readCredentials(c);
     if (!creds.ok) return creds.response;
     const email = normaliseEmail(creds.body.email);
-    if (!email) return authError(c, 400, 'validation_failed', 'Unable to validate email address: invalid format');
+    if (!email)
+      return authError(c, 400, 'validation_failed', 'Unable to validate email address: invalid format');
     const password = creds.body.password;
-    if (typeof password !== 'string' || password === '') return authError(c, 422, 'validation_failed', 'Signup requires a valid password');
+    if (typeof password !== 'string' || password === '')
+      return authError(c, 422, 'validation_failed', 'Signup requires a valid password');
     if (password.length < MIN_PASSWORD) {
-      return authError(c, 422, 'weak_password', `Password should be at least ${MIN_PASSWORD} characters.`, { weak_password: { reasons: ['length'] } });
+      return authError(c, 422, 'weak_password', `Password should be at least ${MIN_PASSWORD} characters.`, {
+        weak_password: { reasons: ['length'] },
+      });
     }
-    if (password.length > MAX_PASSWORD) return authError(c, 422, 'validation_failed', `Password cannot be longer than ${MAX_PASSWORD} characters`);
+    if (password.length > MAX_PASSWORD)
+      return authError(
+        c,
+        422,
+        'validation_failed',
+        `Password cannot be longer than ${MAX_PASSWORD} characters`,
+      );
     const data = creds.body.data;
-    const metadata = typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as Record<string, unknown>) : {};
-    const user = await createUserWithProfile(services.db, { email, passwordHash: await hashPassword(password), userMetadata: metadata, provider: 'email' });
+    const metadata =
+      typeof data === 'object' && data !== null && !Array.isArray(data)
+        ? (data as Record<string, unknown>)
+        : {};
+    const user = await createUserWithProfile(services.db, {
+      email,
+      passwordHash: await hashPassword(password),
+      userMetadata: metadata,
+      provider: 'email',
+    });
     if (!user) return authError(c, 422, 'user_already_exists', 'User already registered');
     services.log.info('signup', { user_id: user.id });
     return c.json(await newSession(services, user, 'password'));
@@ -109,7 +155,10 @@ export function authRoutes(settings: Settings, services: GatewayServices): Hono<
     if (byEmail.isBlocked(emailKey)) return tooMany(c);
     const user = email ? await findUserByEmail(services.db, email) : undefined;
     // Unknown address and wrong password look the same, in words and in time.
-    const ok = await verifyPassword(password.slice(0, 1024), user?.password_hash ?? (await dummyPasswordHash()));
+    const ok = await verifyPassword(
+      password.slice(0, 1024),
+      user?.password_hash ?? (await dummyPasswordHash()),
+    );
     if (!user || !user.password_hash || !ok) {
       byEmail.fail(emailKey);
       byAddress.fail(address);
@@ -128,8 +177,12 @@ export function authRoutes(settings: Settings, services: GatewayServices): Hono<
 
   async function refreshGrant(c: Context) {
     const raw = await readJson(c);
-    const token = raw.ok && typeof raw.value === 'object' && raw.value !== null ? (raw.value as { refresh_token?: unknown }).refresh_token : undefined;
-    if (typeof token !== 'string' || token === '') return authError(c, 400, 'validation_failed', 'refresh_token required');
+    const token =
+      raw.ok && typeof raw.value === 'object' && raw.value !== null
+        ? (raw.value as { refresh_token?: unknown }).refresh_token
+        : undefined;
+    if (typeof token !== 'string' || token === '')
+      return authError(c, 400, 'validation_failed', 'refresh_token required');
     const r = await rotateRefreshToken(services.db, token);
     if (!r.ok) {
       if (r.reason === 'reused') {
@@ -139,7 +192,8 @@ export function authRoutes(settings: Settings, services: GatewayServices): Hono<
       return authError(c, 400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
     }
     const user = await findUserById(services.db, r.userId);
-    if (!user) return authError(c, 400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
+    if (!user)
+      return authError(c, 400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
     const { token: access, expiresAt } = await accessTokenFor(services, user, r.sessionId, 'password');
     return c.json(sessionJson(access, expiresAt, services.tokens.expiresIn, r.refreshToken, user));
   }
@@ -181,7 +235,9 @@ export function authRoutes(settings: Settings, services: GatewayServices): Hono<
 
   app.route('/', oauth.app);
   // Other auth paths answer in the auth error shape, so clients show a message rather than fail to parse.
-  app.all('/auth/v1/*', (c) => authError(c, 404, 'not_found', 'This auth endpoint is not available on this server'));
+  app.all('/auth/v1/*', (c) =>
+    authError(c, 404, 'not_found', 'This auth endpoint is not available on this server'),
+  );
 
   return app;
 }

@@ -27,7 +27,13 @@ export class TokenService {
     private readonly anonKey: string,
     private readonly lifetimeSeconds: number,
   ) {
-    this.key = crypto.subtle.importKey('raw', new TextEncoder().encode(secret), { name: 'HMAC', hash: 'SHA-256' }, false, ['sign', 'verify']);
+    this.key = crypto.subtle.importKey(
+      'raw',
+      new TextEncoder().encode(secret),
+      { name: 'HMAC', hash: 'SHA-256' },
+      false,
+      ['sign', 'verify'],
+    );
   }
 
   get expiresIn(): number {
@@ -83,9 +89,14 @@ export class TokenService {
 
   private async verifyUncached(token: string): Promise<VerifyResult> {
     try {
-      const { payload } = await jwtVerify(token, await this.key, { algorithms: ['HS256'], audience: AUDIENCE, requiredClaims: ['exp', 'sub'] });
+      const { payload } = await jwtVerify(token, await this.key, {
+        algorithms: ['HS256'],
+        audience: AUDIENCE,
+        requiredClaims: ['exp', 'sub'],
+      });
       if (typeof payload.sub !== 'string' || payload.sub === '') return { ok: false, reason: 'invalid' };
-      if (typeof payload.session_id !== 'string' || payload.role !== 'authenticated') return { ok: false, reason: 'invalid' };
+      if (typeof payload.session_id !== 'string' || payload.role !== 'authenticated')
+        return { ok: false, reason: 'invalid' };
       return {
         ok: true,
         claims: {

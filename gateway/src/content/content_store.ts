@@ -12,10 +12,19 @@ export class ContentStore {
   private readonly articlesDir: string;
   private articles: { stamp: string; list: FeaturedArticle[] } | undefined;
 
-  constructor(settings: Settings, private readonly warn: (msg: string) => void = () => {}) {
+  constructor(
+    settings: Settings,
+    private readonly warn: (msg: string) => void = () => {},
+  ) {
     this.tutors = new CachedFile(path.join(settings.contentDir, 'tutors.json'), parseJsonObject);
     this.tables = new Map([
-      ['en', new CachedFile(path.join(settings.appDir, 'assets', 'data', 'bundled_curriculum_en.json'), parseJsonObject)],
+      [
+        'en',
+        new CachedFile(
+          path.join(settings.appDir, 'assets', 'data', 'bundled_curriculum_en.json'),
+          parseJsonObject,
+        ),
+      ],
     ]);
     this.articlesDir = path.join(settings.contentDir, 'featured_articles');
   }

@@ -32,13 +32,18 @@ async function frontMatterOf(file: string): Promise<Record<string, string>> {
  * file's front matter. Without an index, every Markdown file of the folder, newest `published` (or `date`) first.
  * Entries whose names are not plain file names are skipped, so no entry can point outside the folder.
  */
-export async function loadFeaturedArticles(dir: string, warn: (msg: string) => void): Promise<FeaturedArticle[]> {
+export async function loadFeaturedArticles(
+  dir: string,
+  warn: (msg: string) => void,
+): Promise<FeaturedArticle[]> {
   let entries: Record<string, unknown>[];
   let fromFolder = false;
   try {
     const raw: unknown = JSON.parse(await fs.readFile(path.join(dir, 'index.json'), 'utf8'));
     const list = Array.isArray(raw) ? raw : (raw as { articles?: unknown })?.articles;
-    entries = Array.isArray(list) ? list.filter((e): e is Record<string, unknown> => typeof e === 'object' && e !== null) : [];
+    entries = Array.isArray(list)
+      ? list.filter((e): e is Record<string, unknown> => typeof e === 'object' && e !== null)
+      : [];
   } catch (err) {
     if ((err as NodeJS.ErrnoException).code !== 'ENOENT') {
       warn(`featured articles index unreadable: ${err instanceof Error ? err.message : String(err)}`);
@@ -58,7 +63,8 @@ export async function loadFeaturedArticles(dir: string, warn: (msg: string) => v
   const dated: { article: FeaturedArticle; date: string }[] = [];
   const seen = new Set<string>();
   for (const e of entries) {
-    const fileName = text(e.file) ?? text(e.path) ?? text(e.markdown) ?? (text(e.slug) ? `${text(e.slug)}.md` : undefined);
+    const fileName =
+      text(e.file) ?? text(e.path) ?? text(e.markdown) ?? (text(e.slug) ? `${text(e.slug)}.md` : undefined);
     if (!fileName || !safeFileName.test(fileName)) {
       warn('featured article entry skipped: bad file name');
       continue;
@@ -69,7 +75,11 @@ export async function loadFeaturedArticles(dir: string, warn: (msg: string) => v
       continue;
     }
     const file = path.join(dir, fileName);
-    const needFm = !text(e.title) || !text(e.source) || e.difficulty === undefined || (fromFolder && e.published === undefined && e.date === undefined);
+    const needFm =
+      !text(e.title) ||
+      !text(e.source) ||
+      e.difficulty === undefined ||
+      (fromFolder && e.published === undefined && e.date === undefined);
     const fm = needFm ? await frontMatterOf(file) : {};
     const title = text(e.title) ?? text(fm.title);
     if (!title) {
@@ -85,7 +95,10 @@ export async function loadFeaturedArticles(dir: string, warn: (msg: string) => v
       file,
     };
     out.push(article);
-    dated.push({ article, date: text(e.published) ?? text(e.date) ?? text(fm.published) ?? text(fm.date) ?? '' });
+    dated.push({
+      article,
+      date: text(e.published) ?? text(e.date) ?? text(fm.published) ?? text(fm.date) ?? '',
+    });
   }
   if (fromFolder) {
     // No index to give the order: newest first.

@@ -24,7 +24,9 @@ export function describeIssues(error: z.ZodError): string {
     .join('; ');
 }
 
-export async function readJson(c: Context): Promise<{ ok: true; value: unknown } | { ok: false; response: Response }> {
+export async function readJson(
+  c: Context,
+): Promise<{ ok: true; value: unknown } | { ok: false; response: Response }> {
   const text = await c.req.text();
   if (text.trim() === '') return { ok: false, response: c.text('missing JSON body', 400) };
   try {

@@ -6,7 +6,11 @@ import type { GatewayServices } from '../services.js';
 import { insertUsageReport, upsertCallSync } from '../store/calls.js';
 
 // Counts arrive as JSON numbers; a fraction is rounded rather than refused.
-const count = z.number().finite().nonnegative().transform((n) => Math.round(n));
+const count = z
+  .number()
+  .finite()
+  .nonnegative()
+  .transform((n) => Math.round(n));
 
 const syncBody = z.object({
   mode: z.string().min(1),

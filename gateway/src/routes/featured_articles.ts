@@ -10,7 +10,10 @@ export const PAGE_SIZE = 10;
 export const articlePagePath = (slug: string) => `/articles/${slug}`;
 
 function escapeHtml(s: string): string {
-  return s.replace(/[&<>"']/g, (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[ch]!);
+  return s.replace(
+    /[&<>"']/g,
+    (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[ch]!,
+  );
 }
 
 // Raw HTML in the Markdown is shown as text, and only web and mail links survive.
@@ -22,7 +25,8 @@ const markdown = new Marked({
     },
   },
   walkTokens(token) {
-    if ((token.type === 'link' || token.type === 'image') && !/^(https?:|mailto:|#|\/)/i.test(token.href)) token.href = '#';
+    if ((token.type === 'link' || token.type === 'image') && !/^(https?:|mailto:|#|\/)/i.test(token.href))
+      token.href = '#';
   },
 });
 
@@ -60,7 +64,12 @@ export function featuredArticleRoutes(ctx: AppContext & { services: GatewayServi
     const origin = requestOrigin(c, ctx.settings.trustProxy);
     const slice = all.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE);
     return c.json({
-      articles: slice.map((a) => ({ title: a.title, url: origin + articlePagePath(a.slug), source: a.source, difficulty: a.difficulty })),
+      articles: slice.map((a) => ({
+        title: a.title,
+        url: origin + articlePagePath(a.slug),
+        source: a.source,
+        difficulty: a.difficulty,
+      })),
       page,
       has_more: page * PAGE_SIZE < all.length,
     });
@@ -73,10 +82,16 @@ export function featuredArticleRoutes(ctx: AppContext & { services: GatewayServi
     try {
       body = dropLeadingTitle(splitFrontMatter(await fs.readFile(article.file, 'utf8')).body, article.title);
     } catch (err) {
-      log.error('article_unreadable', { slug: article.slug, error: err instanceof Error ? err.message : String(err) });
+      log.error('article_unreadable', {
+        slug: article.slug,
+        error: err instanceof Error ? err.message : String(err),
+      });
       return c.text('article unavailable', 503);
     }
-    const meta = [article.source, article.difficulty].filter(Boolean).map((s) => escapeHtml(String(s))).join(' · ');
+    const meta = [article.source, article.difficulty]
+      .filter(Boolean)
+      .map((s) => escapeHtml(String(s)))
+      .join(' · ');
     const html = `<!DOCTYPE html>
 <html lang="en">
 <head>
@@ -95,7 +110,10 @@ ${await markdown.parse(body)}
 </main>
 </body>
 </html>`;
-    c.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; img-src https: data:");
+    c.header(
+      'Content-Security-Policy',
+      "default-src 'none'; style-src 'unsafe-inline'; img-src https: data:",
+    );
     c.header('Cache-Control', 'no-cache');
     return c.html(html);
   });

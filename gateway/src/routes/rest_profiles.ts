@@ -33,11 +33,13 @@ function parseFilters(c: Context): Filter[] | Response {
   const out: Filter[] = [];
   for (const [key, values] of Object.entries(c.req.queries())) {
     if (reserved.has(key) || key === 'apikey') continue;
-    if (key === 'or' || key === 'and' || key === 'not') return pgError(c, 400, 'PGRST100', 'logical filters are not supported');
+    if (key === 'or' || key === 'and' || key === 'not')
+      return pgError(c, 400, 'PGRST100', 'logical filters are not supported');
     if (!isProfileColumn(key)) return pgError(c, 400, '42703', `column profiles.${key} does not exist`);
     for (const v of values) {
       const m = /^(eq|neq|is)\.([\s\S]*)$/.exec(v);
-      if (!m) return pgError(c, 400, 'PGRST100', `unsupported filter on ${key}: only eq, neq and is are available`);
+      if (!m)
+        return pgError(c, 400, 'PGRST100', `unsupported filter on ${key}: only eq, neq and is are available`);
       if (m[1] === 'is' && !['null', 'true', 'false'].includes(m[2].toLowerCase())) {
         return pgError(c, 400, 'PGRST100', `is.${m[2]} is not a valid filter value`);
       }
@@ -101,9 +103,13 @@ function toStored(kind: ColumnKind, v: unknown): { ok: true; value: string | num
       if (v === 'true' || v === 'false') return { ok: true, value: v === 'true' ? 1 : 0 };
       return { ok: false };
     case 'list':
-      return Array.isArray(v) || typeof v === 'string' ? { ok: true, value: JSON.stringify(v) } : { ok: false };
+      return Array.isArray(v) || typeof v === 'string'
+        ? { ok: true, value: JSON.stringify(v) }
+        : { ok: false };
     case 'map':
-      return (typeof v === 'object' && !Array.isArray(v)) || typeof v === 'string' ? { ok: true, value: JSON.stringify(v) } : { ok: false };
+      return (typeof v === 'object' && !Array.isArray(v)) || typeof v === 'string'
+        ? { ok: true, value: JSON.stringify(v) }
+        : { ok: false };
     default:
       return { ok: false };
   }
@@ -126,7 +132,8 @@ export function restProfileRoutes(settings: Settings, services: GatewayServices)
       // The anonymous key (or no token) is not a user: it may read no profile.
       return pgError(c, 401, '42501', 'permission denied for table profiles: sign in first');
     }
-    if (!(await sessionBelongsTo(services.db, v.claims.session_id, v.claims.sub))) return pgError(c, 401, 'PGRST301', 'JWT session has ended');
+    if (!(await sessionBelongsTo(services.db, v.claims.session_id, v.claims.sub)))
+      return pgError(c, 401, 'PGRST301', 'JWT session has ended');
     return v.claims.sub;
   }
 
@@ -137,7 +144,12 @@ export function restProfileRoutes(settings: Settings, services: GatewayServices)
     return matches(json, filters) ? [json] : [];
   }
 
-  function answer(c: Context, rows: ProfileJson[], cols: ProfileColumn[] | '*', status: ContentfulStatusCode = 200) {
+  function answer(
+    c: Context,
+    rows: ProfileJson[],
+    cols: ProfileColumn[] | '*',
+    status: ContentfulStatusCode = 200,
+  ) {
     const wantsObject = (c.req.header('accept') ?? '').includes('application/vnd.pgrst.object+json');
     const prefer = c.req.header('prefer') ?? '';
     const offset = Number.parseInt(c.req.query('offset') ?? '0', 10) || 0;
@@ -145,12 +157,20 @@ export function restProfileRoutes(settings: Settings, services: GatewayServices)
     let shown = rows.slice(Math.max(0, offset));
     if (lim !== undefined && /^\d+$/.test(lim)) shown = shown.slice(0, Number(lim));
     const total = /count=(exact|planned|estimated)/.test(prefer) ? String(rows.length) : '*';
-    c.header('Content-Range', shown.length ? `${offset}-${offset + shown.length - 1}/${total}` : `*/${total}`);
+    c.header(
+      'Content-Range',
+      shown.length ? `${offset}-${offset + shown.length - 1}/${total}` : `*/${total}`,
+    );
     const body = shown.map((r) => project(r, cols));
     if (wantsObject) {
       if (body.length !== 1) {
         return c.json(
-          { code: 'PGRST116', details: `The result contains ${body.length} rows`, hint: null, message: 'Cannot coerce the result to a single JSON object' },
+          {
+            code: 'PGRST116',
+            details: `The result contains ${body.length} rows`,
+            hint: null,
+            message: 'Cannot coerce the result to a single JSON object',
+          },
           406,
         );
       }
@@ -184,17 +204,25 @@ export function restProfileRoutes(settings: Settings, services: GatewayServices)
     } catch {
       return pgError(c, 400, 'PGRST102', 'Empty or invalid json');
     }
-    if (typeof body !== 'object' || body === null || Array.isArray(body)) return pgError(c, 400, 'PGRST102', 'Request body must be a JSON object');
+    if (typeof body !== 'object' || body === null || Array.isArray(body))
+      return pgError(c, 400, 'PGRST102', 'Request body must be a JSON object');
 
     const update: Record<string, string | number | null> = {};
     for (const [key, value] of Object.entries(body)) {
-      if (!isProfileColumn(key)) return pgError(c, 400, 'PGRST204', `Could not find the '${key}' column of 'profiles' in the schema cache`);
+      if (!isProfileColumn(key))
+        return pgError(
+          c,
+          400,
+          'PGRST204',
+          `Could not find the '${key}' column of 'profiles' in the schema cache`,
+        );
       if (readOnlyProfileColumns.has(key)) {
         if (key === 'id' && value === who) continue;
         return pgError(c, 403, '42501', `permission denied for column ${key} of table profiles`);
       }
       const stored = toStored(profileColumns[key], value);
-      if (!stored.ok) return pgError(c, 400, '22P02', `invalid input for column ${key}: expected ${profileColumns[key]}`);
+      if (!stored.ok)
+        return pgError(c, 400, '22P02', `invalid input for column ${key}: expected ${profileColumns[key]}`);
       update[key] = stored.value;
     }
 
@@ -219,7 +247,12 @@ export function restProfileRoutes(settings: Settings, services: GatewayServices)
   );
 
   app.all('/rest/v1/:table', apiKey, (c) =>
-    pgError(c, 404, 'PGRST205', `Could not find the table 'public.${c.req.param('table')}' in the schema cache`),
+    pgError(
+      c,
+      404,
+      'PGRST205',
+      `Could not find the table 'public.${c.req.param('table')}' in the schema cache`,
+    ),
   );
   app.all('/rest/v1/*', apiKey, (c) => pgError(c, 404, 'PGRST125', 'Invalid path specified in request URL'));
 

@@ -48,7 +48,9 @@ const createCardBody = z.object({
 });
 
 const reviewBody = z.object({
-  rating: z.union([z.literal(1), z.literal(2), z.literal(3), z.literal(4)], { error: 'must be 1, 2, 3 or 4' }),
+  rating: z.union([z.literal(1), z.literal(2), z.literal(3), z.literal(4)], {
+    error: 'must be 1, 2, 3 or 4',
+  }),
 });
 
 function sentenceJson(r: SentenceRow) {
@@ -88,7 +90,11 @@ export function studyRoutes(ctx: AppContext & { services: GatewayServices }): Ho
   app.post('/v1/sentences/bulk', auth, limit, async (c) => {
     const b = await parseBody(c, bulkBody);
     if (!b.ok) return b.response;
-    const items = b.data.sentences.map((s) => ({ ...s, source_type: s.source_type ?? b.data.source_type, lang: b.data.lang }));
+    const items = b.data.sentences.map((s) => ({
+      ...s,
+      source_type: s.source_type ?? b.data.source_type,
+      lang: b.data.lang,
+    }));
     const rows = await createSentences(db, c.var.user.id, items);
     return c.json({ count: rows.length, ids: rows.map((r) => r.id) }, 201);
   });
@@ -135,7 +141,9 @@ export function studyRoutes(ctx: AppContext & { services: GatewayServices }): Ho
     const b = await parseBody(c, reviewBody);
     if (!b.ok) return b.response;
     const now = new Date();
-    const card = await reviewCardTx(db, c.var.user.id, c.req.param('id'), (row) => nextSchedule(row, b.data.rating, now));
+    const card = await reviewCardTx(db, c.var.user.id, c.req.param('id'), (row) =>
+      nextSchedule(row, b.data.rating, now),
+    );
     if (!card) return c.text('card not found', 404);
     return c.json({ card: cardJson(card) });
   });

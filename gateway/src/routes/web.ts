@@ -43,7 +43,11 @@ export function webRoutes(settings: Settings): Hono<AppEnv> {
     const file = path.join(root, 'index.html');
     try {
       const st = await fs.stat(file);
-      if (!index || index.mtimeMs !== st.mtimeMs) index = { mtimeMs: st.mtimeMs, html: injectRuntime(await fs.readFile(file, 'utf8'), settings.anonKey) };
+      if (!index || index.mtimeMs !== st.mtimeMs)
+        index = {
+          mtimeMs: st.mtimeMs,
+          html: injectRuntime(await fs.readFile(file, 'utf8'), settings.anonKey),
+        };
       return index.html;
     } catch {
       return undefined;

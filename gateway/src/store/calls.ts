@@ -23,5 +23,8 @@ export async function upsertCallSync(db: DB, userId: string, callId: string, s: 
 export type UsageReport = Omit<UsageReportsTable, 'id' | 'user_id' | 'created_at'>;
 
 export async function insertUsageReport(db: DB, userId: string, r: UsageReport): Promise<void> {
-  await db.insertInto('usage_reports').values({ ...r, user_id: userId, created_at: nowIso() }).execute();
+  await db
+    .insertInto('usage_reports')
+    .values({ ...r, user_id: userId, created_at: nowIso() })
+    .execute();
 }

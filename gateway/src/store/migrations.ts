@@ -44,7 +44,11 @@ const migrations: Record<string, Migration> = {
         .addColumn('revoked', 'integer', (c) => c.notNull().defaultTo(0))
         .addColumn('created_at', 'text', (c) => c.notNull())
         .execute();
-      await db.schema.createIndex('refresh_tokens_session').on('refresh_tokens').column('session_id').execute();
+      await db.schema
+        .createIndex('refresh_tokens_session')
+        .on('refresh_tokens')
+        .column('session_id')
+        .execute();
 
       await db.schema
         .createTable('profiles')
@@ -137,7 +141,11 @@ const migrations: Record<string, Migration> = {
         .addColumn('output_audio_tokens', 'integer', (c) => c.notNull())
         .addColumn('created_at', 'text', (c) => c.notNull())
         .execute();
-      await db.schema.createIndex('usage_reports_user_call').on('usage_reports').columns(['user_id', 'call_id']).execute();
+      await db.schema
+        .createIndex('usage_reports_user_call')
+        .on('usage_reports')
+        .columns(['user_id', 'call_id'])
+        .execute();
     },
   },
   '0002_provider_sign_in': {
@@ -175,7 +183,9 @@ export async function migrateToLatest<T>(db: Kysely<T>): Promise<string[]> {
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error) {
-    throw new Error(`migration ${failed?.migrationName ?? '?'} failed: ${error instanceof Error ? error.message : String(error)}`);
+    throw new Error(
+      `migration ${failed?.migrationName ?? '?'} failed: ${error instanceof Error ? error.message : String(error)}`,
+    );
   }
   return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName);
 }

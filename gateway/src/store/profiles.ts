@@ -66,7 +66,11 @@ export async function getProfile(db: DB, userId: string): Promise<ProfilesTable 
 }
 
 /** Updates only the given columns of the user's own row; the caller has checked the column names. */
-export async function updateProfile(db: DB, userId: string, values: ProfileUpdate): Promise<ProfilesTable | undefined> {
+export async function updateProfile(
+  db: DB,
+  userId: string,
+  values: ProfileUpdate,
+): Promise<ProfilesTable | undefined> {
   const set = { ...values, updated_at: nowIso() };
   await db.updateTable('profiles').set(set).where('id', '=', userId).execute();
   return getProfile(db, userId);

@@ -11,15 +11,27 @@ function newRefreshToken(): string {
   return randomBytes(32).toString('base64url');
 }
 
-export async function createSession(db: DB, userId: string): Promise<{ sessionId: string; refreshToken: string }> {
+export async function createSession(
+  db: DB,
+  userId: string,
+): Promise<{ sessionId: string; refreshToken: string }> {
   const sessionId = randomUUID();
   const refreshToken = newRefreshToken();
   const now = nowIso();
   await db.transaction().execute(async (trx) => {
-    await trx.insertInto('sessions').values({ id: sessionId, user_id: userId, created_at: now, refreshed_at: null }).execute();
+    await trx
+      .insertInto('sessions')
+      .values({ id: sessionId, user_id: userId, created_at: now, refreshed_at: null })
+      .execute();
     await trx
       .insertInto('refresh_tokens')
-      .values({ token_hash: hashToken(refreshToken), session_id: sessionId, user_id: userId, revoked: 0, created_at: now })
+      .values({
+        token_hash: hashToken(refreshToken),
+        session_id: sessionId,
+        user_id: userId,
+        revoked: 0,
+        created_at: now,
+      })
       .execute();
   });
   return { sessionId, refreshToken };
@@ -50,7 +62,13 @@ export async function rotateRefreshToken(db: DB, presented: string): Promise<Rot
     await trx.updateTable('refresh_tokens').set({ revoked: 1 }).where('id', '=', row.id).execute();
     await trx
       .insertInto('refresh_tokens')
-      .values({ token_hash: hashToken(next), session_id: row.session_id, user_id: row.user_id, revoked: 0, created_at: now })
+      .values({
+        token_hash: hashToken(next),
+        session_id: row.session_id,
+        user_id: row.user_id,
+        revoked: 0,
+        created_at: now,
+      })
       .execute();
     await trx.updateTable('sessions').set({ refreshed_at: now }).where('id', '=', row.session_id).execute();
     return { ok: true, userId: row.user_id, sessionId: row.session_id, refreshToken: next } as const;
@@ -68,7 +86,12 @@ export async function sessionBelongsTo(db: DB, sessionId: string, userId: string
 }
 
 /** Ends sessions of a user: this one (local), all (global) or all but this one (others). */
-export async function endSessions(db: DB, userId: string, sessionId: string, scope: 'local' | 'global' | 'others'): Promise<void> {
+export async function endSessions(
+  db: DB,
+  userId: string,
+  sessionId: string,
+  scope: 'local' | 'global' | 'others',
+): Promise<void> {
   let q = db.deleteFrom('sessions').where('user_id', '=', userId);
   if (scope === 'local') q = q.where('id', '=', sessionId);
   if (scope === 'others') q = q.where('id', '!=', sessionId);

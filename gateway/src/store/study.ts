@@ -30,7 +30,17 @@ function sentenceRow(userId: string, s: NewSentence, createdAt: string): Sentenc
   };
 }
 
-const sentenceColumns = ['id', 'user_id', 'text_en', 'translation_zh', 'note', 'source_type', 'source_ref_id', 'lang', 'created_at'] as const;
+const sentenceColumns = [
+  'id',
+  'user_id',
+  'text_en',
+  'translation_zh',
+  'note',
+  'source_type',
+  'source_ref_id',
+  'lang',
+  'created_at',
+] as const;
 
 /** Newest first; insertion order breaks ties between equal timestamps. */
 export async function listSentences(db: DB, userId: string, limit: number): Promise<SentenceRow[]> {
@@ -43,7 +53,11 @@ export async function listSentences(db: DB, userId: string, limit: number): Prom
     .execute();
 }
 
-export async function createSentences(db: DB | Transaction<Database>, userId: string, items: NewSentence[]): Promise<SentenceRow[]> {
+export async function createSentences(
+  db: DB | Transaction<Database>,
+  userId: string,
+  items: NewSentence[],
+): Promise<SentenceRow[]> {
   if (items.length === 0) return [];
   const now = nowIso();
   const rows = items.map((s) => sentenceRow(userId, s, now));
@@ -51,7 +65,10 @@ export async function createSentences(db: DB | Transaction<Database>, userId: st
   const chunk = 500;
   const insertAll = async (trx: DB | Transaction<Database>) => {
     for (let i = 0; i < rows.length; i += chunk) {
-      await trx.insertInto('sentences').values(rows.slice(i, i + chunk)).execute();
+      await trx
+        .insertInto('sentences')
+        .values(rows.slice(i, i + chunk))
+        .execute();
     }
   };
   if (rows.length <= chunk || db.isTransaction) await insertAll(db);
@@ -60,18 +77,44 @@ export async function createSentences(db: DB | Transaction<Database>, userId: st
 }
 
 export async function deleteSentence(db: DB, userId: string, id: string): Promise<boolean> {
-  const res = await db.deleteFrom('sentences').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
+  const res = await db
+    .deleteFrom('sentences')
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
   return Number(res.numDeletedRows) > 0;
 }
 
 const cardColumns = [
-  'id', 'user_id', 'template_type', 'payload', 'source_type', 'source_ref_id', 'lang', 'created_at', 'due_at',
-  'stability', 'difficulty', 'elapsed_days', 'scheduled_days', 'learning_steps', 'reps', 'lapses', 'state', 'last_review_at',
+  'id',
+  'user_id',
+  'template_type',
+  'payload',
+  'source_type',
+  'source_ref_id',
+  'lang',
+  'created_at',
+  'due_at',
+  'stability',
+  'difficulty',
+  'elapsed_days',
+  'scheduled_days',
+  'learning_steps',
+  'reps',
+  'lapses',
+  'state',
+  'last_review_at',
 ] as const;
 
 /** Newest first. */
 export async function listCards(db: DB, userId: string, limit: number): Promise<CardRow[]> {
-  return db.selectFrom('cards').select(cardColumns).where('user_id', '=', userId).orderBy('seq', 'desc').limit(limit).execute();
+  return db
+    .selectFrom('cards')
+    .select(cardColumns)
+    .where('user_id', '=', userId)
+    .orderBy('seq', 'desc')
+    .limit(limit)
+    .execute();
 }
 
 /** Cards due at or before `now`, the most overdue first. */
@@ -90,17 +133,38 @@ export async function listDueCards(db: DB, userId: string, now: string, limit: n
 export async function insertCards(db: DB, rows: CardRow[]): Promise<void> {
   const chunk = 200;
   for (let i = 0; i < rows.length; i += chunk) {
-    await db.insertInto('cards').values(rows.slice(i, i + chunk)).execute();
+    await db
+      .insertInto('cards')
+      .values(rows.slice(i, i + chunk))
+      .execute();
   }
 }
 
-export async function getCard(db: DB | Transaction<Database>, userId: string, id: string): Promise<CardRow | undefined> {
-  return db.selectFrom('cards').select(cardColumns).where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
+export async function getCard(
+  db: DB | Transaction<Database>,
+  userId: string,
+  id: string,
+): Promise<CardRow | undefined> {
+  return db
+    .selectFrom('cards')
+    .select(cardColumns)
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
 }
 
 export type CardSchedule = Pick<
   CardRow,
-  'due_at' | 'stability' | 'difficulty' | 'elapsed_days' | 'scheduled_days' | 'learning_steps' | 'reps' | 'lapses' | 'state' | 'last_review_at'
+  | 'due_at'
+  | 'stability'
+  | 'difficulty'
+  | 'elapsed_days'
+  | 'scheduled_days'
+  | 'learning_steps'
+  | 'reps'
+  | 'lapses'
+  | 'state'
+  | 'last_review_at'
 >;
 
 /** Reads the card, lets `schedule` compute its next state and writes it, all in one transaction. */

@@ -19,7 +19,12 @@ export async function findUserById(db: DB, id: string): Promise<UserRow | undefi
 /** Creates the user and the user's profile row together; undefined when the e-mail is taken. */
 export async function createUserWithProfile(
   db: DB,
-  input: { email: string | null; passwordHash: string | null; userMetadata: Record<string, unknown>; provider: string },
+  input: {
+    email: string | null;
+    passwordHash: string | null;
+    userMetadata: Record<string, unknown>;
+    provider: string;
+  },
 ): Promise<UserRow | undefined> {
   const now = nowIso();
   const row: UserRow = {
@@ -34,7 +39,11 @@ export async function createUserWithProfile(
   };
   return db.transaction().execute(async (trx) => {
     if (input.email !== null) {
-      const taken = await trx.selectFrom('users').select('id').where('email', '=', input.email).executeTakeFirst();
+      const taken = await trx
+        .selectFrom('users')
+        .select('id')
+        .where('email', '=', input.email)
+        .executeTakeFirst();
       if (taken) return undefined;
     }
     await trx.insertInto('users').values(row).execute();
