@@ -1,8 +1,8 @@
-import type { Context, MiddlewareHandler } from 'hono';
+import type { Context, Handler, MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { z } from 'zod';
 import { EngineError, isAbort } from '../../tutor/engine.js';
-import type { AppEnv } from '../../context.js';
+import type { AppContext, AppEnv } from '../../context.js';
 
 export const JSON_BODY_LIMIT = 1024 * 1024;
 
@@ -30,6 +30,24 @@ export async function readBody<T>(c: Context<AppEnv>, schema: z.ZodType<T>): Pro
     return { ok: false, res: c.text(`invalid body: ${where}: ${issue.message}`, 400) };
   }
   return { ok: true, data: r.data };
+}
+
+/** What a JSON route runs before its handler: the bearer check, then the body cap. */
+export function jsonGuard(ctx: AppContext) {
+  return [ctx.requireUser, limitBody(ctx.settings.jsonBodyLimit || JSON_BODY_LIMIT)] as const;
+}
+
+/** A handler that validates its JSON body, then runs `answer`; an engine failure becomes its status and text. */
+export function withBody<T>(schema: z.ZodType<T>, answer: (body: T, c: Context<AppEnv>) => Promise<Response>): Handler<AppEnv> {
+  return async (c) => {
+    const p = await readBody(c, schema);
+    if (!p.ok) return p.res;
+    try {
+      return await answer(p.data, c);
+    } catch (err) {
+      return engineFailure(c, err);
+    }
+  };
 }
 
 /** Turns an engine failure into the status and short text the app shows. */

@@ -4,7 +4,7 @@ import { z } from 'zod';
 import type { AppContext, AppEnv } from '../../context.js';
 import { CARD_TEMPLATES, type Engine } from '../../tutor/engine.js';
 import { scenarioPrompt } from '../../tutor/prompts.js';
-import { engineFailure, JSON_BODY_LIMIT, limitBody, readBody } from './common.js';
+import { jsonGuard, withBody } from './common.js';
 
 const nonBlank = (max: number) => z.string().max(max).refine((t) => t.trim() !== '', 'must not be empty');
 
@@ -32,57 +32,28 @@ const recapBody = z.object({
 /** Study-side generation: card payloads, article study points, custom scenarios and their recaps. */
 export function studyRoutes(ctx: AppContext, engine: Engine): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
-  const guard = [ctx.requireUser, limitBody(ctx.settings.jsonBodyLimit || JSON_BODY_LIMIT)] as const;
+  const guard = jsonGuard(ctx);
 
-  app.post('/v1/cards/generate', ...guard, async (c) => {
-    const p = await readBody(c, cardBody);
-    if (!p.ok) return p.res;
-    try {
-      const payload = await engine.cardPayload(p.data.source_text.trim(), p.data.template_type, c.req.raw.signal);
-      return c.json({ template_type: p.data.template_type, payload });
-    } catch (err) {
-      return engineFailure(c, err);
-    }
-  });
+  app.post('/v1/cards/generate', ...guard, withBody(cardBody, async (b, c) => {
+    const payload = await engine.cardPayload(b.source_text.trim(), b.template_type, c.req.raw.signal);
+    return c.json({ template_type: b.template_type, payload });
+  }));
 
-  app.post('/v1/article/extract', ...guard, async (c) => {
-    const p = await readBody(c, extractBody);
-    if (!p.ok) return p.res;
-    try {
-      return c.json({ items: await engine.extractArticle(p.data.text.trim(), c.req.raw.signal) });
-    } catch (err) {
-      return engineFailure(c, err);
-    }
-  });
+  app.post('/v1/article/extract', ...guard, withBody(extractBody, async (b, c) => {
+    return c.json({ items: await engine.extractArticle(b.text.trim(), c.req.raw.signal) });
+  }));
 
-  app.post('/v1/article/top5', ...guard, async (c) => {
-    const p = await readBody(c, top5Body);
-    if (!p.ok) return p.res;
-    if (!p.data.items.length) return c.json({ top5_ids: [] });
-    try {
-      return c.json({ top5_ids: await engine.pickTop5(p.data.items, c.req.raw.signal) });
-    } catch (err) {
-      return engineFailure(c, err);
-    }
-  });
+  app.post('/v1/article/top5', ...guard, withBody(top5Body, async (b, c) => {
+    return c.json({ top5_ids: b.items.length ? await engine.pickTop5(b.items, c.req.raw.signal) : [] });
+  }));
 
-  app.post('/v1/scenario/prompt', ...guard, async (c) => {
-    const p = await readBody(c, scenarioBody);
-    if (!p.ok) return p.res;
-    const { role, place, hint } = p.data;
+  app.post('/v1/scenario/prompt', ...guard, withBody(scenarioBody, async ({ role, place, hint }, c) => {
     return c.json({ scenario_id: randomUUID(), system_prompt: scenarioPrompt({ role: role.trim(), place: place.trim(), hint: hint.trim() }) });
-  });
+  }));
 
-  app.post('/v1/scenario/recap', ...guard, async (c) => {
-    const p = await readBody(c, recapBody);
-    if (!p.ok) return p.res;
-    const { transcript, role, place, hint } = p.data;
-    try {
-      return c.json(await engine.recap(transcript, { role, place, hint }, c.req.raw.signal));
-    } catch (err) {
-      return engineFailure(c, err);
-    }
-  });
+  app.post('/v1/scenario/recap', ...guard, withBody(recapBody, async ({ transcript, role, place, hint }, c) => {
+    return c.json(await engine.recap(transcript, { role, place, hint }, c.req.raw.signal));
+  }));
 
   return app;
 }

@@ -2,7 +2,7 @@ import { Hono } from 'hono';
 import { z } from 'zod';
 import type { AppContext, AppEnv } from '../../context.js';
 import type { Engine } from '../../tutor/engine.js';
-import { engineFailure, historySchema, JSON_BODY_LIMIT, limitBody, readBody } from './common.js';
+import { historySchema, jsonGuard, withBody } from './common.js';
 
 const TTS_MAX_CHARS = 4000;
 
@@ -28,48 +28,26 @@ const inspireBody = z.object({
 /** Per-message side requests of a call: speech replay, translation, feedback, reply suggestions. */
 export function toolRoutes(ctx: AppContext, engine: Engine): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
-  const guard = [ctx.requireUser, limitBody(ctx.settings.jsonBodyLimit || JSON_BODY_LIMIT)] as const;
+  const guard = jsonGuard(ctx);
 
-  app.post('/v1/tts/replay', ...guard, async (c) => {
-    const p = await readBody(c, ttsBody);
-    if (!p.ok) return p.res;
-    try {
-      const mp3 = await engine.speak(p.data.text.trim(), p.data.voice ?? 'alloy', c.req.raw.signal);
-      return c.body(new Uint8Array(mp3), 200, { 'Content-Type': 'audio/mpeg', 'Content-Length': String(mp3.length) });
-    } catch (err) {
-      return engineFailure(c, err);
-    }
-  });
+  app.post('/v1/tts/replay', ...guard, withBody(ttsBody, async (b, c) => {
+    const mp3 = await engine.speak(b.text.trim(), b.voice ?? 'alloy', c.req.raw.signal);
+    return c.body(new Uint8Array(mp3), 200, { 'Content-Type': 'audio/mpeg', 'Content-Length': String(mp3.length) });
+  }));
 
-  app.post('/v1/translate', ...guard, async (c) => {
-    const p = await readBody(c, translateBody);
-    if (!p.ok) return p.res;
-    try {
-      return c.json({ translation: await engine.translate(p.data.text, p.data.target_lang, p.data.source_lang ?? 'en', c.req.raw.signal) });
-    } catch (err) {
-      return engineFailure(c, err);
-    }
-  });
+  app.post('/v1/translate', ...guard, withBody(translateBody, async (b, c) => {
+    const translation = await engine.translate(b.text, b.target_lang, b.source_lang ?? 'en', c.req.raw.signal);
+    return c.json({ translation });
+  }));
 
-  app.post('/v1/feedback', ...guard, async (c) => {
-    const p = await readBody(c, feedbackBody);
-    if (!p.ok) return p.res;
-    try {
-      return c.json(await engine.feedback(p.data.user_text, p.data.context ?? [], p.data.native_language ?? 'zh', c.req.raw.signal));
-    } catch (err) {
-      return engineFailure(c, err);
-    }
-  });
+  app.post('/v1/feedback', ...guard, withBody(feedbackBody, async (b, c) => {
+    return c.json(await engine.feedback(b.user_text, b.context ?? [], b.native_language ?? 'zh', c.req.raw.signal));
+  }));
 
-  app.post('/v1/inspire', ...guard, async (c) => {
-    const p = await readBody(c, inspireBody);
-    if (!p.ok) return p.res;
-    try {
-      return c.json({ suggestions: await engine.inspire(p.data.history, p.data.count, p.data.native_language ?? 'zh', c.req.raw.signal) });
-    } catch (err) {
-      return engineFailure(c, err);
-    }
-  });
+  app.post('/v1/inspire', ...guard, withBody(inspireBody, async (b, c) => {
+    const suggestions = await engine.inspire(b.history, b.count, b.native_language ?? 'zh', c.req.raw.signal);
+    return c.json({ suggestions });
+  }));
 
   return app;
 }
