@@ -85,7 +85,8 @@ async function measure(gw: { url: string; anonKey: string }, pid: number): Promi
     JSON.stringify({
       call_id: `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`,
       mode: 'free_call',
-      system_prompt: 'You are Mivora, a friendly AI English tutor. Speak naturally in short conversational turns.',
+      system_prompt:
+        'You are Mivora, a friendly AI English tutor. Speak naturally in short conversational turns.',
       voice: 'nova',
       temperature: 0.7,
       history: [{ role: 'assistant', content: 'What do you usually do on weekends?' }],
@@ -107,7 +108,12 @@ async function measure(gw: { url: string; anonKey: string }, pid: number): Promi
           method: 'POST',
           agent,
           timeout: DEADLINE_MS,
-          headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json', Accept: 'text/event-stream', 'Content-Length': Buffer.byteLength(payload) },
+          headers: {
+            Authorization: `Bearer ${token}`,
+            'Content-Type': 'application/json',
+            Accept: 'text/event-stream',
+            'Content-Length': Buffer.byteLength(payload),
+          },
         },
         (res) => {
           if (res.statusCode !== 200) return reject(new Error(`status ${res.statusCode}`));
@@ -119,7 +125,8 @@ async function measure(gw: { url: string; anonKey: string }, pid: number): Promi
             if (firstDelta < 0 && text.includes('event: delta')) firstDelta = performance.now() - t0;
           });
           res.on('end', () => {
-            if (firstDelta < 0 || !text.includes('event: done')) reject(new Error('stream ended without deltas and done'));
+            if (firstDelta < 0 || !text.includes('event: done'))
+              reject(new Error('stream ended without deltas and done'));
             else resolve({ firstDelta, total: performance.now() - t0 });
           });
           res.on('error', reject);
@@ -138,15 +145,24 @@ async function measure(gw: { url: string; anonKey: string }, pid: number): Promi
   const ok = results.flatMap((r) => (r.status === 'fulfilled' ? [r.value] : []));
   const failed = results.filter((r) => r.status === 'rejected') as PromiseRejectedResult[];
 
-  const pct = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.ceil((p / 100) * xs.length) - 1)];
+  const pct = (xs: number[], p: number) =>
+    [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.ceil((p / 100) * xs.length) - 1)];
   const first = ok.map((r) => r.firstDelta);
   const totals = ok.map((r) => r.total);
   const mib = (b: number) => (b / 1024 / 1024).toFixed(1);
-  console.log(`chat streams: ${ok.length}/${STREAMS} complete (offline engine, ${gatewayEnv.MIVORA_OFFLINE_DELTA_MS} ms between words, speech ${gatewayEnv.MIVORA_TTS})`);
-  console.log(`first stream (cold): first delta ${cold.firstDelta.toFixed(1)} ms, total ${cold.total.toFixed(1)} ms`);
+  console.log(
+    `chat streams: ${ok.length}/${STREAMS} complete (offline engine, ${gatewayEnv.MIVORA_OFFLINE_DELTA_MS} ms between words, speech ${gatewayEnv.MIVORA_TTS})`,
+  );
+  console.log(
+    `first stream (cold): first delta ${cold.firstDelta.toFixed(1)} ms, total ${cold.total.toFixed(1)} ms`,
+  );
   if (ok.length) {
-    console.log(`time to first delta: p50 ${pct(first, 50).toFixed(1)} ms, p99 ${pct(first, 99).toFixed(1)} ms`);
-    console.log(`per stream total:    p50 ${pct(totals, 50).toFixed(1)} ms, p99 ${pct(totals, 99).toFixed(1)} ms`);
+    console.log(
+      `time to first delta: p50 ${pct(first, 50).toFixed(1)} ms, p99 ${pct(first, 99).toFixed(1)} ms`,
+    );
+    console.log(
+      `per stream total:    p50 ${pct(totals, 50).toFixed(1)} ms, p99 ${pct(totals, 99).toFixed(1)} ms`,
+    );
   }
   console.log(`all streams:         ${wall.toFixed(0)} ms wall`);
   console.log(`gateway peak RSS:    ${mib(peakRssOf(pid))} MiB (${mib(baseRss)} MiB before the burst)`);

@@ -37,7 +37,12 @@ async function seed(dataDir: string): Promise<Seeded[]> {
   const out: Seeded[] = [];
   for (let u = 0; u < USERS; u++) {
     const email = `bench${u}@example.com`;
-    const user = (await createUserWithProfile(store.db, { email, passwordHash, userMetadata: {}, provider: 'email' }))!;
+    const user = (await createUserWithProfile(store.db, {
+      email,
+      passwordHash,
+      userMetadata: {},
+      provider: 'email',
+    }))!;
     await store.db.transaction().execute(async (trx) => {
       const items = Array.from({ length: PER_USER }, (_, i) => ({
         text_en: `Sentence ${i} of user ${u}: could you say that again, please?`,
@@ -46,12 +51,13 @@ async function seed(dataDir: string): Promise<Seeded[]> {
         source_type: i % 2 ? 'article' : 'scenario',
         lang: 'en',
       }));
-      for (let i = 0; i < items.length; i += 500) await createSentences(trx, user.id, items.slice(i, i + 500));
+      for (let i = 0; i < items.length; i += 500)
+        await createSentences(trx, user.id, items.slice(i, i + 500));
     });
     const now = new Date();
     const cards: CardRow[] = Array.from({ length: PER_USER }, (_, i) => {
       // Spread the due times over a month either side, so the due list has real work to do.
-      const due = new Date(now.getTime() + (i % 60 - 30) * 86400_000);
+      const due = new Date(now.getTime() + ((i % 60) - 30) * 86400_000);
       return {
         id: randomUUID(),
         user_id: user.id,
@@ -71,14 +77,27 @@ async function seed(dataDir: string): Promise<Seeded[]> {
   return out;
 }
 
-function startGatewayProcess(dataDir: string): Promise<{ url: string; pid: number; stop: () => Promise<void> }> {
+function startGatewayProcess(
+  dataDir: string,
+): Promise<{ url: string; pid: number; stop: () => Promise<void> }> {
   // BENCH_NODE_ARGS passes flags such as --cpu-prof to the gateway process.
   const extra = (process.env.BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean);
-  const child = spawn(process.execPath, [...extra, '--import', 'tsx', path.join('gateway', 'src', 'main.ts')], {
-    cwd: repoRoot,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', MIVORA_DATA_DIR: dataDir, MIVORA_JWT_SECRET: SECRET, MIVORA_LOG_LEVEL: 'info' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const child = spawn(
+    process.execPath,
+    [...extra, '--import', 'tsx', path.join('gateway', 'src', 'main.ts')],
+    {
+      cwd: repoRoot,
+      env: {
+        ...process.env,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        MIVORA_DATA_DIR: dataDir,
+        MIVORA_JWT_SECRET: SECRET,
+        MIVORA_LOG_LEVEL: 'info',
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
   const exited = new Promise<void>((r) => child.once('exit', () => r()));
   const stop = async () => {
     if (child.exitCode === null && child.pid) process.kill(child.pid, 'SIGTERM');
@@ -108,14 +127,23 @@ function startGatewayProcess(dataDir: string): Promise<{ url: string; pid: numbe
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: CLIENTS });
 
-function send(url: string, method: string, headers: Record<string, string>, body?: string): Promise<{ status: number; text: string }> {
+function send(
+  url: string,
+  method: string,
+  headers: Record<string, string>,
+  body?: string,
+): Promise<{ status: number; text: string }> {
   return new Promise((resolve, reject) => {
-    const req = http.request(url, { method, headers: body ? { ...headers, 'content-length': Buffer.byteLength(body) } : headers, agent }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString() }));
-      res.on('error', reject);
-    });
+    const req = http.request(
+      url,
+      { method, headers: body ? { ...headers, 'content-length': Buffer.byteLength(body) } : headers, agent },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString() }));
+        res.on('error', reject);
+      },
+    );
     req.on('error', reject);
     if (body) req.write(body);
     req.end();
@@ -166,7 +194,9 @@ async function main() {
   try {
     const t0 = performance.now();
     const users = await seed(dataDir);
-    console.log(`seeded ${USERS} users × ${PER_USER} sentences and cards in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
+    console.log(
+      `seeded ${USERS} users × ${PER_USER} sentences and cards in ${((performance.now() - t0) / 1000).toFixed(1)} s`,
+    );
 
     gateway = await startGatewayProcess(dataDir);
     const { url, pid } = gateway;
@@ -208,13 +238,19 @@ async function main() {
       }
       if (pick < 8) {
         counts.create_sentence++;
-        const body = JSON.stringify({ text_en: `Created under load ${n}`, source_type: 'scenario', lang: 'en' });
+        const body = JSON.stringify({
+          text_en: `Created under load ${n}`,
+          source_type: 'scenario',
+          lang: 'en',
+        });
         return (await send(`${url}/v1/sentences`, 'POST', headers, body)).status;
       }
       counts.review_card++;
       const ids = users[u].cardIds;
       const id = ids[Math.floor(Math.random() * ids.length)];
-      return (await send(`${url}/v1/cards/${id}/review`, 'POST', headers, JSON.stringify({ rating: 1 + (n % 4) }))).status;
+      return (
+        await send(`${url}/v1/cards/${id}/review`, 'POST', headers, JSON.stringify({ rating: 1 + (n % 4) }))
+      ).status;
     });
     const rssStudy = peakRssMb(pid);
 
@@ -227,14 +263,30 @@ async function main() {
     console.log(
       `ratios study/health: throughput ${(study.rps / health.rps).toFixed(3)}, p50 ${(study.p50 / health.p50).toFixed(2)}×, p99 ${(study.p99 / health.p99).toFixed(2)}×`,
     );
-    console.log(`gateway peak RSS: ${rssStart.toFixed(0)} MB after start, ${rssHealth.toFixed(0)} MB after health, ${rssStudy.toFixed(0)} MB after study load`);
-    if (study.errors > 0 || health.errors > 0) console.log('note: some requests failed; see the error counts');
+    console.log(
+      `gateway peak RSS: ${rssStart.toFixed(0)} MB after start, ${rssHealth.toFixed(0)} MB after health, ${rssStudy.toFixed(0)} MB after study load`,
+    );
+    if (study.errors > 0 || health.errors > 0)
+      console.log('note: some requests failed; see the error counts');
 
     const outDir = path.join(repoRoot, 'bench-results');
     fs.mkdirSync(outDir, { recursive: true });
     fs.writeFileSync(
       path.join(outDir, 'study_load.json'),
-      JSON.stringify({ seconds: SECONDS, clients: CLIENTS, users: USERS, perUser: PER_USER, health, study, counts, peakRssMb: { start: rssStart, health: rssHealth, study: rssStudy } }, null, 2),
+      JSON.stringify(
+        {
+          seconds: SECONDS,
+          clients: CLIENTS,
+          users: USERS,
+          perUser: PER_USER,
+          health,
+          study,
+          counts,
+          peakRssMb: { start: rssStart, health: rssHealth, study: rssStudy },
+        },
+        null,
+        2,
+      ),
     );
   } finally {
     agent.destroy();

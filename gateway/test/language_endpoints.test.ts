@@ -15,14 +15,24 @@ describe('prompts and cheat sheets', () => {
       assert.equal(res.status, 200);
       const { system_prompt } = await res.json();
       assert.match(system_prompt, /would like \+ noun/);
-      assert.match(system_prompt, /Vocabulary: menu \| order \| delicious\n/, 'non-text vocabulary entries are dropped');
+      assert.match(
+        system_prompt,
+        /Vocabulary: menu \| order \| delicious\n/,
+        'non-text vocabulary entries are dropped',
+      );
       assert.match(system_prompt, section === 'first' ? /lecture section/ : /practice section/);
     }
   });
 
   test('role-play prompt names the tutor and lists the tasks', async () => {
-    const { system_prompt } = await (await get(`/v1/roleplay/en/cafe_order/prompt?tutor=${encodeURIComponent('Mr & Mrs\nSmith')}`)).json();
-    assert.match(system_prompt, /^You are Mr & Mrs Smith, /, 'query decoded; a line break cannot start a new prompt line');
+    const { system_prompt } = await (
+      await get(`/v1/roleplay/en/cafe_order/prompt?tutor=${encodeURIComponent('Mr & Mrs\nSmith')}`)
+    ).json();
+    assert.match(
+      system_prompt,
+      /^You are Mr & Mrs Smith, /,
+      'query decoded; a line break cannot start a new prompt line',
+    );
     assert.match(system_prompt, /Tasks: 1\) Greet the barista; 2\) Order a drink; 3\) Ask for the price/);
   });
 
@@ -51,10 +61,17 @@ describe('side requests, offline engine', () => {
     const cases: Array<[string, string, string]> = [
       ['I like reading books about history.', 'perfect', 'I like reading books about history.'],
       ['He go to school every day.', 'minor', 'He goes to school every day.'],
-      ['She have a apple and I didn\'t went home.', 'moderate', "She has an apple and I didn't go home."],
+      ["She have a apple and I didn't went home.", 'moderate', "She has an apple and I didn't go home."],
     ];
     for (const [text, severity, corrected] of cases) {
-      const fb = await (await post(app, '/v1/feedback', { user_text: text, target_language: 'en', native_language: 'zh', context: [] })).json();
+      const fb = await (
+        await post(app, '/v1/feedback', {
+          user_text: text,
+          target_language: 'en',
+          native_language: 'zh',
+          context: [],
+        })
+      ).json();
       assert.equal(fb.severity, severity, text);
       assert.equal(fb.corrected, corrected);
       assert.equal(fb.has_errors, severity !== 'perfect');
@@ -65,9 +82,16 @@ describe('side requests, offline engine', () => {
 
   test('inspire: as many suggestions as asked, fitting the last tutor line', async () => {
     const history = [{ role: 'assistant', content: 'What kind of food do you like best?' }];
-    const { suggestions } = await (await post(app, '/v1/inspire', { target_language: 'en', native_language: 'zh', history, count: 3 })).json();
+    const { suggestions } = await (
+      await post(app, '/v1/inspire', { target_language: 'en', native_language: 'zh', history, count: 3 })
+    ).json();
     assert.equal(suggestions.length, 3);
-    for (const s of suggestions) assert.ok(typeof s.text === 'string' && s.text.trim() && (s.translation === null || typeof s.translation === 'string'));
+    for (const s of suggestions)
+      assert.ok(
+        typeof s.text === 'string' &&
+          s.text.trim() &&
+          (s.translation === null || typeof s.translation === 'string'),
+      );
     assert.ok(suggestions.some((s: any) => /noodles|coffee|recommend|cook/i.test(s.text)));
     const one = await (await post(app, '/v1/inspire', { history: [], count: 1 })).json();
     assert.equal(one.suggestions.length, 1);
@@ -80,7 +104,17 @@ describe('side requests, offline engine', () => {
   });
 
   test('speech replay: MP3 with espeak-ng, a clear 503 without it', async () => {
-    const bare = tutorApp({}, { tutorEngine: new OfflineEngine({ deltaDelayMs: 0, ttsTimeoutMs: 1000, ttsConcurrency: 1, espeakPath: null }) });
+    const bare = tutorApp(
+      {},
+      {
+        tutorEngine: new OfflineEngine({
+          deltaDelayMs: 0,
+          ttsTimeoutMs: 1000,
+          ttsConcurrency: 1,
+          espeakPath: null,
+        }),
+      },
+    );
     const res = await post(bare, '/v1/tts/replay', { text: 'Hello there' });
     assert.equal(res.status, 503);
     assert.match(await res.text(), /espeak-ng is not installed/);
@@ -93,7 +127,17 @@ describe('side requests, offline engine', () => {
   });
 
   test('every JSON side request needs the bearer token', async () => {
-    for (const path of ['/v1/feedback', '/v1/inspire', '/v1/translate', '/v1/tts/replay', '/v1/cards/generate', '/v1/article/extract', '/v1/article/top5', '/v1/scenario/prompt', '/v1/scenario/recap']) {
+    for (const path of [
+      '/v1/feedback',
+      '/v1/inspire',
+      '/v1/translate',
+      '/v1/tts/replay',
+      '/v1/cards/generate',
+      '/v1/article/extract',
+      '/v1/article/top5',
+      '/v1/scenario/prompt',
+      '/v1/scenario/recap',
+    ]) {
       assert.equal((await post(app, path, {}, { 'Content-Type': 'application/json' })).status, 401, path);
     }
     assert.equal((await app.request('/v1/cheat_sheet/en/l_b_01')).status, 401);
@@ -111,14 +155,24 @@ describe('study generation, offline engine', () => {
         assert.ok(p.dialogue.every((l: any) => typeof l.role === 'string' && typeof l.text === 'string'));
         assert.ok(p.dialogue.some((l: any) => l.text.includes('create')));
       },
-      word_family: (p) => (assert.equal(p.root_word, 'create'), assert.ok(p.members.some((m: any) => m.word === 'creation'))),
+      word_family: (p) => (
+        assert.equal(p.root_word, 'create'),
+        assert.ok(p.members.some((m: any) => m.word === 'creation'))
+      ),
     };
     for (const [template, check] of Object.entries(want)) {
-      const res = await post(app, '/v1/cards/generate', { source_text: 'Create', template_type: template, lang: 'en' });
+      const res = await post(app, '/v1/cards/generate', {
+        source_text: 'Create',
+        template_type: template,
+        lang: 'en',
+      });
       assert.equal(res.status, 200, template);
       check((await res.json()).payload);
     }
-    assert.equal((await post(app, '/v1/cards/generate', { source_text: 'x', template_type: 'poem' })).status, 400);
+    assert.equal(
+      (await post(app, '/v1/cards/generate', { source_text: 'x', template_type: 'poem' })).status,
+      400,
+    );
   });
 
   const article =
@@ -126,11 +180,20 @@ describe('study generation, offline engine', () => {
     'Residents can take part in public meetings this spring. If the plan goes ahead, drivers should expect delays.';
 
   test('article study points quote the pasted text; top five picks among their ids', async () => {
-    const { items } = await (await post(app, '/v1/article/extract', { text: article, lang: 'en', native: 'zh' })).json();
+    const { items } = await (
+      await post(app, '/v1/article/extract', { text: article, lang: 'en', native: 'zh' })
+    ).json();
     assert.ok(items.length >= 3);
     for (const it of items) {
       assert.ok(article.includes(it.quote), it.quote);
-      assert.deepEqual(Object.keys(it).sort(), ['category', 'emoji', 'id', 'learn_point', 'quote', 'variations']);
+      assert.deepEqual(Object.keys(it).sort(), [
+        'category',
+        'emoji',
+        'id',
+        'learn_point',
+        'quote',
+        'variations',
+      ]);
     }
     assert.ok(items.some((i: any) => i.category === '连接词' && i.variations.length));
     const { top5_ids } = await (await post(app, '/v1/article/top5', { items })).json();
@@ -139,7 +202,15 @@ describe('study generation, offline engine', () => {
   });
 
   test('scenario prompt and recap', async () => {
-    const sc = await (await post(app, '/v1/scenario/prompt', { role: '服务员', place: '餐厅', hint: '和 顾客 聊 点餐。难度: beginner', lang: 'en', native: 'zh' })).json();
+    const sc = await (
+      await post(app, '/v1/scenario/prompt', {
+        role: '服务员',
+        place: '餐厅',
+        hint: '和 顾客 聊 点餐。难度: beginner',
+        lang: 'en',
+        native: 'zh',
+      })
+    ).json();
     assert.match(sc.scenario_id, /^[0-9a-f-]{36}$/);
     assert.match(sc.system_prompt, /Learner's role: 服务员/);
     assert.equal((await post(app, '/v1/scenario/prompt', { role: ' ', place: '', hint: '' })).status, 400);
@@ -149,11 +220,21 @@ describe('study generation, offline engine', () => {
       { role: 'user', text: 'Sure. He have a good menu.' },
       { role: 'assistant', text: "Thanks. I'd like a coffee." },
     ];
-    const recap = await (await post(app, '/v1/scenario/recap', { transcript, role: '服务员', place: '餐厅', hint: 'x', lang: 'en', native: 'zh' })).json();
+    const recap = await (
+      await post(app, '/v1/scenario/recap', {
+        transcript,
+        role: '服务员',
+        place: '餐厅',
+        hint: 'x',
+        lang: 'en',
+        native: 'zh',
+      })
+    ).json();
     const ens = recap.key_expressions.map((k: any) => k.en);
     assert.ok(ens.includes('Could I see the menu, please?'));
     assert.ok(ens.includes('Sure. He has a good menu.'), 'the learner line, put right');
-    for (const k of recap.key_expressions) assert.ok(typeof k.zh === 'string' && (k.note === null || typeof k.note === 'string'));
+    for (const k of recap.key_expressions)
+      assert.ok(typeof k.zh === 'string' && (k.note === null || typeof k.note === 'string'));
     assert.match(recap.summary_zh, /服务员/);
   });
 });

@@ -32,8 +32,17 @@ export function tutorApp(env: Record<string, string> = {}, extra: Partial<AppCon
 
 export const AUTH = { Authorization: 'Bearer good', 'Content-Type': 'application/json' };
 
-export function post(app: ReturnType<typeof tutorApp>, path: string, body: unknown, headers: Record<string, string> = AUTH) {
-  return app.request(path, { method: 'POST', headers, body: typeof body === 'string' ? body : JSON.stringify(body) });
+export function post(
+  app: ReturnType<typeof tutorApp>,
+  path: string,
+  body: unknown,
+  headers: Record<string, string> = AUTH,
+) {
+  return app.request(path, {
+    method: 'POST',
+    headers,
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
 }
 
 export interface Ev {
@@ -47,8 +56,15 @@ export function parseEvents(text: string): Ev[] {
   for (const block of text.split('\n\n')) {
     const lines = block.split('\n').filter((l) => l && !l.startsWith(':'));
     if (!lines.length) continue;
-    const name = lines.find((l) => l.startsWith('event:'))?.slice(6).trim() ?? 'message';
-    const data = lines.filter((l) => l.startsWith('data:')).map((l) => l.slice(5).trimStart()).join('\n');
+    const name =
+      lines
+        .find((l) => l.startsWith('event:'))
+        ?.slice(6)
+        .trim() ?? 'message';
+    const data = lines
+      .filter((l) => l.startsWith('data:'))
+      .map((l) => l.slice(5).trimStart())
+      .join('\n');
     out.push({ name, data: JSON.parse(data) });
   }
   return out;
@@ -58,7 +74,8 @@ export function chatBody(over: Record<string, unknown> = {}) {
   return {
     call_id: '0b6c1a52-3f7e-4c1e-9d2a-6f1e2b3c4d5e',
     mode: 'free_call',
-    system_prompt: 'You are Hazel, a friendly AI English tutor. Speak naturally in short conversational turns.',
+    system_prompt:
+      'You are Hazel, a friendly AI English tutor. Speak naturally in short conversational turns.',
     voice: 'nova',
     temperature: 0.7,
     history: [],
@@ -67,7 +84,9 @@ export function chatBody(over: Record<string, unknown> = {}) {
   };
 }
 
-export async function listen(app: ReturnType<typeof tutorApp>): Promise<{ url: string; close(): Promise<void> }> {
+export async function listen(
+  app: ReturnType<typeof tutorApp>,
+): Promise<{ url: string; close(): Promise<void> }> {
   let server: ReturnType<typeof serve>;
   const info = await new Promise<AddressInfo>((resolve) => {
     server = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' }, resolve);

@@ -32,9 +32,16 @@ test('a stuck speech process is killed at the time limit, and on abort', async (
   for (const mode of ['timeout', 'abort'] as const) {
     const tool = hangingTool();
     const ac = new AbortController();
-    const run = synthesizeMp3('Hello', 'nova', { espeak: tool.file, lame: tool.file, timeoutMs: mode === 'timeout' ? 150 : 10_000 }, ac.signal);
+    const run = synthesizeMp3(
+      'Hello',
+      'nova',
+      { espeak: tool.file, lame: tool.file, timeoutMs: mode === 'timeout' ? 150 : 10_000 },
+      ac.signal,
+    );
     if (mode === 'abort') setTimeout(() => ac.abort(), 100);
-    await assert.rejects(run, (err: Error) => (mode === 'timeout' ? err instanceof EngineError && err.status === 504 : err.name === 'AbortError'));
+    await assert.rejects(run, (err: Error) =>
+      mode === 'timeout' ? err instanceof EngineError && err.status === 504 : err.name === 'AbortError',
+    );
     await new Promise((r) => setTimeout(r, 50));
     const pid = Number(fs.readFileSync(tool.pidFile, 'utf8'));
     assert.equal(alive(pid), false, `${mode}: process gone`);
@@ -46,14 +53,21 @@ test('the scripted tutor is deterministic per call and varies across calls', () 
   const history = [{ role: 'assistant' as const, content: 'How are you today?' }];
   const a = scriptedReply(s, history, 'I am good, I played football.', 'call-a');
   assert.equal(scriptedReply(s, history, 'I am good, I played football.', 'call-a'), a);
-  const replies = new Set(['b', 'c', 'd', 'e', 'f', 'g'].map((id) => scriptedReply(s, history, 'I am good, I played football.', `call-${id}`)));
+  const replies = new Set(
+    ['b', 'c', 'd', 'e', 'f', 'g'].map((id) =>
+      scriptedReply(s, history, 'I am good, I played football.', `call-${id}`),
+    ),
+  );
   assert.ok(replies.size > 1);
 });
 
 test('a prompt the gateway did not write falls back to the request mode', () => {
   assert.equal(readSession('Be nice.', 'lesson', 'second').kind, 'lesson');
   assert.deepEqual(readSession('', 'free_call'), { kind: 'free', tutorName: 'Mivora' });
-  const saved = readSession('You are a friendly English tutor. The student saved this sentence to study:\n\n"I like tea."\n\nChinese translation provided: 我喜欢茶', 'custom_scenario');
+  const saved = readSession(
+    'You are a friendly English tutor. The student saved this sentence to study:\n\n"I like tea."\n\nChinese translation provided: 我喜欢茶',
+    'custom_scenario',
+  );
   assert.deepEqual(saved, { kind: 'sentence', sentence: 'I like tea.', translation: '我喜欢茶' });
 });
 
@@ -62,16 +76,45 @@ test('the compact pronouncing dictionary answers exactly as the package table do
   const index = Pronunciations.fromPackage();
   const words = Object.keys(dictionary);
   assert.equal(index.size, words.length);
-  for (const w of words) if (index.get(w) !== dictionary[w]) assert.fail(`${w}: ${index.get(w)} instead of ${dictionary[w]}`);
+  for (const w of words)
+    if (index.get(w) !== dictionary[w]) assert.fail(`${w}: ${index.get(w)} instead of ${dictionary[w]}`);
   // Neighbours in sort order, variants, case, bytes the file never has, names an object would inherit.
-  for (const w of ['', 'a', 'a(2)', 'a(3)', "a's", 'hell', 'helloo', 'Hello', 'naïve', 'a"b', 'constructor', 'tostring', 'zzzzzz']) {
+  for (const w of [
+    '',
+    'a',
+    'a(2)',
+    'a(3)',
+    "a's",
+    'hell',
+    'helloo',
+    'Hello',
+    'naïve',
+    'a"b',
+    'constructor',
+    'tostring',
+    'zzzzzz',
+  ]) {
     assert.equal(index.has(w), Object.hasOwn(dictionary, w), w);
   }
 });
 
 test('the first words are sent at once, without the pause that spaces the later ones', async () => {
-  const engine = new OfflineEngine({ deltaDelayMs: 60_000, ttsTimeoutMs: 1000, ttsConcurrency: 1, espeakPath: null, lamePath: null });
-  const turn = { callId: 'call-a', mode: 'free_call' as const, systemPrompt: 'You are Hazel, a friendly AI English tutor.', voice: 'nova', temperature: 0.7, history: [], userText: 'Hi' };
+  const engine = new OfflineEngine({
+    deltaDelayMs: 60_000,
+    ttsTimeoutMs: 1000,
+    ttsConcurrency: 1,
+    espeakPath: null,
+    lamePath: null,
+  });
+  const turn = {
+    callId: 'call-a',
+    mode: 'free_call' as const,
+    systemPrompt: 'You are Hazel, a friendly AI English tutor.',
+    voice: 'nova',
+    temperature: 0.7,
+    history: [],
+    userText: 'Hi',
+  };
   const deltas: string[] = [];
   const ac = new AbortController();
   const run = engine.streamReply(turn, (t) => deltas.push(t), ac.signal);

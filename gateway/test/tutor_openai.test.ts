@@ -20,7 +20,18 @@ after(() => fake.close());
 
 const reset = (over: Partial<FakeOpenAi['behaviour']> = {}) => {
   fake.requests.length = 0;
-  Object.assign(fake.behaviour, { chatStatus: 200, breakAfterChunks: null, chunkDelayMs: 0, speechStatus: 200, jsonOverride: null, transcribeDelayMs: 0 }, over);
+  Object.assign(
+    fake.behaviour,
+    {
+      chatStatus: 200,
+      breakAfterChunks: null,
+      chunkDelayMs: 0,
+      speechStatus: 200,
+      jsonOverride: null,
+      transcribeDelayMs: 0,
+    },
+    over,
+  );
 };
 
 async function events(body: unknown) {
@@ -32,11 +43,20 @@ async function events(body: unknown) {
 describe('openai engine: chat stream', () => {
   test('text turn: deltas from the model, one audio event in the request voice, done with usage', async () => {
     reset();
-    const history = [{ role: 'assistant', content: 'How was your day?' }, { role: 'user', content: 'It was fine.' }];
+    const history = [
+      { role: 'assistant', content: 'How was your day?' },
+      { role: 'user', content: 'It was fine.' },
+    ];
     const evs = await events(chatBody({ history, user_text: 'It was fine.', voice: 'shimmer' }));
     const names = evs.map((e) => e.name);
     assert.deepEqual(names.slice(-2), ['audio', 'done']);
-    assert.equal(evs.filter((e) => e.name === 'delta').map((e) => e.data.text).join(''), fake.behaviour.reply);
+    assert.equal(
+      evs
+        .filter((e) => e.name === 'delta')
+        .map((e) => e.data.text)
+        .join(''),
+      fake.behaviour.reply,
+    );
     assert.deepEqual(Buffer.from(evs.at(-2)!.data.b64, 'base64'), FAKE_MP3);
     assert.deepEqual(evs.at(-1)!.data.usage, { prompt_tokens: 42, completion_tokens: 9 });
 
@@ -45,15 +65,27 @@ describe('openai engine: chat stream', () => {
     assert.equal(chat.json.model, 'fake-chat');
     assert.equal(chat.json.stream, true);
     // The learner's line is sent once, after the system prompt and the earlier history.
-    assert.deepEqual(chat.json.messages.map((m: any) => m.role), ['system', 'assistant', 'user']);
+    assert.deepEqual(
+      chat.json.messages.map((m: any) => m.role),
+      ['system', 'assistant', 'user'],
+    );
     assert.equal(chat.json.messages.at(-1).content, 'It was fine.');
     const speech = fake.requests.find((r) => r.path === '/v1/audio/speech')!;
-    assert.deepEqual({ model: speech.json.model, voice: speech.json.voice, input: speech.json.input }, { model: 'fake-tts', voice: 'shimmer', input: fake.behaviour.reply });
+    assert.deepEqual(
+      { model: speech.json.model, voice: speech.json.voice, input: speech.json.input },
+      { model: 'fake-tts', voice: 'shimmer', input: fake.behaviour.reply },
+    );
   });
 
   test('audio turn: the transcript comes first and becomes the learner line', async () => {
     reset();
-    const evs = await events(chatBody({ user_text: undefined, user_audio_b64: Buffer.from('pretend aac bytes').toString('base64'), user_audio_mime: 'audio/mp4' }));
+    const evs = await events(
+      chatBody({
+        user_text: undefined,
+        user_audio_b64: Buffer.from('pretend aac bytes').toString('base64'),
+        user_audio_mime: 'audio/mp4',
+      }),
+    );
     assert.deepEqual(evs[0], { name: 'user_transcript', data: { text: 'I went to the park yesterday.' } });
     assert.equal(evs[1].name, 'delta');
     const stt = fake.requests.find((r) => r.path === '/v1/audio/transcriptions')!;
@@ -72,11 +104,17 @@ describe('openai engine: chat stream', () => {
 
     reset({ breakAfterChunks: 2 });
     evs = await events(chatBody());
-    assert.deepEqual(evs.map((e) => e.name), ['delta', 'delta', 'error']);
+    assert.deepEqual(
+      evs.map((e) => e.name),
+      ['delta', 'delta', 'error'],
+    );
 
     reset({ speechStatus: 503 });
     evs = await events(chatBody());
-    assert.deepEqual(evs.slice(-2).map((e) => e.name), ['tts_error', 'done']);
+    assert.deepEqual(
+      evs.slice(-2).map((e) => e.name),
+      ['tts_error', 'done'],
+    );
     assert.match(evs.at(-2)!.data.message, /speech provider answered 503/);
   });
 
@@ -85,11 +123,17 @@ describe('openai engine: chat stream', () => {
     const server = await listen(app);
     try {
       const client = new AbortController();
-      const res = await fetch(`${server.url}/v1/chat/stream`, { method: 'POST', headers: AUTH, body: JSON.stringify(chatBody()), signal: client.signal });
+      const res = await fetch(`${server.url}/v1/chat/stream`, {
+        method: 'POST',
+        headers: AUTH,
+        body: JSON.stringify(chatBody()),
+        signal: client.signal,
+      });
       const reader = res.body!.getReader();
       await reader.read();
       client.abort();
-      for (let i = 0; i < 100 && fake.abandonedStreams === 0; i++) await new Promise((r) => setTimeout(r, 10));
+      for (let i = 0; i < 100 && fake.abandonedStreams === 0; i++)
+        await new Promise((r) => setTimeout(r, 10));
       assert.equal(fake.abandonedStreams, 1);
     } finally {
       await server.close();
@@ -100,28 +144,83 @@ describe('openai engine: chat stream', () => {
 describe('openai engine: JSON-mode side tasks', () => {
   test('each answer has the shape the app reads', async () => {
     reset();
-    const tr = await post(app, '/v1/translate', { text: 'Hello world', target_lang: 'zh', source_lang: 'en' });
+    const tr = await post(app, '/v1/translate', {
+      text: 'Hello world',
+      target_lang: 'zh',
+      source_lang: 'en',
+    });
     assert.deepEqual(await tr.json(), { translation: '你好，世界' });
     const json = fake.requests.at(-1)!.json;
     assert.deepEqual(json.response_format, { type: 'json_object' });
 
-    const fb = await (await post(app, '/v1/feedback', { user_text: 'He go to school.', target_language: 'en', native_language: 'zh', context: [] })).json();
-    assert.deepEqual(Object.keys(fb).sort(), ['corrected', 'explanation', 'has_errors', 'improvements', 'severity']);
+    const fb = await (
+      await post(app, '/v1/feedback', {
+        user_text: 'He go to school.',
+        target_language: 'en',
+        native_language: 'zh',
+        context: [],
+      })
+    ).json();
+    assert.deepEqual(Object.keys(fb).sort(), [
+      'corrected',
+      'explanation',
+      'has_errors',
+      'improvements',
+      'severity',
+    ]);
 
-    const ins = await (await post(app, '/v1/inspire', { target_language: 'en', native_language: 'zh', history: [], count: 3 })).json();
-    assert.deepEqual(ins.suggestions.map((s: any) => s.text), ['I like tea.', 'Sounds good!'], 'blank suggestions are dropped');
+    const ins = await (
+      await post(app, '/v1/inspire', { target_language: 'en', native_language: 'zh', history: [], count: 3 })
+    ).json();
+    assert.deepEqual(
+      ins.suggestions.map((s: any) => s.text),
+      ['I like tea.', 'Sounds good!'],
+      'blank suggestions are dropped',
+    );
 
-    const card = await (await post(app, '/v1/cards/generate', { source_text: 'apple', template_type: 'core', lang: 'en' })).json();
+    const card = await (
+      await post(app, '/v1/cards/generate', { source_text: 'apple', template_type: 'core', lang: 'en' })
+    ).json();
     assert.equal(card.payload.word, 'apple');
 
-    const art = await (await post(app, '/v1/article/extract', { text: 'However, it rained. '.repeat(5), lang: 'en', native: 'zh' })).json();
-    assert.deepEqual(art.items[0], { id: 1, emoji: '🔗', category: '连接词', quote: 'However, it rained.', learn_point: '转折', variations: ['Still, it rained.'] });
+    const art = await (
+      await post(app, '/v1/article/extract', {
+        text: 'However, it rained. '.repeat(5),
+        lang: 'en',
+        native: 'zh',
+      })
+    ).json();
+    assert.deepEqual(art.items[0], {
+      id: 1,
+      emoji: '🔗',
+      category: '连接词',
+      quote: 'However, it rained.',
+      learn_point: '转折',
+      variations: ['Still, it rained.'],
+    });
 
-    const top = await (await post(app, '/v1/article/top5', { items: [{ id: 1, emoji: 'x', category: 'c', quote: 'q', learn_point: 'l', variations: [] }] })).json();
+    const top = await (
+      await post(app, '/v1/article/top5', {
+        items: [{ id: 1, emoji: 'x', category: 'c', quote: 'q', learn_point: 'l', variations: [] }],
+      })
+    ).json();
     assert.deepEqual(top, { top5_ids: [1] }, 'duplicate and unknown ids are dropped');
 
-    const recap = await (await post(app, '/v1/scenario/recap', { transcript: [{ role: 'user', text: 'Hi' }], role: 'a', place: 'b', hint: 'c', lang: 'en', native: 'zh' })).json();
-    assert.deepEqual(recap.key_expressions[0], { en: 'Could I see the menu?', zh: '我能看看菜单吗？', note: null });
+    const recap = await (
+      await post(app, '/v1/scenario/recap', {
+        transcript: [{ role: 'user', text: 'Hi' }],
+        role: 'a',
+        place: 'b',
+        hint: 'c',
+        lang: 'en',
+        native: 'zh',
+      })
+    ).json();
+    assert.deepEqual(recap.key_expressions[0], {
+      en: 'Could I see the menu?',
+      zh: '我能看看菜单吗？',
+      note: null,
+    });
   });
 
   test('an answer of the wrong shape is a 502 with a clear text', async () => {

@@ -6,13 +6,22 @@ export interface ChatRequest extends Omit<ChatTurn, 'userText'> {
   userAudioMime?: string;
 }
 
-export type EventSink = (name: 'user_transcript' | 'delta' | 'audio' | 'tts_error' | 'done', data: Record<string, unknown>) => void;
+export type EventSink = (
+  name: 'user_transcript' | 'delta' | 'audio' | 'tts_error' | 'done',
+  data: Record<string, unknown>,
+) => void;
 
 /**
  * One turn in protocol order: the transcript of a recording first, then the reply's deltas,
  * one `audio` event (or `tts_error`), and `done` with the usage.
  */
-export async function runChatTurn(engine: Engine, req: ChatRequest, send: EventSink, signal: AbortSignal, speech: boolean): Promise<void> {
+export async function runChatTurn(
+  engine: Engine,
+  req: ChatRequest,
+  send: EventSink,
+  signal: AbortSignal,
+  speech: boolean,
+): Promise<void> {
   let userText = (req.userText ?? '').trim();
   if (req.userAudio) {
     const heard = (await engine.transcribe(req.userAudio, req.userAudioMime ?? 'audio/mp4', signal)).trim();
@@ -27,10 +36,14 @@ export async function runChatTurn(engine: Engine, req: ChatRequest, send: EventS
 
   let reply = '';
   const turn: ChatTurn = { ...req, history, userText };
-  const usage = await engine.streamReply(turn, (text) => {
-    reply += text;
-    send('delta', { text });
-  }, signal);
+  const usage = await engine.streamReply(
+    turn,
+    (text) => {
+      reply += text;
+      send('delta', { text });
+    },
+    signal,
+  );
 
   if (speech && reply.trim()) {
     try {

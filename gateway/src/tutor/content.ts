@@ -56,8 +56,10 @@ class JsonFileCache<T> {
 }
 
 const str = (v: unknown): string => (typeof v === 'string' ? v : '');
-const strList = (v: unknown): string[] => (Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []);
-const isObj = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const strList = (v: unknown): string[] =>
+  Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
+const isObj = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 function parseCurriculum(raw: unknown): Map<string, Lesson> {
   const out = new Map<string, Lesson>();
@@ -72,7 +74,9 @@ function parseCurriculum(raw: unknown): Map<string, Lesson> {
         name: str(l.name),
         description: str(l.description),
         grammar: str(l.grammar),
-        vocabulary: strList(l.vocabulary).map((w) => w.trim()).filter(Boolean),
+        vocabulary: strList(l.vocabulary)
+          .map((w) => w.trim())
+          .filter(Boolean),
       });
     }
   }
@@ -107,8 +111,16 @@ export class ContentStore {
 
   constructor(appDir: string, contentDir: string) {
     const data = path.join(appDir, 'assets', 'data');
-    this.curriculum = new JsonFileCache(path.join(data, 'bundled_curriculum_en.json'), parseCurriculum, new Map());
-    this.rolePlays = new JsonFileCache(path.join(data, 'en_role_plays_config.json'), parseRolePlays, new Map());
+    this.curriculum = new JsonFileCache(
+      path.join(data, 'bundled_curriculum_en.json'),
+      parseCurriculum,
+      new Map(),
+    );
+    this.rolePlays = new JsonFileCache(
+      path.join(data, 'en_role_plays_config.json'),
+      parseRolePlays,
+      new Map(),
+    );
     this.cheatDir = path.join(contentDir, 'cheat_sheets', 'en');
   }
 

@@ -75,12 +75,30 @@ export interface Engine {
   /** MP3 speech for a text. */
   speak(text: string, voice: string, signal: AbortSignal): Promise<Buffer>;
   translate(text: string, targetLang: string, sourceLang: string, signal: AbortSignal): Promise<string>;
-  feedback(userText: string, context: HistoryEntry[], nativeLanguage: string, signal: AbortSignal): Promise<Feedback>;
-  inspire(history: HistoryEntry[], count: number, nativeLanguage: string, signal: AbortSignal): Promise<Suggestion[]>;
-  cardPayload(sourceText: string, template: CardTemplate, signal: AbortSignal): Promise<Record<string, unknown>>;
+  feedback(
+    userText: string,
+    context: HistoryEntry[],
+    nativeLanguage: string,
+    signal: AbortSignal,
+  ): Promise<Feedback>;
+  inspire(
+    history: HistoryEntry[],
+    count: number,
+    nativeLanguage: string,
+    signal: AbortSignal,
+  ): Promise<Suggestion[]>;
+  cardPayload(
+    sourceText: string,
+    template: CardTemplate,
+    signal: AbortSignal,
+  ): Promise<Record<string, unknown>>;
   extractArticle(text: string, signal: AbortSignal): Promise<ArticleItem[]>;
   pickTop5(items: ArticleItem[], signal: AbortSignal): Promise<number[]>;
-  recap(transcript: TranscriptLine[], setup: { role: string; place: string; hint: string }, signal: AbortSignal): Promise<Recap>;
+  recap(
+    transcript: TranscriptLine[],
+    setup: { role: string; place: string; hint: string },
+    signal: AbortSignal,
+  ): Promise<Recap>;
 }
 
 /** A failure with the HTTP status and short text the gateway answers with. */

@@ -22,7 +22,8 @@ function int(env: NodeJS.ProcessEnv, key: string, dflt: number, min = 0): number
 
 export function tutorSettings(env: NodeJS.ProcessEnv): TutorSettings {
   const engine = (env.MIVORA_ENGINE ?? 'offline').trim() || 'offline';
-  if (engine !== 'offline' && engine !== 'openai') throw new Error(`MIVORA_ENGINE must be "offline" or "openai", not "${engine}"`);
+  if (engine !== 'offline' && engine !== 'openai')
+    throw new Error(`MIVORA_ENGINE must be "offline" or "openai", not "${engine}"`);
   return {
     engine,
     speech: !/^(off|0|false|no)$/i.test(env.MIVORA_TTS ?? ''),

@@ -18,7 +18,11 @@ const LEVEL_NAMES: Record<string, string> = {
 
 /** Free text that goes into a prompt line: no line breaks, bounded length. */
 export function promptLine(text: string, max = 300): string {
-  return text.replace(/[\u0000-\u001f\u007f]+/g, ' ').replace(/\s+/g, ' ').trim().slice(0, max);
+  return text
+    .replace(/[\u0000-\u001f\u007f]+/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim()
+    .slice(0, max);
 }
 
 export function lessonPrompt(lesson: Lesson, section: LessonSection): string {
@@ -36,7 +40,7 @@ export function lessonPrompt(lesson: Lesson, section: LessonSection): string {
       ? [
           'This is the lecture section. Teach the grammar point and the vocabulary above, one small step at a time.',
           'Give one short, clear example per step, then ask the learner to try a sentence of their own.',
-          'Correct mistakes gently by repeating the learner\'s idea in correct English.',
+          "Correct mistakes gently by repeating the learner's idea in correct English.",
           'You may add a brief Chinese (中文) explanation when a concept is hard, but keep the lesson mostly in English.',
         ]
       : [
@@ -63,7 +67,8 @@ export function rolePlayPrompt(rp: RolePlayCase, tutorName: string): string {
     `Case: ${promptLine(rp.description, 800) || '(open scene)'}`,
     `Level: ${LEVEL_NAMES[rp.level] ?? rp.level}`,
   ];
-  if (rp.tasks.length) lines.push(`Tasks: ${rp.tasks.map((t, i) => `${i + 1}) ${promptLine(t, 200)}`).join('; ')}`);
+  if (rp.tasks.length)
+    lines.push(`Tasks: ${rp.tasks.map((t, i) => `${i + 1}) ${promptLine(t, 200)}`).join('; ')}`);
   if (rp.systemPrompt) lines.push('', `Scene notes: ${promptLine(rp.systemPrompt, 2000)}`);
   lines.push(
     '',
@@ -91,7 +96,7 @@ export function scenarioPrompt(s: ScenarioSetup): string {
     `Place: ${promptLine(s.place, 120)}`,
     `Set-up: ${promptLine(s.hint, 400)}`,
     '',
-    'The set-up may be written in Chinese; it names who you are (the learner\'s partner), the topic and the difficulty.',
+    "The set-up may be written in Chinese; it names who you are (the learner's partner), the topic and the difficulty.",
     'Play the partner, speak only English, and start the scene with your first line.',
     'Match the difficulty: short, simple sentences for beginner; natural everyday speech for intermediate; richer vocabulary for advanced.',
     'Keep each reply to 1-3 short sentences, ask one question at a time, and recast mistakes naturally. Never use lists or markdown.',

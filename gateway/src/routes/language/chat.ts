@@ -42,8 +42,10 @@ export function chatRoutes(ctx: AppContext, engine: Engine, s: TutorSettings): H
     const b = parsed.data;
     let audio: Buffer | undefined;
     if (b.user_audio_b64 !== undefined) {
-      if (b.user_audio_b64.length % 4 !== 0 || !BASE64.test(b.user_audio_b64)) return c.text('invalid body: user_audio_b64: not standard Base64', 400);
-      if (base64Bytes(b.user_audio_b64) > s.audioMaxBytes) return c.text(`audio too large: the limit is ${s.audioMaxBytes} bytes`, 413);
+      if (b.user_audio_b64.length % 4 !== 0 || !BASE64.test(b.user_audio_b64))
+        return c.text('invalid body: user_audio_b64: not standard Base64', 400);
+      if (base64Bytes(b.user_audio_b64) > s.audioMaxBytes)
+        return c.text(`audio too large: the limit is ${s.audioMaxBytes} bytes`, 413);
       audio = Buffer.from(b.user_audio_b64, 'base64');
       if (!audio.length) return c.text('invalid body: user_audio_b64: empty recording', 400);
     }

@@ -38,7 +38,10 @@ export function jsonGuard(ctx: AppContext) {
 }
 
 /** A handler that validates its JSON body, then runs `answer`; an engine failure becomes its status and text. */
-export function withBody<T>(schema: z.ZodType<T>, answer: (body: T, c: Context<AppEnv>) => Promise<Response>): Handler<AppEnv> {
+export function withBody<T>(
+  schema: z.ZodType<T>,
+  answer: (body: T, c: Context<AppEnv>) => Promise<Response>,
+): Handler<AppEnv> {
   return async (c) => {
     const p = await readBody(c, schema);
     if (!p.ok) return p.res;

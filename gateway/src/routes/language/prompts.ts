@@ -9,7 +9,8 @@ export function promptRoutes(ctx: AppContext, content: ContentStore): Hono<AppEn
 
   app.get('/api/lesson/:lang/:lessonId/prompt', ctx.requireUser, (c) => {
     const section = c.req.query('section') ?? 'first';
-    if (section !== 'first' && section !== 'second') return c.text('section must be "first" or "second"', 400);
+    if (section !== 'first' && section !== 'second')
+      return c.text('section must be "first" or "second"', 400);
     const lesson = c.req.param('lang') === 'en' ? content.lesson(c.req.param('lessonId')) : undefined;
     if (!lesson) return c.text('lesson not found', 404);
     return c.json({ lesson_id: lesson.lessonId, section, system_prompt: lessonPrompt(lesson, section) });

@@ -53,7 +53,8 @@ export function sseResponse(opts: SseOptions): Response {
           await opts.run(send, work.signal);
         } catch (err) {
           if (!work.signal.aborted) {
-            if (!(err instanceof EngineError)) console.error('[tutor] stream failed:', err instanceof Error ? err.message : String(err));
+            if (!(err instanceof EngineError))
+              console.error('[tutor] stream failed:', err instanceof Error ? err.message : String(err));
             send('error', { message: err instanceof EngineError ? err.message : 'internal error' });
           }
         } finally {

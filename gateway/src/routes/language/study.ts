@@ -6,20 +6,41 @@ import { CARD_TEMPLATES, type Engine } from '../../tutor/engine.js';
 import { scenarioPrompt } from '../../tutor/prompts.js';
 import { jsonGuard, withBody } from './common.js';
 
-const nonBlank = (max: number) => z.string().max(max).refine((t) => t.trim() !== '', 'must not be empty');
+const nonBlank = (max: number) =>
+  z
+    .string()
+    .max(max)
+    .refine((t) => t.trim() !== '', 'must not be empty');
 
-const cardBody = z.object({ source_text: nonBlank(500), template_type: z.enum(CARD_TEMPLATES), lang: z.string().max(16).optional() });
-const extractBody = z.object({ text: nonBlank(50_000), lang: z.string().max(16).optional(), native: z.string().max(16).optional() });
+const cardBody = z.object({
+  source_text: nonBlank(500),
+  template_type: z.enum(CARD_TEMPLATES),
+  lang: z.string().max(16).optional(),
+});
+const extractBody = z.object({
+  text: nonBlank(50_000),
+  lang: z.string().max(16).optional(),
+  native: z.string().max(16).optional(),
+});
 const itemSchema = z.object({
   id: z.number().transform(Math.trunc),
   emoji: z.string().max(32).catch('📝'),
   category: z.string().max(200).catch(''),
   quote: z.string().max(2000),
   learn_point: z.string().max(2000).catch(''),
-  variations: z.array(z.unknown()).catch([]).transform((v) => v.filter((x): x is string => typeof x === 'string')),
+  variations: z
+    .array(z.unknown())
+    .catch([])
+    .transform((v) => v.filter((x): x is string => typeof x === 'string')),
 });
 const top5Body = z.object({ items: z.array(itemSchema).max(100) });
-const scenarioBody = z.object({ role: nonBlank(200), place: z.string().max(200), hint: z.string().max(1000), lang: z.string().max(16).optional(), native: z.string().max(16).optional() });
+const scenarioBody = z.object({
+  role: nonBlank(200),
+  place: z.string().max(200),
+  hint: z.string().max(1000),
+  lang: z.string().max(16).optional(),
+  native: z.string().max(16).optional(),
+});
 const recapBody = z.object({
   transcript: z.array(z.object({ role: z.string().max(32), text: z.string().max(8000) })).max(500),
   role: z.string().max(200),
@@ -34,26 +55,49 @@ export function studyRoutes(ctx: AppContext, engine: Engine): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
   const guard = jsonGuard(ctx);
 
-  app.post('/v1/cards/generate', ...guard, withBody(cardBody, async (b, c) => {
-    const payload = await engine.cardPayload(b.source_text.trim(), b.template_type, c.req.raw.signal);
-    return c.json({ template_type: b.template_type, payload });
-  }));
+  app.post(
+    '/v1/cards/generate',
+    ...guard,
+    withBody(cardBody, async (b, c) => {
+      const payload = await engine.cardPayload(b.source_text.trim(), b.template_type, c.req.raw.signal);
+      return c.json({ template_type: b.template_type, payload });
+    }),
+  );
 
-  app.post('/v1/article/extract', ...guard, withBody(extractBody, async (b, c) => {
-    return c.json({ items: await engine.extractArticle(b.text.trim(), c.req.raw.signal) });
-  }));
+  app.post(
+    '/v1/article/extract',
+    ...guard,
+    withBody(extractBody, async (b, c) => {
+      return c.json({ items: await engine.extractArticle(b.text.trim(), c.req.raw.signal) });
+    }),
+  );
 
-  app.post('/v1/article/top5', ...guard, withBody(top5Body, async (b, c) => {
-    return c.json({ top5_ids: b.items.length ? await engine.pickTop5(b.items, c.req.raw.signal) : [] });
-  }));
+  app.post(
+    '/v1/article/top5',
+    ...guard,
+    withBody(top5Body, async (b, c) => {
+      return c.json({ top5_ids: b.items.length ? await engine.pickTop5(b.items, c.req.raw.signal) : [] });
+    }),
+  );
 
-  app.post('/v1/scenario/prompt', ...guard, withBody(scenarioBody, async ({ role, place, hint }, c) => {
-    return c.json({ scenario_id: randomUUID(), system_prompt: scenarioPrompt({ role: role.trim(), place: place.trim(), hint: hint.trim() }) });
-  }));
+  app.post(
+    '/v1/scenario/prompt',
+    ...guard,
+    withBody(scenarioBody, async ({ role, place, hint }, c) => {
+      return c.json({
+        scenario_id: randomUUID(),
+        system_prompt: scenarioPrompt({ role: role.trim(), place: place.trim(), hint: hint.trim() }),
+      });
+    }),
+  );
 
-  app.post('/v1/scenario/recap', ...guard, withBody(recapBody, async ({ transcript, role, place, hint }, c) => {
-    return c.json(await engine.recap(transcript, { role, place, hint }, c.req.raw.signal));
-  }));
+  app.post(
+    '/v1/scenario/recap',
+    ...guard,
+    withBody(recapBody, async ({ transcript, role, place, hint }, c) => {
+      return c.json(await engine.recap(transcript, { role, place, hint }, c.req.raw.signal));
+    }),
+  );
 
   return app;
 }

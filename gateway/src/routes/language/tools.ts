@@ -6,14 +6,29 @@ import { historySchema, jsonGuard, withBody } from './common.js';
 
 const TTS_MAX_CHARS = 4000;
 
-const ttsBody = z.object({ text: z.string().max(TTS_MAX_CHARS).refine((t) => t.trim() !== '', 'must not be empty'), voice: z.string().max(64).optional() });
+const ttsBody = z.object({
+  text: z
+    .string()
+    .max(TTS_MAX_CHARS)
+    .refine((t) => t.trim() !== '', 'must not be empty'),
+  voice: z.string().max(64).optional(),
+});
 const translateBody = z.object({
-  text: z.string().max(20_000).refine((t) => t.trim() !== '', 'must not be empty'),
+  text: z
+    .string()
+    .max(20_000)
+    .refine((t) => t.trim() !== '', 'must not be empty'),
   target_lang: z.string().regex(/^[A-Za-z]{2,3}([-_][A-Za-z0-9]{2,8})?$/, 'must be a language code'),
-  source_lang: z.string().regex(/^[A-Za-z]{2,3}([-_][A-Za-z0-9]{2,8})?$/, 'must be a language code').optional(),
+  source_lang: z
+    .string()
+    .regex(/^[A-Za-z]{2,3}([-_][A-Za-z0-9]{2,8})?$/, 'must be a language code')
+    .optional(),
 });
 const feedbackBody = z.object({
-  user_text: z.string().max(8000).refine((t) => t.trim() !== '', 'must not be empty'),
+  user_text: z
+    .string()
+    .max(8000)
+    .refine((t) => t.trim() !== '', 'must not be empty'),
   target_language: z.string().max(16).optional(),
   native_language: z.string().max(16).optional(),
   context: historySchema.optional(),
@@ -30,24 +45,55 @@ export function toolRoutes(ctx: AppContext, engine: Engine): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
   const guard = jsonGuard(ctx);
 
-  app.post('/v1/tts/replay', ...guard, withBody(ttsBody, async (b, c) => {
-    const mp3 = await engine.speak(b.text.trim(), b.voice ?? 'alloy', c.req.raw.signal);
-    return c.body(new Uint8Array(mp3), 200, { 'Content-Type': 'audio/mpeg', 'Content-Length': String(mp3.length) });
-  }));
+  app.post(
+    '/v1/tts/replay',
+    ...guard,
+    withBody(ttsBody, async (b, c) => {
+      const mp3 = await engine.speak(b.text.trim(), b.voice ?? 'alloy', c.req.raw.signal);
+      return c.body(new Uint8Array(mp3), 200, {
+        'Content-Type': 'audio/mpeg',
+        'Content-Length': String(mp3.length),
+      });
+    }),
+  );
 
-  app.post('/v1/translate', ...guard, withBody(translateBody, async (b, c) => {
-    const translation = await engine.translate(b.text, b.target_lang, b.source_lang ?? 'en', c.req.raw.signal);
-    return c.json({ translation });
-  }));
+  app.post(
+    '/v1/translate',
+    ...guard,
+    withBody(translateBody, async (b, c) => {
+      const translation = await engine.translate(
+        b.text,
+        b.target_lang,
+        b.source_lang ?? 'en',
+        c.req.raw.signal,
+      );
+      return c.json({ translation });
+    }),
+  );
 
-  app.post('/v1/feedback', ...guard, withBody(feedbackBody, async (b, c) => {
-    return c.json(await engine.feedback(b.user_text, b.context ?? [], b.native_language ?? 'zh', c.req.raw.signal));
-  }));
+  app.post(
+    '/v1/feedback',
+    ...guard,
+    withBody(feedbackBody, async (b, c) => {
+      return c.json(
+        await engine.feedback(b.user_text, b.context ?? [], b.native_language ?? 'zh', c.req.raw.signal),
+      );
+    }),
+  );
 
-  app.post('/v1/inspire', ...guard, withBody(inspireBody, async (b, c) => {
-    const suggestions = await engine.inspire(b.history, b.count, b.native_language ?? 'zh', c.req.raw.signal);
-    return c.json({ suggestions });
-  }));
+  app.post(
+    '/v1/inspire',
+    ...guard,
+    withBody(inspireBody, async (b, c) => {
+      const suggestions = await engine.inspire(
+        b.history,
+        b.count,
+        b.native_language ?? 'zh',
+        c.req.raw.signal,
+      );
+      return c.json({ suggestions });
+    }),
+  );
 
   return app;
 }

@@ -29,7 +29,12 @@ const load = createRequire(import.meta.url);
 const compromise = once(() => load('compromise') as typeof import('compromise').default);
 const nlp = (text: string) => compromise()(text);
 const cmu = once(() => Pronunciations.fromPackage());
-const spell = once(() => (load('nspell') as typeof import('nspell').default)(Buffer.from(dictionaryEn.aff), Buffer.from(dictionaryEn.dic)));
+const spell = once(() =>
+  (load('nspell') as typeof import('nspell').default)(
+    Buffer.from(dictionaryEn.aff),
+    Buffer.from(dictionaryEn.dic),
+  ),
+);
 const lemmatizer = once(() => load('wink-lemmatizer') as typeof import('wink-lemmatizer').default);
 
 /** Loads what nearly every turn needs (the tagger and the pronouncing dictionary), so the first turn does not. */
@@ -53,10 +58,45 @@ export function spellingSuggestion(word: string): string | null {
 }
 
 const ARPABET_IPA: Record<string, string> = {
-  AA: 'ɑ', AE: 'æ', AH: 'ʌ', AO: 'ɔ', AW: 'aʊ', AY: 'aɪ', EH: 'ɛ', ER: 'ɝ', EY: 'eɪ', IH: 'ɪ', IY: 'i',
-  OW: 'oʊ', OY: 'ɔɪ', UH: 'ʊ', UW: 'u', B: 'b', CH: 'tʃ', D: 'd', DH: 'ð', F: 'f', G: 'ɡ', HH: 'h',
-  JH: 'dʒ', K: 'k', L: 'l', M: 'm', N: 'n', NG: 'ŋ', P: 'p', R: 'r', S: 's', SH: 'ʃ', T: 't', TH: 'θ',
-  V: 'v', W: 'w', Y: 'j', Z: 'z', ZH: 'ʒ',
+  AA: 'ɑ',
+  AE: 'æ',
+  AH: 'ʌ',
+  AO: 'ɔ',
+  AW: 'aʊ',
+  AY: 'aɪ',
+  EH: 'ɛ',
+  ER: 'ɝ',
+  EY: 'eɪ',
+  IH: 'ɪ',
+  IY: 'i',
+  OW: 'oʊ',
+  OY: 'ɔɪ',
+  UH: 'ʊ',
+  UW: 'u',
+  B: 'b',
+  CH: 'tʃ',
+  D: 'd',
+  DH: 'ð',
+  F: 'f',
+  G: 'ɡ',
+  HH: 'h',
+  JH: 'dʒ',
+  K: 'k',
+  L: 'l',
+  M: 'm',
+  N: 'n',
+  NG: 'ŋ',
+  P: 'p',
+  R: 'r',
+  S: 's',
+  SH: 'ʃ',
+  T: 't',
+  TH: 'θ',
+  V: 'v',
+  W: 'w',
+  Y: 'j',
+  Z: 'z',
+  ZH: 'ʒ',
 };
 
 export function arpabet(word: string): string[] | null {
@@ -145,7 +185,9 @@ export interface TaggedTerm {
 
 export const tagTerms = memo(1000, (text: string): TaggedTerm[] => {
   // The parsed document's own terms: the same text and tags as .json(), without copying them out.
-  return nlp(text).document.flatMap((sentence) => sentence.map((t) => ({ text: t.text, tags: t.tags ?? new Set<string>() })));
+  return nlp(text).document.flatMap((sentence) =>
+    sentence.map((t) => ({ text: t.text, tags: t.tags ?? new Set<string>() })),
+  );
 });
 
 export function sentencesOf(text: string): string[] {
@@ -157,11 +199,37 @@ export function topicNouns(text: string): string[] {
   const out: string[] = [];
   for (const t of tagTerms(text)) {
     const w = t.text.toLowerCase().replace(/[^a-z'-]/g, '');
-    if (w.length < 3 || !t.tags.has('Noun') || t.tags.has('Adjective') || t.tags.has('Pronoun') || t.tags.has('Date') || t.tags.has('Value')) continue;
+    if (
+      w.length < 3 ||
+      !t.tags.has('Noun') ||
+      t.tags.has('Adjective') ||
+      t.tags.has('Pronoun') ||
+      t.tags.has('Date') ||
+      t.tags.has('Value')
+    )
+      continue;
     if (STOP_NOUNS.has(w) || out.includes(w)) continue;
     out.push(w);
   }
   return out;
 }
 
-const STOP_NOUNS = new Set(['thing', 'things', 'something', 'anything', 'everything', 'nothing', 'lot', 'lots', 'kind', 'way', 'time', 'day', 'today', 'yes', 'okay', 'hello', 'bit']);
+const STOP_NOUNS = new Set([
+  'thing',
+  'things',
+  'something',
+  'anything',
+  'everything',
+  'nothing',
+  'lot',
+  'lots',
+  'kind',
+  'way',
+  'time',
+  'day',
+  'today',
+  'yes',
+  'okay',
+  'hello',
+  'bit',
+]);

@@ -49,7 +49,10 @@ export class OfflineEngine implements Engine {
   }
 
   async transcribe(): Promise<string> {
-    throw new EngineError(501, 'speech recognition is not available: the offline tutor has no speech recogniser (set MIVORA_ENGINE=openai). Please type your message instead.');
+    throw new EngineError(
+      501,
+      'speech recognition is not available: the offline tutor has no speech recogniser (set MIVORA_ENGINE=openai). Please type your message instead.',
+    );
   }
 
   async streamReply(turn: ChatTurn, onDelta: (text: string) => void, signal: AbortSignal): Promise<Usage> {
@@ -57,7 +60,7 @@ export class OfflineEngine implements Engine {
     const session = readSession(turn.systemPrompt, turn.mode, turn.section);
     // The first words go out as soon as they are known; the rest of the reply is worked out as it streams.
     const pieces = scriptedPieces(session, turn.history, turn.userText, turn.callId);
-    for (let next = pieces.next(); !next.done; ) {
+    for (let next = pieces.next(); !next.done;) {
       onDelta(next.value);
       next = pieces.next();
       if (!next.done) await sleep(this.opts.deltaDelayMs, signal);
@@ -67,18 +70,34 @@ export class OfflineEngine implements Engine {
   }
 
   async speak(text: string, voice: string, signal: AbortSignal): Promise<Buffer> {
-    if (!this.espeak) throw new EngineError(503, 'speech synthesis is not available: espeak-ng is not installed on the gateway');
-    if (!this.lame) throw new EngineError(503, 'speech synthesis is not available: the MP3 encoder lame is not installed on the gateway');
+    if (!this.espeak)
+      throw new EngineError(
+        503,
+        'speech synthesis is not available: espeak-ng is not installed on the gateway',
+      );
+    if (!this.lame)
+      throw new EngineError(
+        503,
+        'speech synthesis is not available: the MP3 encoder lame is not installed on the gateway',
+      );
     const release = await this.speechSlots.acquire(signal);
     try {
-      return await synthesizeMp3(text, voice, { espeak: this.espeak, lame: this.lame, timeoutMs: this.opts.ttsTimeoutMs }, signal);
+      return await synthesizeMp3(
+        text,
+        voice,
+        { espeak: this.espeak, lame: this.lame, timeoutMs: this.opts.ttsTimeoutMs },
+        signal,
+      );
     } finally {
       release();
     }
   }
 
   async translate(): Promise<string> {
-    throw new EngineError(501, 'translation is not available: the offline tutor has no translator (set MIVORA_ENGINE=openai)');
+    throw new EngineError(
+      501,
+      'translation is not available: the offline tutor has no translator (set MIVORA_ENGINE=openai)',
+    );
   }
 
   async feedback(userText: string): Promise<Feedback> {
@@ -101,7 +120,10 @@ export class OfflineEngine implements Engine {
     return offlineTop5(items);
   }
 
-  async recap(transcript: TranscriptLine[], setup: { role: string; place: string; hint: string }): Promise<Recap> {
+  async recap(
+    transcript: TranscriptLine[],
+    setup: { role: string; place: string; hint: string },
+  ): Promise<Recap> {
     return offlineRecap(transcript, setup);
   }
 }

@@ -5,7 +5,15 @@ export type Session =
   | { kind: 'free'; tutorName: string }
   | { kind: 'lesson'; section: 'lecture' | 'practice'; lesson: string; grammar: string; vocabulary: string[] }
   | { kind: 'role_play'; tutorName: string; scene: string; caseText: string; tasks: string[]; notes: string }
-  | { kind: 'scenario'; role: string; place: string; setup: string; partner: string; topic: string; level: string }
+  | {
+      kind: 'scenario';
+      role: string;
+      place: string;
+      setup: string;
+      partner: string;
+      topic: string;
+      level: string;
+    }
   | { kind: 'sentence'; sentence: string; translation: string | null };
 
 function field(prompt: string, label: string): string | null {
@@ -48,11 +56,24 @@ export function readSession(prompt: string, mode: ChatMode, section?: string): S
       .split(/;\s*(?=\d+\))/)
       .map((t) => t.replace(/^\d+\)\s*/, '').trim())
       .filter(Boolean);
-    return { kind: 'role_play', tutorName: tutorNameOf(prompt), scene: none(field(prompt, 'Scene')), caseText: none(field(prompt, 'Case')), tasks, notes: field(prompt, 'Scene notes') ?? '' };
+    return {
+      kind: 'role_play',
+      tutorName: tutorNameOf(prompt),
+      scene: none(field(prompt, 'Scene')),
+      caseText: none(field(prompt, 'Case')),
+      tasks,
+      notes: field(prompt, 'Scene notes') ?? '',
+    };
   }
   if (type.startsWith('custom scenario')) {
     const setup = field(prompt, 'Set-up') ?? '';
-    return { kind: 'scenario', role: field(prompt, "Learner's role") ?? '', place: field(prompt, 'Place') ?? '', setup, ...readSetup(setup) };
+    return {
+      kind: 'scenario',
+      role: field(prompt, "Learner's role") ?? '',
+      place: field(prompt, 'Place') ?? '',
+      setup,
+      ...readSetup(setup),
+    };
   }
   const saved = /saved this sentence to study:\s*"([^"]*)"/.exec(prompt);
   if (saved) {
@@ -60,8 +81,32 @@ export function readSession(prompt: string, mode: ChatMode, section?: string): S
     return { kind: 'sentence', sentence: saved[1].trim(), translation: tr ? tr[1].trim() : null };
   }
   // A prompt we did not write (or an empty one): follow the request's mode as far as it tells.
-  if (mode === 'lesson') return { kind: 'lesson', section: section === 'second' ? 'practice' : 'lecture', lesson: '', grammar: '', vocabulary: [] };
-  if (mode === 'role_play') return { kind: 'role_play', tutorName: tutorNameOf(prompt), scene: '', caseText: '', tasks: [], notes: '' };
-  if (mode === 'custom_scenario' && prompt.trim()) return { kind: 'scenario', role: '', place: '', setup: '', partner: 'someone', topic: 'anything', level: 'intermediate' };
+  if (mode === 'lesson')
+    return {
+      kind: 'lesson',
+      section: section === 'second' ? 'practice' : 'lecture',
+      lesson: '',
+      grammar: '',
+      vocabulary: [],
+    };
+  if (mode === 'role_play')
+    return {
+      kind: 'role_play',
+      tutorName: tutorNameOf(prompt),
+      scene: '',
+      caseText: '',
+      tasks: [],
+      notes: '',
+    };
+  if (mode === 'custom_scenario' && prompt.trim())
+    return {
+      kind: 'scenario',
+      role: '',
+      place: '',
+      setup: '',
+      partner: 'someone',
+      topic: 'anything',
+      level: 'intermediate',
+    };
   return { kind: 'free', tutorName: tutorNameOf(prompt) };
 }

@@ -17,18 +17,19 @@ export class Pronunciations {
   static fromFile(file: string): Pronunciations {
     const data = fs.readFileSync(file);
     const offsets: number[] = [];
-    for (let line = 0; line < data.length; ) {
+    for (let line = 0; line < data.length;) {
       const end = data.indexOf(NL, line);
       const next = end < 0 ? data.length : end + 1;
       if (data[line] === SP && data[line + 1] === SP && data[line + 2] === QUOTE) {
         const keyEnd = data.indexOf(QUOTE, line + 3);
-        if (keyEnd > 0 && keyEnd < next && data[keyEnd + 1] === COLON && data[keyEnd + 3] === QUOTE) offsets.push(line + 3);
+        if (keyEnd > 0 && keyEnd < next && data[keyEnd + 1] === COLON && data[keyEnd + 3] === QUOTE)
+          offsets.push(line + 3);
       }
       line = next;
     }
     if (offsets.length < 1000) throw new Error(`cannot read the pronouncing dictionary at ${file}`);
     const compare = (a: number, b: number) => {
-      for (;; a++, b++) {
+      for (; ; a++, b++) {
         const x = data[a] === QUOTE ? -1 : data[a];
         const y = data[b] === QUOTE ? -1 : data[b];
         if (x !== y || x < 0) return x - y;

@@ -30,20 +30,35 @@ class Picker {
 }
 
 type Heard =
-  | 'empty' | 'greeting' | 'how_are_you' | 'thanks' | 'bye' | 'dont_know' | 'chinese' | 'yes' | 'no' | 'question' | 'statement';
+  | 'empty'
+  | 'greeting'
+  | 'how_are_you'
+  | 'thanks'
+  | 'bye'
+  | 'dont_know'
+  | 'chinese'
+  | 'yes'
+  | 'no'
+  | 'question'
+  | 'statement';
 
 function hear(text: string): Heard {
   const t = text.trim().toLowerCase();
   if (!t) return 'empty';
   if (/[\u4e00-\u9fff]/.test(t) && !/[a-z]{3,}/.test(t)) return 'chinese';
   if (/\b(how are you|how's it going|how are things|how about you|and you)\b/.test(t)) return 'how_are_you';
-  if (/^(hi|hello|hey|good (morning|afternoon|evening))\b[\s!,.]*(there|teacher)?[\s!,.]*$/.test(t)) return 'greeting';
+  if (/^(hi|hello|hey|good (morning|afternoon|evening))\b[\s!,.]*(there|teacher)?[\s!,.]*$/.test(t))
+    return 'greeting';
   if (/\b(thank you|thanks)\b/.test(t) && t.split(/\s+/).length <= 5) return 'thanks';
   if (/\b(bye|goodbye|see you)\b/.test(t)) return 'bye';
   if (/\b(i don'?t know|no idea|not sure|i'?m not sure|help me)\b/.test(t)) return 'dont_know';
   if (/^(yes|yeah|yep|sure|of course|ok|okay|right)\b/.test(t) && t.split(/\s+/).length <= 4) return 'yes';
   if (/^(no|nope|not really)\b/.test(t) && t.split(/\s+/).length <= 4) return 'no';
-  if (/\?\s*$/.test(t) || /^(what|where|when|why|who|how|do you|are you|can you|could you|would you|have you)\b/.test(t)) return 'question';
+  if (
+    /\?\s*$/.test(t) ||
+    /^(what|where|when|why|who|how|do you|are you|can you|could you|would you|have you)\b/.test(t)
+  )
+    return 'question';
   return 'statement';
 }
 
@@ -53,7 +68,10 @@ const userLines = (h: HistoryEntry[]) => h.filter((m) => m.role === 'user').map(
 const tutorLines = (h: HistoryEntry[]) => h.filter((m) => m.role === 'assistant').map((m) => m.content);
 
 function mentions(text: string, phrase: string): boolean {
-  const esc = phrase.toLowerCase().replace(/[.!?,;:]+$/, '').replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  const esc = phrase
+    .toLowerCase()
+    .replace(/[.!?,;:]+$/, '')
+    .replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
   return new RegExp(`\\b${esc}(s|es|ed|d|ing)?\\b`, 'i').test(text);
 }
 
@@ -62,7 +80,11 @@ function recast(text: string, p: Picker): string | null {
   if (hear(text) === 'chinese') return null;
   const { corrected, issues } = checkSentence(text);
   if (!issues.some((i) => i.kind === 'grammar' || i.kind === 'spelling')) return null;
-  return p.pick([`Small tip: we'd say "${corrected}"`, `Just so you know, it's "${corrected}"`, `One little fix: "${corrected}"`]);
+  return p.pick([
+    `Small tip: we'd say "${corrected}"`,
+    `Just so you know, it's "${corrected}"`,
+    `One little fix: "${corrected}"`,
+  ]);
 }
 
 function react(text: string, p: Picker): string {
@@ -75,19 +97,35 @@ function react(text: string, p: Picker): string {
     case 'thanks':
       return p.pick(["You're welcome!", 'No problem at all!', 'Any time!']);
     case 'dont_know':
-      return p.pick(['No worries, take your time.', "That's okay, let's keep it simple.", "It's fine not to be sure."]);
+      return p.pick([
+        'No worries, take your time.',
+        "That's okay, let's keep it simple.",
+        "It's fine not to be sure.",
+      ]);
     case 'chinese':
-      return p.pick(["Let's try that in English! Even a few words are fine.", 'Can you say that in English? Start with just a few words.']);
+      return p.pick([
+        "Let's try that in English! Even a few words are fine.",
+        'Can you say that in English? Start with just a few words.',
+      ]);
     case 'yes':
       return p.pick(['Great!', 'Nice!', 'Wonderful!']);
     case 'no':
       return p.pick(['Okay, no problem.', "That's fine.", 'Fair enough.']);
     case 'question':
-      return p.pick(["Good question! I'd say it depends, but I'm more curious about you.", "Hmm, that's a good one. Let me turn it around:", "Interesting question! I'd love to hear your view first."]);
+      return p.pick([
+        "Good question! I'd say it depends, but I'm more curious about you.",
+        "Hmm, that's a good one. Let me turn it around:",
+        "Interesting question! I'd love to hear your view first.",
+      ]);
     case 'statement': {
       const topic = topicNouns(text)[0];
       if (topic && p.pick([true, true, false])) {
-        return p.pick([`Oh, ${topic}? That sounds interesting.`, `Nice, I like hearing about ${topic}.`, `${cap(topic)}, cool!`, `Ah, ${topic}. Tell me more!`]);
+        return p.pick([
+          `Oh, ${topic}? That sounds interesting.`,
+          `Nice, I like hearing about ${topic}.`,
+          `${cap(topic)}, cool!`,
+          `Ah, ${topic}. Tell me more!`,
+        ]);
       }
       return p.pick(['I see.', 'That makes sense.', 'Interesting!', 'Oh, really?', 'Nice!']);
     }
@@ -117,7 +155,11 @@ function nextQuestion(pool: readonly string[], history: HistoryEntry[], p: Picke
 
 function* freeTalk(s: { tutorName: string }, history: HistoryEntry[], text: string, p: Picker): Parts {
   if (!tutorLines(history).length) {
-    yield p.pick([`Hi! I'm ${s.tutorName}`, `Hello there! ${s.tutorName} here`, `Hey! I'm ${s.tutorName}, nice to meet you`]);
+    yield p.pick([
+      `Hi! I'm ${s.tutorName}`,
+      `Hello there! ${s.tutorName} here`,
+      `Hey! I'm ${s.tutorName}, nice to meet you`,
+    ]);
     yield p.pick(["How's your day going so far?", 'How are you today?', 'What have you been up to today?']);
     return;
   }
@@ -136,25 +178,46 @@ function wordTask(raw: string, p: Picker): string {
   const word = bare(raw);
   switch (partOfSpeech(word)) {
     case 'verb':
-      return p.pick([`When do you usually ${word}?`, `Tell me about the last time you had to ${word}.`, `Make a sentence with "${word}", please.`]);
+      return p.pick([
+        `When do you usually ${word}?`,
+        `Tell me about the last time you had to ${word}.`,
+        `Make a sentence with "${word}", please.`,
+      ]);
     case 'noun':
-      return p.pick([`Can you tell me something about a ${word}?`, `Make a sentence with "${word}", please.`, `Where might you see or use a ${word}?`]);
+      return p.pick([
+        `Can you tell me something about a ${word}?`,
+        `Make a sentence with "${word}", please.`,
+        `Where might you see or use a ${word}?`,
+      ]);
     case 'adjective':
-      return p.pick([`What is something you think is ${word}?`, `Describe something that is ${word}.`, `Make a sentence with "${word}", please.`]);
+      return p.pick([
+        `What is something you think is ${word}?`,
+        `Describe something that is ${word}.`,
+        `Make a sentence with "${word}", please.`,
+      ]);
     default:
       return `Make a sentence with "${word}", please.`;
   }
 }
 
-function* lesson(s: Extract<Session, { kind: 'lesson' }>, history: HistoryEntry[], text: string, p: Picker): Parts {
+function* lesson(
+  s: Extract<Session, { kind: 'lesson' }>,
+  history: HistoryEntry[],
+  text: string,
+  p: Picker,
+): Parts {
   const said = [...userLines(history), text].join('\n');
   const asked = tutorLines(history);
   const timesAsked = (w: string) => asked.filter((l) => l.includes(`"${bare(w)}"`)).length;
   const pending = s.vocabulary.filter((w) => !mentions(said, w) && timesAsked(w) < 2);
   const title = s.lesson ? `"${s.lesson}"` : "today's lesson";
-  const justUsed = s.vocabulary.filter((w) => mentions(text, w) && !userLines(history).some((l) => mentions(l, w)));
+  const justUsed = s.vocabulary.filter(
+    (w) => mentions(text, w) && !userLines(history).some((l) => mentions(l, w)),
+  );
   const used = justUsed.length ? bare(justUsed[0]) : '';
-  const praise = used ? p.pick([`Great, you used "${used}" well`, `Nice use of "${used}"`, `Good job with "${used}"`]) : null;
+  const praise = used
+    ? p.pick([`Great, you used "${used}" well`, `Nice use of "${used}"`, `Good job with "${used}"`])
+    : null;
 
   if (!asked.length) {
     if (s.section === 'lecture') {
@@ -166,7 +229,9 @@ function* lesson(s: Extract<Session, { kind: 'lesson' }>, history: HistoryEntry[
     }
     yield p.pick([`Great, let's practise ${title}`, `Okay, practice time for ${title}`]);
     yield s.grammar && `Try to use ${s.grammar} in your answers`;
-    yield pending[0] ? `Let's start with "${bare(pending[0])}". ${wordTask(pending[0], p)}` : 'Tell me about your plans for this week.';
+    yield pending[0]
+      ? `Let's start with "${bare(pending[0])}". ${wordTask(pending[0], p)}`
+      : 'Tell me about your plans for this week.';
     return;
   }
   yield praise ?? (hear(text) === 'statement' ? p.pick(['Good try', 'Okay', 'I see']) : react(text, p));
@@ -179,18 +244,31 @@ function* lesson(s: Extract<Session, { kind: 'lesson' }>, history: HistoryEntry[
     yield `You've practised all the words: ${s.vocabulary.map(bare).join(', ')}`;
     yield `Now one more with our grammar point, ${s.grammar}. Tell me a sentence that uses it.`;
   } else if (s.section === 'lecture') {
-    yield p.pick(["That's the whole lecture. When you're ready, we can move on to practice.", 'Well done, you covered everything in this part!']);
+    yield p.pick([
+      "That's the whole lecture. When you're ready, we can move on to practice.",
+      'Well done, you covered everything in this part!',
+    ]);
   } else {
-    yield p.pick(['Excellent practice today! Keep using these words this week.', 'You used every word from the lesson. Great work!']);
+    yield p.pick([
+      'Excellent practice today! Keep using these words this week.',
+      'You used every word from the lesson. Great work!',
+    ]);
   }
 }
 
-function* rolePlay(s: Extract<Session, { kind: 'role_play' }>, history: HistoryEntry[], text: string, p: Picker): Parts {
+function* rolePlay(
+  s: Extract<Session, { kind: 'role_play' }>,
+  history: HistoryEntry[],
+  text: string,
+  p: Picker,
+): Parts {
   if (!tutorLines(history).length) {
     // The scene notes say who the tutor plays ("You are a host at ..."); the case text may be Chinese.
     const part = /^You are ([^.]{3,120})\./.exec(s.notes);
     const caseLine = s.caseText && !CJK.test(s.caseText) ? s.caseText.split(/(?<=[.!?])\s+/)[0] : null;
-    const setting = part ? `Today I'm ${part[1]}` : caseLine ?? (s.scene ? `Our scene: ${s.scene}` : "Let's start our role-play");
+    const setting = part
+      ? `Today I'm ${part[1]}`
+      : (caseLine ?? (s.scene ? `Our scene: ${s.scene}` : "Let's start our role-play"));
     yield `I'm ${s.tutorName}, and I'll play the other person`;
     yield setting;
     yield s.tasks[0] ? `Your first task: ${s.tasks[0]}` : 'Go ahead and start whenever you are ready.';
@@ -201,54 +279,206 @@ function* rolePlay(s: Extract<Session, { kind: 'role_play' }>, history: HistoryE
   // The learner's current line answers task k (k = learner lines since the opening); the reply moves on to task k + 1.
   const firstTutor = history.findIndex((m) => m.role === 'assistant');
   const taskIndex = userLines(history.slice(firstTutor + 1)).length + 1;
-  if (s.tasks.length && taskIndex < s.tasks.length) yield p.pick(['Next', 'Now', 'Okay, next']) + `: ${s.tasks[taskIndex]}`;
-  else if (s.tasks.length && taskIndex === s.tasks.length) yield "That's every task in this scene. Well done! Feel free to keep chatting.";
-  else yield p.pick(['What would you say next?', 'And then what happens?', 'How would you answer that?', 'Can you tell me a bit more?']);
+  if (s.tasks.length && taskIndex < s.tasks.length)
+    yield p.pick(['Next', 'Now', 'Okay, next']) + `: ${s.tasks[taskIndex]}`;
+  else if (s.tasks.length && taskIndex === s.tasks.length)
+    yield "That's every task in this scene. Well done! Feel free to keep chatting.";
+  else
+    yield p.pick([
+      'What would you say next?',
+      'And then what happens?',
+      'How would you answer that?',
+      'Can you tell me a bit more?',
+    ]);
 }
 
 const ZH_EN: Record<string, string> = {
-  服务员: 'a waiter', 经理: 'a manager', 医生: 'a doctor', 老师: 'a teacher', 旅行者: 'a traveller', 学生: 'a student', 客服: 'a customer service agent', 程序员: 'a programmer',
-  餐厅: 'a restaurant', 咖啡厅: 'a café', 机场: 'an airport', 公司: 'an office', 医院: 'a hospital', 学校: 'a school', 超市: 'a supermarket', 酒店: 'a hotel', 某个地方: 'somewhere', 学习: 'a study session',
-  顾客: 'a customer', 朋友: 'a friend', 同事: 'a colleague', 面试官: 'an interviewer', 陌生人: 'a stranger', 老板: 'your boss', 患者: 'a patient', 导师: 'a mentor', someone: 'someone',
+  服务员: 'a waiter',
+  经理: 'a manager',
+  医生: 'a doctor',
+  老师: 'a teacher',
+  旅行者: 'a traveller',
+  学生: 'a student',
+  客服: 'a customer service agent',
+  程序员: 'a programmer',
+  餐厅: 'a restaurant',
+  咖啡厅: 'a café',
+  机场: 'an airport',
+  公司: 'an office',
+  医院: 'a hospital',
+  学校: 'a school',
+  超市: 'a supermarket',
+  酒店: 'a hotel',
+  某个地方: 'somewhere',
+  学习: 'a study session',
+  顾客: 'a customer',
+  朋友: 'a friend',
+  同事: 'a colleague',
+  面试官: 'an interviewer',
+  陌生人: 'a stranger',
+  老板: 'your boss',
+  患者: 'a patient',
+  导师: 'a mentor',
+  someone: 'someone',
 };
 
 interface Side {
   open: string;
   more: string[];
 }
-const SMALL_TALK: Side = { open: "Hey! How's your day going?", more: ['Any plans for the weekend?', 'Have you seen any good shows lately?', 'How long have you lived here?', 'What do you do for fun?'] };
+const SMALL_TALK: Side = {
+  open: "Hey! How's your day going?",
+  more: [
+    'Any plans for the weekend?',
+    'Have you seen any good shows lately?',
+    'How long have you lived here?',
+    'What do you do for fun?',
+  ],
+};
 
 // host: the tutor serves, asks or helps; guest: the tutor is the customer, candidate or the one asking.
 const TOPICS: Record<string, { host: Side; guest: Side }> = {
   点餐: {
-    host: { open: 'Hi there! Are you ready to order, or do you need a minute?', more: ['Would you like anything to drink?', 'How would you like that cooked?', 'Anything else for you?', 'Is that for here or to go?'] },
-    guest: { open: 'Hi! Could I see the menu, please?', more: ['What do you recommend?', 'Does that come with a drink?', 'Could I have it without onions?', 'Can I have the bill, please?'] },
+    host: {
+      open: 'Hi there! Are you ready to order, or do you need a minute?',
+      more: [
+        'Would you like anything to drink?',
+        'How would you like that cooked?',
+        'Anything else for you?',
+        'Is that for here or to go?',
+      ],
+    },
+    guest: {
+      open: 'Hi! Could I see the menu, please?',
+      more: [
+        'What do you recommend?',
+        'Does that come with a drink?',
+        'Could I have it without onions?',
+        'Can I have the bill, please?',
+      ],
+    },
   },
   面试: {
-    host: { open: 'Thanks for coming in today. Could you start by telling me a little about yourself?', more: ['Why do you want this job?', 'What is your biggest strength?', 'Can you tell me about a problem you solved?', 'Do you have any questions for me?'] },
-    guest: { open: 'Hello, thank you for inviting me to this interview.', more: ['Could you tell me more about the team?', 'What does a normal day in this job look like?', 'When can I expect to hear back?', 'Is there anything else you would like to know about me?'] },
+    host: {
+      open: 'Thanks for coming in today. Could you start by telling me a little about yourself?',
+      more: [
+        'Why do you want this job?',
+        'What is your biggest strength?',
+        'Can you tell me about a problem you solved?',
+        'Do you have any questions for me?',
+      ],
+    },
+    guest: {
+      open: 'Hello, thank you for inviting me to this interview.',
+      more: [
+        'Could you tell me more about the team?',
+        'What does a normal day in this job look like?',
+        'When can I expect to hear back?',
+        'Is there anything else you would like to know about me?',
+      ],
+    },
   },
   问路: {
-    host: { open: 'Excuse me, you look a little lost. Where are you trying to go?', more: ['Do you want to walk or take the bus?', 'Do you see the big building on the corner?', 'Is this your first time here?', 'Shall I draw you a little map?'] },
-    guest: { open: "Excuse me, could you help me? I'm looking for the train station.", more: ['Is it far from here?', 'Should I turn left or right?', 'How long does it take to walk there?', 'Is there a bus too?'] },
+    host: {
+      open: 'Excuse me, you look a little lost. Where are you trying to go?',
+      more: [
+        'Do you want to walk or take the bus?',
+        'Do you see the big building on the corner?',
+        'Is this your first time here?',
+        'Shall I draw you a little map?',
+      ],
+    },
+    guest: {
+      open: "Excuse me, could you help me? I'm looking for the train station.",
+      more: [
+        'Is it far from here?',
+        'Should I turn left or right?',
+        'How long does it take to walk there?',
+        'Is there a bus too?',
+      ],
+    },
   },
   投诉: {
-    host: { open: "Hello, I heard there's a problem. What happened?", more: ['When did this happen?', "I'm sorry about that. What would you like us to do?", 'Could you give me a few more details?', 'Would a refund or a replacement work for you?'] },
-    guest: { open: "Hi, I'm afraid I have a problem with my order.", more: ['It arrived late and the box was broken.', "I'd like a refund, please.", 'How long will that take?', 'Can you promise it will not happen again?'] },
+    host: {
+      open: "Hello, I heard there's a problem. What happened?",
+      more: [
+        'When did this happen?',
+        "I'm sorry about that. What would you like us to do?",
+        'Could you give me a few more details?',
+        'Would a refund or a replacement work for you?',
+      ],
+    },
+    guest: {
+      open: "Hi, I'm afraid I have a problem with my order.",
+      more: [
+        'It arrived late and the box was broken.',
+        "I'd like a refund, please.",
+        'How long will that take?',
+        'Can you promise it will not happen again?',
+      ],
+    },
   },
   // Small talk is the same from either side.
   闲聊: { host: SMALL_TALK, guest: SMALL_TALK },
   谈判: {
-    host: { open: 'Thanks for meeting with me. Shall we talk about the price first?', more: ['What budget did you have in mind?', 'Could you meet me halfway?', 'What if we add free delivery?', 'Do we have a deal?'] },
-    guest: { open: 'Thanks for your time. I think your price is a little high for us.', more: ['Could you give us a discount?', 'What if we order more?', 'How soon could you deliver?', 'Can we sign today?'] },
+    host: {
+      open: 'Thanks for meeting with me. Shall we talk about the price first?',
+      more: [
+        'What budget did you have in mind?',
+        'Could you meet me halfway?',
+        'What if we add free delivery?',
+        'Do we have a deal?',
+      ],
+    },
+    guest: {
+      open: 'Thanks for your time. I think your price is a little high for us.',
+      more: [
+        'Could you give us a discount?',
+        'What if we order more?',
+        'How soon could you deliver?',
+        'Can we sign today?',
+      ],
+    },
   },
   求助: {
-    host: { open: 'Hi, is everything okay? How can I help?', more: ['When did the problem start?', 'Have you tried anything yet?', 'Would you like me to call someone?', 'Does that help?'] },
-    guest: { open: 'Excuse me, could you help me? I think I lost my phone.', more: ['I had it about ten minutes ago.', 'Could you call my number?', 'Is there a lost and found here?', 'Thank you so much. What should I do now?'] },
+    host: {
+      open: 'Hi, is everything okay? How can I help?',
+      more: [
+        'When did the problem start?',
+        'Have you tried anything yet?',
+        'Would you like me to call someone?',
+        'Does that help?',
+      ],
+    },
+    guest: {
+      open: 'Excuse me, could you help me? I think I lost my phone.',
+      more: [
+        'I had it about ten minutes ago.',
+        'Could you call my number?',
+        'Is there a lost and found here?',
+        'Thank you so much. What should I do now?',
+      ],
+    },
   },
   推荐: {
-    host: { open: 'Looking for something special today? I can recommend a few things.', more: ['What do you usually like?', 'Is it a gift or for you?', "How about this one? It's very popular.", 'Would you like to try it?'] },
-    guest: { open: "I'm looking for a good recommendation. What would you suggest?", more: ['Why do you like that one?', 'Is it expensive?', 'Would you recommend it to a beginner?', 'Anything else I should try?'] },
+    host: {
+      open: 'Looking for something special today? I can recommend a few things.',
+      more: [
+        'What do you usually like?',
+        'Is it a gift or for you?',
+        "How about this one? It's very popular.",
+        'Would you like to try it?',
+      ],
+    },
+    guest: {
+      open: "I'm looking for a good recommendation. What would you suggest?",
+      more: [
+        'Why do you like that one?',
+        'Is it expensive?',
+        'Would you recommend it to a beginner?',
+        'Anything else I should try?',
+      ],
+    },
   },
 };
 
@@ -257,16 +487,28 @@ const GUEST_PARTNERS = new Set(['顾客', '患者', '应聘者', '学生']);
 
 const en = (zh: string) => ZH_EN[zh.trim()] ?? (/^[\x20-\x7e]+$/.test(zh) ? zh : `"${zh}"`);
 
-function* scenario(s: Extract<Session, { kind: 'scenario' }>, history: HistoryEntry[], text: string, p: Picker): Parts {
+function* scenario(
+  s: Extract<Session, { kind: 'scenario' }>,
+  history: HistoryEntry[],
+  text: string,
+  p: Picker,
+): Parts {
   const key = Object.keys(TOPICS).find((k) => s.topic.includes(k));
   const tutorIsGuest = HOST_ROLES.has(s.role.trim()) || GUEST_PARTNERS.has(s.partner.trim());
   const topic = key ? TOPICS[key][tutorIsGuest ? 'guest' : 'host'] : undefined;
   if (!tutorLines(history).length) {
     const simple = s.level === 'beginner';
-    const scene = s.role ? `You are ${en(s.role)}${s.place ? ` at ${en(s.place)}` : ''}, and I'm ${en(s.partner || 'someone')}` : "Let's start our scene";
+    const scene = s.role
+      ? `You are ${en(s.role)}${s.place ? ` at ${en(s.place)}` : ''}, and I'm ${en(s.partner || 'someone')}`
+      : "Let's start our scene";
     yield simple ? "Let's begin, nice and easy" : "Let's begin";
     yield scene;
-    yield topic?.open ?? (s.topic && s.topic !== 'anything' ? `Let's talk about ${en(s.topic)}. What do you think about it?` : 'Hi! Nice to meet you. What would you like to talk about?');
+    yield (
+      topic?.open ??
+      (s.topic && s.topic !== 'anything'
+        ? `Let's talk about ${en(s.topic)}. What do you think about it?`
+        : 'Hi! Nice to meet you. What would you like to talk about?')
+    );
     return;
   }
   if (hear(text) === 'bye') {
@@ -281,26 +523,52 @@ function* scenario(s: Extract<Session, { kind: 'scenario' }>, history: HistoryEn
 /** In a scene, a learner's question gets an in-character answer instead of a tutor's aside. */
 function inScene(text: string, p: Picker): string {
   const kind = hear(text);
-  if (kind === 'question') return p.pick(['Let me see... yes, I think so.', 'Sure, that should be fine.', 'Good question. I think it depends, but probably yes.']);
-  if (kind === 'statement') return p.pick(['Got it.', 'Okay, sure.', 'Alright, no problem.', 'Perfect, thank you.', 'I see.']);
+  if (kind === 'question')
+    return p.pick([
+      'Let me see... yes, I think so.',
+      'Sure, that should be fine.',
+      'Good question. I think it depends, but probably yes.',
+    ]);
+  if (kind === 'statement')
+    return p.pick(['Got it.', 'Okay, sure.', 'Alright, no problem.', 'Perfect, thank you.', 'I see.']);
   return react(text, p);
 }
 
-function* sentenceStudy(s: Extract<Session, { kind: 'sentence' }>, history: HistoryEntry[], text: string, p: Picker): Parts {
+function* sentenceStudy(
+  s: Extract<Session, { kind: 'sentence' }>,
+  history: HistoryEntry[],
+  text: string,
+  p: Picker,
+): Parts {
   if (!tutorLines(history).length) {
     yield `Let's study "${s.sentence}"`;
     const { corrected, issues } = checkSentence(s.sentence);
-    yield issues.some((i) => i.kind !== 'mechanics') ? `First, a small fix: "${corrected}"` : 'First, the sentence looks correct';
-    const key = topicNouns(s.sentence)[0] ?? s.sentence.split(/\s+/).find((w) => w.length > 3)?.replace(/[^A-Za-z'-]/g, '') ?? '';
+    yield issues.some((i) => i.kind !== 'mechanics')
+      ? `First, a small fix: "${corrected}"`
+      : 'First, the sentence looks correct';
+    const key =
+      topicNouns(s.sentence)[0] ??
+      s.sentence
+        .split(/\s+/)
+        .find((w) => w.length > 3)
+        ?.replace(/[^A-Za-z'-]/g, '') ??
+      '';
     yield key && `A key word here is "${key}"`;
-    yield key ? `Now make your own sentence with "${key}".` : 'Now make your own sentence using the same pattern.';
+    yield key
+      ? `Now make your own sentence with "${key}".`
+      : 'Now make your own sentence using the same pattern.';
     return;
   }
   const tries = userLines(history).length + 1;
   yield react(text, p);
   yield recast(text, p);
   if (tries >= 3) yield 'Great work on this sentence! You can save your favourite version to your library.';
-  else yield p.pick(['Can you make another one about your own life?', 'Try one more, maybe as a question.', 'Now try it with a different subject, like "my friend".']);
+  else
+    yield p.pick([
+      'Can you make another one about your own life?',
+      'Try one more, maybe as a question.',
+      'Now try it with a different subject, like "my friend".',
+    ]);
 }
 
 function replyParts(session: Session, history: HistoryEntry[], userText: string, seed: string): Parts {
@@ -323,7 +591,12 @@ function replyParts(session: Session, history: HistoryEntry[], userText: string,
  * The reply in word-sized pieces, each carrying its leading space, that join back to the reply.
  * Pieces come as their part is worked out: the first ones are known before the later parts run.
  */
-export function* scriptedPieces(session: Session, history: HistoryEntry[], userText: string, seed: string): Generator<string, void, undefined> {
+export function* scriptedPieces(
+  session: Session,
+  history: HistoryEntry[],
+  userText: string,
+  seed: string,
+): Generator<string, void, undefined> {
   let sep = '';
   for (const part of replyParts(session, history, userText, seed)) {
     if (!part) continue;
@@ -333,6 +606,11 @@ export function* scriptedPieces(session: Session, history: HistoryEntry[], userT
   }
 }
 
-export function scriptedReply(session: Session, history: HistoryEntry[], userText: string, seed: string): string {
+export function scriptedReply(
+  session: Session,
+  history: HistoryEntry[],
+  userText: string,
+  seed: string,
+): string {
   return [...scriptedPieces(session, history, userText, seed)].join('');
 }

@@ -35,13 +35,22 @@ export class OpenAiEngine implements Engine {
   readonly name = 'openai' as const;
   constructor(private readonly o: OpenAiOptions) {}
 
-  private async call(path: string, init: RequestInit, signal: AbortSignal, what: string, timeout = true): Promise<Response> {
+  private async call(
+    path: string,
+    init: RequestInit,
+    signal: AbortSignal,
+    what: string,
+    timeout = true,
+  ): Promise<Response> {
     const signals = timeout ? AbortSignal.any([signal, AbortSignal.timeout(this.o.timeoutMs)]) : signal;
     let res: Response;
     try {
       res = await fetch(`${this.o.baseUrl}${path}`, {
         ...init,
-        headers: { Authorization: `Bearer ${this.o.apiKey}`, ...(init.headers as Record<string, string> | undefined) },
+        headers: {
+          Authorization: `Bearer ${this.o.apiKey}`,
+          ...(init.headers as Record<string, string> | undefined),
+        },
         signal: signals,
       });
     } catch (err) {
@@ -57,19 +66,37 @@ export class OpenAiEngine implements Engine {
   }
 
   private messages(turn: ChatTurn): Msg[] {
-    return [{ role: 'system', content: turn.systemPrompt }, ...turn.history, { role: 'user', content: turn.userText }];
+    return [
+      { role: 'system', content: turn.systemPrompt },
+      ...turn.history,
+      { role: 'user', content: turn.userText },
+    ];
   }
 
   async transcribe(audio: Buffer, mime: string, signal: AbortSignal): Promise<string> {
     const form = new FormData();
-    const ext = /mp4|m4a|aac/.test(mime) ? 'm4a' : /webm/.test(mime) ? 'webm' : /wav/.test(mime) ? 'wav' : /mpeg|mp3/.test(mime) ? 'mp3' : 'm4a';
+    const ext = /mp4|m4a|aac/.test(mime)
+      ? 'm4a'
+      : /webm/.test(mime)
+        ? 'webm'
+        : /wav/.test(mime)
+          ? 'wav'
+          : /mpeg|mp3/.test(mime)
+            ? 'mp3'
+            : 'm4a';
     form.append('file', new Blob([new Uint8Array(audio)], { type: mime || 'audio/mp4' }), `speech.${ext}`);
     form.append('model', this.o.sttModel);
     form.append('language', 'en');
     form.append('response_format', 'json');
-    const res = await this.call('/audio/transcriptions', { method: 'POST', body: form }, signal, 'transcription');
+    const res = await this.call(
+      '/audio/transcriptions',
+      { method: 'POST', body: form },
+      signal,
+      'transcription',
+    );
     const json = (await res.json().catch(() => null)) as { text?: unknown } | null;
-    if (!json || typeof json.text !== 'string') throw new EngineError(502, 'transcription provider returned no text');
+    if (!json || typeof json.text !== 'string')
+      throw new EngineError(502, 'transcription provider returned no text');
     return json.text;
   }
 
@@ -82,7 +109,13 @@ export class OpenAiEngine implements Engine {
       stream_options: { include_usage: true },
     };
     // A stream may run longer than the request time-out; the caller's signal bounds it instead.
-    const res = await this.call('/chat/completions', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }, signal, 'chat', false);
+    const res = await this.call(
+      '/chat/completions',
+      { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) },
+      signal,
+      'chat',
+      false,
+    );
     if (!res.body) throw new EngineError(502, 'chat provider sent no stream');
     let usage: Usage = { prompt_tokens: 0, completion_tokens: 0 };
     let finished = false;
@@ -90,16 +123,28 @@ export class OpenAiEngine implements Engine {
     const parser = createParser({
       onEvent: (ev) => {
         if (ev.data === '[DONE]') return void (finished = true);
-        let chunk: { choices?: Array<{ delta?: { content?: unknown } }>; usage?: Partial<Usage> | null; error?: { message?: string } };
+        let chunk: {
+          choices?: Array<{ delta?: { content?: unknown } }>;
+          usage?: Partial<Usage> | null;
+          error?: { message?: string };
+        };
         try {
           chunk = JSON.parse(ev.data);
         } catch {
           return;
         }
-        if (chunk.error) failure = new EngineError(502, `chat provider error: ${String(chunk.error.message ?? 'unknown').slice(0, UPSTREAM_TEXT_MAX)}`);
+        if (chunk.error)
+          failure = new EngineError(
+            502,
+            `chat provider error: ${String(chunk.error.message ?? 'unknown').slice(0, UPSTREAM_TEXT_MAX)}`,
+          );
         const text = chunk.choices?.[0]?.delta?.content;
         if (typeof text === 'string' && text) onDelta(text);
-        if (chunk.usage) usage = { prompt_tokens: Number(chunk.usage.prompt_tokens) || 0, completion_tokens: Number(chunk.usage.completion_tokens) || 0 };
+        if (chunk.usage)
+          usage = {
+            prompt_tokens: Number(chunk.usage.prompt_tokens) || 0,
+            completion_tokens: Number(chunk.usage.completion_tokens) || 0,
+          };
       },
     });
     const reader = res.body.pipeThrough(new TextDecoderStream()).getReader();
@@ -127,7 +172,11 @@ export class OpenAiEngine implements Engine {
     const v = VOICE_RE.test(voice) ? voice : 'alloy';
     const res = await this.call(
       '/audio/speech',
-      { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ model: this.o.ttsModel, input: text, voice: v, response_format: 'mp3' }) },
+      {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ model: this.o.ttsModel, input: text, voice: v, response_format: 'mp3' }),
+      },
       signal,
       'speech',
     );
@@ -137,7 +186,12 @@ export class OpenAiEngine implements Engine {
   }
 
   /** One JSON-mode completion, checked against the answer's shape. */
-  private async json<T>(task: keyof typeof TASK_PROMPTS, input: unknown, schema: z.ZodType<T>, signal: AbortSignal): Promise<T> {
+  private async json<T>(
+    task: keyof typeof TASK_PROMPTS,
+    input: unknown,
+    schema: z.ZodType<T>,
+    signal: AbortSignal,
+  ): Promise<T> {
     const body = {
       model: this.o.chatModel,
       temperature: 0.3,
@@ -147,8 +201,15 @@ export class OpenAiEngine implements Engine {
         { role: 'user', content: JSON.stringify(input) },
       ],
     };
-    const res = await this.call('/chat/completions', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }, signal, task);
-    const out = (await res.json().catch(() => null)) as { choices?: Array<{ message?: { content?: unknown } }> } | null;
+    const res = await this.call(
+      '/chat/completions',
+      { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) },
+      signal,
+      task,
+    );
+    const out = (await res.json().catch(() => null)) as {
+      choices?: Array<{ message?: { content?: unknown } }>;
+    } | null;
     const content = out?.choices?.[0]?.message?.content;
     let parsed: unknown;
     try {
@@ -161,12 +222,27 @@ export class OpenAiEngine implements Engine {
     return r.data;
   }
 
-  async translate(text: string, targetLang: string, sourceLang: string, signal: AbortSignal): Promise<string> {
-    const r = await this.json('translate', { text, source_lang: sourceLang, target_lang: targetLang }, z.object({ translation: z.string() }), signal);
+  async translate(
+    text: string,
+    targetLang: string,
+    sourceLang: string,
+    signal: AbortSignal,
+  ): Promise<string> {
+    const r = await this.json(
+      'translate',
+      { text, source_lang: sourceLang, target_lang: targetLang },
+      z.object({ translation: z.string() }),
+      signal,
+    );
     return r.translation;
   }
 
-  async feedback(userText: string, context: HistoryEntry[], nativeLanguage: string, signal: AbortSignal): Promise<Feedback> {
+  async feedback(
+    userText: string,
+    context: HistoryEntry[],
+    nativeLanguage: string,
+    signal: AbortSignal,
+  ): Promise<Feedback> {
     const schema = z.object({
       has_errors: z.boolean().catch(false),
       severity: z.enum(['perfect', 'minor', 'moderate']).catch('minor'),
@@ -174,17 +250,38 @@ export class OpenAiEngine implements Engine {
       explanation: z.string().catch(''),
       improvements: z.array(z.string()).catch([]),
     });
-    return this.json('feedback', { user_text: userText, context, native_language: nativeLanguage }, schema, signal);
+    return this.json(
+      'feedback',
+      { user_text: userText, context, native_language: nativeLanguage },
+      schema,
+      signal,
+    );
   }
 
-  async inspire(history: HistoryEntry[], count: number, nativeLanguage: string, signal: AbortSignal): Promise<Suggestion[]> {
-    const schema = z.object({ suggestions: z.array(z.object({ text: z.string(), translation: z.string().nullable().catch(null) })) });
+  async inspire(
+    history: HistoryEntry[],
+    count: number,
+    nativeLanguage: string,
+    signal: AbortSignal,
+  ): Promise<Suggestion[]> {
+    const schema = z.object({
+      suggestions: z.array(z.object({ text: z.string(), translation: z.string().nullable().catch(null) })),
+    });
     const r = await this.json('inspire', { history, count, native_language: nativeLanguage }, schema, signal);
     return r.suggestions.filter((s) => s.text.trim()).slice(0, count);
   }
 
-  async cardPayload(sourceText: string, template: CardTemplate, signal: AbortSignal): Promise<Record<string, unknown>> {
-    const r = await this.json('card', { source_text: sourceText, template_type: template }, z.object({ payload: z.record(z.string(), z.unknown()) }), signal);
+  async cardPayload(
+    sourceText: string,
+    template: CardTemplate,
+    signal: AbortSignal,
+  ): Promise<Record<string, unknown>> {
+    const r = await this.json(
+      'card',
+      { source_text: sourceText, template_type: template },
+      z.object({ payload: z.record(z.string(), z.unknown()) }),
+      signal,
+    );
     return r.payload;
   }
 
@@ -206,9 +303,17 @@ export class OpenAiEngine implements Engine {
     return [...new Set(r.top5_ids.map(Math.trunc))].filter((id) => known.has(id)).slice(0, 5);
   }
 
-  async recap(transcript: TranscriptLine[], setup: { role: string; place: string; hint: string }, signal: AbortSignal): Promise<Recap> {
+  async recap(
+    transcript: TranscriptLine[],
+    setup: { role: string; place: string; hint: string },
+    signal: AbortSignal,
+  ): Promise<Recap> {
     const schema = z.object({
-      key_expressions: z.array(z.object({ en: z.string(), zh: z.string().catch(''), note: z.string().nullable().catch(null) })).catch([]),
+      key_expressions: z
+        .array(
+          z.object({ en: z.string(), zh: z.string().catch(''), note: z.string().nullable().catch(null) }),
+        )
+        .catch([]),
       summary_zh: z.string().catch(''),
     });
     return this.json('recap', { transcript, ...setup }, schema, signal);
