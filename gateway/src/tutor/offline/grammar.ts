@@ -79,6 +79,12 @@ function keepCase(orig: string, repl: string): string {
   return /^[A-Z]/.test(orig) ? repl[0].toUpperCase() + repl.slice(1) : repl;
 }
 
+/** The base form of a verb given in one of its forms ("went" as PastTense gives "go"), else null. */
+function baseIfForm(word: string, form: 'PastTense' | 'PresentTense'): string | null {
+  const base = baseVerb(word);
+  return base !== word && conjugate(base)[form]?.toLowerCase() === word ? base : null;
+}
+
 /** Word positions (indices into toks) in order. */
 function wordIdx(toks: Tok[]): number[] {
   return toks.flatMap((t, i) => (t.word ? [i] : []));
@@ -119,6 +125,10 @@ export function checkSentence(input: string): { corrected: string; issues: Issue
     const cur = lower(k);
     const next = k + 1 < w.length ? lower(k + 1) : '';
     const orig = toks[w[k]].text;
+    const replaceNext = (to: string, why: string) => {
+      add('grammar', `${orig} ${toks[w[k + 1]].text}`, `${orig} ${to}`, why);
+      set(k + 1, to);
+    };
     if (cur === 'i' && orig === 'i') {
       set(k, 'I');
       add('mechanics', 'i', 'I', '代词 I 永远大写。');
@@ -146,10 +156,7 @@ export function checkSentence(input: string): { corrected: string; issues: Issue
     // Subject + be / have / do agreement.
     if (SUBJECTS.has(cur) && next) {
       const nOrig = toks[w[k + 1]].text;
-      const fix = (to: string, why: string) => {
-        add('grammar', `${orig} ${nOrig}`, `${orig} ${keepCase(nOrig, to)}`, why);
-        set(k + 1, keepCase(nOrig, to));
-      };
+      const fix = (to: string, why: string) => replaceNext(keepCase(nOrig, to), why);
       if (cur === 'i' && (next === 'is' || next === 'are')) fix('am', '主语是 I 时，be 动词用 am。');
       else if (THIRD.has(cur) && next === 'are') fix('is', `主语 ${cur} 是第三人称单数，be 动词用 is。`);
       else if (PLURAL_SUBJ.has(cur) && next === 'is') fix('are', `主语 ${cur} 后面 be 动词用 are。`);
@@ -176,16 +183,8 @@ export function checkSentence(input: string): { corrected: string; issues: Issue
       (cur === "didn't" || cur === 'didn’t' || (cur === 'not' && k > 0 && lower(k - 1) === 'did')) &&
       next
     ) {
-      const base = baseVerb(next);
-      if (base !== next && conjugate(base).PastTense?.toLowerCase() === next) {
-        add(
-          'grammar',
-          `${orig} ${toks[w[k + 1]].text}`,
-          `${orig} ${base}`,
-          "did / didn't 后面的动词用原形。",
-        );
-        set(k + 1, base);
-      }
+      const base = baseIfForm(next, 'PastTense');
+      if (base) replaceNext(base, "did / didn't 后面的动词用原形。");
     }
     // Modal + "to" + verb, and modal + inflected verb.
     if (MODALS.has(cur) && next === 'to' && k + 2 < w.length) {
@@ -198,16 +197,8 @@ export function checkSentence(input: string): { corrected: string; issues: Issue
       toks.splice(w[k] + 1, w[k + 2] - w[k] - 1, { text: ' ', word: false });
       w = wordIdx(toks);
     } else if (MODALS.has(cur) && next && /s$/.test(next) && !/ss$/.test(next)) {
-      const base = baseVerb(next);
-      if (base !== next && conjugate(base).PresentTense?.toLowerCase() === next) {
-        add(
-          'grammar',
-          `${orig} ${toks[w[k + 1]].text}`,
-          `${orig} ${base}`,
-          `情态动词 ${cur} 后面的动词用原形。`,
-        );
-        set(k + 1, base);
-      }
+      const base = baseIfForm(next, 'PresentTense');
+      if (base) replaceNext(base, `情态动词 ${cur} 后面的动词用原形。`);
     }
     // "more better" → "better".
     if (
