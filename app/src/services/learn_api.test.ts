@@ -159,6 +159,55 @@ describe('LearnApi requests', () => {
   });
 });
 
+describe('LearnApi paging and review keys', () => {
+  // Answers by URL, in order of the request count, so each page can differ.
+  function paged(pages: Record<string, unknown>) {
+    const urls: string[] = [];
+    const fetch = async (input: RequestInfo | URL) => {
+      const url = String(input).slice(BASE.length);
+      urls.push(url);
+      return new Response(JSON.stringify(pages[url] ?? { error: 'unexpected' }), {
+        status: url in pages ? 200 : 500,
+      });
+    };
+    return { api: new LearnApi(BASE, () => 'tok', { fetch, clock: () => NOW }), urls };
+  }
+
+  test('lists follow next_cursor with pages of 1000 and keep the order', async () => {
+    const { api, urls } = paged({
+      '/v1/cards?limit=200': { cards: [{ id: 'a' }, { id: 'b' }], next_cursor: '9.x/y' },
+      '/v1/cards?limit=1000&cursor=9.x%2Fy': { cards: [{ id: 'c' }], next_cursor: '7.z' },
+      '/v1/cards?limit=1000&cursor=7.z': { cards: [] },
+    });
+    expect((await api.listCards()).map((c) => c.id)).toEqual(['a', 'b', 'c']);
+    expect(urls).toHaveLength(3);
+
+    const s = paged({ '/v1/sentences?limit=100': { sentences: [{ id: 's1' }] } });
+    expect((await s.api.listSentences()).map((x) => x.id)).toEqual(['s1']);
+    expect(s.urls).toEqual(['/v1/sentences?limit=100']);
+  });
+
+  test('a failing later page fails the load; a cursor handed out twice ends it', async () => {
+    const broken = paged({ '/v1/sentences?limit=100': { sentences: [{ id: 's1' }], next_cursor: 'c1' } });
+    await expect(broken.api.listSentences()).rejects.toMatchObject({ status: 500 });
+    const looping = paged({
+      '/v1/cards?limit=200': { cards: [{ id: 'a' }], next_cursor: 'same' },
+      '/v1/cards?limit=1000&cursor=same': { cards: [{ id: 'b' }], next_cursor: 'same' },
+    });
+    expect((await looping.api.listCards()).map((c) => c.id)).toEqual(['a', 'b']);
+  });
+
+  test('reviewCard sends the Idempotency-Key it is given', async () => {
+    const { api, sent } = client(200, '{}');
+    await api.reviewCard('c1', 4, 'k-1');
+    expect(sent[0].headers).toEqual({
+      Authorization: 'Bearer tok',
+      'Content-Type': 'application/json',
+      'Idempotency-Key': 'k-1',
+    });
+  });
+});
+
 describe('LearnApi answers', () => {
   const answer = <T>(body: unknown, call: (a: LearnApi) => Promise<T>) => call(client(200, body).api);
 

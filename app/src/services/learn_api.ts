@@ -47,6 +47,9 @@ export interface LearnApiOptions {
   clock?: Clock;
 }
 
+// Pages after the first: the gateway's largest.
+const PAGE_LIMIT = 1000;
+
 // Ids in paths can come from links that open the app, so they are escaped.
 const seg = encodeURIComponent;
 
@@ -63,9 +66,10 @@ export class LearnApi {
     this._clock = options.clock ?? Date.now;
   }
 
+  /** The whole library: further pages follow while the gateway hands out a `next_cursor`. */
   async listSentences(): Promise<Sentence[]> {
-    const o = await this._get('/v1/sentences?limit=100');
-    return objectsOf(optArray(o, 'sentences', 'sentences')).map((s) => Sentence.fromJson(s, this._clock));
+    const rows = await this._allPages('/v1/sentences', 100, 'sentences');
+    return rows.map((s) => Sentence.fromJson(s, this._clock));
   }
 
   async createSentence(args: {
@@ -98,8 +102,10 @@ export class LearnApi {
     await this._send('DELETE', `/v1/sentences/${seg(id)}`);
   }
 
-  listCards(): Promise<StudyCard[]> {
-    return this._cards('/v1/cards?limit=200');
+  /** Every card, page by page as for sentences. */
+  async listCards(): Promise<StudyCard[]> {
+    const rows = await this._allPages('/v1/cards', 200, 'cards');
+    return rows.map((c) => StudyCard.fromJson(c, this._clock));
   }
 
   /** The cards due for review. */
@@ -132,8 +138,13 @@ export class LearnApi {
     return { ...(optObject(o, 'payload', 'generateCardPayload') ?? {}) };
   }
 
-  reviewCard(cardId: string, rating: number): Promise<JsonObject> {
-    return this._post(`/v1/cards/${seg(cardId)}/review`, { rating: Math.trunc(rating) });
+  /**
+   * `idempotencyKey`, kept by the caller for the retries of one rating, lets the gateway answer
+   * a retry whose first answer was lost without reviewing the card a second time.
+   */
+  reviewCard(cardId: string, rating: number, idempotencyKey?: string): Promise<JsonObject> {
+    const extra = idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined;
+    return this._post(`/v1/cards/${seg(cardId)}/review`, { rating: Math.trunc(rating) }, extra);
   }
 
   async extractArticle(text: string): Promise<ArticleItem[]> {
@@ -184,14 +195,38 @@ export class LearnApi {
     return objectsOf(optArray(o, 'cards', 'cards')).map((c) => StudyCard.fromJson(c, this._clock));
   }
 
+  /**
+   * The first page as the gateway has always been asked for it, then pages of 1000 for as long
+   * as it answers a cursor. A gateway without cursors answers the one page.
+   */
+  private async _allPages(path: string, firstLimit: number, key: string): Promise<JsonObject[]> {
+    const out: JsonObject[] = [];
+    const seen = new Set<string>();
+    let url = `${path}?limit=${firstLimit}`;
+    for (;;) {
+      const o = await this._get(url);
+      out.push(...objectsOf(optArray(o, key, key)));
+      const cursor = optString(o, 'next_cursor', key, '');
+      // A cursor handed out twice would never end; what was read so far is the list.
+      if (cursor === '' || seen.has(cursor)) return out;
+      seen.add(cursor);
+      url = `${path}?limit=${PAGE_LIMIT}&cursor=${encodeURIComponent(cursor)}`;
+    }
+  }
+
   private _h(): Record<string, string> {
     const token = this._token();
     if (token == null || token === '') throw new LearnApiException(401, 'no_jwt');
     return { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' };
   }
 
-  private async _send(method: 'GET' | 'POST' | 'DELETE', path: string, body?: JsonObject): Promise<Response> {
-    const headers = this._h();
+  private async _send(
+    method: 'GET' | 'POST' | 'DELETE',
+    path: string,
+    body?: JsonObject,
+    extraHeaders?: Record<string, string>,
+  ): Promise<Response> {
+    const headers = { ...this._h(), ...extraHeaders };
     const res = await this._fetch(this.baseUrl + path, {
       method,
       headers,
@@ -210,7 +245,11 @@ export class LearnApi {
     return this._object(await this._send('GET', path), path);
   }
 
-  private async _post(path: string, body: JsonObject): Promise<JsonObject> {
-    return this._object(await this._send('POST', path, body), path);
+  private async _post(
+    path: string,
+    body: JsonObject,
+    extraHeaders?: Record<string, string>,
+  ): Promise<JsonObject> {
+    return this._object(await this._send('POST', path, body, extraHeaders), path);
   }
 }

@@ -23,6 +23,7 @@ export function corsFor(allowed: string[]): MiddlewareHandler {
       'x-client-info',
       'x-supabase-api-version',
       'x-retry-count',
+      'idempotency-key',
     ],
     exposeHeaders: ['content-range', 'x-supabase-api-version'],
     maxAge: 600,

@@ -1,9 +1,10 @@
 import { randomUUID } from 'node:crypto';
-import { Hono } from 'hono';
+import { type Context, Hono } from 'hono';
 import { z } from 'zod';
 import type { AppContext, AppEnv } from '../context.js';
 import { jsonBodyLimit, parseBody, parseLimit } from '../http/body.js';
 import type { GatewayServices } from '../services.js';
+import { PageCursors } from '../study/cursor.js';
 import { cardJson, newCardSchedule, nextSchedule } from '../study/fsrs.js';
 import {
   type CardRow,
@@ -13,6 +14,7 @@ import {
   listCards,
   listDueCards,
   listSentences,
+  reviewCardOnce,
   reviewCardTx,
   type SentenceRow,
 } from '../store/study.js';
@@ -66,18 +68,52 @@ function sentenceJson(r: SentenceRow) {
   };
 }
 
+const RECEIPT_MS = 24 * 3600_000;
+// Visible ASCII, as clients send uuids or similar tokens.
+const IDEMPOTENCY_KEY = /^[\x21-\x7E]{1,200}$/;
+
+/**
+ * `?cursor=` of a listing: absent for the first page, else the sequence number it stands for;
+ * a cursor this gateway did not give this user for this list answers 400.
+ */
+function parseCursor(c: Context<AppEnv>, cursors: PageCursors, list: string): number | undefined | Response {
+  const raw = c.req.query('cursor');
+  if (raw === undefined) return undefined;
+  const seq = cursors.decode(list, c.var.user.id, raw);
+  return seq === null ? c.text('invalid cursor', 400) : seq;
+}
+
+/** A full page may have more behind it: its last row's cursor lets the client ask for the rest. */
+function nextCursor(
+  cursors: PageCursors,
+  list: string,
+  userId: string,
+  rows: Array<{ seq: number }>,
+  limit: number,
+): { next_cursor?: string } {
+  return rows.length === limit
+    ? { next_cursor: cursors.encode(list, userId, rows[rows.length - 1].seq) }
+    : {};
+}
+
 /** The learner's sentences and cards; every row is scoped to the caller, others' ids answer 404. */
 export function studyRoutes(ctx: AppContext & { services: GatewayServices }): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
   const { db } = ctx.services;
   const auth = ctx.requireUser;
   const limit = jsonBodyLimit(ctx.settings.jsonBodyLimit);
+  const cursors = new PageCursors(ctx.settings.jwtSecret);
 
   app.get('/v1/sentences', auth, async (c) => {
     const n = parseLimit(c, 100);
     if (n instanceof Response) return n;
-    const rows = await listSentences(db, c.var.user.id, n);
-    return c.json({ sentences: rows.map(sentenceJson) });
+    const before = parseCursor(c, cursors, 'sentences');
+    if (before instanceof Response) return before;
+    const rows = await listSentences(db, c.var.user.id, n, before);
+    return c.json({
+      sentences: rows.map(sentenceJson),
+      ...nextCursor(cursors, 'sentences', c.var.user.id, rows, n),
+    });
   });
 
   app.post('/v1/sentences', auth, limit, async (c) => {
@@ -108,7 +144,10 @@ export function studyRoutes(ctx: AppContext & { services: GatewayServices }): Ho
   app.get('/v1/cards', auth, async (c) => {
     const n = parseLimit(c, 200);
     if (n instanceof Response) return n;
-    return c.json({ cards: (await listCards(db, c.var.user.id, n)).map(cardJson) });
+    const before = parseCursor(c, cursors, 'cards');
+    if (before instanceof Response) return before;
+    const rows = await listCards(db, c.var.user.id, n, before);
+    return c.json({ cards: rows.map(cardJson), ...nextCursor(cursors, 'cards', c.var.user.id, rows, n) });
   });
 
   app.get('/v1/cards/due', auth, async (c) => {
@@ -141,11 +180,28 @@ export function studyRoutes(ctx: AppContext & { services: GatewayServices }): Ho
     const b = await parseBody(c, reviewBody);
     if (!b.ok) return b.response;
     const now = new Date();
-    const card = await reviewCardTx(db, c.var.user.id, c.req.param('id'), (row) =>
-      nextSchedule(row, b.data.rating, now),
-    );
-    if (!card) return c.text('card not found', 404);
-    return c.json({ card: cardJson(card) });
+    const id = c.req.param('id');
+    const schedule = (row: CardRow) => nextSchedule(row, b.data.rating, now);
+    const key = c.req.header('idempotency-key');
+    if (key === undefined) {
+      const card = await reviewCardTx(db, c.var.user.id, id, schedule);
+      if (!card) return c.text('card not found', 404);
+      return c.json({ card: cardJson(card) });
+    }
+    if (!IDEMPOTENCY_KEY.test(key)) return c.text('Idempotency-Key must be 1 to 200 visible characters', 400);
+    const outcome = await reviewCardOnce(db, c.var.user.id, id, schedule, {
+      key,
+      now: now.toISOString(),
+      since: new Date(now.getTime() - RECEIPT_MS).toISOString(),
+      answer: (card) => JSON.stringify({ card: cardJson(card) }),
+    });
+    if (outcome.kind === 'missing') return c.text('card not found', 404);
+    if (outcome.kind === 'reviewed') return c.json({ card: cardJson(outcome.card) });
+    if (outcome.cardId !== id) return c.text('Idempotency-Key was already used for another card', 422);
+    return c.body(outcome.response, 200, {
+      'content-type': 'application/json',
+      'idempotent-replayed': 'true',
+    });
   });
 
   return app;

@@ -169,6 +169,24 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0003_review_receipts': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('review_receipts')
+        .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('idem_key', 'text', (c) => c.notNull())
+        .addColumn('card_id', 'text', (c) => c.notNull())
+        .addColumn('response', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('review_receipts_pk', ['user_id', 'idem_key'])
+        .execute();
+      await db.schema
+        .createIndex('review_receipts_created')
+        .on('review_receipts')
+        .column('created_at')
+        .execute();
+    },
+  },
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -136,6 +136,15 @@ export interface AuthCodesTable {
   created_at: string;
 }
 
+/** The answer a review request gave, kept per (user, Idempotency-Key) so a retry is not counted twice. */
+export interface ReviewReceiptsTable {
+  user_id: string;
+  idem_key: string;
+  card_id: string;
+  response: string;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   identities: IdentitiesTable;
@@ -148,4 +157,5 @@ export interface Database {
   usage_reports: UsageReportsTable;
   oauth_flows: OAuthFlowsTable;
   auth_codes: AuthCodesTable;
+  review_receipts: ReviewReceiptsTable;
 }

@@ -42,15 +42,22 @@ const sentenceColumns = [
   'created_at',
 ] as const;
 
-/** Newest first; insertion order breaks ties between equal timestamps. */
-export async function listSentences(db: DB, userId: string, limit: number): Promise<SentenceRow[]> {
-  return db
+/**
+ * Newest first, by insertion order. `beforeSeq` continues a listing below the last row seen, so
+ * rows added while a client pages through never shift what it has still to read.
+ */
+export async function listSentences(
+  db: DB,
+  userId: string,
+  limit: number,
+  beforeSeq?: number,
+): Promise<Array<SentenceRow & { seq: number }>> {
+  let q = db
     .selectFrom('sentences')
-    .select(sentenceColumns)
-    .where('user_id', '=', userId)
-    .orderBy('seq', 'desc')
-    .limit(limit)
-    .execute();
+    .select([...sentenceColumns, 'seq'])
+    .where('user_id', '=', userId);
+  if (beforeSeq !== undefined) q = q.where('seq', '<', beforeSeq);
+  return q.orderBy('seq', 'desc').limit(limit).execute();
 }
 
 export async function createSentences(
@@ -106,15 +113,19 @@ const cardColumns = [
   'last_review_at',
 ] as const;
 
-/** Newest first. */
-export async function listCards(db: DB, userId: string, limit: number): Promise<CardRow[]> {
-  return db
+/** Newest first; `beforeSeq` as for sentences. */
+export async function listCards(
+  db: DB,
+  userId: string,
+  limit: number,
+  beforeSeq?: number,
+): Promise<Array<CardRow & { seq: number }>> {
+  let q = db
     .selectFrom('cards')
-    .select(cardColumns)
-    .where('user_id', '=', userId)
-    .orderBy('seq', 'desc')
-    .limit(limit)
-    .execute();
+    .select([...cardColumns, 'seq'])
+    .where('user_id', '=', userId);
+  if (beforeSeq !== undefined) q = q.where('seq', '<', beforeSeq);
+  return q.orderBy('seq', 'desc').limit(limit).execute();
 }
 
 /** Cards due at or before `now`, the most overdue first. */
@@ -174,11 +185,86 @@ export async function reviewCardTx(
   id: string,
   schedule: (card: CardRow) => CardSchedule,
 ): Promise<CardRow | undefined> {
-  return db.transaction().execute(async (trx) => {
-    const card = await getCard(trx, userId, id);
-    if (!card) return undefined;
-    const next = schedule(card);
-    await trx.updateTable('cards').set(next).where('id', '=', id).where('user_id', '=', userId).execute();
-    return { ...card, ...next };
-  });
+  return db.transaction().execute((trx) => reviewIn(trx, userId, id, schedule));
+}
+
+async function reviewIn(
+  trx: Transaction<Database>,
+  userId: string,
+  id: string,
+  schedule: (card: CardRow) => CardSchedule,
+): Promise<CardRow | undefined> {
+  const card = await getCard(trx, userId, id);
+  if (!card) return undefined;
+  const next = schedule(card);
+  await trx.updateTable('cards').set(next).where('id', '=', id).where('user_id', '=', userId).execute();
+  return { ...card, ...next };
+}
+
+export interface ReviewReceipt {
+  key: string;
+  now: string;
+  /** Receipts written before this moment no longer count. */
+  since: string;
+  /** The answer to keep for repeats of the key. */
+  answer(card: CardRow): string;
+}
+
+export type ReviewOutcome =
+  | { kind: 'reviewed'; card: CardRow }
+  | { kind: 'repeat'; cardId: string; response: string }
+  | { kind: 'missing' };
+
+async function findReceipt(db: DB | Transaction<Database>, userId: string, key: string, since: string) {
+  return db
+    .selectFrom('review_receipts')
+    .select(['card_id', 'response'])
+    .where('user_id', '=', userId)
+    .where('idem_key', '=', key)
+    .where('created_at', '>=', since)
+    .executeTakeFirst();
+}
+
+/**
+ * A review that a repeated key answers from its receipt instead of scheduling the card again.
+ * The receipt is written in the review's transaction, so an answer lost on the way back can be
+ * asked for again without a second review.
+ */
+export async function reviewCardOnce(
+  db: DB,
+  userId: string,
+  id: string,
+  schedule: (card: CardRow) => CardSchedule,
+  receipt: ReviewReceipt,
+): Promise<ReviewOutcome> {
+  try {
+    return await db.transaction().execute(async (trx): Promise<ReviewOutcome> => {
+      const seen = await findReceipt(trx, userId, receipt.key, receipt.since);
+      if (seen) return { kind: 'repeat', cardId: seen.card_id, response: seen.response };
+      const card = await reviewIn(trx, userId, id, schedule);
+      if (!card) return { kind: 'missing' };
+      // Expired receipts of this user go, the same key's old one with them.
+      await trx
+        .deleteFrom('review_receipts')
+        .where('user_id', '=', userId)
+        .where('created_at', '<', receipt.since)
+        .execute();
+      await trx
+        .insertInto('review_receipts')
+        .values({
+          user_id: userId,
+          idem_key: receipt.key,
+          card_id: id,
+          response: receipt.answer(card),
+          created_at: receipt.now,
+        })
+        .execute();
+      return { kind: 'reviewed', card };
+    });
+  } catch (err) {
+    // Two requests with one key at once: the loser's transaction rolled back; answer as the winner did.
+    const seen = await findReceipt(db, userId, receipt.key, receipt.since);
+    if (seen) return { kind: 'repeat', cardId: seen.card_id, response: seen.response };
+    throw err;
+  }
 }
