@@ -1,7 +1,8 @@
-// The root: start-up, the provider store, the navigation guard and the snack-bar host.
+// The root: start-up, the provider store, the navigation guard, the sheet and snack-bar hosts.
 import { DefaultTheme, ThemeProvider } from 'expo-router';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ParlovaApp, useStartUp } from '../main';
+import { SheetHost } from '../ui/components/bottom_sheet';
 import { GuardedStack } from '../ui/components/guarded_stack';
 import { RootView } from '../ui/components/root_view';
 import { SnackBarHost } from '../ui/components/snack_bar';
@@ -23,6 +24,7 @@ export default function RootLayout() {
         <ParlovaApp store={store}>
           <ThemeProvider value={navigationTheme}>
             <GuardedStack store={store} />
+            <SheetHost />
             <SnackBarHost />
           </ThemeProvider>
         </ParlovaApp>

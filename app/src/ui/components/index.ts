@@ -1,4 +1,6 @@
 // The shared components and helpers, for screens to import from one place.
+export { AnimatedRobot } from './animated_robot';
+export { SheetHandle, SheetHost, dismissAllSheets, presentSheet, useLoadOnce } from './bottom_sheet';
 export { EmptyState } from './empty_state';
 export { errorText } from './error_text';
 export { MivoraHeroBar, MivoraScaffold, popOrHome } from './mivora_scaffold';
@@ -15,4 +17,5 @@ export {
   tutorAssetPath,
   tutorImage,
 } from './tutor_avatar';
+export { TutorCard, TutorSheet, TutorSheetView, _TutorCard, nationLabel, tutorAccent } from './tutor_sheet';
 export { useObservable, useObservableValue } from './use_observable';
