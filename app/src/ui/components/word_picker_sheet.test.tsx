@@ -1,0 +1,87 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Pressable, Text } from 'react-native';
+import { WordPickerSheet, useWordPicker } from './word_picker_sheet';
+
+jest.mock('../../providers', () => ({}));
+// Chip colour fades run on timers; they are not what these tests look at.
+jest.useFakeTimers();
+
+const words = ["Don't", 'give', "it's", 'well-known'];
+
+function button() {
+  return screen.getByRole('button', { name: /生成|请选择/ });
+}
+
+test.each([
+  ['study', '选择要学习的单词', '请选择要学习的单词'],
+  ['cards', '选择要加入卡片的单词', '请选择单词'],
+] as const)('%s variant: title, disabled label, choice in tap order', (variant, title, empty) => {
+  const onClose = jest.fn();
+  render(
+    <WordPickerSheet
+      visible
+      variant={variant}
+      text="Don't give up, it's well-known!"
+      words={words}
+      onClose={onClose}
+    />,
+  );
+  expect(screen.getByText(title)).toBeTruthy();
+  expect(screen.getByText(empty)).toBeTruthy();
+  fireEvent.press(button());
+  expect(onClose).not.toHaveBeenCalled();
+
+  fireEvent.press(screen.getByTestId('word-chip-well-known'));
+  fireEvent.press(screen.getByTestId("word-chip-Don't"));
+  fireEvent.press(screen.getByTestId('word-chip-give'));
+  fireEvent.press(screen.getByTestId('word-chip-give'));
+  expect(screen.getByTestId('word-picker-count')).toHaveTextContent('2/4');
+  expect(screen.getByText('生成 10 张卡片 (2 词)')).toBeTruthy();
+  fireEvent.press(button());
+  expect(onClose).toHaveBeenLastCalledWith(['well-known', "Don't"]);
+});
+
+test('全选 takes the list order, 清空 empties, the backdrop dismisses', () => {
+  const onClose = jest.fn();
+  render(<WordPickerSheet visible variant="cards" text="x" words={words} onClose={onClose} />);
+  fireEvent.press(screen.getByTestId('word-chip-give'));
+  fireEvent.press(screen.getByText('全选'));
+  expect(screen.getByText('生成 20 张卡片 (4 词)')).toBeTruthy();
+  fireEvent.press(button());
+  expect(onClose).toHaveBeenLastCalledWith(words);
+  fireEvent.press(screen.getByText('清空'));
+  expect(screen.getByText('请选择单词')).toBeTruthy();
+  fireEvent.press(screen.getByTestId('word-picker-backdrop'));
+  expect(onClose).toHaveBeenLastCalledWith(null);
+});
+
+test('useWordPicker resolves with the choice, and with null when the screen goes', async () => {
+  const results: (string[] | null)[] = [];
+  function Host() {
+    const { sheet, pickWords } = useWordPicker();
+    return (
+      <>
+        <Pressable
+          onPress={() =>
+            void pickWords('Hello there', ['Hello', 'there'], 'cards').then((r) => results.push(r))
+          }
+        >
+          <Text>open</Text>
+        </Pressable>
+        {sheet}
+      </>
+    );
+  }
+  render(<Host />);
+  expect(screen.queryByTestId('word-picker-sheet')).toBeNull();
+  fireEvent.press(screen.getByText('open'));
+  fireEvent.press(screen.getByTestId('word-chip-there'));
+  await act(async () => fireEvent.press(button()));
+  expect(results).toEqual([['there']]);
+  expect(screen.queryByTestId('word-picker-sheet')).toBeNull();
+
+  fireEvent.press(screen.getByText('open'));
+  expect(screen.getByText('请选择单词')).toBeTruthy();
+  await act(async () => screen.unmount());
+  expect(results).toEqual([['there'], null]);
+});

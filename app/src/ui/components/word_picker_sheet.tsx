@@ -1,0 +1,265 @@
+// The word picker: the learner chooses the words of a text to make cards of,
+// and the hook that runs the whole card flow from a screen.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useAtomValue } from 'jotai';
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { Animated, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { cardsProvider, learnApiProvider, useInvalidate } from '../../providers';
+import {
+  WORD_PICKER_TEXTS,
+  generateButtonLabel,
+  generateCards,
+  toggleWord,
+  type GenerateCardsOutcome,
+  type WordPickerVariant,
+} from '../../services/card_generation';
+import { font, palette } from '../theme';
+import { errorText } from './error_text';
+import { showSnack } from './snack_bar';
+
+const PURPLE = '#7B5CE6';
+const PURPLE_PALE = '#EFEBFC';
+
+export interface WordPickerSheetProps {
+  readonly visible: boolean;
+  readonly variant: WordPickerVariant;
+  readonly text: string;
+  readonly words: readonly string[];
+  /** The chosen words in the order chosen, or null when dismissed. */
+  readonly onClose: (chosen: string[] | null) => void;
+}
+
+export function WordPickerSheet({ visible, onClose, ...body }: WordPickerSheetProps) {
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={() => onClose(null)}>
+      {/* Mounted per opening, so every opening starts with nothing chosen. */}
+      {visible && <PickerBody {...body} onClose={onClose} />}
+    </Modal>
+  );
+}
+
+function PickerBody({ variant, text, words, onClose }: Omit<WordPickerSheetProps, 'visible'>) {
+  const insets = useSafeAreaInsets();
+  const texts = WORD_PICKER_TEXTS[variant];
+  const [chosen, setChosen] = useState<string[]>([]);
+  const n = chosen.length;
+  return (
+    <View style={styles.root}>
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        accessibilityLabel="关闭"
+        testID="word-picker-backdrop"
+        onPress={() => onClose(null)}
+      />
+      <View style={[styles.sheet, { paddingBottom: 16 + insets.bottom }]} testID="word-picker-sheet">
+        <View style={styles.handle} />
+        <Text style={styles.title}>{texts.title}</Text>
+        <Text style={styles.source} numberOfLines={3}>
+          {text}
+        </Text>
+        <View style={styles.toolRow}>
+          <Pressable onPress={() => setChosen([...words])} hitSlop={8} accessibilityRole="button">
+            <Text style={styles.tool}>全选</Text>
+          </Pressable>
+          <Pressable onPress={() => setChosen([])} hitSlop={8} accessibilityRole="button">
+            <Text style={styles.tool}>清空</Text>
+          </Pressable>
+          <View style={styles.grow} />
+          <Text style={styles.count} testID="word-picker-count">{`${n}/${words.length}`}</Text>
+        </View>
+        <ScrollView style={styles.chipScroll} contentContainerStyle={styles.chips}>
+          {words.map((w) => (
+            <WordChip
+              key={w}
+              word={w}
+              selected={chosen.includes(w)}
+              onPress={() => setChosen((c) => toggleWord(c, w))}
+            />
+          ))}
+        </ScrollView>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityState={{ disabled: n === 0 }}
+          disabled={n === 0}
+          onPress={() => onClose(chosen)}
+          style={[styles.button, n === 0 && styles.buttonDisabled]}
+        >
+          <MaterialIcons name="auto-awesome" size={18} color={palette.white} />
+          <Text style={styles.buttonText}>{n === 0 ? texts.emptyLabel : generateButtonLabel(n)}</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+function WordChip({ word, selected, onPress }: { word: string; selected: boolean; onPress: () => void }) {
+  const [t] = useState(() => new Animated.Value(selected ? 1 : 0));
+  useEffect(() => {
+    // Colours cannot run on the native driver.
+    const anim = Animated.timing(t, { toValue: selected ? 1 : 0, duration: 200, useNativeDriver: false });
+    anim.start();
+    return () => anim.stop();
+  }, [selected, t]);
+  const backgroundColor = t.interpolate({ inputRange: [0, 1], outputRange: [PURPLE_PALE, PURPLE] });
+  const color = t.interpolate({ inputRange: [0, 1], outputRange: [PURPLE, palette.white] });
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="checkbox"
+      accessibilityState={{ checked: selected }}
+      accessibilityLabel={word}
+      testID={`word-chip-${word}`}
+    >
+      <Animated.View style={[styles.chip, { backgroundColor }]}>
+        <Animated.Text style={[styles.chipText, { color }]}>{word}</Animated.Text>
+      </Animated.View>
+    </Pressable>
+  );
+}
+
+interface _PickRequest {
+  readonly text: string;
+  readonly words: readonly string[];
+  readonly variant: WordPickerVariant;
+  readonly resolve: (chosen: string[] | null) => void;
+}
+
+/**
+ * The picker as a promise: render `sheet`, call `pickWords`, and it resolves
+ * with the chosen words or null when dismissed (also when the screen goes).
+ */
+export function useWordPicker(): {
+  sheet: ReactElement | null;
+  pickWords: (text: string, words: readonly string[], variant: WordPickerVariant) => Promise<string[] | null>;
+} {
+  const [request, setRequest] = useState<_PickRequest | null>(null);
+  const pending = useRef<_PickRequest | null>(null);
+
+  useEffect(
+    () => () => {
+      pending.current?.resolve(null);
+      pending.current = null;
+    },
+    [],
+  );
+
+  const pickWords = useCallback(
+    (text: string, words: readonly string[], variant: WordPickerVariant) =>
+      new Promise<string[] | null>((resolve) => {
+        // A second opening dismisses the first.
+        pending.current?.resolve(null);
+        const next = { text, words, variant, resolve };
+        pending.current = next;
+        setRequest(next);
+      }),
+    [],
+  );
+
+  const close = useCallback((chosen: string[] | null) => {
+    const current = pending.current;
+    pending.current = null;
+    setRequest(null);
+    current?.resolve(chosen);
+  }, []);
+
+  const sheet = request ? (
+    <WordPickerSheet
+      visible
+      variant={request.variant}
+      text={request.text}
+      words={request.words}
+      onClose={close}
+    />
+  ) : null;
+  return { sheet, pickWords };
+}
+
+export interface CardFlowSource {
+  readonly variant: WordPickerVariant;
+  /** The card's source type on the gateway ("manual" for sentences and call lines). */
+  readonly sourceType?: string;
+  /** A sentence id or a call id; "" when there is none. */
+  readonly sourceRefId: string;
+}
+
+/**
+ * The card flow bound to this screen: render `sheet` somewhere in the screen
+ * and call `generate(text, source)`. Snack bars, the picker and the refetch of
+ * the card list are handled here.
+ */
+export function useCardGeneration(): {
+  sheet: ReactElement | null;
+  generate: (text: string, source: CardFlowSource) => Promise<GenerateCardsOutcome>;
+} {
+  const api = useAtomValue(learnApiProvider);
+  const invalidate = useInvalidate();
+  const { sheet, pickWords } = useWordPicker();
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const generate = useCallback(
+    (text: string, source: CardFlowSource) =>
+      generateCards({
+        api,
+        text,
+        variant: source.variant,
+        sourceType: source.sourceType ?? 'manual',
+        sourceRefId: source.sourceRefId,
+        formatError: errorText,
+        pickWords,
+        notify: (t) => showSnack(t),
+        onCardsChanged: () => invalidate(cardsProvider),
+        isMounted: () => mounted.current,
+      }),
+    [api, invalidate, pickWords],
+  );
+  return { sheet, generate };
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(10,16,37,0.45)' },
+  sheet: {
+    maxHeight: '88%',
+    backgroundColor: palette.white,
+    borderTopLeftRadius: 22,
+    borderTopRightRadius: 22,
+    paddingHorizontal: 20,
+    paddingTop: 10,
+  },
+  handle: {
+    alignSelf: 'center',
+    width: 36,
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: '#D5D9E0',
+    marginBottom: 14,
+  },
+  title: { ...font('800'), fontSize: 18, color: palette.text },
+  source: { ...font('400'), fontSize: 14, lineHeight: 20, color: palette.textSecondary, marginTop: 8 },
+  toolRow: { flexDirection: 'row', alignItems: 'center', gap: 18, marginTop: 14, marginBottom: 10 },
+  tool: { ...font('700'), fontSize: 14, color: PURPLE },
+  grow: { flex: 1 },
+  count: { ...font('600'), fontSize: 13, color: palette.textSecondary },
+  chipScroll: { flexGrow: 0, flexShrink: 1 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, paddingBottom: 6 },
+  chip: { borderRadius: 16, paddingHorizontal: 14, paddingVertical: 8 },
+  chipText: { ...font('700'), fontSize: 15 },
+  button: {
+    marginTop: 14,
+    height: 50,
+    borderRadius: 14,
+    backgroundColor: PURPLE,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+  },
+  buttonDisabled: { backgroundColor: '#C9C3E4' },
+  buttonText: { ...font('800'), fontSize: 16, color: palette.white },
+});
