@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Pressable, Text } from 'react-native';
-import { WordPickerSheet, useWordPicker } from './word_picker_sheet';
+import { SheetHost, dismissAllSheets } from './bottom_sheet';
+import { WordPickerSheet, pickWords } from './word_picker_sheet';
 
 jest.mock('../../providers', () => ({}));
 // Chip colour fades run on timers; they are not what these tests look at.
@@ -19,7 +19,6 @@ test.each([
   const onClose = jest.fn();
   render(
     <WordPickerSheet
-      visible
       variant={variant}
       text="Don't give up, it's well-known!"
       words={words}
@@ -41,9 +40,9 @@ test.each([
   expect(onClose).toHaveBeenLastCalledWith(['well-known', "Don't"]);
 });
 
-test('全选 takes the list order, 清空 empties, the backdrop dismisses', () => {
+test('全选 takes the list order, 清空 empties', () => {
   const onClose = jest.fn();
-  render(<WordPickerSheet visible variant="cards" text="x" words={words} onClose={onClose} />);
+  render(<WordPickerSheet variant="cards" text="x" words={words} onClose={onClose} />);
   fireEvent.press(screen.getByTestId('word-chip-give'));
   fireEvent.press(screen.getByText('全选'));
   expect(screen.getByText('生成 20 张卡片 (4 词)')).toBeTruthy();
@@ -51,37 +50,23 @@ test('全选 takes the list order, 清空 empties, the backdrop dismisses', () =
   expect(onClose).toHaveBeenLastCalledWith(words);
   fireEvent.press(screen.getByText('清空'));
   expect(screen.getByText('请选择单词')).toBeTruthy();
-  fireEvent.press(screen.getByTestId('word-picker-backdrop'));
-  expect(onClose).toHaveBeenLastCalledWith(null);
 });
 
-test('useWordPicker resolves with the choice, and with null when the screen goes', async () => {
-  const results: (string[] | null)[] = [];
-  function Host() {
-    const { sheet, pickWords } = useWordPicker();
-    return (
-      <>
-        <Pressable
-          onPress={() =>
-            void pickWords('Hello there', ['Hello', 'there'], 'cards').then((r) => results.push(r))
-          }
-        >
-          <Text>open</Text>
-        </Pressable>
-        {sheet}
-      </>
-    );
-  }
-  render(<Host />);
-  expect(screen.queryByTestId('word-picker-sheet')).toBeNull();
-  fireEvent.press(screen.getByText('open'));
-  fireEvent.press(screen.getByTestId('word-chip-there'));
-  await act(async () => fireEvent.press(button()));
-  expect(results).toEqual([['there']]);
+test('pickWords opens a sheet that resolves with the choice, or null when dismissed', async () => {
+  render(<SheetHost />);
+  const first = pickWords('Hello there', ['Hello', 'there'], 'cards');
+  fireEvent.press(await screen.findByTestId('word-chip-there'));
+  fireEvent.press(button());
+  expect(await first).toEqual(['there']);
   expect(screen.queryByTestId('word-picker-sheet')).toBeNull();
 
-  fireEvent.press(screen.getByText('open'));
-  expect(screen.getByText('请选择单词')).toBeTruthy();
-  await act(async () => screen.unmount());
-  expect(results).toEqual([['there'], null]);
+  // Each opening starts with nothing chosen.
+  const second = pickWords('Hello there', ['Hello', 'there'], 'cards');
+  expect(await screen.findByText('请选择单词')).toBeTruthy();
+  fireEvent.press(screen.getByTestId('sheet-backdrop'));
+  expect(await second).toBeNull();
+
+  const third = pickWords('Hello', ['Hello'], 'study');
+  act(() => dismissAllSheets());
+  expect(await third).toBeNull();
 });

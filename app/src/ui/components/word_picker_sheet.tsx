@@ -2,9 +2,8 @@
 // and the hook that runs the whole card flow from a screen.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useAtomValue } from 'jotai';
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
-import { Animated, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { cardsProvider, learnApiProvider, useInvalidate } from '../../providers';
 import {
   WORD_PICKER_TEXTS,
@@ -15,6 +14,7 @@ import {
   type WordPickerVariant,
 } from '../../services/card_generation';
 import { font, palette } from '../theme';
+import { SheetHandle, presentSheet } from './bottom_sheet';
 import { errorText } from './error_text';
 import { showSnack } from './snack_bar';
 
@@ -22,74 +22,76 @@ const PURPLE = '#7B5CE6';
 const PURPLE_PALE = '#EFEBFC';
 
 export interface WordPickerSheetProps {
-  readonly visible: boolean;
   readonly variant: WordPickerVariant;
   readonly text: string;
   readonly words: readonly string[];
-  /** The chosen words in the order chosen, or null when dismissed. */
+  /** The chosen words in the order chosen. */
   readonly onClose: (chosen: string[] | null) => void;
 }
 
-export function WordPickerSheet({ visible, onClose, ...body }: WordPickerSheetProps) {
-  return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={() => onClose(null)}>
-      {/* Mounted per opening, so every opening starts with nothing chosen. */}
-      {visible && <PickerBody {...body} onClose={onClose} />}
-    </Modal>
-  );
-}
-
-function PickerBody({ variant, text, words, onClose }: Omit<WordPickerSheetProps, 'visible'>) {
-  const insets = useSafeAreaInsets();
+/** The picker's content; open it with `pickWords`, which puts it in a bottom sheet. */
+export function WordPickerSheet({ variant, text, words, onClose }: WordPickerSheetProps) {
   const texts = WORD_PICKER_TEXTS[variant];
   const [chosen, setChosen] = useState<string[]>([]);
   const n = chosen.length;
   return (
-    <View style={styles.root}>
-      <Pressable
-        style={StyleSheet.absoluteFill}
-        accessibilityLabel="关闭"
-        testID="word-picker-backdrop"
-        onPress={() => onClose(null)}
-      />
-      <View style={[styles.sheet, { paddingBottom: 16 + insets.bottom }]} testID="word-picker-sheet">
-        <View style={styles.handle} />
-        <Text style={styles.title}>{texts.title}</Text>
-        <Text style={styles.source} numberOfLines={3}>
-          {text}
-        </Text>
-        <View style={styles.toolRow}>
-          <Pressable onPress={() => setChosen([...words])} hitSlop={8} accessibilityRole="button">
-            <Text style={styles.tool}>全选</Text>
-          </Pressable>
-          <Pressable onPress={() => setChosen([])} hitSlop={8} accessibilityRole="button">
-            <Text style={styles.tool}>清空</Text>
-          </Pressable>
-          <View style={styles.grow} />
-          <Text style={styles.count} testID="word-picker-count">{`${n}/${words.length}`}</Text>
-        </View>
-        <ScrollView style={styles.chipScroll} contentContainerStyle={styles.chips}>
-          {words.map((w) => (
-            <WordChip
-              key={w}
-              word={w}
-              selected={chosen.includes(w)}
-              onPress={() => setChosen((c) => toggleWord(c, w))}
-            />
-          ))}
-        </ScrollView>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityState={{ disabled: n === 0 }}
-          disabled={n === 0}
-          onPress={() => onClose(chosen)}
-          style={[styles.button, n === 0 && styles.buttonDisabled]}
-        >
-          <MaterialIcons name="auto-awesome" size={18} color={palette.white} />
-          <Text style={styles.buttonText}>{n === 0 ? texts.emptyLabel : generateButtonLabel(n)}</Text>
+    <View style={styles.body}>
+      <SheetHandle />
+      <Text style={styles.title}>{texts.title}</Text>
+      <Text style={styles.source} numberOfLines={3}>
+        {text}
+      </Text>
+      <View style={styles.toolRow}>
+        <Pressable onPress={() => setChosen([...words])} hitSlop={8} accessibilityRole="button">
+          <Text style={styles.tool}>全选</Text>
         </Pressable>
+        <Pressable onPress={() => setChosen([])} hitSlop={8} accessibilityRole="button">
+          <Text style={styles.tool}>清空</Text>
+        </Pressable>
+        <View style={styles.grow} />
+        <Text style={styles.count} testID="word-picker-count">{`${n}/${words.length}`}</Text>
       </View>
+      <ScrollView style={styles.chipScroll} contentContainerStyle={styles.chips}>
+        {words.map((w) => (
+          <WordChip
+            key={w}
+            word={w}
+            selected={chosen.includes(w)}
+            onPress={() => setChosen((c) => toggleWord(c, w))}
+          />
+        ))}
+      </ScrollView>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityState={{ disabled: n === 0 }}
+        disabled={n === 0}
+        onPress={() => onClose(chosen)}
+        style={[styles.button, n === 0 && styles.buttonDisabled]}
+      >
+        <MaterialIcons name="auto-awesome" size={18} color={palette.white} />
+        <Text style={styles.buttonText}>{n === 0 ? texts.emptyLabel : generateButtonLabel(n)}</Text>
+      </Pressable>
     </View>
+  );
+}
+
+/**
+ * Opens the picker as a bottom sheet; resolves with the chosen words, or null
+ * when it is dismissed. `onOpen` receives the sheet's close, for a screen
+ * that leaves while it is open.
+ */
+export function pickWords(
+  text: string,
+  words: readonly string[],
+  variant: WordPickerVariant,
+  onOpen?: (close: () => void) => void,
+): Promise<string[] | null> {
+  return presentSheet<string[]>(
+    (close) => {
+      onOpen?.(() => close(null));
+      return <WordPickerSheet variant={variant} text={text} words={words} onClose={close} />;
+    },
+    { maxHeight: 0.88, testID: 'word-picker-sheet' },
   );
 }
 
@@ -118,63 +120,6 @@ function WordChip({ word, selected, onPress }: { word: string; selected: boolean
   );
 }
 
-interface _PickRequest {
-  readonly text: string;
-  readonly words: readonly string[];
-  readonly variant: WordPickerVariant;
-  readonly resolve: (chosen: string[] | null) => void;
-}
-
-/**
- * The picker as a promise: render `sheet`, call `pickWords`, and it resolves
- * with the chosen words or null when dismissed (also when the screen goes).
- */
-export function useWordPicker(): {
-  sheet: ReactElement | null;
-  pickWords: (text: string, words: readonly string[], variant: WordPickerVariant) => Promise<string[] | null>;
-} {
-  const [request, setRequest] = useState<_PickRequest | null>(null);
-  const pending = useRef<_PickRequest | null>(null);
-
-  useEffect(
-    () => () => {
-      pending.current?.resolve(null);
-      pending.current = null;
-    },
-    [],
-  );
-
-  const pickWords = useCallback(
-    (text: string, words: readonly string[], variant: WordPickerVariant) =>
-      new Promise<string[] | null>((resolve) => {
-        // A second opening dismisses the first.
-        pending.current?.resolve(null);
-        const next = { text, words, variant, resolve };
-        pending.current = next;
-        setRequest(next);
-      }),
-    [],
-  );
-
-  const close = useCallback((chosen: string[] | null) => {
-    const current = pending.current;
-    pending.current = null;
-    setRequest(null);
-    current?.resolve(chosen);
-  }, []);
-
-  const sheet = request ? (
-    <WordPickerSheet
-      visible
-      variant={request.variant}
-      text={request.text}
-      words={request.words}
-      onClose={close}
-    />
-  ) : null;
-  return { sheet, pickWords };
-}
-
 export interface CardFlowSource {
   readonly variant: WordPickerVariant;
   /** The card's source type on the gateway ("manual" for sentences and call lines). */
@@ -184,22 +129,19 @@ export interface CardFlowSource {
 }
 
 /**
- * The card flow bound to this screen: render `sheet` somewhere in the screen
- * and call `generate(text, source)`. Snack bars, the picker and the refetch of
- * the card list are handled here.
+ * The card flow bound to this screen: `generate(text, source)` picks, runs
+ * and reports (snack bars, the picker sheet, the refetch of the card list).
  */
-export function useCardGeneration(): {
-  sheet: ReactElement | null;
-  generate: (text: string, source: CardFlowSource) => Promise<GenerateCardsOutcome>;
-} {
+export function useCardGeneration(): (text: string, source: CardFlowSource) => Promise<GenerateCardsOutcome> {
   const api = useAtomValue(learnApiProvider);
   const invalidate = useInvalidate();
-  const { sheet, pickWords } = useWordPicker();
   const mounted = useRef(true);
+  const closeOpenPicker = useRef<(() => void) | null>(null);
   useEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;
+      closeOpenPicker.current?.();
     };
   }, []);
 
@@ -212,34 +154,21 @@ export function useCardGeneration(): {
         sourceType: source.sourceType ?? 'manual',
         sourceRefId: source.sourceRefId,
         formatError: errorText,
-        pickWords,
+        pickWords: (t, words, variant) =>
+          pickWords(t, words, variant, (close) => (closeOpenPicker.current = close)).finally(() => {
+            closeOpenPicker.current = null;
+          }),
         notify: (t) => showSnack(t),
         onCardsChanged: () => invalidate(cardsProvider),
         isMounted: () => mounted.current,
       }),
-    [api, invalidate, pickWords],
+    [api, invalidate],
   );
-  return { sheet, generate };
+  return generate;
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(10,16,37,0.45)' },
-  sheet: {
-    maxHeight: '88%',
-    backgroundColor: palette.white,
-    borderTopLeftRadius: 22,
-    borderTopRightRadius: 22,
-    paddingHorizontal: 20,
-    paddingTop: 10,
-  },
-  handle: {
-    alignSelf: 'center',
-    width: 36,
-    height: 4,
-    borderRadius: 2,
-    backgroundColor: '#D5D9E0',
-    marginBottom: 14,
-  },
+  body: { paddingHorizontal: 20, flexShrink: 1 },
   title: { ...font('800'), fontSize: 18, color: palette.text },
   source: { ...font('400'), fontSize: 14, lineHeight: 20, color: palette.textSecondary, marginTop: 8 },
   toolRow: { flexDirection: 'row', alignItems: 'center', gap: 18, marginTop: 14, marginBottom: 10 },
