@@ -1,8 +1,8 @@
 import { useLocalSearchParams } from 'expo-router';
 import { textParam } from '../../router';
-import { NotBuiltScreen } from '../../ui/screens/not_built_screen';
+import { RolePlayEntryScreen } from '../../ui/roleplay/roleplay_entry_screen';
 
 export default function Route() {
   const { id } = useLocalSearchParams<{ id: string }>();
-  return <NotBuiltScreen name="RolePlayEntryScreen" params={{ id: textParam(id, '') }} />;
+  return <RolePlayEntryScreen id={textParam(id, '')} />;
 }

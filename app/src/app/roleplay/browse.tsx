@@ -1,5 +1,5 @@
-import { NotBuiltScreen } from '../../ui/screens/not_built_screen';
+import { RpBrowseScreen } from '../../ui/roleplay/catalogue_screens';
 
 export default function Route() {
-  return <NotBuiltScreen name="RpBrowseScreen" />;
+  return <RpBrowseScreen />;
 }

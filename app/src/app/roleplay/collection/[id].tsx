@@ -1,8 +1,8 @@
 import { useLocalSearchParams } from 'expo-router';
 import { textParam } from '../../../router';
-import { NotBuiltScreen } from '../../../ui/screens/not_built_screen';
+import { CollectionDetailScreen } from '../../../ui/roleplay/catalogue_screens';
 
 export default function Route() {
   const { id } = useLocalSearchParams<{ id: string }>();
-  return <NotBuiltScreen name="CollectionDetailScreen" params={{ id: textParam(id, '') }} />;
+  return <CollectionDetailScreen id={textParam(id, '')} />;
 }

@@ -1,8 +1,8 @@
 import { useLocalSearchParams } from 'expo-router';
 import { textParam } from '../../../router';
-import { NotBuiltScreen } from '../../../ui/screens/not_built_screen';
+import { RolePlayLevelScreen } from '../../../ui/roleplay/catalogue_screens';
 
 export default function Route() {
   const { level } = useLocalSearchParams<{ level: string }>();
-  return <NotBuiltScreen name="RolePlayLevelScreen" params={{ level: textParam(level, '') }} />;
+  return <RolePlayLevelScreen level={textParam(level, '')} />;
 }

@@ -1,0 +1,46 @@
+// An app store for screen tests: a signed-in fake hosted client, packaged texts
+// given by path, and a gateway answered by a handler that records each request.
+import { createMemoryPlatform } from '../src/platform/memory';
+import { type AppStore, createAppStore } from '../src/providers';
+import { FakeHosted, fakeSession } from './fake_hosted';
+
+export interface GatewayRequest {
+  readonly method: string;
+  readonly path: string;
+  readonly body: unknown;
+}
+
+export type GatewayHandler = (req: GatewayRequest) => Promise<{ status: number; body: unknown }>;
+
+const notFound: GatewayHandler = async () => ({ status: 404, body: 'no route in this test' });
+
+export function screenStore(options: { assets?: Record<string, string>; gateway?: GatewayHandler } = {}): {
+  store: AppStore;
+  requests: GatewayRequest[];
+} {
+  const hosted = new FakeHosted(fakeSession());
+  const requests: GatewayRequest[] = [];
+  const handler = options.gateway ?? notFound;
+  const fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
+    const url = new URL(String(input));
+    const req = {
+      method: init?.method ?? 'GET',
+      path: url.pathname + url.search,
+      body: typeof init?.body === 'string' ? JSON.parse(init.body) : undefined,
+    };
+    requests.push(req);
+    const res = await handler(req);
+    const text = typeof res.body === 'string' ? res.body : JSON.stringify(res.body);
+    return new Response(text, { status: res.status });
+  }) as typeof globalThis.fetch;
+  const store = createAppStore({
+    platform: createMemoryPlatform({ assets: options.assets }),
+    supabase: hosted.client,
+    fetch,
+    streamingFetch: fetch,
+    clock: () => 0,
+    gatewayUrl: 'http://gw.test',
+  });
+  hosted.emit('INITIAL_SESSION', hosted.session);
+  return { store, requests };
+}
