@@ -54,6 +54,7 @@ import { LearnApi } from './services/learn_api';
 import { DETAILS_BOX } from './services/local_progress';
 import { ProfileRepo } from './services/profile_repo';
 import { loadRolePlayBundle } from './services/roleplay_repo';
+import { Sfx } from './services/sfx';
 import { isKeptAuthEvent } from './services/supabase_client';
 import { SurveyController } from './services/survey_controller';
 
@@ -249,6 +250,12 @@ export const platformProvider: Atom<Platform> = atom((get) => deps(get).platform
 export const streamingFetchProvider: Atom<FetchFn> = atom((get) => deps(get).streamingFetch);
 
 export const clockProvider: Atom<Clock> = atom((get) => deps(get).clock);
+
+/** The app's sound effects: one shared player for the whole process. */
+export const sfxProvider: Atom<Sfx> = atom((get) => {
+  const platform = deps(get).platform;
+  return new Sfx(platform.audio, platform.haptics);
+});
 
 // ---------------------------------------------------------------- curriculum and tutors
 

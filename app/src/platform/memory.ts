@@ -206,6 +206,8 @@ export interface MemoryRecorderOptions {
   /** The bytes a recording produces; an empty array means nothing was recorded. */
   bytes?: Uint8Array;
   extension?: string;
+  /** The media type reported for the recording ("audio/mp4" unless given). */
+  mimeType?: string;
 }
 
 let recordingCounter = 0;
@@ -216,7 +218,10 @@ export class MemoryRecorder implements Recorder {
   bytes: Uint8Array;
   released = false;
   readonly recordings: string[] = [];
+  /** When set, `start` rejects with it. */
+  failStart: Error | null = null;
   private _recording = false;
+  private _prefix = 'rec_';
 
   constructor(private readonly _options: MemoryRecorderOptions) {
     this.permission = _options.permission ?? true;
@@ -226,9 +231,11 @@ export class MemoryRecorder implements Recorder {
   async hasPermission(): Promise<boolean> {
     return this.permission;
   }
-  async start(): Promise<void> {
+  async start(prefix = 'rec_'): Promise<void> {
     if (this.released) throw new Error('Recorder released');
+    if (this.failStart) throw this.failStart;
     if (!this.permission) throw new Error('Microphone permission denied');
+    this._prefix = prefix;
     this._recording = true;
   }
   async stop(): Promise<string | null> {
@@ -236,13 +243,16 @@ export class MemoryRecorder implements Recorder {
     this._recording = false;
     if (this.bytes.length === 0) return null;
     const dir = await this._options.files.temporaryDirectory();
-    const path = `${dir}/rec_${++recordingCounter}.${this._options.extension ?? 'm4a'}`;
+    const path = `${dir}/${this._prefix}${++recordingCounter}.${this._options.extension ?? 'm4a'}`;
     await this._options.files.writeBytes(path, this.bytes);
     this.recordings.push(path);
     return path;
   }
   isRecording(): boolean {
     return this._recording;
+  }
+  mimeType(): string {
+    return this._options.mimeType ?? 'audio/mp4';
   }
   async release(): Promise<void> {
     this._recording = false;

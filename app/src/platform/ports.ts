@@ -73,10 +73,15 @@ export interface AudioPlayerFactory {
 
 export interface Recorder {
   hasPermission(): Promise<boolean>;
-  /** Starts recording to a new file in the temporary directory. */
-  start(): Promise<void>;
+  /**
+   * Starts recording to a new file in the temporary directory, its name
+   * beginning with `prefix` where the platform lets the app name the file.
+   */
+  start(prefix?: string): Promise<void>;
   /** Stops and returns the file path, or null when nothing was recorded. */
   stop(): Promise<string | null>;
+  /** The media type of the last recording as it was really encoded (e.g. "audio/webm;codecs=opus"). */
+  mimeType(): string;
   isRecording(): boolean;
   release(): Promise<void>;
 }

@@ -39,7 +39,7 @@ export class DeviceRecorder implements Recorder {
     return (await requestRecordingPermissionsAsync()).granted;
   }
 
-  async start(): Promise<void> {
+  async start(_prefix?: string): Promise<void> {
     if (this._released) throw new Error('Recorder released');
     if (this._recording) return;
     if (!(await this.hasPermission())) throw new Error('Microphone permission denied');
@@ -67,6 +67,11 @@ export class DeviceRecorder implements Recorder {
 
   isRecording(): boolean {
     return this._recording;
+  }
+
+  // Always AAC in MPEG-4 here; expo-audio names the file itself, so no prefix.
+  mimeType(): string {
+    return 'audio/mp4';
   }
 
   async release(): Promise<void> {

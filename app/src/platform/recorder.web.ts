@@ -29,6 +29,9 @@ export class BrowserRecorder implements Recorder {
   private _stream: MediaStream | null = null;
   private _chunks: Blob[] = [];
   private _released = false;
+  private _prefix = 'rec_';
+  // What the browser really encoded; the gateway's transcription goes by it.
+  private _mimeType = 'audio/webm';
 
   constructor(private readonly _files: FileStore) {}
 
@@ -42,7 +45,7 @@ export class BrowserRecorder implements Recorder {
     }
   }
 
-  async start(): Promise<void> {
+  async start(prefix = 'rec_'): Promise<void> {
     if (this._released) throw new Error('Recorder released');
     if (this._media) return;
     if (!navigator.mediaDevices?.getUserMedia || typeof MediaRecorder === 'undefined') {
@@ -58,6 +61,7 @@ export class BrowserRecorder implements Recorder {
     media.start();
     this._stream = stream;
     this._media = media;
+    this._prefix = prefix;
   }
 
   async stop(): Promise<string | null> {
@@ -77,16 +81,21 @@ export class BrowserRecorder implements Recorder {
       stopTracks(stream);
     }
     const type = media.mimeType || this._chunks[0]?.type || 'audio/webm';
+    this._mimeType = type;
     const blob = new Blob(this._chunks, { type });
     this._chunks = [];
     if (blob.size === 0) return null;
-    const path = `${await this._files.temporaryDirectory()}/rec_${Date.now()}.${extensionOf(type)}`;
+    const path = `${await this._files.temporaryDirectory()}/${this._prefix}${Date.now()}.${extensionOf(type)}`;
     await this._files.writeBytes(path, new Uint8Array(await blob.arrayBuffer()));
     return path;
   }
 
   isRecording(): boolean {
     return this._media !== null;
+  }
+
+  mimeType(): string {
+    return this._mimeType;
   }
 
   async release(): Promise<void> {

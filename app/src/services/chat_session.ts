@@ -70,6 +70,8 @@ export class ChatSession extends Observable {
   systemPrompt = '';
   config: FreeCallRequest | null = null;
   idSeq = 0;
+  /** Why the last `start` could not set the call up (no system prompt); null once started. */
+  startError: unknown = null;
 
   private readonly _fetch: FetchFn;
   private readonly _log: (line: string) => void;
@@ -123,15 +125,20 @@ export class ChatSession extends Observable {
     this.callId = config.callId;
     this._messages = [];
     this._messagesView = null;
+    this.startError = null;
     this._setStatus(SessionStatus.connecting);
+    let prompted = false;
     try {
       this.systemPrompt = await this._buildSystemPrompt();
+      prompted = true;
       const opening =
         config.mode === 'lesson' && (config.section ?? 'first') === 'second' ? "I'm ready to start" : 'Hi';
       this._setStatus(SessionStatus.connected);
       await this._sendTurn({ userText: opening });
     } catch (e) {
       this._log(`ChatSession.start err: ${errorLine(e)}\n${e instanceof Error ? (e.stack ?? '') : ''}`);
+      // A failed opening turn still leaves a usable call; a missing prompt does not.
+      if (!prompted) this.startError = e;
       this._setStatus(SessionStatus.error);
     }
   }
@@ -143,8 +150,9 @@ export class ChatSession extends Observable {
     this._runInBackground({ userText: trimmed });
   }
 
-  sendUserAudio(bytes: Uint8Array): void {
-    this._runInBackground({ userAudio: bytes, userAudioMime: 'audio/mp4' });
+  /** Sends a recording; `mime` is the recorder's real type (browsers record WebM/Opus). */
+  sendUserAudio(bytes: Uint8Array, mime = 'audio/mp4'): void {
+    this._runInBackground({ userAudio: bytes, userAudioMime: mime });
   }
 
   sendSuggestion(suggestion: InspireSuggestion): void {

@@ -1,0 +1,342 @@
+import { ChatSession, FreeCallRequest, SessionStatus } from '../../services/chat_session';
+import { PTT_TEXTS } from './push_to_talk';
+import {
+  type CallFixture,
+  fakeApi,
+  makeCall,
+  record,
+  settle,
+  started,
+  typedTurn,
+} from './call_test_fixtures';
+
+const userAudio = (f: CallFixture) => f.chat.bodies.filter((b) => 'user_audio_b64' in b);
+
+describe('recording on the call screen', () => {
+  test.each([
+    ['799 ms', 799, 1000, PTT_TEXTS.tooShort],
+    ['800 ms, 999 B', 800, 999, PTT_TEXTS.silent],
+    ['800 ms, 1000 B', 800, 1000, null],
+  ])('%s', async (_, held, bytes, toast) => {
+    const f = await started(makeCall({ mimeType: 'audio/webm;codecs=opus' }));
+    f.recorder.bytes = new Uint8Array(bytes);
+    await record(f, held);
+    expect(f.toasts).toEqual(toast ? [toast] : []);
+    const sent = userAudio(f);
+    if (toast) expect(sent).toHaveLength(0);
+    else expect(sent[0]).toMatchObject({ user_audio_mime: 'audio/webm;codecs=opus' });
+    expect(f.files.files.size).toBe(0);
+    expect(f.core.ptt.recording).toBe(false);
+  });
+
+  test.each([
+    [
+      'no path',
+      (f: CallFixture) => {
+        f.recorder.bytes = new Uint8Array(0);
+      },
+      PTT_TEXTS.noPath,
+    ],
+    [
+      'missing file',
+      (f: CallFixture) => {
+        jest.spyOn(f.files, 'exists').mockResolvedValue(false);
+      },
+      PTT_TEXTS.noFile,
+    ],
+    [
+      'unreadable file',
+      (f: CallFixture) => {
+        jest.spyOn(f.files, 'readBytes').mockRejectedValue(new Error('EIO'));
+      },
+      `${PTT_TEXTS.failed}Exception: EIO`,
+    ],
+  ])('%s → toast, nothing sent', async (_, arrange, toast) => {
+    const f = await started(makeCall());
+    arrange(f);
+    await record(f, 1200);
+    expect(f.toasts).toEqual([toast]);
+    expect(userAudio(f)).toHaveLength(0);
+    expect(f.core.ptt.recording).toBe(false);
+  });
+
+  test.each([
+    ['refused', (f: CallFixture) => (f.recorder.permission = false), PTT_TEXTS.permission],
+    [
+      'start failure',
+      (f: CallFixture) => (f.recorder.failStart = new Error('busy')),
+      `${PTT_TEXTS.startFailed}Exception: busy`,
+    ],
+  ])('%s → toast, no recording', async (_, arrange, toast) => {
+    const f = await started(makeCall());
+    arrange(f);
+    await f.core.toggleRecording();
+    expect(f.toasts).toEqual([toast]);
+    expect(f.core.ptt.recording).toBe(false);
+    expect(f.sfx.pop).not.toHaveBeenCalled();
+  });
+
+  test('a started recording plays the pop, names its file and stops the tutor first', async () => {
+    const f = await started(makeCall());
+    const release = jest.spyOn(f.core.session!, 'releasePlayer');
+    await f.core.toggleRecording();
+    expect(release).toHaveBeenCalled();
+    expect(f.sfx.pop).toHaveBeenCalledTimes(1);
+    f.time.advance(900);
+    await f.core.toggleRecording();
+    expect(f.recorder.recordings[0]).toMatch(/^\/tmp\/ptt_/);
+  });
+
+  test('the microphone waits while the tutor answers, while paused and until started', async () => {
+    const f = makeCall();
+    await f.core.toggleRecording();
+    expect(f.core.ptt.recording).toBe(false);
+    await started(f);
+    const stream = f.chat.hold();
+    await typedTurn(f);
+    expect(f.core.thinking).toBe(true);
+    await f.core.toggleRecording();
+    expect(f.core.ptt.recording).toBe(false);
+    stream.close();
+    await settle();
+    await f.core.setPaused(true);
+    await f.core.toggleRecording();
+    expect(f.core.ptt.recording).toBe(false);
+    await f.core.setPaused(false);
+    await f.core.toggleRecording();
+    expect(f.core.ptt.recording).toBe(true);
+  });
+});
+
+describe('failed start', () => {
+  test('shows the error, holds every send, and a retry keeps the call id', async () => {
+    const api = fakeApi();
+    api.fetchLessonPrompt.mockRejectedValueOnce(new Error('lesson_prompt 404: no such lesson'));
+    const f = makeCall({ api });
+    expect(await f.core.start(f.request)).toBe('failed');
+    expect(f.core.startFailure).toBe('连接失败: Exception: lesson_prompt 404: no such lesson');
+    expect(f.core.sendText('Hello')).toBe(false);
+    await f.core.toggleRecording();
+    expect(f.core.ptt.recording).toBe(false);
+    expect(f.chat.bodies).toHaveLength(0);
+
+    expect(await f.core.retry()).toBe('started');
+    await settle();
+    expect(f.core.startFailure).toBeNull();
+    expect(f.sessions[0].hasListeners).toBe(false);
+    expect(f.chat.bodies.map((b) => b.call_id)).toEqual(['call-1']);
+    expect(f.chat.bodies[0].system_prompt).toBe('LESSON PROMPT');
+  });
+
+  test('a failed opening turn is no failed start: the call goes on', async () => {
+    const f = makeCall();
+    f.chat.hold().error(new Error('reset'));
+    expect(await f.core.start(f.request)).toBe('started');
+    expect(f.core.startFailure).toBeNull();
+    expect(f.core.canSend).toBe(true);
+  });
+
+  test('without a token nothing starts', async () => {
+    const f = makeCall();
+    f.token.value = null;
+    expect(await f.core.start(f.request)).toBe('no_token');
+    expect(f.core.session).toBeNull();
+    expect(f.time.live).toBe(0);
+  });
+});
+
+describe('ending', () => {
+  test('one tap: records, syncs by the record key, sounds, goes to the summary', async () => {
+    const f = await started(makeCall());
+    f.time.advance(65_000);
+    await typedTurn(f);
+    await f.core.end({ title: 'Greetings', section: 'first' });
+    expect(f.progress.recordSession).toHaveBeenCalledWith({
+      aiTurns: 2,
+      recordKey: 'call-1',
+      durationMs: 65_000,
+      mode: 'lesson',
+      refId: 'a1_01_greetings',
+      title: 'Greetings',
+      userTurns: 1,
+      section: 'first',
+    });
+    await settle();
+    expect(f.api.syncCall).toHaveBeenCalledWith(expect.objectContaining({ callId: 'key-1', token: 'tok' }));
+    expect(f.sfx.achievement).toHaveBeenCalledTimes(1);
+    expect(f.navigation.replaceWithExtra).toHaveBeenCalledWith('/call/a1_01_greetings/summary', {
+      title: 'Greetings',
+      duration_ms: 65_000,
+      ai_turns: 2,
+      user_turns: 1,
+      xp_delta: 12,
+      streak: 3,
+      mode: 'lesson',
+    });
+    expect(Object.keys(f.navigation.replaceWithExtra.mock.calls[0][1])).toEqual([
+      'title',
+      'duration_ms',
+      'ai_turns',
+      'user_turns',
+      'xp_delta',
+      'streak',
+      'mode',
+    ]);
+  });
+
+  test('a double tap ends once', async () => {
+    const f = await started(makeCall());
+    await typedTurn(f);
+    await Promise.all([f.core.end({ title: '' }), f.core.end({ title: '' })]);
+    await f.core.end({ title: '' });
+    expect(f.progress.recordSession).toHaveBeenCalledTimes(1);
+    expect(f.navigation.replaceWithExtra).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ['no learner turn', async (f: CallFixture) => void (await started(f))],
+    ['never started', async () => {}],
+  ])('%s: nothing recorded or synced, the screen leaves', async (_, arrange) => {
+    const f = makeCall();
+    await arrange(f);
+    expect(await f.core.end({ title: '' })).toBeNull();
+    await settle();
+    expect(f.progress.recordSession).not.toHaveBeenCalled();
+    expect(f.api.syncCall).not.toHaveBeenCalled();
+    expect(f.navigation.leave).toHaveBeenCalledTimes(1);
+    expect(f.navigation.replaceWithExtra).not.toHaveBeenCalled();
+  });
+
+  test('a failed write still opens the summary: XP 0, stored streak, no sync', async () => {
+    const f = await started(makeCall({ mode: 'role_play', refId: 'coffee' }));
+    await typedTurn(f);
+    f.progress.recordSession.mockRejectedValueOnce(new Error('disk full'));
+    const result = await f.core.end({ title: 'Coffee', section: 'first' });
+    await settle();
+    expect(result).toMatchObject({ xpDelta: 0, streak: 7, mode: 'role_play' });
+    expect(f.logs).toContain('LocalProgress write err: Error: disk full');
+    expect(f.api.syncCall).not.toHaveBeenCalled();
+    expect(f.navigation.replaceWithExtra).toHaveBeenCalledWith('/call/coffee/summary', expect.anything());
+  });
+
+  test('section is recorded for lessons only; a destination replaces the summary', async () => {
+    const f = await started(makeCall({ mode: 'custom_scenario', refId: 'scenario-1' }));
+    await typedTurn(f);
+    const destination = jest.fn();
+    await f.core.end({ title: 'x', section: 'first', destination });
+    expect(f.records[0]).toMatchObject({ section: null });
+    expect(destination).toHaveBeenCalledWith(expect.objectContaining({ userTurns: 1 }));
+    expect(f.navigation.replaceWithExtra).not.toHaveBeenCalled();
+  });
+
+  test('closing while recording and while a reply streams: file gone, stream aborted, silence', async () => {
+    const f = await started(makeCall());
+    f.chat.audio = true;
+    await typedTurn(f);
+    const stream = f.chat.hold();
+    f.core.session!.sendUserText('One more');
+    await settle();
+    await f.core.end({ title: '' });
+    expect(stream.cancelled).toBe(true);
+    await settle();
+    const playing = f.audio.players.filter((p) => p.playing);
+    expect(playing).toHaveLength(0);
+    expect(f.records).toHaveLength(1);
+  });
+
+  test('a recording running at the close is discarded and its file deleted', async () => {
+    const f = await started(makeCall());
+    await typedTurn(f);
+    await f.core.toggleRecording();
+    expect(f.core.ptt.recording).toBe(true);
+    f.time.advance(2000);
+    await f.core.end({ title: '' });
+    expect(f.core.ptt.recording).toBe(false);
+    expect(f.files.files.size).toBe(0);
+    expect(userAudio(f)).toHaveLength(0);
+  });
+
+  test('back (dispose) records nothing and releases everything', async () => {
+    const f = await started(makeCall());
+    await typedTurn(f);
+    await f.core.toggleRecording();
+    const stream = f.chat.hold();
+    f.core.session!.sendUserText('x');
+    f.core.dispose();
+    await settle();
+    expect(stream.cancelled).toBe(true);
+    expect(f.recorder.released).toBe(true);
+    expect(f.files.files.size).toBe(0);
+    expect(f.time.live).toBe(0);
+    expect(await f.core.end({ title: '' })).toBeNull();
+    expect(f.progress.recordSession).not.toHaveBeenCalled();
+  });
+});
+
+describe('pause', () => {
+  test('10 s paused are left out of the clock and the duration', async () => {
+    const f = await started(makeCall());
+    await typedTurn(f);
+    f.time.advance(5000);
+    await f.core.setPaused(true);
+    f.time.advance(10_000);
+    expect(f.core.clock.text).toBe('00:05');
+    await f.core.setPaused(false);
+    f.time.advance(3000);
+    expect(f.core.clock.elapsedMs).toBe(8000);
+    await f.core.end({ title: '' });
+    expect(f.records[0]).toMatchObject({ durationMs: 8000 });
+  });
+
+  test('pausing stops a running recording unsent and deletes its file', async () => {
+    const f = await started(makeCall());
+    await f.core.toggleRecording();
+    f.time.advance(3000);
+    await f.core.setPaused(true);
+    await settle();
+    expect(f.core.ptt.recording).toBe(false);
+    expect(f.files.files.size).toBe(0);
+    expect(userAudio(f)).toHaveLength(0);
+  });
+
+  test('a reply finishing while paused does not speak', async () => {
+    const f = await started(makeCall());
+    f.chat.audio = true;
+    const stream = f.chat.hold();
+    f.core.session!.sendUserText('Hi');
+    await settle();
+    await f.core.setPaused(true);
+    stream.push('event: delta\ndata: {"text":"Okay."}\n\nevent: audio\ndata: {"b64":"AAEC"}\n\n');
+    stream.close();
+    await settle();
+    expect(f.audio.players.some((p) => p.playing)).toBe(false);
+    expect(f.core.status).not.toBe(SessionStatus.speaking);
+  });
+});
+
+test('switching session keeps the call id and sums the turns of both', async () => {
+  const f = await started(makeCall());
+  await typedTurn(f);
+  await typedTurn(f);
+  f.time.advance(30_000);
+  const next = new ChatSession(f.api, { audio: f.audio, fetch: f.chat.fetch });
+  await f.core.switchSession(
+    next,
+    (id) =>
+      new FreeCallRequest({
+        callId: id,
+        mode: 'lesson',
+        refId: 'a1_01_greetings',
+        section: 'second',
+        voice: 'alloy',
+      }),
+  );
+  await settle();
+  await typedTurn(f);
+  f.time.advance(30_000);
+  expect(f.core.aiTurns).toBe(3 + 2);
+  expect(f.core.userTurns).toBe(3);
+  expect(f.chat.bodies.map((b) => b.call_id)).toEqual(Array(5).fill('call-1'));
+  await f.core.end({ title: '', section: 'second' });
+  expect(f.records[0]).toMatchObject({ aiTurns: 5, userTurns: 3, durationMs: 60_000, section: 'second' });
+});
