@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { Provider } from 'jotai';
 import type { ReactElement } from 'react';
+import { setImageTables } from '../../platform/image_registry';
 import { COLLECTIONS_ASSET, ROLE_PLAYS_ASSET } from '../../services/roleplay_repo';
 import { screenStore } from '../../../test/screen_store';
 import { CollectionDetailScreen, RolePlayLevelScreen, RpBrowseScreen } from './catalogue_screens';
@@ -134,6 +135,17 @@ test('the entry shows case and tasks (strings only), and a missing picture shows
   expect(screen.queryByText('42')).toBeNull();
   expect(screen.getByTestId('roleplay-picture-placeholder')).toBeTruthy();
   expect(screen.getByText('Beginner')).toBeTruthy();
+});
+
+test('a packaged picture is drawn on cards and the entry', async () => {
+  setImageTables({ rolePlay: { hotel_late: 7 } });
+  try {
+    show(<RolePlayEntryScreen id="hotel_late" />);
+    expect((await screen.findByTestId('roleplay-picture')).props.source).toBe(7);
+    expect(screen.queryByTestId('roleplay-picture-placeholder')).toBeNull();
+  } finally {
+    setImageTables();
+  }
 });
 
 test('an entry without tasks hides TASKS; Start Chat opens one call however often it is tapped', async () => {

@@ -10,7 +10,7 @@ import { rolePlayBundleProvider } from '../../providers';
 import { errorText } from '../components/error_text';
 import { popOrHome } from '../components/mivora_scaffold';
 import { font, palette } from '../theme';
-import { rolePlayPicture } from './picture_lookup';
+import { rolePlayPicture } from '../../platform/image_registry';
 import { _levelColor, _rpBg, levelLabel } from './roleplay_lookups';
 
 export const NAVY = '#1E2547';
