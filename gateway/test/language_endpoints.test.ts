@@ -237,4 +237,28 @@ describe('study generation, offline engine', () => {
       assert.ok(typeof k.zh === 'string' && (k.note === null || typeof k.note === 'string'));
     assert.match(recap.summary_zh, /服务员/);
   });
+
+  test('a long call still gets a recap of its latest lines', async () => {
+    // 1,200 lines and one line over 8,000 characters: more than a recap ever reads at once.
+    const transcript = Array.from({ length: 1200 }, (_, i) =>
+      i % 2
+        ? { role: 'user', text: `I has a question number ${i}.` }
+        : { role: 'assistant', text: 'Would you like some tea?' },
+    );
+    transcript.push({ role: 'user', text: 'I like tea. '.repeat(800) });
+    const res = await post(app, '/v1/scenario/recap', { transcript, role: '客人', place: '茶馆', hint: 'x' });
+    assert.equal(res.status, 200);
+    const recap = await res.json();
+    assert.match(recap.summary_zh, /回顾的是最后 \d+ 句/);
+    assert.ok(recap.key_expressions.length > 0);
+    const short = await (
+      await post(app, '/v1/scenario/recap', {
+        transcript: transcript.slice(0, 3),
+        role: 'a',
+        place: 'b',
+        hint: 'c',
+      })
+    ).json();
+    assert.doesNotMatch(short.summary_zh, /回顾的是最后/);
+  });
 });

@@ -223,6 +223,22 @@ describe('openai engine: JSON-mode side tasks', () => {
     });
   });
 
+  test('a long recap sends only the latest lines and says that earlier ones were left out', async () => {
+    reset();
+    const transcript = Array.from({ length: 3000 }, (_, i) => ({
+      role: 'user',
+      text: `line ${i} `.repeat(4),
+    }));
+    const res = await post(app, '/v1/scenario/recap', { transcript, role: 'a', place: 'b', hint: 'c' });
+    assert.equal(res.status, 200);
+    const sent = fake.requests.at(-1)!.json;
+    assert.match(sent.messages[0].content, /omitted_earlier_lines/);
+    const input = JSON.parse(sent.messages[1].content);
+    assert.ok(input.omitted_earlier_lines > 0);
+    assert.equal(input.transcript.length + input.omitted_earlier_lines, 3000);
+    assert.equal(input.transcript.at(-1).text, transcript.at(-1)!.text);
+  });
+
   test('an answer of the wrong shape is a 502 with a clear text', async () => {
     reset({ jsonOverride: 'not json at all' });
     const res = await post(app, '/v1/translate', { text: 'Hello', target_lang: 'zh' });

@@ -41,8 +41,10 @@ const scenarioBody = z.object({
   lang: z.string().max(16).optional(),
   native: z.string().max(16).optional(),
 });
+// No count or line cap: the body limit bounds the transcript, and the engine
+// recaps its latest part (recap_window.ts), so a long call still gets a recap.
 const recapBody = z.object({
-  transcript: z.array(z.object({ role: z.string().max(32), text: z.string().max(8000) })).max(500),
+  transcript: z.array(z.object({ role: z.string().max(32), text: z.string() })),
   role: z.string().max(200),
   place: z.string().max(200),
   hint: z.string().max(1000),

@@ -13,6 +13,7 @@ import {
   type TranscriptLine,
   type Usage,
 } from '../engine.js';
+import { recapWindow } from '../recap_window.js';
 import { offlineArticleItems, offlineTop5 } from './article.js';
 import { offlineCardPayload } from './cards.js';
 import { findOnPath, Semaphore, synthesizeMp3 } from './espeak.js';
@@ -124,6 +125,7 @@ export class OfflineEngine implements Engine {
     transcript: TranscriptLine[],
     setup: { role: string; place: string; hint: string },
   ): Promise<Recap> {
-    return offlineRecap(transcript, setup);
+    const window = recapWindow(transcript);
+    return offlineRecap(window.lines, setup, window.omitted);
   }
 }

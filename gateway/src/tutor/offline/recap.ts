@@ -32,6 +32,8 @@ const PATTERNS: Array<{ re: RegExp; zh: string; note: string }> = [
 export function offlineRecap(
   transcript: TranscriptLine[],
   setup: { role: string; place: string; hint: string },
+  /** Earlier lines left out of `transcript`; the summary then says it covers the end. */
+  omitted = 0,
 ): Recap {
   const out: KeyExpression[] = [];
   const seen = new Set<string>();
@@ -70,7 +72,8 @@ export function offlineRecap(
   }
   const who = setup.role.trim() ? `以「${setup.role.trim()}」的身份` : '';
   const where = setup.place.trim() ? `在「${setup.place.trim()}」` : '';
-  const head = `这次你${who}${where}完成了一段情景对话，一共说了 ${learner.length} 句英文`;
+  const span = omitted ? `（对话较长，这里回顾的是最后 ${transcript.length} 句）` : '';
+  const head = `这次你${who}${where}完成了一段情景对话${span}，${omitted ? '其中' : '一共'}说了 ${learner.length} 句英文`;
   const tail = !learner.length
     ? '。这次你还没有开口，下次试着多说几句吧。'
     : fixes

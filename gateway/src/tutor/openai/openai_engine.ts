@@ -14,6 +14,7 @@ import {
   type TranscriptLine,
   type Usage,
 } from '../engine.js';
+import { recapWindow } from '../recap_window.js';
 import { TASK_PROMPTS } from './task_prompts.js';
 
 export interface OpenAiOptions {
@@ -316,6 +317,10 @@ export class OpenAiEngine implements Engine {
         .catch([]),
       summary_zh: z.string().catch(''),
     });
-    return this.json('recap', { transcript, ...setup }, schema, signal);
+    const window = recapWindow(transcript);
+    const input = window.omitted
+      ? { transcript: window.lines, omitted_earlier_lines: window.omitted, ...setup }
+      : { transcript: window.lines, ...setup };
+    return this.json('recap', input, schema, signal);
   }
 }
