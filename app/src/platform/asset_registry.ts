@@ -1,10 +1,14 @@
 // The packaged files that code reads by path. Metro gathers them at bundle
 // time with require.context, so adding a file under assets/data or
 // assets/audios needs no code change. JSON is bundled as a module (its parsed
-// value); other files become asset ids that expo-asset resolves.
+// value); other files become asset ids that expo-asset resolves. The curriculum
+// fallbacks are large and needed only when the gateway and the disk cache fail,
+// so they are split off and fetched on first use.
 
-/** A parsed JSON module, or the numeric id of a bundled asset file. */
-export type AssetEntry = { kind: 'json'; load: () => unknown } | { kind: 'file'; load: () => number };
+/** A parsed JSON module (possibly fetched on demand), or the numeric id of a bundled asset file. */
+export type AssetEntry =
+  | { kind: 'json'; load: () => unknown | Promise<unknown> }
+  | { kind: 'file'; load: () => number };
 
 type RequireContext = {
   keys(): string[];
@@ -14,7 +18,7 @@ type RequireContext = {
 declare global {
   interface NodeRequire {
     /** Metro's bundle-time directory import. */
-    context?: (dir: string, recursive: boolean, filter: RegExp) => RequireContext;
+    context?: (dir: string, recursive: boolean, filter: RegExp, mode?: 'sync' | 'lazy') => RequireContext;
   }
 }
 
@@ -23,14 +27,26 @@ export function normaliseAssetPath(path: string): string {
   return path.replace(/^\.?\//, '').replace(/^assets\//, '');
 }
 
+/** A split-off module arrives wrapped as an ES namespace; its JSON value is the default export. */
+function moduleValue(mod: unknown): unknown {
+  return typeof mod === 'object' && mod !== null && 'default' in mod ? (mod as { default: unknown }).default : mod;
+}
+
 function collect(): Map<string, AssetEntry> {
   const out = new Map<string, AssetEntry>();
   // Present under Metro; absent under Jest and Node, where tests use the in-memory asset store.
   if (typeof require.context !== 'function') return out;
   // Each call must stay literal for Metro to see it.
-  const data = require.context('../../assets/data', true, /\.json$/);
+  const data = require.context('../../assets/data', true, /^(?!\.\/bundled_curriculum_).*\.json$/);
   for (const key of data.keys()) {
     out.set(normaliseAssetPath(`data/${key.replace(/^\.\//, '')}`), { kind: 'json', load: () => data(key) });
+  }
+  const curricula = require.context('../../assets/data', false, /^\.\/bundled_curriculum_[a-z]+\.json$/, 'lazy');
+  for (const key of curricula.keys()) {
+    out.set(normaliseAssetPath(`data/${key.replace(/^\.\//, '')}`), {
+      kind: 'json',
+      load: async () => moduleValue(await (curricula(key) as Promise<unknown>)),
+    });
   }
   const audios = require.context('../../assets/audios', true, /\.(mp3|m4a|wav|aac)$/);
   for (const key of audios.keys()) {

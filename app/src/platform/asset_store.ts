@@ -10,6 +10,6 @@ export class BundledAssetStore implements AssetStore {
     if (!entry) throw new Error(`Asset not found: ${path}`);
     if (entry.kind !== 'json') throw new Error(`Asset is not text: ${path}`);
     // Metro bundles JSON as its parsed value; the text form is equivalent JSON.
-    return JSON.stringify(entry.load());
+    return JSON.stringify(await entry.load());
   }
 }
