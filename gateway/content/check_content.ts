@@ -9,25 +9,35 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { checkLessons, type CourseRules } from './check_lessons.js';
+import { checkRolePlays, THEME_KEYS, type CatalogueRules } from './check_role_plays.js';
+
+export { LEVEL_ORDER } from './check_lessons.js';
+export { THEME_KEYS };
 
 export interface ContentRoots {
   /** The app's data assets: bundled curriculum and the two role-play catalogue files. */
   appData: string;
-  /** The gateway's content folder: tutors.json, cheat_sheets/, featured_articles/. */
+  /** The app's icons: lesson/ and role_play/ pictures. */
+  appIcons: string;
+  /** The gateway's content folder: tutors.json, curriculum/, cheat_sheets/, featured_articles/. */
   gatewayContent: string;
 }
 
-export const LEVEL_ORDER = ['beginner', 'pre_intermediate', 'intermediate', 'upper_intermediate', 'advanced', 'proficient'];
+export interface ContentRules {
+  course: CourseRules;
+  catalogue: CatalogueRules;
+}
+
+/** What the shipped content is held to. */
+export const RULES: ContentRules = {
+  course: { totalLessons: null, minLessonsPerLevel: 6, minDistinctIcons: 40 },
+  catalogue: { perCollection: [3, 7], minPerLevel: 2, minCollectionsOverThreeLevels: 6 },
+};
 
 export const TUTOR_IDS = [
   'mivora', 'mivorax', 'mateo', 'hazel', 'skye', 'jasmine', 'darius', 'aiko',
   'anisha', 'reina', 'layla', 'logan', 'charlotte', 'harry', 'bento', 'vox',
-];
-
-/** Collection keys that have a background colour in the catalogue screens. */
-export const THEME_KEYS = [
-  'restaurant', 'travel', 'school_and_job', 'shopping', 'daily_deals', 'social_dynamics', 'activities',
-  'free_discussion', 'self_growth', 'job_interview', 'flirting', 'life_in_the_us', 'english_exams',
 ];
 
 /** Nations that the tutor card turns into an accent label. */
@@ -39,14 +49,7 @@ export const NATIONS = [
 const VOICES = ['alloy', 'echo', 'fable', 'onyx', 'nova', 'shimmer', 'ash', 'coral', 'sage', 'verse', 'ballad'];
 const GENDERS = ['male', 'female', 'non-binary'];
 const DIFFICULTIES = ['beginner', 'intermediate', 'advanced'];
-const MIN_LESSONS_PER_LEVEL = 6;
-const MIN_ROLE_PLAYS_PER_COLLECTION = 2;
 
-// Lesson and role-play ids end up unescaped in routes, URL paths and file names.
-const SAFE_ID = /^[a-z0-9_]+$/;
-// Lesson icons are looked up both as written and lower-cased, so only lower case finds the same file.
-const ICON_NAME = /^[a-z0-9_]+$/;
-const HEX_COLOUR = /^#?([0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/;
 const SLUG = /^[a-z0-9][a-z0-9-]*$/;
 const DATE = /^\d{4}-\d{2}-\d{2}$/;
 
@@ -54,8 +57,6 @@ type Json = Record<string, unknown>;
 
 const isObject = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
 const isText = (v: unknown): v is string => typeof v === 'string' && v.trim() !== '';
-const isTextList = (v: unknown): v is string[] => Array.isArray(v) && v.every(isText);
-const optionalText = (v: unknown) => v === undefined || v === null || typeof v === 'string';
 
 /**
  * Object keys that occur twice within one object. JSON.parse keeps the last one silently, which
@@ -132,7 +133,7 @@ function frontMatter(text: string): Record<string, string> | undefined {
   return fields;
 }
 
-export function checkContent(roots: ContentRoots): { problems: string[]; summary: string } {
+export function checkContent(roots: ContentRoots, rules: ContentRules = RULES): { problems: string[]; summary: string } {
   const problems: string[] = [];
   const problem = (msg: string) => problems.push(msg);
 
@@ -155,173 +156,8 @@ export function checkContent(roots: ContentRoots): { problems: string[]; summary
     return value;
   };
 
-  // Curriculum
-  const lessonIds: string[] = [];
-  const curriculum = readJson(path.join(roots.appData, 'bundled_curriculum_en.json'), 'curriculum');
-  if (curriculum !== undefined) {
-    if (!isObject(curriculum)) problem('curriculum: not a JSON object');
-    else {
-      if (curriculum.language !== undefined && curriculum.language !== 'en') problem('curriculum: "language" should be "en"');
-      const levels = curriculum.levels;
-      if (!isObject(levels)) problem('curriculum: "levels" is not an object');
-      else {
-        const keys = Object.keys(levels);
-        if (keys.join(',') !== LEVEL_ORDER.join(',')) {
-          problem(`curriculum: levels must be exactly ${LEVEL_ORDER.join(', ')} in this order (found ${keys.join(', ') || 'none'})`);
-        }
-        const lessonsSeen = new Set<string>();
-        const unlocks: [string, string][] = [];
-        for (const key of keys) {
-          const list = levels[key];
-          if (!Array.isArray(list)) {
-            problem(`curriculum: level ${key} is not an array`);
-            continue;
-          }
-          if (list.length < MIN_LESSONS_PER_LEVEL) {
-            problem(`curriculum: level ${key} has ${list.length} lessons, needs at least ${MIN_LESSONS_PER_LEVEL}`);
-          }
-          list.forEach((lesson: unknown, n) => {
-            const at = `curriculum: ${key}[${n}]`;
-            if (!isObject(lesson)) return problem(`${at} is not an object`);
-            const id = lesson.lesson_id;
-            if (typeof id !== 'string' || !SAFE_ID.test(id)) return problem(`${at}: lesson_id missing or not [a-z0-9_]`);
-            if (lessonsSeen.has(id)) problem(`curriculum: duplicate lesson id ${id}`);
-            lessonsSeen.add(id);
-            lessonIds.push(id);
-            for (const member of ['name', 'description', 'grammar']) {
-              if (!isText(lesson[member])) problem(`curriculum: lesson ${id}: "${member}" missing or empty`);
-            }
-            const vocabulary = lesson.vocabulary;
-            if (!isTextList(vocabulary) || vocabulary.length === 0) problem(`curriculum: lesson ${id}: "vocabulary" must be a non-empty list of texts`);
-            if (typeof lesson.color !== 'string' || !HEX_COLOUR.test(lesson.color.trim())) problem(`curriculum: lesson ${id}: "color" is not a hex colour`);
-            if (typeof lesson.icon !== 'string' || !ICON_NAME.test(lesson.icon)) problem(`curriculum: lesson ${id}: "icon" must be a lower-case name`);
-            const refs = lesson.prompt_refs;
-            if (refs !== undefined && (!isObject(refs) || !optionalText(refs.first_section) || !optionalText(refs.second_section))) {
-              problem(`curriculum: lesson ${id}: "prompt_refs" must hold first_section and second_section texts`);
-            }
-            if (lesson.unlocks !== undefined && lesson.unlocks !== null) {
-              if (typeof lesson.unlocks !== 'string') problem(`curriculum: lesson ${id}: "unlocks" is not a text`);
-              else unlocks.push([id, lesson.unlocks]);
-            }
-          });
-        }
-        for (const [id, target] of unlocks) {
-          if (!lessonsSeen.has(target)) problem(`curriculum: lesson ${id} unlocks unknown lesson ${target}`);
-        }
-        const totals = curriculum.totals;
-        if (totals !== undefined) {
-          if (!isObject(totals)) problem('curriculum: "totals" is not an object');
-          else {
-            for (const [key, count] of Object.entries(totals)) {
-              const actual = Array.isArray(levels[key]) ? (levels[key] as unknown[]).length : 0;
-              if (typeof count !== 'number') problem(`curriculum: totals.${key} is not a number`);
-              else if (count !== actual) problem(`curriculum: totals.${key} is ${count} but the level has ${actual} lessons`);
-            }
-          }
-        }
-      }
-    }
-  }
-
-  // Cheat sheets, one per lesson and none without a lesson
-  const sheetDir = path.join(roots.gatewayContent, 'cheat_sheets', 'en');
-  for (const id of new Set(lessonIds)) {
-    const file = path.join(sheetDir, `${id}.json`);
-    if (!fs.existsSync(file)) {
-      problem(`cheat sheet: lesson ${id} has no cheat sheet (${file})`);
-      continue;
-    }
-    const sheet = readJson(file, `cheat sheet ${id}`);
-    if (sheet === undefined) continue;
-    const at = `cheat sheet ${id}`;
-    if (!isObject(sheet)) {
-      problem(`${at}: not a JSON object`);
-      continue;
-    }
-    if (sheet.lesson_id !== id) problem(`${at}: "lesson_id" is ${JSON.stringify(sheet.lesson_id)}, expected "${id}"`);
-    if (sheet.lang !== 'en') problem(`${at}: "lang" should be "en"`);
-    if (!isText(sheet.topic)) problem(`${at}: "topic" missing or empty`);
-    if (!optionalText(sheet.pattern)) problem(`${at}: "pattern" is not a text`);
-    if (!isText(sheet.rule_summary)) problem(`${at}: "rule_summary" missing or empty`);
-    const examples = sheet.examples;
-    if (!Array.isArray(examples) || examples.length === 0 || !examples.every((e) => isObject(e) && isText(e.sentence) && optionalText(e.gloss))) {
-      problem(`${at}: "examples" must be a non-empty list of {sentence, gloss}`);
-    }
-    const vocab = sheet.vocab;
-    if (!Array.isArray(vocab) || !vocab.every((v) => isObject(v) && isText(v.word) && optionalText(v.meaning))) {
-      problem(`${at}: "vocab" must be a list of {word, meaning}`);
-    }
-    if (!isTextList(sheet.pitfalls)) problem(`${at}: "pitfalls" must be a list of texts`);
-  }
-  if (fs.existsSync(sheetDir)) {
-    const known = new Set(lessonIds);
-    for (const name of fs.readdirSync(sheetDir)) {
-      if (name.endsWith('.json') && !known.has(name.slice(0, -5))) problem(`cheat sheet: ${name} belongs to no curriculum lesson`);
-    }
-  }
-
-  // Role-play catalogue
-  const rolePlayIds = new Set<string>();
-  const rolePlays = readJson(path.join(roots.appData, 'en_role_plays_config.json'), 'role-plays');
-  if (rolePlays !== undefined) {
-    if (!isObject(rolePlays)) problem('role-plays: not a JSON object');
-    else {
-      for (const [key, rp] of Object.entries(rolePlays)) {
-        const at = `role-play ${key}`;
-        if (!isObject(rp)) {
-          problem(`${at}: not an object`);
-          continue;
-        }
-        if (!SAFE_ID.test(key)) problem(`${at}: key must be [a-z0-9_]`);
-        if (rp.roleplay_id !== key) problem(`${at}: "roleplay_id" must equal its key`);
-        if (rolePlayIds.has(key)) problem(`role-plays: duplicate id ${key}`);
-        rolePlayIds.add(key);
-        if (!isText(rp.name)) problem(`${at}: "name" missing or empty`);
-        if (!isText(rp.modal_description)) problem(`${at}: "modal_description" missing or empty`);
-        if (!optionalText(rp.type)) problem(`${at}: "type" is not a text`);
-        if (!LEVEL_ORDER.includes(rp.language_level as string)) problem(`${at}: "language_level" is not a level key`);
-        if (rp.tasks !== undefined && !isTextList(rp.tasks)) problem(`${at}: "tasks" must be a list of texts`);
-        if (!optionalText(rp.system_prompt)) problem(`${at}: "system_prompt" is not a text`);
-      }
-    }
-  }
-
-  let collectionCount = 0;
-  const collections = readJson(path.join(roots.appData, 'role_play_collections_config.json'), 'collections');
-  if (collections !== undefined) {
-    const en = isObject(collections) ? collections.en : undefined;
-    if (!isObject(en)) problem('collections: "en" is missing or not an object');
-    else {
-      const inCollection = new Set<string>();
-      for (const [key, col] of Object.entries(en)) {
-        const at = `collection ${key}`;
-        collectionCount++;
-        if (!THEME_KEYS.includes(key)) problem(`${at}: theme is not one of ${THEME_KEYS.join(', ')}`);
-        if (!isObject(col)) {
-          problem(`${at}: not an object`);
-          continue;
-        }
-        if (!isText(col.name)) problem(`${at}: "name" missing or empty`);
-        if (col.priority_at_home !== undefined && typeof col.priority_at_home !== 'number') problem(`${at}: "priority_at_home" is not a number`);
-        const ids = col.role_plays;
-        if (!isTextList(ids)) {
-          problem(`${at}: "role_plays" must be a list of ids`);
-          continue;
-        }
-        if (ids.length < MIN_ROLE_PLAYS_PER_COLLECTION) problem(`${at}: has ${ids.length} role-plays, needs at least ${MIN_ROLE_PLAYS_PER_COLLECTION}`);
-        for (const id of ids) {
-          if (!rolePlayIds.has(id)) problem(`${at}: unknown role-play ${id}`);
-          inCollection.add(id);
-        }
-      }
-      for (const theme of THEME_KEYS) {
-        if (!Object.hasOwn(en, theme)) problem(`collections: no collection for theme ${theme}`);
-      }
-      for (const id of rolePlayIds) {
-        if (!inCollection.has(id)) problem(`role-play ${id}: not in any collection`);
-      }
-    }
-  }
+  const lessonIds = checkLessons(roots, rules.course, readJson, problem);
+  const catalogue = checkRolePlays(roots, rules.catalogue, readJson, problem);
 
   // Tutors
   let tutorCount = 0;
@@ -394,8 +230,8 @@ export function checkContent(roots: ContentRoots): { problems: string[]; summary
   }
 
   const summary =
-    `content ok: ${lessonIds.length} lessons with cheat sheets, ${rolePlayIds.size} role-plays in ` +
-    `${collectionCount} collections, ${tutorCount} tutors, ${articleCount} featured articles`;
+    `content ok: ${lessonIds.length} lessons with cheat sheets, ${catalogue.rolePlays} role-plays in ` +
+    `${catalogue.collections} collections, ${tutorCount} tutors, ${articleCount} featured articles`;
   return { problems, summary };
 }
 
@@ -403,6 +239,7 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 
 export const defaultRoots: ContentRoots = {
   appData: path.resolve(here, '..', '..', 'app', 'assets', 'data'),
+  appIcons: path.resolve(here, '..', '..', 'app', 'assets', 'icons'),
   gatewayContent: here,
 };
 
