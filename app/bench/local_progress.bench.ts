@@ -1,5 +1,6 @@
 // The hub's two scans of the call records (todayMinutes + callHistory) over
-// 10,000 records in an in-memory box, against a plain loop over the same objects.
+// 10,000 records in an in-memory box, against a plain loop over the same objects;
+// between two writes the figures are reused, so the cost after a write is shown too.
 //   npx tsx app/bench/local_progress.bench.ts
 
 import { MemoryBoxStore } from '../src/platform/memory';
@@ -88,6 +89,13 @@ async function main(): Promise<void> {
     LocalProgressRepo.todayMinutes();
     LocalProgressRepo.callHistory();
   });
+  // A write in between: the box rebuilds its value list from the decoded values, the store scans once.
+  const extra = { ...records[0], id: 'bench-extra' } as unknown as JsonValue;
+  const afterWriteMs = time(() => {
+    void box.put('bench-extra', extra);
+    LocalProgressRepo.todayMinutes();
+    LocalProgressRepo.callHistory();
+  });
   const plainMs = time(() => plainLoop(records, today));
   // The box hands out fresh copies (one JSON decode per value per scan); this isolates that part.
   const decodeMs = time(() =>
@@ -100,9 +108,11 @@ async function main(): Promise<void> {
   const f = (ms: number) => `${ms.toFixed(3)} ms`;
   console.log(`local_progress: ${RECORDS} call records, ${ROUNDS} rounds each`);
   console.log(`  todayMinutes + callHistory     ${f(repoMs)} per hub build`);
+  console.log(`  the same after a write         ${f(afterWriteMs)}`);
   console.log(`  plain loop over the objects    ${f(plainMs)}`);
   console.log(`  plain loop incl. JSON decode   ${f(decodeMs)}`);
   console.log(`  ratio store / plain loop       ${(repoMs / plainMs).toFixed(1)}x`);
+  console.log(`  ratio after a write / plain    ${(afterWriteMs / plainMs).toFixed(1)}x`);
   console.log(`  ratio store / decode + loop    ${(repoMs / decodeMs).toFixed(2)}x`);
 }
 

@@ -19,7 +19,6 @@ test.describe('routes of a signed-in user', () => {
       ['/roleplay/coffee', 'RolePlayEntryScreen'],
       ['/call/free?mode=free_call', 'GalgameCallScreen'],
       ['/call/l1', 'CallScreen'],
-      ['/learn', 'LearnHubScreen'],
     ] as const) {
       await page.goto(path);
       await expect(page.getByTestId(`not-built-${screen}`)).toBeVisible();

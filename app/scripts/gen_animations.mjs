@@ -453,6 +453,89 @@ function onboarding1() {
   ]);
 }
 
+// --- streak: a white flame that flares up, with sparks rising and a burst ring --
+
+function newStreak() {
+  const flame = (scale, hex) =>
+    group(
+      [
+        pathShape(
+          [
+            [0, -120 * scale],
+            [74 * scale, 8 * scale],
+            [0, 86 * scale],
+            [-74 * scale, 8 * scale],
+          ],
+          [
+            [0, 0],
+            [0, -56 * scale],
+            [44 * scale, 0],
+            [0, 44 * scale],
+          ],
+          [
+            [0, 0],
+            [0, 44 * scale],
+            [-44 * scale, 0],
+            [0, -56 * scale],
+          ],
+        ),
+        fill(hex),
+      ],
+      {},
+    );
+  // Grows in over the first half second, then flickers for the rest of the loop.
+  const flare = anim([
+    [0, [30, 30, 100]],
+    [12, [112, 112, 100]],
+    [18, [100, 100, 100]],
+    [36, [95, 105, 100]],
+    [54, [104, 97, 100]],
+    [72, [96, 104, 100]],
+    [OP, [100, 100, 100]],
+  ]);
+  const ring = layer('ring', [group([ellipse([220, 220]), stroke('#FFFFFF', 6)], {})], {
+    p: [200, 215],
+    s: anim([
+      [0, [40, 40, 100]],
+      [24, [150, 150, 100]],
+      [OP, [150, 150, 100]],
+    ]),
+    o: anim([
+      [0, 80],
+      [24, 0],
+      [OP, 0],
+    ]),
+  });
+  const sparks = [];
+  for (let i = 0; i < 6; i++) {
+    const x = 110 + i * 36;
+    const start = 8 + ((i * 11) % 40);
+    sparks.push(
+      layer(`spark${i}`, [group([ellipse([10, 10]), fill('#FFF4C2')], {})], {
+        p: anim([
+          [0, [x, 330, 0]],
+          [start, [x, 330, 0]],
+          [start + 40, [x + (i % 2 ? 14 : -14), 90, 0]],
+          [OP, [x + (i % 2 ? 14 : -14), 90, 0]],
+        ]),
+        o: anim([
+          [0, 0],
+          [start, 0],
+          [start + 6, 100],
+          [start + 40, 0],
+          [OP, 0],
+        ]),
+      }),
+    );
+  }
+  return composition('new_streak', [
+    ring,
+    ...sparks,
+    layer('flame', [flame(1, '#FFFFFF')], { p: [200, 290], a: [0, 86], s: flare }),
+    layer('core', [flame(0.5, '#FFD9A8')], { p: [200, 290], a: [0, 86], s: flare }),
+  ]);
+}
+
 // --- dotLottie packaging -------------------------------------------------------
 
 function dotLottie(id, json) {
@@ -477,6 +560,7 @@ for (const [id, build] of [
   ['animated_welcome_0', welcome0],
   ['animated_welcome_1', welcome1],
   ['animated_onb_1', onboarding1],
+  ['new_streak', newStreak],
 ]) {
   const file = path.join(outDir, `${id}.lottie`);
   fs.writeFileSync(file, dotLottie(id, build()));

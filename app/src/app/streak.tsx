@@ -1,8 +1,8 @@
 import { useLocalSearchParams } from 'expo-router';
 import { streakParam } from '../router';
-import { NotBuiltScreen } from '../ui/screens/not_built_screen';
+import { StreakModal } from '../ui/learn/streak_modal';
 
 export default function Route() {
   const { n } = useLocalSearchParams<{ n?: string }>();
-  return <NotBuiltScreen name="StreakModal" params={{ n: streakParam(n) }} />;
+  return <StreakModal n={streakParam(n)} />;
 }

@@ -36,8 +36,21 @@ export function encodeBoxValue(value: JsonValue): string {
   return text;
 }
 
+/** Freezes a decoded value all the way down, so one reader cannot change what the next one sees. */
+function deepFreeze(value: JsonValue): JsonValue {
+  if (value !== null && typeof value === 'object' && !Object.isFrozen(value)) {
+    for (const v of Object.values(value)) deepFreeze(v);
+    Object.freeze(value);
+  }
+  return value;
+}
+
 class MirroredBox implements Box {
   private readonly _texts: Map<string, string>;
+  // Decoded values, kept until their key is written: reads no longer parse the text again.
+  private readonly _decoded = new Map<string, JsonValue>();
+  // The readable values in key order, kept until any key is written.
+  private _values: readonly JsonValue[] | null = null;
   private readonly _listeners = new Set<(key: string) => void>();
   // Writes go to the backend one after another so the stored order matches the call order.
   private _queue: Promise<unknown> = Promise.resolve();
@@ -53,15 +66,25 @@ class MirroredBox implements Box {
     this._texts = new Map(entries);
   }
 
+  /** The stored value, deep-frozen and shared by every reader until the key is written. */
   get<T extends JsonValue | undefined>(key: string, defaultValue?: T): JsonValue | T {
+    const cached = this._decoded.get(key);
+    if (cached !== undefined) return cached;
     const text = this._texts.get(key);
     if (text === undefined) return defaultValue as T;
+    return this._decode(key, text);
+  }
+
+  private _decode(key: string, text: string): JsonValue {
+    let value: JsonValue;
     try {
-      // Parsed on every read so callers never share (and mutate) the mirror.
-      return JSON.parse(text) as JsonValue;
+      value = JSON.parse(text) as JsonValue;
     } catch (e) {
       throw new BoxReadError(this.name, key, e);
     }
+    deepFreeze(value);
+    this._decoded.set(key, value);
+    return value;
   }
 
   has(key: string): boolean {
@@ -72,16 +95,23 @@ class MirroredBox implements Box {
     return [...this._texts.keys()];
   }
 
-  /** Values in key order; a value that cannot be read is left out rather than failing the whole scan. */
+  /** Values in key order (frozen, shared until the next write); a value that cannot be read is left out. */
   values(): JsonValue[] {
+    if (this._values) return this._values as JsonValue[];
     const out: JsonValue[] = [];
-    for (const text of this._texts.values()) {
+    for (const [key, text] of this._texts) {
+      const cached = this._decoded.get(key);
+      if (cached !== undefined) {
+        out.push(cached);
+        continue;
+      }
       try {
-        out.push(JSON.parse(text) as JsonValue);
+        out.push(this._decode(key, text));
       } catch {
         // unreadable entry: skipped
       }
     }
+    this._values = Object.freeze(out);
     return out;
   }
 
@@ -128,6 +158,8 @@ class MirroredBox implements Box {
   private _apply(key: string, text: string | undefined): void {
     if (text === undefined) this._texts.delete(key);
     else this._texts.set(key, text);
+    this._decoded.delete(key);
+    this._values = null;
     for (const listener of [...this._listeners]) {
       try {
         listener(key);

@@ -94,11 +94,21 @@ describe.each([
     expect(() => store.box('never_opened')).toThrow('not open');
   });
 
-  test('a read hands out a copy, so changing it does not change the box', async () => {
-    const box = await store.openBox('details_box');
-    await box.put('completed_lessons', ['a']);
-    (box.get('completed_lessons') as string[]).push('b');
-    expect(box.get('completed_lessons')).toEqual(['a']);
+  test('reads share one frozen value, so no reader changes what another sees; a write replaces it', async () => {
+    const box = await store.openBox('call_durations_box');
+    await box.put('r1', { seconds: 30, tags: ['a'] });
+    const first = box.get('r1') as { tags: string[] };
+    expect(() => first.tags.push('b')).toThrow(TypeError);
+    expect(() => (box.values() as unknown[]).push(1)).toThrow(TypeError);
+    expect(box.get('r1')).toBe(first);
+    expect(box.values()[0]).toBe(first);
+
+    await box.put('r1', { seconds: 45 });
+    await box.put('r2', { seconds: 5 });
+    expect(box.get('r1')).toEqual({ seconds: 45 });
+    expect(box.values()).toEqual([{ seconds: 45 }, { seconds: 5 }]);
+    await box.delete('r2');
+    expect(box.values()).toEqual([{ seconds: 45 }]);
   });
 
   test('delete removes the key on the device too', async () => {

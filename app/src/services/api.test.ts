@@ -125,6 +125,13 @@ describe('ApiClient requests', () => {
         '"cached_input_audio_tokens":0,"output_text_tokens":34,"output_audio_tokens":0}',
     },
     {
+      name: 'fetchFeaturedArticles asks for its page without authorization',
+      call: (a) => a.fetchFeaturedArticles(2),
+      method: 'GET',
+      path: '/v1/featured-articles?page=2',
+      auth: false,
+    },
+    {
       name: 'fetchTable has no authorization',
       call: (a) => a.fetchTable('en'),
       method: 'GET',
@@ -262,6 +269,19 @@ describe('ApiClient answers', () => {
       /table: expected object, got array/,
     );
   });
+});
+
+test('featured articles: defaults for missing members, non-objects skipped', async () => {
+  const body = json({
+    articles: [{ title: 'T', url: 'https://a.test/1' }, 3, { source: 'S', difficulty: 'beginner' }],
+  });
+  const api = new ApiClient(BASE, { fetch: fakeFetch(200, body).fn });
+  await expect(api.fetchFeaturedArticles(1)).resolves.toEqual([
+    { title: 'T', url: 'https://a.test/1', source: '', difficulty: null },
+    { title: '', url: '', source: 'S', difficulty: 'beginner' },
+  ]);
+  const none = new ApiClient(BASE, { fetch: fakeFetch(200, '{}').fn });
+  await expect(none.fetchFeaturedArticles(1)).resolves.toEqual([]);
 });
 
 describe('ApiClient errors', () => {

@@ -10,12 +10,39 @@ import {
   TutorInfo,
   BackendUsage,
 } from '../models/api_records';
-import { decodeJsonObject, objectsOf, optArray, optString, type JsonObject } from '../models/json';
+import {
+  decodeJsonObject,
+  objectsOf,
+  optArray,
+  optString,
+  optStringOrNull,
+  type JsonObject,
+} from '../models/json';
 import type { JsonValue } from '../platform/ports';
 
 export { BackendUsage, CheatExample, CheatSheet, CheatVocab, InspireSuggestion, MessageFeedback, TutorInfo };
 
 export type FetchFn = typeof fetch;
+
+/** One featured article of the intake screen. */
+export interface FeaturedArticle {
+  readonly title: string;
+  readonly url: string;
+  readonly source: string;
+  readonly difficulty: string | null;
+}
+
+export const FeaturedArticle = {
+  fromJson(o: JsonObject): FeaturedArticle {
+    const where = 'featured_articles.articles';
+    return {
+      title: optString(o, 'title', where, ''),
+      url: optString(o, 'url', where, ''),
+      source: optString(o, 'source', where, ''),
+      difficulty: optStringOrNull(o, 'difficulty', where),
+    };
+  },
+};
 
 /** One entry of the conversation snapshot sent with side requests. */
 export interface ChatTurn {
@@ -143,6 +170,17 @@ export class ApiClient {
   async reportBackendUsage(usage: BackendUsage, token: string): Promise<void> {
     // The answer carries nothing the app uses, so it is not decoded.
     await this._send('backend_usage', 'POST', '/v1/backend_usage', token, BackendUsage.toJson(usage));
+  }
+
+  /** One page (from 1) of the featured articles; sent without authorization. */
+  async fetchFeaturedArticles(page: number): Promise<FeaturedArticle[]> {
+    const o = await this._json(
+      'featured_articles',
+      'GET',
+      `/v1/featured-articles?page=${Math.trunc(page)}`,
+      null,
+    );
+    return objectsOf(optArray(o, 'articles', 'featured_articles')).map(FeaturedArticle.fromJson);
   }
 
   /** A named table of the gateway; sent without authorization. */

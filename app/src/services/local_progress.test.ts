@@ -179,6 +179,22 @@ describe('recordSession', () => {
   });
 });
 
+test('listen: one notice per recorded session (also a failed one), other changes at once', async () => {
+  const { details } = await fresh();
+  let heard = 0;
+  const stop = LocalProgressRepo.listen(() => heard++);
+  await record();
+  expect(heard).toBe(1);
+  await details.put('fav_articles', []);
+  expect(heard).toBe(2);
+  await details.put('current_streak', 'abc');
+  await expect(record()).rejects.toThrow();
+  expect(heard).toBe(4);
+  stop();
+  await details.put('dxp', 1);
+  expect(heard).toBe(4);
+});
+
 describe('getters', () => {
   test('defaults on a fresh install', async () => {
     await fresh();
@@ -236,6 +252,20 @@ describe('getters', () => {
     await few.put('x', { id: 'x' });
     await few.put('y', call('2026-03-07', 1, 1));
     expect(LocalProgressRepo.callHistory().map((e) => e.id)).toEqual(['c1', 'x']);
+  });
+
+  test('figures kept between writes follow the next write and the next day', async () => {
+    const { calls } = await fresh();
+    await calls.put('a', call('2026-03-07', 120, 1));
+    expect(LocalProgressRepo.callOverview()).toMatchObject({ todayMinutes: 2, history: [{ id: 'c1' }] });
+    await calls.put('b', call('2026-03-07', 60, 2));
+    expect(LocalProgressRepo.todayMinutes()).toBe(3);
+    expect(LocalProgressRepo.callHistory().map((e) => e.ts)).toEqual([2, 1]);
+    now = at(2026, 3, 8);
+    expect(LocalProgressRepo.todayMinutes()).toBe(0);
+    // A caller changing its list does not change what the next one reads.
+    LocalProgressRepo.callHistory().pop();
+    expect(LocalProgressRepo.callHistory()).toHaveLength(2);
   });
 
   test('CallEntry.fromMap defaults and truncation', () => {

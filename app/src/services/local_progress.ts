@@ -12,7 +12,7 @@ import {
   optStringOrNull,
   type JsonObject,
 } from '../models/json';
-import type { Box, BoxStore, Clock } from '../platform/ports';
+import type { Box, BoxStore, Clock, JsonValue } from '../platform/ports';
 
 export const DETAILS_BOX = 'details_box';
 export const CALL_DURATIONS_BOX = 'call_durations_box';
@@ -147,10 +147,128 @@ function recordTs(m: JsonObject): number {
   return optInt(m, 'ts', 'call record', 0);
 }
 
+export interface CallOverview {
+  readonly todayMinutes: number;
+  readonly history: CallEntry[];
+}
+
+// The box hands out the same frozen list of values until one of them is written,
+// so a scan of that list on the same day gives the same figures: the hub's
+// rebuilds between two writes cost nothing.
+let _lastScan: { values: readonly JsonValue[]; today: string; overview: CallOverview } | null = null;
+
+function scanCalls(): CallOverview {
+  const today = _ymd(new Date(_clock()));
+  const values = calls().values();
+  const last = _lastScan;
+  if (last === null || last.values !== values || last.today !== today) {
+    _lastScan = { values, today, overview: _scan(values, today) };
+  }
+  const { todayMinutes, history } = _lastScan!.overview;
+  return { todayMinutes, history: [...history] };
+}
+
+function _scan(values: readonly JsonValue[], today: string): CallOverview {
+  let sum = 0;
+  // One pass keeping the top five; ties keep store order, as a stable sort would.
+  const top: { ts: number; m: JsonObject }[] = [];
+  for (const v of values) {
+    if (!isJsonObject(v)) continue;
+    // Plain numbers are read directly; anything else goes through the checked reader.
+    if (v.day === today) {
+      const sec = v.seconds;
+      sum += typeof sec === 'number' ? Math.trunc(sec) : recordSeconds(v);
+    }
+    const raw = v.ts;
+    const ts = typeof raw === 'number' ? Math.trunc(raw) : recordTs(v);
+    if (top.length === 5 && ts <= top[4].ts) continue;
+    let i = top.length;
+    while (i > 0 && top[i - 1].ts < ts) i--;
+    top.splice(i, 0, { ts, m: v });
+    if (top.length > 5) top.pop();
+  }
+  return {
+    todayMinutes: sum / 60,
+    history: top.map((t) => Object.freeze(CallEntry.fromMap({ ...t.m }))),
+  };
+}
+
+// Sessions being recorded, and the listeners whose notice waits for their end.
+let _recording = 0;
+const _listeners = new Set<{ listener: () => void; held: boolean }>();
+
+async function _recordSession(args: RecordSessionArgs): Promise<SessionRecord> {
+  const d = details();
+  const c = calls();
+  // 1
+  const ts = _clock();
+  const now = new Date(ts);
+  const today = _ymd(now);
+  const ms = args.durationMs / 1000;
+  const seconds = Math.sign(ms) * Math.round(Math.abs(ms));
+
+  // 2
+  const recordKey = args.recordKey || `${ts}_${args.refId}`;
+
+  // 3
+  const record: JsonObject = {
+    id: recordKey,
+    mode: args.mode,
+    ref_id: args.refId,
+    section: args.section ?? null,
+    title: args.title,
+    seconds,
+    ai_turns: args.aiTurns,
+    user_turns: args.userTurns,
+    day: today,
+    ts,
+  };
+  await c.put(recordKey, record);
+
+  // 4
+  const completed = readTextList(d, K.completedLessons);
+  if (args.mode === 'lesson' && !completed.includes(args.refId)) {
+    completed.push(args.refId);
+    await d.put(K.completedLessons, completed);
+  }
+
+  // 5
+  const sessionsBefore = readInt(d, K.totalSessions, 0);
+  await d.put(K.totalSessions, sessionsBefore + 1);
+
+  // 6
+  await d.put(K.aiMessageCount, readInt(d, K.aiMessageCount, 0) + args.aiTurns);
+  await d.put(K.userMessageCount, readInt(d, K.userMessageCount, 0) + args.userTurns);
+
+  // 7
+  const last = readText(d, K.lastActiveDay);
+  const current = readInt(d, K.currentStreak, 0);
+  let streak: number;
+  if (last === null) streak = 1;
+  else if (last === today) streak = current === 0 ? 1 : current;
+  else if (last === _ymd(_yesterday(now))) streak = current + 1;
+  else streak = 1;
+  await d.put(K.currentStreak, streak);
+  await d.put(K.lastActiveDay, today);
+
+  // 8
+  if (readInt(d, K.bestStreak, 0) < streak) await d.put(K.bestStreak, streak);
+
+  // 9
+  const minutesPart = Math.trunc(Math.min(20, Math.max(0, seconds / 60)));
+  const bonus = args.mode === 'lesson' && completed.includes(args.refId) && completed.length > sessionsBefore;
+  const xpGained = minutesPart + (bonus ? 15 : 10);
+  await d.put(K.xp, readInt(d, K.xp, 0) + xpGained);
+
+  // 10
+  return { recordKey, xpGained, streak };
+}
+
 export const LocalProgressRepo = {
   /** Sets the box store and clock; called once at start-up (and by tests per case). */
   configure(boxes: BoxStore, clock: Clock = Date.now): void {
     _boxes = boxes;
+    _lastScan = null;
     _clock = clock;
   },
 
@@ -162,73 +280,42 @@ export const LocalProgressRepo = {
     await s.openBox(LESSON_SESSION_DURATIONS_BOX);
   },
 
-  async recordSession(args: RecordSessionArgs): Promise<SessionRecord> {
-    const d = details();
-    const c = calls();
+  /** `details_box` itself, for the keys other screens keep there (favourites, flags). */
+  detailsBox(): Box {
+    return details();
+  },
 
-    // 1
-    const ts = _clock();
-    const now = new Date(ts);
-    const today = _ymd(now);
-    const ms = args.durationMs / 1000;
-    const seconds = Math.sign(ms) * Math.round(Math.abs(ms));
-
-    // 2
-    const recordKey = args.recordKey || `${ts}_${args.refId}`;
-
-    // 3
-    const record: JsonObject = {
-      id: recordKey,
-      mode: args.mode,
-      ref_id: args.refId,
-      section: args.section ?? null,
-      title: args.title,
-      seconds,
-      ai_turns: args.aiTurns,
-      user_turns: args.userTurns,
-      day: today,
-      ts,
+  /**
+   * Calls `listener` after every change of `details_box`; the writes of one
+   * recordSession are heard once, when it ends (or fails), not once per write.
+   */
+  listen(listener: () => void): () => void {
+    const entry = { listener, held: false };
+    _listeners.add(entry);
+    const stop = details().listen(() => {
+      if (_recording > 0) entry.held = true;
+      else listener();
+    });
+    return () => {
+      _listeners.delete(entry);
+      stop();
     };
-    await c.put(recordKey, record);
+  },
 
-    // 4
-    const completed = readTextList(d, K.completedLessons);
-    if (args.mode === 'lesson' && !completed.includes(args.refId)) {
-      completed.push(args.refId);
-      await d.put(K.completedLessons, completed);
+  async recordSession(args: RecordSessionArgs): Promise<SessionRecord> {
+    _recording++;
+    try {
+      return await _recordSession(args);
+    } finally {
+      _recording--;
+      if (_recording === 0) {
+        for (const entry of [..._listeners]) {
+          if (!entry.held) continue;
+          entry.held = false;
+          entry.listener();
+        }
+      }
     }
-
-    // 5
-    const sessionsBefore = readInt(d, K.totalSessions, 0);
-    await d.put(K.totalSessions, sessionsBefore + 1);
-
-    // 6
-    await d.put(K.aiMessageCount, readInt(d, K.aiMessageCount, 0) + args.aiTurns);
-    await d.put(K.userMessageCount, readInt(d, K.userMessageCount, 0) + args.userTurns);
-
-    // 7
-    const last = readText(d, K.lastActiveDay);
-    const current = readInt(d, K.currentStreak, 0);
-    let streak: number;
-    if (last === null) streak = 1;
-    else if (last === today) streak = current === 0 ? 1 : current;
-    else if (last === _ymd(_yesterday(now))) streak = current + 1;
-    else streak = 1;
-    await d.put(K.currentStreak, streak);
-    await d.put(K.lastActiveDay, today);
-
-    // 8
-    if (readInt(d, K.bestStreak, 0) < streak) await d.put(K.bestStreak, streak);
-
-    // 9
-    const minutesPart = Math.trunc(Math.min(20, Math.max(0, seconds / 60)));
-    const bonus =
-      args.mode === 'lesson' && completed.includes(args.refId) && completed.length > sessionsBefore;
-    const xpGained = minutesPart + (bonus ? 15 : 10);
-    await d.put(K.xp, readInt(d, K.xp, 0) + xpGained);
-
-    // 10
-    return { recordKey, xpGained, streak };
   },
 
   currentStreak(): number {
@@ -253,27 +340,16 @@ export const LocalProgressRepo = {
 
   /** Minutes practised today (not rounded). */
   todayMinutes(): number {
-    const today = _ymd(new Date(_clock()));
-    let sum = 0;
-    for (const v of calls().values()) {
-      if (isJsonObject(v) && v.day === today) sum += recordSeconds(v);
-    }
-    return sum / 60;
+    return scanCalls().todayMinutes;
   },
 
   /** The five newest call records, newest first. */
   callHistory(): CallEntry[] {
-    // One pass keeping the top five; ties keep store order, as a stable sort would.
-    const top: { ts: number; m: JsonObject }[] = [];
-    for (const v of calls().values()) {
-      if (!isJsonObject(v)) continue;
-      const ts = recordTs(v);
-      if (top.length === 5 && ts <= top[4].ts) continue;
-      let i = top.length;
-      while (i > 0 && top[i - 1].ts < ts) i--;
-      top.splice(i, 0, { ts, m: v });
-      if (top.length > 5) top.pop();
-    }
-    return top.map((t) => CallEntry.fromMap({ ...t.m }));
+    return scanCalls().history;
+  },
+
+  /** Both of the above from one pass over the call records (the hub reads them together). */
+  callOverview(): CallOverview {
+    return scanCalls();
   },
 };

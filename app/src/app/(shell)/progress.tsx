@@ -1,5 +1,5 @@
-import { NotBuiltScreen } from '../../ui/screens/not_built_screen';
+import { LearnHubScreen } from '../../ui/learn/learn_hub_screen';
 
 export default function Route() {
-  return <NotBuiltScreen name="LearnHubScreen" showBack={false} />;
+  return <LearnHubScreen />;
 }
