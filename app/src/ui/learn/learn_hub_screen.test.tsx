@@ -64,7 +64,10 @@ test.each([
   render(<LearnHubScreen />);
   expect(screen.getByText(line)).toBeTruthy();
   expect(screen.queryByTestId('hub-trophy') != null).toBe(trophy);
-  expect(screen.getByTestId('hub-goal-fill')).toHaveStyle({ width, backgroundColor: color });
+  expect(screen.getByTestId('hub-goal-fill')).toHaveStyle({
+    width: width as `${number}%`,
+    backgroundColor: color,
+  });
 });
 
 test('history rows: title or mode, minutes with one decimal, newest first', async () => {
