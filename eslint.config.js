@@ -91,7 +91,7 @@ module.exports = defineConfig([
     rules: { 'react-hooks/rules-of-hooks': 'off' },
   },
   {
-    files: ['app/*.config.*', 'app/test/**', 'app/scripts/**', 'scripts/**', '*.js'],
+    files: ['app/*.config.*', 'app/plugins/**', 'app/test/**', 'app/scripts/**', 'scripts/**', '*.js'],
     languageOptions: {
       globals: { jest: 'readonly', require: 'readonly', module: 'writable', __dirname: 'readonly' },
     },

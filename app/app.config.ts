@@ -13,14 +13,29 @@ const config: ExpoConfig = {
   android: {
     package: 'app.mivora',
     permissions: ['android.permission.RECORD_AUDIO'],
+    // Added by modules for features we do not use (files on shared storage, overlays).
+    blockedPermissions: [
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.ACCESS_COARSE_LOCATION',
+      'android.permission.ACCESS_FINE_LOCATION',
+    ],
+    // The sealed auth session and its key must not be copied off the device.
+    allowBackup: false,
   },
   web: { output: 'single', bundler: 'metro', favicon: './assets/images/favicon.png' },
   plugins: [
     'expo-router',
     'expo-secure-store',
     'expo-web-browser',
-    ['expo-audio', { microphonePermission: '允许 Mivora 使用麦克风，与 AI 老师口语练习。' }],
+    // Replies play only while the call is on screen: no background service.
+    [
+      'expo-audio',
+      { microphonePermission: '允许 Mivora 使用麦克风，与 AI 老师口语练习。', enableBackgroundPlayback: false },
+    ],
     'expo-font',
+    './plugins/with_network_security',
   ],
   experiments: { typedRoutes: false },
   extra: {},

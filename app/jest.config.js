@@ -4,19 +4,35 @@
 const expoIgnore =
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|lottie-react-native|@lottiefiles|@supabase|jotai|standard-navigation))';
 
+const android = {
+  displayName: 'android',
+  preset: 'jest-expo/android',
+  testMatch: ['<rootDir>/src/**/*.test.tsx'],
+  testPathIgnorePatterns: ['\\.web\\.test\\.tsx$'],
+  transformIgnorePatterns: [expoIgnore],
+  resolver: 'react-native-worklets/jest/resolver.js',
+  moduleNameMapper: { '\\.lottie$': '<rootDir>/test/asset_stub.js' },
+  setupFiles: ['<rootDir>/test/setup.common.js'],
+  setupFilesAfterEnv: ['<rootDir>/test/setup.android.js'],
+};
+
+// The same tests on an engine without TextDecoder, atob and btoa, as some
+// phones have: run on their own (`--selectProjects=bare-engine`), not by default.
+const bareEngine = process.argv.some((a) => a.includes('bare-engine'))
+  ? [
+      {
+        ...android,
+        displayName: 'bare-engine',
+        testMatch: [...android.testMatch, '<rootDir>/src/services/{sse_parser,chat_session}.test.ts'],
+        setupFiles: [...android.setupFiles, '<rootDir>/test/setup.bare_engine.js'],
+      },
+    ]
+  : [];
+
 module.exports = {
   projects: [
-    {
-      displayName: 'android',
-      preset: 'jest-expo/android',
-      testMatch: ['<rootDir>/src/**/*.test.tsx'],
-      testPathIgnorePatterns: ['\\.web\\.test\\.tsx$'],
-      transformIgnorePatterns: [expoIgnore],
-      resolver: 'react-native-worklets/jest/resolver.js',
-      moduleNameMapper: { '\\.lottie$': '<rootDir>/test/asset_stub.js' },
-      setupFiles: ['<rootDir>/test/setup.common.js'],
-      setupFilesAfterEnv: ['<rootDir>/test/setup.android.js'],
-    },
+    android,
+    ...bareEngine,
     {
       displayName: 'web',
       preset: 'jest-expo/web',

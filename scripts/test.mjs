@@ -6,6 +6,11 @@ const steps = [
   ['typecheck', () => run('npm', ['run', '-s', 'typecheck'])],
   ['lint', () => run('npm', ['run', '-s', 'lint'])],
   ['app unit, component and contract tests', () => run('npx', ['jest', '--ci'], { cwd: appDir })],
+  [
+    'android project on an engine without TextDecoder options, atob and btoa',
+    () => run('npx', ['jest', '--ci', '--selectProjects=bare-engine'], { cwd: appDir }),
+  ],
+  ['android native project and Hermes bundle', () => run('node', ['app/scripts/check_android.mjs'])],
   ['gateway tests', () => run('npm', ['test', '-w', 'gateway'])],
   ['browser tests', () => run('npm', ['run', '-s', 'test:e2e'])],
 ];

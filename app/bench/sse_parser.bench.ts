@@ -6,6 +6,7 @@
 import { createParser } from 'eventsource-parser';
 import { EventSourceParserStream } from 'eventsource-parser/stream';
 
+import { FallbackUtf8Decoder, resetUtf8Probe } from '../src/platform/utf8';
 import { SseFramer, parseSse } from '../src/services/sse_parser';
 
 const encoder = new TextEncoder();
@@ -251,6 +252,53 @@ async function main(): Promise<void> {
     console.log(
       `  ${String(size).padStart(5)}-char pieces: ours ${(mb / (m / 1000)).toFixed(0)} MB/s, ` +
         `eventsource-parser ${(mb / (r / 1000)).toFixed(0)} MB/s, ratio ${(r / m).toFixed(2)}`,
+    );
+  }
+
+  // A slim engine's TextDecoder ignores `fatal`/`stream`, so the parser decodes with ours.
+  console.log('\nUTF-8 decoding where the engine has no sound TextDecoder (ours), median of 9:');
+  for (const size of [8, 65536]) {
+    const chunks = chunk(bytes, size);
+    const Full = globalThis.TextDecoder;
+    const slim = class {
+      decode(input?: Uint8Array): string {
+        return new Full().decode(input);
+      }
+    } as unknown as typeof TextDecoder;
+    const withDecoder = (use: typeof TextDecoder) => async () => {
+      globalThis.TextDecoder = use;
+      resetUtf8Probe();
+      try {
+        return await ours(chunks);
+      } finally {
+        globalThis.TextDecoder = Full;
+        resetUtf8Probe();
+      }
+    };
+    const [std, fb] = await race([withDecoder(Full), withDecoder(slim)], 9);
+    if (fb.n !== events) throw new Error(`event count ${fb.n}, expected ${events}`);
+    const ratio = std.ms / fb.ms;
+    console.log(
+      `  parser, ${String(size).padStart(5)} B chunks: standard decoder ${(mb / (std.ms / 1000)).toFixed(1)} MB/s, ` +
+        `ours ${(mb / (fb.ms / 1000)).toFixed(1)} MB/s: ${ratio.toFixed(2)}x (goal >= 0.5x) ${ratio >= 0.5 ? 'met' : 'NOT MET'}`,
+    );
+  }
+  {
+    const chunks = chunk(bytes, 65536);
+    const decodeAll = (d: { decode(b?: Uint8Array, o?: { stream?: boolean }): string }) => {
+      let n = 0;
+      for (const c of chunks) n += d.decode(c, { stream: true }).length;
+      return n + d.decode().length;
+    };
+    const [std, fb] = raceSync(
+      [
+        () => decodeAll(new TextDecoder('utf-8', { fatal: true })),
+        () => decodeAll(new FallbackUtf8Decoder()),
+      ],
+      9,
+    );
+    console.log(
+      `  decoder alone, 64 KB chunks: standard ${(mb / (std / 1000)).toFixed(0)} MB/s, ours ${(mb / (fb / 1000)).toFixed(0)} MB/s (${(std / fb).toFixed(2)}x)`,
     );
   }
 

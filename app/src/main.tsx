@@ -9,6 +9,7 @@ import { createPlatform, deviceBindings, type Clock, type DeviceBindings, type P
 import { errorText } from './models/json';
 import { createAppStore, type AppStore, type FetchFn } from './providers';
 import { debugLog } from './services/debug_log';
+import { describeRuntimeFeatures, detectRuntimeFeatures } from './platform/runtime_features';
 import { LocalProgressRepo } from './services/local_progress';
 import { createSupabaseClient, type HostedClientOptions } from './services/supabase_client';
 import { useMivoraFonts } from './ui/components/fonts';
@@ -37,9 +38,10 @@ export async function startUp(platform?: Platform, options: StartUpOptions = {})
   const config = options.config ?? appConfig;
   const clock = options.clock ?? Date.now;
 
-  // 1. Platform bindings.
+  // 1. Platform bindings, and which of our own codecs this engine needs.
   const ports = platform ?? createPlatform();
   const bindings = options.bindings ?? deviceBindings();
+  debugLog(describeRuntimeFeatures(detectRuntimeFeatures()));
 
   // 2. The box store in its default location.
   await (ports.boxes as InitializableBoxes).init?.();

@@ -27,7 +27,7 @@ import {
 import { type IntervalHandle, SpeechPlayback } from './chat_playback';
 import { debugLog } from './debug_log';
 import { Observable, type ObservableValue } from './observable';
-import { type SseData, type SseEvent, parseSse } from './sse_parser';
+import { type SseData, type SseEvent, parseSseResponse } from './sse_parser';
 
 export { FreeCallRequest, Message, MessageRole, SessionStatus } from './chat_models';
 
@@ -357,10 +357,8 @@ export class ChatSession extends Observable {
         this._failTurn(placeholder, httpFailureText(res.status, await res.text()));
         return;
       }
-      if (res.body !== null) {
-        for await (const event of parseSse(res.body, this._abort.signal))
-          this._applyEvent(event, placeholder, turn);
-      }
+      for await (const event of parseSseResponse(res, this._abort.signal))
+        this._applyEvent(event, placeholder, turn);
     } catch (e) {
       if (this._closed) return;
       // A stream that breaks off ends the turn like a lost connection, so a

@@ -3,6 +3,7 @@
 import type { ChatTurn } from './api';
 import { type FreeCallRequest, type Message, MessageRole } from './chat_models';
 import type { SseData } from './sse_parser';
+import { base64ToBytes, bytesToBase64 } from '../platform/base64';
 
 export const CHAT_STREAM_PATH = '/v1/chat/stream';
 export const CONNECT_FAILED_TEXT = '(对话失败,请检查网络)';
@@ -90,20 +91,5 @@ export function payloadInt(data: SseData, key: string): number {
   return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : 0;
 }
 
-// Base64 through the platform's atob/btoa (Hermes, browsers and Node all have them).
-const B64_SLICE = 0x8000;
-
-export function bytesToBase64(bytes: Uint8Array): string {
-  const parts: string[] = [];
-  for (let i = 0; i < bytes.length; i += B64_SLICE) {
-    parts.push(String.fromCharCode.apply(null, bytes.subarray(i, i + B64_SLICE) as unknown as number[]));
-  }
-  return btoa(parts.join(''));
-}
-
-export function base64ToBytes(b64: string): Uint8Array {
-  const bin = atob(b64);
-  const out = new Uint8Array(bin.length);
-  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
-  return out;
-}
+// Base64 through the runtime's atob/btoa, or our own codec where the engine has none.
+export { base64ToBytes, bytesToBase64 };

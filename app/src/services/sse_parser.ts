@@ -3,7 +3,16 @@
 // the chunk: line ends are searched in new text only, and a line that spans
 // chunks is kept as a list of pieces joined once when its end arrives.
 
+import { createUtf8Decoder, type Utf8Decoder } from '../platform/utf8';
+
 export type SseData = { [key: string]: unknown };
+
+/** What the parser reads chunks from: a stream's reader, or a stand-in for a body that is not a stream. */
+export interface ByteChunkReader {
+  read(): Promise<{ done: boolean; value?: Uint8Array }>;
+  cancel(): Promise<void>;
+  releaseLock(): void;
+}
 
 export interface SseEvent {
   readonly name: string;
@@ -161,8 +170,8 @@ const STREAM: TextDecodeOptions = { stream: true };
  * already framed are handed out without the generator's per-yield overhead.
  */
 class SseEventReader implements AsyncIterableIterator<SseEvent> {
-  private readonly _reader: ReadableStreamDefaultReader<Uint8Array>;
-  private readonly _decoder = new TextDecoder('utf-8', { fatal: true });
+  private readonly _reader: ByteChunkReader;
+  private readonly _decoder: Utf8Decoder = createUtf8Decoder();
   private _ready: SseEvent[] = [];
   private readonly _framer = new SseFramer((e) => void this._ready.push(e));
   private readonly _signal?: AbortSignal;
@@ -174,8 +183,8 @@ class SseEventReader implements AsyncIterableIterator<SseEvent> {
   private _filling = false;
   private _fillDone: Promise<unknown> = Promise.resolve();
 
-  constructor(body: ReadableStream<Uint8Array>, signal?: AbortSignal) {
-    this._reader = body.getReader();
+  constructor(reader: ByteChunkReader, signal?: AbortSignal) {
+    this._reader = reader;
     this._signal = signal;
     // Not every fetch ties its body to the signal, so an abort also cancels the reader.
     signal?.addEventListener('abort', this._onAbort);
@@ -227,7 +236,7 @@ class SseEventReader implements AsyncIterableIterator<SseEvent> {
           framer.push(decoder.decode());
           framer.end();
         } else {
-          framer.push(decoder.decode(chunk.value, STREAM));
+          framer.push(decoder.decode(chunk.value as Uint8Array, STREAM));
         }
         if (ready.length > 0) {
           this._next = 1;
@@ -266,5 +275,38 @@ export function parseSse(
   body: ReadableStream<Uint8Array>,
   signal?: AbortSignal,
 ): AsyncIterableIterator<SseEvent> {
-  return new SseEventReader(body, signal);
+  return new SseEventReader(body.getReader(), signal);
+}
+
+/** The part of a fetch response the parser needs. */
+export interface SseResponse {
+  body: ReadableStream<Uint8Array> | null;
+  arrayBuffer(): Promise<ArrayBuffer>;
+}
+
+/**
+ * The events of a response. A body that is no readable stream (a fetch
+ * without streaming support) is read whole and parsed as one chunk: the
+ * reply then arrives at once instead of growing, but it arrives.
+ */
+export function parseSseResponse(res: SseResponse, signal?: AbortSignal): AsyncIterableIterator<SseEvent> {
+  const body = res.body as { getReader?: unknown } | null;
+  if (body !== null && typeof body.getReader === 'function')
+    return new SseEventReader((res.body as ReadableStream<Uint8Array>).getReader(), signal);
+  return new SseEventReader(wholeBodyReader(res), signal);
+}
+
+function wholeBodyReader(res: SseResponse): ByteChunkReader {
+  let taken = false;
+  return {
+    async read() {
+      if (taken) return { done: true };
+      taken = true;
+      return { done: false, value: new Uint8Array(await res.arrayBuffer()) };
+    },
+    async cancel() {
+      taken = true;
+    },
+    releaseLock() {},
+  };
 }
