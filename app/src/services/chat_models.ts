@@ -29,6 +29,7 @@ export class Message extends Observable {
   private _audio: Uint8Array | null = null;
   private _translation: string | null = null;
   private _translating = false;
+  private _translationFailed = false;
   private _feedback: MessageFeedback | null = null;
   private _loadingFeedback = false;
 
@@ -54,6 +55,10 @@ export class Message extends Observable {
   }
   get translating(): boolean {
     return this._translating;
+  }
+  /** The last translation request failed; a new one may be made. */
+  get translationFailed(): boolean {
+    return this._translationFailed;
   }
   get feedback(): MessageFeedback | null {
     return this._feedback;
@@ -81,12 +86,22 @@ export class Message extends Observable {
 
   setTranslating(): void {
     this._translating = true;
+    this._translationFailed = false;
     this.notify();
   }
 
   setTranslation(text: string): void {
     this._translation = text;
     this._translating = false;
+    this._translationFailed = false;
+    this.notify();
+  }
+
+  /** Keeps no translation, so the learner can ask again. */
+  setTranslationFailed(): void {
+    this._translation = null;
+    this._translating = false;
+    this._translationFailed = true;
     this.notify();
   }
 

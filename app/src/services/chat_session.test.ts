@@ -605,12 +605,12 @@ describe('side requests', () => {
   it('replay failure plays nothing', async () => {
     const { api, session, player, logs } = await conversation();
     api.ttsReplay.mockRejectedValueOnce(new Error('tts_replay 500: x'));
-    await session.replay(session.messages[0]);
+    expect(await session.replay(session.messages[0])).toEqual(new Error('tts_replay 500: x'));
     expect(player().played).toHaveLength(0);
     expect(logs).toContain('replay err: Error: tts_replay 500: x');
   });
 
-  it('translate: two quick taps send one request; a failure sticks as "翻译失败"', async () => {
+  it('translate: two quick taps send one request; a failure is no translation and may be retried', async () => {
     const { api, session, logs } = await conversation();
     const [m0, m1] = session.messages;
     await Promise.all([session.translate(m0), session.translate(m0)]);
@@ -619,10 +619,11 @@ describe('side requests', () => {
     expect(m0).toMatchObject({ translation: '你好', translating: false });
     api.translate.mockRejectedValueOnce(new Error('down'));
     await session.translate(m1);
-    await session.translate(m1);
-    expect(m1.translation).toBe('翻译失败');
-    expect(api.translate).toHaveBeenCalledTimes(2);
+    expect(m1).toMatchObject({ translation: null, translationFailed: true, translating: false });
     expect(logs).toContain('translate err: Error: down');
+    await session.translate(m1);
+    expect(m1).toMatchObject({ translation: '你好', translationFailed: false });
+    expect(api.translate).toHaveBeenCalledTimes(3);
   });
 
   it('feedback: learner lines only; a failure clears the flag so it can be retried', async () => {
@@ -633,7 +634,7 @@ describe('side requests', () => {
     api.getFeedback.mockRejectedValueOnce(new Error('down'));
     const flags: boolean[] = [];
     user.addListener(() => flags.push(user.loadingFeedback));
-    await session.getFeedback(user);
+    expect(await session.getFeedback(user)).toEqual(new Error('down'));
     expect(flags).toEqual([true, false]);
     await session.getFeedback(user);
     expect(user.feedback).toMatchObject({ severity: 'perfect' });

@@ -179,22 +179,24 @@ export class ChatSession extends Observable {
 
   // ------------------------------------------------------------ side requests
 
-  async replay(message: Message): Promise<void> {
+  /** Resolves with the failure (already logged) when the speech could not be had, else null. */
+  async replay(message: Message): Promise<unknown> {
     const token = this.accessToken;
     const config = this.config;
-    if (!token || config === null) return;
-    if (message.role !== MessageRole.ai || message.text.trim() === '') return;
+    if (!token || config === null) return null;
+    if (message.role !== MessageRole.ai || message.text.trim() === '') return null;
     let audio = message.audio;
     if (audio === null) {
       try {
         audio = await this.api.ttsReplay(token, message.text, config.voice);
       } catch (e) {
         this._log(`replay err: ${errorLine(e)}`);
-        return;
+        return e;
       }
       message.attachAudio(audio);
     }
     await this._playTtsAudio(audio);
+    return null;
   }
 
   async translate(message: Message): Promise<void> {
@@ -207,15 +209,18 @@ export class ChatSession extends Observable {
       message.setTranslation(await this.api.translate(token, config.nativeLanguage, message.text));
     } catch (e) {
       this._log(`translate err: ${errorLine(e)}`);
-      message.setTranslation('翻译失败');
+      // Not stored as a translation: the panel says so and a retry is allowed.
+      message.setTranslationFailed();
     }
   }
 
-  async getFeedback(message: Message): Promise<void> {
+  /** Resolves with the failure (already logged) when no feedback came, else null. */
+  async getFeedback(message: Message): Promise<unknown> {
     const token = this.accessToken;
     const config = this.config;
-    if (!token || config === null) return;
-    if (message.role !== MessageRole.user || message.feedback !== null || message.loadingFeedback) return;
+    if (!token || config === null) return null;
+    if (message.role !== MessageRole.user || message.feedback !== null || message.loadingFeedback)
+      return null;
     message.setLoadingFeedback(true);
     try {
       const feedback = await this.api.getFeedback({
@@ -225,9 +230,11 @@ export class ChatSession extends Observable {
         userText: message.text,
       });
       message.setFeedback(feedback);
+      return null;
     } catch (e) {
       this._log(`feedback err: ${errorLine(e)}`);
       message.setLoadingFeedback(false);
+      return e;
     }
   }
 
