@@ -1,5 +1,5 @@
-import { NotBuiltScreen } from '../ui/screens/not_built_screen';
+import { HomeScreen } from '../ui/lessons/home_screen';
 
 export default function Route() {
-  return <NotBuiltScreen name="HomeScreen" />;
+  return <HomeScreen />;
 }

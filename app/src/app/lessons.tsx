@@ -1,5 +1,5 @@
-import { NotBuiltScreen } from '../ui/screens/not_built_screen';
+import { LessonsScreen } from '../ui/lessons/lessons_screen';
 
 export default function Route() {
-  return <NotBuiltScreen name="LessonsScreen" />;
+  return <LessonsScreen />;
 }

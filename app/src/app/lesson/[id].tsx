@@ -1,8 +1,8 @@
 import { useLocalSearchParams } from 'expo-router';
 import { textParam } from '../../router';
-import { NotBuiltScreen } from '../../ui/screens/not_built_screen';
+import { LessonScreen } from '../../ui/lessons/lesson_screen';
 
 export default function Route() {
   const { id } = useLocalSearchParams<{ id: string }>();
-  return <NotBuiltScreen name="LessonScreen" params={{ id: textParam(id, '') }} />;
+  return <LessonScreen id={textParam(id, '')} />;
 }

@@ -174,7 +174,6 @@ describe('route table', () => {
     ['/roleplay/level/A1', 'RolePlayLevelScreen {"level":"A1"}'],
     ['/roleplay/coffee', 'RolePlayEntryScreen {"id":"coffee"}'],
     ['/roleplay', 'RolePlayScreen {}'],
-    ['/lesson/l-1', 'LessonScreen {"id":"l-1"}'],
     ['/learn', 'LearnHubScreen {}'],
     ['/learn/scenario/recap', 'ScenarioRecapScreen {}'],
     ['/learn/article/items', 'ArticleItemsScreen {}'],

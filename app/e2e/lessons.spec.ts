@@ -1,0 +1,155 @@
+import { type APIRequestContext, type Page } from '@playwright/test';
+import fs from 'node:fs';
+import path from 'node:path';
+import {
+  type Account,
+  anonKey,
+  completeSurvey,
+  expect,
+  expectPath,
+  shot,
+  signUpViaApi,
+  submitForm,
+  test,
+} from './fixtures';
+
+interface Lesson {
+  lesson_id: string;
+  name: string;
+}
+type Doc = { levels: Record<string, Lesson[]> };
+
+const bundled = JSON.parse(
+  fs.readFileSync(path.join(__dirname, '..', 'assets', 'data', 'bundled_curriculum_en.json'), 'utf8'),
+) as Doc;
+
+async function table(request: APIRequestContext, baseURL: string): Promise<Doc> {
+  const res = await request.get(`${baseURL}/v1/table/en`);
+  expect(res.status()).toBe(200);
+  return (await res.json()) as Doc;
+}
+
+async function setLevel(request: APIRequestContext, baseURL: string, account: Account, code: string) {
+  const res = await request.patch(`${baseURL}/rest/v1/profiles?id=eq.${account.userId}`, {
+    headers: {
+      apikey: anonKey(),
+      authorization: `Bearer ${account.accessToken}`,
+      'content-type': 'application/json',
+    },
+    data: { language_levels: { en: code } },
+  });
+  expect(res.status(), await res.text()).toBeLessThan(300);
+}
+
+/** A signed-in learner whose survey is done, at `level` for English. */
+async function learner(page: Page, request: APIRequestContext, baseURL: string, level: string) {
+  const account = await signUpViaApi(request, baseURL);
+  await completeSurvey(request, baseURL, account);
+  await setLevel(request, baseURL, account, level);
+  await page.goto('/sign-in');
+  await submitForm(page, account.email, account.password, '登录');
+  await expectPath(page, '/');
+}
+
+/** Completed lessons written to the device store before the app reads it. */
+async function seedCompleted(page: Page, ids: string[]) {
+  await page.evaluate((list) => {
+    localStorage.setItem('box:details_box:completed_lessons', JSON.stringify(list));
+    localStorage.setItem('box:details_box:dxp', '42');
+  }, ids);
+}
+
+const node = (page: Page, name: string) => page.getByRole('button', { name: new RegExp(`^${name} · `) });
+
+test('a B1 learner: current node, jump to a locked level and back, open a lesson and start practice', async ({
+  page,
+  request,
+  baseURL,
+}) => {
+  const doc = await table(request, baseURL);
+  await learner(page, request, baseURL, 'B1');
+  await page.goto('/home');
+
+  const firstB1 = doc.levels.intermediate[0];
+  await expect(page.getByRole('button', { name: `${firstB1.name} · 当前` })).toBeInViewport();
+  await expect(page.getByRole('button', { name: '跳到等级: 中级' })).toBeVisible();
+  await shot(page, 'home-b1');
+
+  await page.getByRole('button', { name: '跳到等级: 中级' }).click();
+  await expect(page.getByText('跳到等级', { exact: true })).toBeVisible();
+  await shot(page, 'jump-sheet');
+  await page.getByRole('button', { name: '精通', exact: true }).click();
+  const firstC2 = doc.levels.proficient[0];
+  await expect(page.getByRole('button', { name: `${firstC2.name} · 未解锁` })).toBeInViewport();
+  await shot(page, 'home-proficient');
+  await page.getByRole('button', { name: `${firstC2.name} · 未解锁` }).click();
+  await expect(page.getByText('该等级暂未解锁')).toBeVisible();
+  await shot(page, 'locked-sheet');
+  await page.getByRole('button', { name: '知道了' }).click();
+  await expect(page.getByText('该等级暂未解锁')).toHaveCount(0);
+
+  await page.getByRole('button', { name: '跳到等级: 中级' }).click();
+  await page.getByRole('button', { name: '初级', exact: true }).click();
+  const firstA1 = doc.levels.beginner[0];
+  await expect(node(page, firstA1.name)).toBeInViewport();
+  await node(page, firstA1.name).click();
+  await expectPath(page, `/lesson/${firstA1.lesson_id}`);
+  await expect(page.getByText('本节目标')).toBeVisible();
+  await shot(page, 'lesson-first');
+
+  await page.getByRole('tab', { name: '练习' }).click();
+  await expect(page.getByText('练习目标')).toBeVisible();
+  await shot(page, 'lesson-second');
+  await page.getByRole('button', { name: '开始练习 · 约 5 分钟' }).click();
+  await expectPath(page, `/call/${firstA1.lesson_id}`);
+  expect(new URL(page.url()).searchParams.get('section')).toBe('second');
+});
+
+test('progress stored before the app loads shows in the node labels and the list', async ({
+  page,
+  request,
+  baseURL,
+}) => {
+  const doc = await table(request, baseURL);
+  const [a, b, c] = doc.levels.beginner;
+  await learner(page, request, baseURL, 'A1');
+  await seedCompleted(page, [a.lesson_id, b.lesson_id]);
+  await page.goto('/home');
+  await expect(page.getByRole('button', { name: `${a.name} · 已完成` })).toBeAttached();
+  await expect(page.getByRole('button', { name: `${b.name} · 已完成` })).toBeAttached();
+  await expect(page.getByRole('button', { name: `${c.name} · 当前` })).toBeInViewport();
+  await expect(page.getByText('👍 42')).toBeVisible();
+  await shot(page, 'home-progress');
+
+  await page.goto('/lessons');
+  await expect(page.getByRole('button', { name: `1. ${a.name} · 已完成` })).toBeVisible();
+  await expect(page.getByRole('button', { name: `3. ${c.name}`, exact: true })).toBeVisible();
+  await shot(page, 'lessons-beginner');
+});
+
+test('with the curriculum table blocked the path shows the packaged lessons', async ({
+  page,
+  request,
+  baseURL,
+}) => {
+  await learner(page, request, baseURL, 'A1');
+  await page.route('**/v1/table/en', (route) => route.abort());
+  await page.goto('/home');
+  const first = bundled.levels.beginner[0];
+  await expect(page.getByRole('button', { name: `${first.name} · 当前` })).toBeInViewport();
+});
+
+test('the lesson list: level tabs and a tile that opens its lesson', async ({ page, request, baseURL }) => {
+  const doc = await table(request, baseURL);
+  await learner(page, request, baseURL, 'A1');
+  await page.goto('/lessons');
+  await expect(page.getByText('Lessons', { exact: true })).toBeVisible();
+  await page.getByRole('tab', { name: 'Intermediate', exact: true }).click();
+  const lesson = doc.levels.intermediate[1];
+  const tile = page.getByRole('button', { name: `2. ${lesson.name}`, exact: true });
+  await expect(tile).toBeInViewport();
+  await shot(page, 'lessons-intermediate');
+  await tile.click();
+  await expectPath(page, `/lesson/${lesson.lesson_id}`);
+  await expect(page.getByText('中级 · B1')).toBeVisible();
+});
