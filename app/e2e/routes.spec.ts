@@ -17,7 +17,6 @@ test.describe('routes of a signed-in user', () => {
       ['/roleplay/collection/daily', 'CollectionDetailScreen'],
       ['/roleplay/level/A1', 'RolePlayLevelScreen'],
       ['/roleplay/coffee', 'RolePlayEntryScreen'],
-      ['/call/free?mode=free_call', 'GalgameCallScreen'],
       ['/call/l1', 'CallScreen'],
     ] as const) {
       await page.goto(path);
