@@ -51,11 +51,10 @@ test('signing up lands in the app and then on the survey; a reload keeps the ses
   // The e-mail is sent trimmed.
   await submitForm(page, `  ${newEmail()}  `, PASSWORD, '注册');
   await expectPath(page, '/survey');
-  await expect(page.getByTestId('not-built-SurveyScreen')).toBeVisible();
-  await shot(page, 'survey-placeholder');
+  await expect(page.getByText('先告诉我,该怎么称呼你?')).toBeVisible();
   await page.reload();
   await expectPath(page, '/survey');
-  await expect(page.getByTestId('not-built-SurveyScreen')).toBeVisible();
+  await expect(page.getByText('先告诉我,该怎么称呼你?')).toBeVisible();
 });
 
 test('a wrong password shows the service message and keeps the inputs', async ({
@@ -107,13 +106,13 @@ test('with a finished survey the shell shows its tabs, and signing out elsewhere
   await shot(page, 'shell-reading');
 
   for (const [label, path, screen] of [
-    ['角色扮演', '/roleplay', 'RolePlayScreen'],
-    ['学习', '/progress', 'LearnHubScreen'],
-    ['我的', '/profile', 'ProfileScreen'],
+    ['角色扮演', '/roleplay', page.getByTestId('not-built-RolePlayScreen')],
+    ['学习', '/progress', page.getByTestId('not-built-LearnHubScreen')],
+    ['我的', '/profile', page.getByRole('button', { name: '设置' })],
   ] as const) {
     await page.getByRole('tab', { name: label }).click();
     await expectPath(page, path);
-    await expect(page.getByTestId(`not-built-${screen}`)).toBeVisible();
+    await expect(screen).toBeVisible();
     await expect(page.getByRole('tab', { name: label })).toHaveAttribute('aria-selected', 'true');
   }
   await shot(page, 'shell-profile');

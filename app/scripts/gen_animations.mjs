@@ -536,6 +536,50 @@ function newStreak() {
   ]);
 }
 
+// --- personalizing: three learners side by side, taking turns to bob, with sparkles
+
+function personalizingUsers() {
+  const h = 160;
+  const person = (x, colour, phase) =>
+    layer(
+      `learner ${x}`,
+      [
+        group([ellipse([64, 64]), fill(colour, 22)]),
+        group([ellipse([24, 24], [0, -8]), fill(colour)]),
+        group([rect([40, 22], 11, [0, 17]), fill(colour)]),
+      ],
+      {
+        p: anim([
+          [0, [x, h / 2, 0]],
+          [phase, [x, h / 2, 0]],
+          [phase + 15, [x, h / 2 - 10, 0]],
+          [phase + 30, [x, h / 2, 0]],
+          [OP, [x, h / 2, 0]],
+        ]),
+      },
+    );
+  const sparkle = (x, y, delay) =>
+    layer(`sparkle ${x}`, [group([rect([8, 8], 2), fill('#F7B84B')], { r: 45 })], {
+      p: [x, y],
+      s: pulse(40, 120, delay, 24),
+      o: anim([
+        [0, 30],
+        [delay + 12, 100],
+        [Math.min(OP, delay + 24), 30],
+        [OP, 30],
+      ]),
+    });
+  const comp = composition('personalizing_users', [
+    person(110, '#3FA4FF', 0),
+    person(200, '#2EBD7D', 20),
+    person(290, '#7C5CFF', 40),
+    sparkle(62, 40, 10),
+    sparkle(250, 30, 40),
+    sparkle(345, 118, 60),
+  ]);
+  return { ...comp, h };
+}
+
 // --- dotLottie packaging -------------------------------------------------------
 
 function dotLottie(id, json) {
@@ -561,6 +605,7 @@ for (const [id, build] of [
   ['animated_welcome_1', welcome1],
   ['animated_onb_1', onboarding1],
   ['new_streak', newStreak],
+  ['personalizing_users', personalizingUsers],
 ]) {
   const file = path.join(outDir, `${id}.lottie`);
   fs.writeFileSync(file, dotLottie(id, build()));

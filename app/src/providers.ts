@@ -47,6 +47,7 @@ import type { Profile } from './models/profile';
 import type { RpBundle } from './models/roleplay';
 import { UserPrefs } from './models/user_prefs';
 import type { Clock, Platform } from './platform/ports';
+import { AccountService } from './services/account';
 import { ApiClient } from './services/api';
 import { ConfigRepo } from './services/config_repo';
 import { debugLog } from './services/debug_log';
@@ -233,6 +234,12 @@ export const learnApiProvider: Atom<LearnApi> = atom((get) => {
   return new LearnApi(d.gatewayUrl, get(currentAccessTokenProvider), { fetch: d.fetch, clock: d.clock });
 });
 
+/** Account deletion on the gateway, with the token of the moment. */
+export const accountServiceProvider: Atom<AccountService> = atom((get) => {
+  const d = deps(get);
+  return new AccountService(d.gatewayUrl, get(currentAccessTokenProvider), d.fetch);
+});
+
 export const configRepoProvider: Atom<ConfigRepo> = atom((get) => {
   const d = deps(get);
   return new ConfigRepo({
@@ -349,5 +356,7 @@ export const surveyControllerProvider: Atom<SurveyController> = atom((get) => {
     controller = new SurveyController(d.platform.boxes.box(DETAILS_BOX), d.log ?? debugLog);
     _surveyControllers.set(d, controller);
   }
+  // Each user sees only their own answers.
+  controller.selectUser(get(_userIdAtom));
   return controller;
 });

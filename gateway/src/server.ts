@@ -2,10 +2,12 @@ import { Hono } from 'hono';
 import { authRoutes } from './auth/routes.js';
 import type { AppContext, AppEnv } from './context.js';
 import { corsFor } from './http/cors.js';
+import { accountRoutes } from './routes/account.js';
 import { callRoutes } from './routes/calls.js';
 import { catalogueRoutes } from './routes/catalogue.js';
 import { featuredArticleRoutes } from './routes/featured_articles.js';
 import { languageWorkRoutes } from './routes/language_work.js';
+import { legalPageRoutes } from './routes/legal_pages.js';
 import { restProfileRoutes } from './routes/rest_profiles.js';
 import { studyRoutes } from './routes/study.js';
 import { webRoutes } from './routes/web.js';
@@ -37,11 +39,14 @@ export function createApp(ctx: AppContext): Hono<AppEnv> {
     app.route('/', catalogueRoutes(full));
     app.route('/', featuredArticleRoutes(full));
     app.route('/', callRoutes(full));
+    app.route('/', accountRoutes(full));
   }
   // Language work first: its /v1/cards/generate must not meet the card routes.
   app.route('/', languageWorkRoutes(ctx));
   if (services) {
     app.route('/', studyRoutes({ ...ctx, services }));
+    // Before the web app, which would answer these paths with itself.
+    app.route('/', legalPageRoutes());
     app.route('/', webRoutes(ctx.settings));
   }
 

@@ -1,5 +1,5 @@
-import { NotBuiltScreen } from '../ui/screens/not_built_screen';
+import { PersonalizingScreen } from '../ui/survey/personalizing_screen';
 
 export default function Route() {
-  return <NotBuiltScreen name="PersonalizingScreen" />;
+  return <PersonalizingScreen />;
 }

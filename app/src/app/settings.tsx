@@ -1,5 +1,5 @@
-import { NotBuiltScreen } from '../ui/screens/not_built_screen';
+import { SettingsScreen } from '../ui/settings/settings_screen';
 
 export default function Route() {
-  return <NotBuiltScreen name="SettingsScreen" />;
+  return <SettingsScreen />;
 }

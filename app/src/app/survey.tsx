@@ -1,5 +1,5 @@
-import { NotBuiltScreen } from '../ui/screens/not_built_screen';
+import { SurveyScreen } from '../ui/survey/survey_screen';
 
 export default function Route() {
-  return <NotBuiltScreen name="SurveyScreen" />;
+  return <SurveyScreen />;
 }

@@ -14,6 +14,7 @@ import type {
   Haptics,
   Platform,
   Recorder,
+  ShareOutcome,
   ShareSheet,
 } from './ports';
 
@@ -274,8 +275,11 @@ export class MemoryClipboard implements Clipboard {
 
 export class MemoryShareSheet implements ShareSheet {
   readonly shared: { message: string; subject?: string }[] = [];
-  async share(message: string, subject?: string): Promise<void> {
+  /** What the next shares report. */
+  outcome: ShareOutcome = 'shared';
+  async share(message: string, subject?: string): Promise<ShareOutcome> {
     this.shared.push(subject === undefined ? { message } : { message, subject });
+    return this.outcome;
   }
 }
 

@@ -91,8 +91,11 @@ export interface Clipboard {
   getText(): Promise<string>;
 }
 
+/** How a share ended: sent on, closed without sharing, or copied where no share sheet exists. */
+export type ShareOutcome = 'shared' | 'dismissed' | 'copied';
+
 export interface ShareSheet {
-  share(message: string, subject?: string): Promise<void>;
+  share(message: string, subject?: string): Promise<ShareOutcome>;
 }
 
 export interface ExternalOpener {

@@ -1,8 +1,8 @@
 // Clipboard, share sheet and external links: the same libraries on every platform.
 import * as ExpoClipboard from 'expo-clipboard';
-import { Linking, Share } from 'react-native';
+import { Linking, Platform, Share } from 'react-native';
 
-import type { Clipboard, ExternalOpener, ShareSheet } from './ports';
+import type { Clipboard, ExternalOpener, ShareOutcome, ShareSheet } from './ports';
 
 export const systemClipboard: Clipboard = {
   async setText(text) {
@@ -13,12 +13,30 @@ export const systemClipboard: Clipboard = {
   },
 };
 
+type WebNavigator = { share?: (data: { text: string; title?: string }) => Promise<void> };
+
 export const systemShareSheet: ShareSheet = {
-  async share(message, subject) {
-    await Share.share(
+  async share(message, subject): Promise<ShareOutcome> {
+    if (Platform.OS === 'web') {
+      // Desktop browsers often have no share sheet: the text goes to the clipboard instead.
+      const nav = (globalThis as { navigator?: WebNavigator }).navigator;
+      if (typeof nav?.share !== 'function') {
+        await systemClipboard.setText(message);
+        return 'copied';
+      }
+      try {
+        await nav.share(subject === undefined ? { text: message } : { text: message, title: subject });
+        return 'shared';
+      } catch (e) {
+        if ((e as { name?: string } | null)?.name === 'AbortError') return 'dismissed';
+        throw e;
+      }
+    }
+    const result = await Share.share(
       subject === undefined ? { message } : { message, title: subject },
       subject ? { subject } : {},
     );
+    return result.action === Share.dismissedAction ? 'dismissed' : 'shared';
   },
 };
 

@@ -2,6 +2,7 @@
 // providers build on: which auth events count, and a synchronous view of the
 // current session for request-time token reads.
 import { createClient, type AuthChangeEvent, type Session, type SupabaseClient } from '@supabase/supabase-js';
+import { localLogoutFetch } from './account';
 
 export interface SessionStorageAdapter {
   getItem(key: string): Promise<string | null>;
@@ -30,7 +31,7 @@ export function createSupabaseClient(options: HostedClientOptions): SupabaseClie
       persistSession: true,
       detectSessionInUrl: options.detectSessionInUrl,
     },
-    ...(options.fetch ? { global: { fetch: options.fetch } } : {}),
+    global: { fetch: localLogoutFetch(options.fetch ?? ((input, init) => globalThis.fetch(input, init))) },
   });
 }
 

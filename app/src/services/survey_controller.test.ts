@@ -155,6 +155,43 @@ describe('SurveyController', () => {
     expect(log).toEqual(['survey draft write err: quota']);
   });
 
+  describe('a draft belongs to its user', () => {
+    test('answers are stored with the user and resumed only for that user', async () => {
+      const { store, box } = await detailsBox();
+      const a = new SurveyController(box, undefined, 'user-a');
+      a.setName('Lin');
+      await settle();
+      expect(JSON.parse(store.backend.raw.get('details_box')!.get(KEY)!)).toMatchObject({
+        display_name: 'Lin',
+        user_id: 'user-a',
+      });
+      expect(new SurveyController(box, undefined, 'user-a').draft.name).toBe('Lin');
+      expect(new SurveyController(box, undefined, 'user-b').draft).toEqual(SurveyDraft.empty);
+    });
+
+    test('switching users swaps the draft; a draft stored without a user belongs to no one signed in', async () => {
+      const { box } = await detailsBox('{"display_name":"Old"}');
+      const c = new SurveyController(box, undefined, null);
+      c.selectUser('user-b');
+      expect(c.draft).toEqual(SurveyDraft.empty);
+      c.setName('Mei');
+      c.selectUser('user-c');
+      expect(c.draft).toEqual(SurveyDraft.empty);
+      c.selectUser('user-b');
+      expect(c.draft.name).toBe('Mei');
+    });
+
+    test('discard forgets the answers in memory and on the device', async () => {
+      const { box } = await detailsBox();
+      const c = new SurveyController(box, undefined, 'user-a');
+      c.setName('Lin');
+      await settle();
+      await c.discard();
+      expect(c.draft).toEqual(SurveyDraft.empty);
+      expect(box.has(KEY)).toBe(false);
+    });
+  });
+
   describe('finalize', () => {
     test('with no level, no languages and no reminder: defaults go into the row', async () => {
       const { box } = await detailsBox();
@@ -177,7 +214,8 @@ describe('SurveyController', () => {
         },
       ]);
       expect(box.has(KEY)).toBe(false);
-      expect(c.draft.name).toBe('Lin');
+      // The next survey on this device starts empty, in memory too.
+      expect(c.draft).toEqual(SurveyDraft.empty);
     });
 
     test('the chosen level and a stored pronoun are carried', async () => {

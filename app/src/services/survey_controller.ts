@@ -114,23 +114,31 @@ function toggled(list: readonly string[], item: string): string[] {
   return list.includes(item) ? list.filter((x) => x !== item) : [...list, item];
 }
 
+// The stored draft names the user it belongs to, so the box (one per device)
+// never hands one account's answers to the next.
+const OWNER_KEY = 'user_id';
+
 export class SurveyController extends Observable {
   private readonly _box: Box;
   private readonly _log: (line: string) => void;
+  private _owner: string | null;
   private _draft: SurveyDraft;
 
-  /** `box` is `details_box`, where the draft is kept. */
-  constructor(box: Box, log: (line: string) => void = debugLog) {
+  /** `box` is `details_box`, where the draft is kept; `owner` the signed-in user's id. */
+  constructor(box: Box, log: (line: string) => void = debugLog, owner: string | null = null) {
     super();
     this._box = box;
     this._log = log;
-    this._draft = SurveyController._build(box);
+    this._owner = owner;
+    this._draft = SurveyController._build(box, owner);
   }
 
-  private static _build(box: Box): SurveyDraft {
+  private static _build(box: Box, owner: string | null): SurveyDraft {
     try {
       const stored = box.get(K.surveyDraft);
-      return isJsonObject(stored) ? SurveyDraft.fromJson(stored) : SurveyDraft.empty;
+      if (!isJsonObject(stored)) return SurveyDraft.empty;
+      const storedOwner = typeof stored[OWNER_KEY] === 'string' ? stored[OWNER_KEY] : null;
+      return storedOwner === owner ? SurveyDraft.fromJson(stored) : SurveyDraft.empty;
     } catch {
       return SurveyDraft.empty;
     }
@@ -138,6 +146,28 @@ export class SurveyController extends Observable {
 
   get draft(): SurveyDraft {
     return this._draft;
+  }
+
+  get owner(): string | null {
+    return this._owner;
+  }
+
+  /**
+   * Switches to the draft of `userId`: the stored one when it is theirs, else
+   * the empty draft. Does not notify: it runs while providers are read, and the
+   * survey screen of the previous user is gone by then.
+   */
+  selectUser(userId: string | null): void {
+    if (userId === this._owner) return;
+    this._owner = userId;
+    this._draft = SurveyController._build(this._box, userId);
+  }
+
+  /** Forgets the answers, in memory and on the device (the account is gone). */
+  async discard(): Promise<void> {
+    this._draft = SurveyDraft.empty;
+    this.notify();
+    await this._box.delete(K.surveyDraft);
   }
 
   setName(text: string): void {
@@ -200,6 +230,8 @@ export class SurveyController extends Observable {
       purposes: [...d.purposes],
     };
     await profileRepo.completeSurvey(row);
+    // The answers are in the row now; a later survey on this device starts empty.
+    this._draft = SurveyDraft.empty;
     await this._box.delete(K.surveyDraft);
   }
 
@@ -210,7 +242,9 @@ export class SurveyController extends Observable {
   }
 
   private _persist(): void {
-    this._box.put(K.surveyDraft, SurveyDraft.toJson(this._draft)).catch((e: unknown) => {
+    const stored = SurveyDraft.toJson(this._draft);
+    if (this._owner !== null) stored[OWNER_KEY] = this._owner;
+    this._box.put(K.surveyDraft, stored).catch((e: unknown) => {
       this._log(`survey draft write err: ${errorText(e)}`);
     });
   }

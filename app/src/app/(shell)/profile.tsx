@@ -1,5 +1,5 @@
-import { NotBuiltScreen } from '../../ui/screens/not_built_screen';
+import { ProfileScreen } from '../../ui/profile/profile_screen';
 
 export default function Route() {
-  return <NotBuiltScreen name="ProfileScreen" showBack={false} />;
+  return <ProfileScreen />;
 }

@@ -20,6 +20,28 @@ jest.mock('../screens/not_built_screen', () => {
   };
 });
 
+// The onboarding, profile and settings screens stand in the same way: this test is about routes.
+function mockStandIn(name: string, params: (props: Record<string, unknown>) => object = () => ({})) {
+  const { Text } = require('react-native');
+  const StandIn = (props: Record<string, unknown>) => {
+    (globalThis as { __rendered?: string[] }).__rendered?.push(name);
+    return <Text testID="screen">{`${name} ${JSON.stringify(params(props))}`}</Text>;
+  };
+  return StandIn;
+}
+jest.mock('../survey/survey_screen', () => ({ SurveyScreen: mockStandIn('SurveyScreen') }));
+jest.mock('../survey/personalizing_screen', () => ({
+  PersonalizingScreen: mockStandIn('PersonalizingScreen'),
+}));
+jest.mock('../profile/profile_screen', () => ({ ProfileScreen: mockStandIn('ProfileScreen') }));
+jest.mock('../profile/profile_edit_screen', () => ({
+  ProfileEditScreen: mockStandIn('ProfileEditScreen', (p) => ({
+    field: p.field,
+    profile: p.profile ?? null,
+  })),
+}));
+jest.mock('../settings/settings_screen', () => ({ SettingsScreen: mockStandIn('SettingsScreen') }));
+
 // The route files as the router sees them; the link rewriter is no route.
 function routeFiles(dir: string, prefix = ''): Record<string, unknown> {
   const out: Record<string, unknown> = {};

@@ -38,6 +38,7 @@ test.each([
 ])('mode %s opens with title %s', (mode, title, button, toggle) => {
   setUp(mode);
   expect(screen.getByText(title)).toBeTruthy();
+  expect(screen.getByText('登录继续与你的 Mivora 练习')).toBeTruthy();
   expect(screen.getByRole('button', { name: button })).toBeTruthy();
   expect(screen.getByRole('button', { name: toggle })).toBeTruthy();
 });

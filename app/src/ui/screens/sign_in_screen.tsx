@@ -122,7 +122,7 @@ function SignInForm({ mode }: SignInScreenProps) {
           <Text style={styles.title} accessibilityRole="header">
             {title}
           </Text>
-          <Text style={styles.subtitle}>登录继续与你的 Voxilo 练习</Text>
+          <Text style={styles.subtitle}>登录继续与你的 Mivora 练习</Text>
 
           <TextInput
             testID="email-input"

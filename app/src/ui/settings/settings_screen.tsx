@@ -1,0 +1,265 @@
+// Settings: account, support, sharing and legal entries, and sign-out.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useAtomValue } from 'jotai';
+import { type ComponentProps, Fragment, useEffect, useState } from 'react';
+import {
+  Image,
+  type ImageSourcePropType,
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { appConfig } from '../../config';
+import {
+  accountServiceProvider,
+  platformProvider,
+  supabaseClientProvider,
+  surveyControllerProvider,
+} from '../../providers';
+import { signOutHere } from '../../services/account';
+import { errorText } from '../components/error_text';
+import { popOrHome } from '../components/mivora_scaffold';
+import { showSnack } from '../components/snack_bar';
+import { useObservable } from '../components/use_observable';
+import { font, palette } from '../theme';
+import { openExternal, signOut } from '../profile/profile_actions';
+import { AccountDeletion } from './account_deletion';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+const DANGER = '#E06A5C';
+const INK = '#1E2547';
+
+const IMAGES = {
+  share: require('../../../assets/icons/settings/share.png'),
+  instagram: require('../../../assets/icons/settings/instagram.png'),
+  twitter: require('../../../assets/icons/settings/twitter.png'),
+  tiktok: require('../../../assets/icons/settings/tiktok.png'),
+  signOut: require('../../../assets/icons/settings/sign_out.png'),
+} satisfies Record<string, ImageSourcePropType>;
+
+interface RowDef {
+  label: string;
+  icon?: IconName;
+  image?: ImageSourcePropType;
+  danger?: boolean;
+  onPress: () => void;
+}
+
+function notYet(): void {
+  showSnack('即将上线', 4000);
+}
+
+function RowGlyph({ row, color }: { row: RowDef; color: string }) {
+  const [failed, setFailed] = useState(false);
+  if (row.image && !failed)
+    return (
+      <Image
+        source={row.image}
+        style={styles.glyph}
+        onError={() => setFailed(true)}
+        accessibilityIgnoresInvertColors
+      />
+    );
+  if (row.image)
+    return <View style={[styles.glyph, styles.dot, { backgroundColor: color }]} testID="row-dot" />;
+  return <MaterialIcons name={row.icon!} size={24} color={color} style={styles.glyphIcon} />;
+}
+
+function _Row({ row }: { row: RowDef }) {
+  const color = row.danger ? DANGER : INK;
+  return (
+    <Pressable
+      onPress={row.onPress}
+      accessibilityRole="button"
+      accessibilityLabel={row.label}
+      style={styles.row}
+    >
+      <RowGlyph row={row} color={color} />
+      <Text style={[styles.label, { color }]}>{row.label}</Text>
+      {!row.danger && <MaterialIcons name="chevron-right" size={22} color={palette.textSecondary} />}
+    </Pressable>
+  );
+}
+
+function _Section({ caption, rows }: { caption?: string; rows: RowDef[] }) {
+  return (
+    <View style={styles.section}>
+      {caption !== undefined && <Text style={styles.caption}>{caption}</Text>}
+      <View style={styles.card}>
+        {rows.map((r, i) => (
+          <Fragment key={r.label}>
+            {i > 0 && <View style={styles.divider} />}
+            <_Row row={r} />
+          </Fragment>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+function DeleteDialog({ onClose }: { onClose: (yes: boolean) => void }) {
+  return (
+    <Modal transparent animationType="fade" onRequestClose={() => onClose(false)}>
+      <Pressable style={styles.scrim} onPress={() => onClose(false)} accessibilityLabel="关闭">
+        <Pressable style={styles.dialog} accessibilityRole="alert" onPress={() => {}}>
+          <Text style={styles.dialogTitle}>删除账户?</Text>
+          <Text style={styles.dialogText}>这会永久删除你的数据,不可恢复。</Text>
+          <View style={styles.dialogActions}>
+            <Pressable
+              onPress={() => onClose(false)}
+              accessibilityRole="button"
+              accessibilityLabel="取消"
+              style={styles.action}
+            >
+              <Text style={styles.cancel}>取消</Text>
+            </Pressable>
+            <Pressable
+              onPress={() => onClose(true)}
+              accessibilityRole="button"
+              accessibilityLabel="删除"
+              style={styles.action}
+            >
+              <Text style={styles.delete}>删除</Text>
+            </Pressable>
+          </View>
+        </Pressable>
+      </Pressable>
+    </Modal>
+  );
+}
+
+export function SettingsScreen() {
+  const insets = useSafeAreaInsets();
+  const platform = useAtomValue(platformProvider);
+  const client = useAtomValue(supabaseClientProvider);
+  const accounts = useAtomValue(accountServiceProvider);
+  const survey = useAtomValue(surveyControllerProvider);
+  const [asking, setAsking] = useState(false);
+  const [deletion] = useState(
+    () =>
+      new AccountDeletion({
+        deleteAccount: () => accounts.deleteAccount(),
+        discardDraft: () => survey.discard(),
+        signOutLocally: () => signOutHere(client),
+        snack: (t) => showSnack(t),
+        errorText,
+      }),
+  );
+  useEffect(() => () => deletion.dispose(), [deletion]);
+  useObservable(deletion);
+
+  const open = (url: string) => () => void openExternal({ platform }, url);
+  const links = appConfig.links;
+  const sections: { caption?: string; rows: RowDef[] }[] = [
+    {
+      caption: '账户',
+      rows: [
+        { label: '修改密码', icon: 'lock', onPress: notYet },
+        { label: '删除账户', icon: 'delete', danger: true, onPress: () => !deletion.busy && setAsking(true) },
+      ],
+    },
+    {
+      caption: '支持',
+      rows: [
+        { label: '常见问题', icon: 'help', onPress: notYet },
+        { label: '社区守则', icon: 'shield', onPress: open(links.community) },
+      ],
+    },
+    {
+      caption: '分享',
+      rows: [
+        { label: '分享 Mivora', image: IMAGES.share, onPress: notYet },
+        { label: '给我们评分', icon: 'star', onPress: open(links.store) },
+      ],
+    },
+    {
+      caption: '关于',
+      rows: [
+        { label: 'Instagram', image: IMAGES.instagram, onPress: open(links.instagram) },
+        { label: 'X / Twitter', image: IMAGES.twitter, onPress: open(links.twitter) },
+        { label: 'TikTok', image: IMAGES.tiktok, onPress: open(links.tiktok) },
+        { label: '隐私政策', icon: 'privacy-tip', onPress: open(links.privacy) },
+        { label: '服务条款', icon: 'article', onPress: open(links.terms) },
+        { label: '退款政策', icon: 'receipt', onPress: open(links.refund) },
+        { label: '关于 Tessaro', icon: 'info', onPress: open(links.maker) },
+      ],
+    },
+    { rows: [{ label: '退出登录', image: IMAGES.signOut, danger: true, onPress: () => signOut(client) }] },
+  ];
+
+  return (
+    <View style={[styles.page, { paddingTop: insets.top }]}>
+      <View style={styles.bar}>
+        <Pressable
+          onPress={popOrHome}
+          accessibilityRole="button"
+          accessibilityLabel="返回"
+          hitSlop={8}
+          style={styles.back}
+        >
+          <MaterialIcons name="chevron-left" size={30} color={INK} />
+        </Pressable>
+        <Text style={styles.title} accessibilityRole="header">
+          设置
+        </Text>
+        <View style={styles.back} />
+      </View>
+      <ScrollView contentContainerStyle={[styles.scroll, { paddingBottom: insets.bottom + 32 }]}>
+        {sections.map((s, i) => (
+          <_Section key={i} caption={s.caption} rows={s.rows} />
+        ))}
+        <Text style={styles.version}>{appConfig.settingsVersion}</Text>
+      </ScrollView>
+      {asking && (
+        <DeleteDialog
+          onClose={(yes) => {
+            setAsking(false);
+            if (yes) void deletion.run();
+          }}
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.page },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 52,
+    paddingHorizontal: 8,
+    backgroundColor: palette.white,
+  },
+  back: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  title: { ...font('700'), flex: 1, textAlign: 'center', fontSize: 18, color: INK },
+  scroll: { padding: 16, gap: 16 },
+  section: { gap: 8 },
+  caption: { ...font('600'), fontSize: 12, color: palette.textSecondary, marginLeft: 6 },
+  card: { backgroundColor: palette.white, borderRadius: 16, borderWidth: 1, borderColor: palette.border },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: palette.border, marginLeft: 56 },
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: 52, paddingHorizontal: 14, gap: 14 },
+  glyph: { width: 28, height: 28 },
+  glyphIcon: { width: 28, textAlign: 'center' },
+  dot: { borderRadius: 14 },
+  label: { ...font('700'), flex: 1, fontSize: 15 },
+  version: { ...font('400'), fontSize: 12, color: palette.textSecondary, textAlign: 'center', marginTop: 8 },
+  scrim: {
+    flex: 1,
+    backgroundColor: 'rgba(20, 26, 54, 0.4)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  dialog: { backgroundColor: palette.white, borderRadius: 20, padding: 20, width: 300, gap: 12 },
+  dialogTitle: { ...font('800'), fontSize: 18, color: INK },
+  dialogText: { ...font('400'), fontSize: 14, color: palette.textSecondary, lineHeight: 20 },
+  dialogActions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 4 },
+  action: { paddingHorizontal: 14, paddingVertical: 10 },
+  cancel: { ...font('700'), fontSize: 15, color: palette.textSecondary },
+  delete: { ...font('700'), fontSize: 15, color: DANGER },
+});

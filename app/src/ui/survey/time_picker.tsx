@@ -1,0 +1,32 @@
+// The system time picker (Android's own dialog). The web build has its own
+// dialog in time_picker.web.tsx.
+import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
+import { type ReactNode, useCallback } from 'react';
+
+export interface TimeOfDay {
+  hour: number;
+  minute: number;
+}
+
+export interface TimePicker {
+  /** Opens the picker at `at`; `onPick` runs only when a time is picked, not on cancel. */
+  open(at: TimeOfDay, onPick: (t: TimeOfDay) => void): void;
+  /** What the screen renders for the picker (nothing for the system dialog). */
+  element: ReactNode;
+}
+
+export function useTimePicker(): TimePicker {
+  const open = useCallback((at: TimeOfDay, onPick: (t: TimeOfDay) => void) => {
+    const value = new Date();
+    value.setHours(at.hour, at.minute, 0, 0);
+    DateTimePickerAndroid.open({
+      value,
+      mode: 'time',
+      is24Hour: true,
+      onChange: (event, date) => {
+        if (event.type === 'set' && date) onPick({ hour: date.getHours(), minute: date.getMinutes() });
+      },
+    });
+  }, []);
+  return { open, element: null };
+}
