@@ -1,12 +1,15 @@
 // Links that open the app on a device. The provider sign-in returns by
 // "io.supabase.mivora://login-callback"; that link is no screen: its session
-// is completed by the root, and the guard then moves the user on.
-import { isAuthRedirect, stashAuthRedirect } from '../ui/components/oauth';
+// is completed by the root, and the guard then moves the user on. Every other
+// link is rewritten by routerPathForLink (decoded once, hostile forms refused).
+import { parseAppLink } from '../deep_links';
+import { stashAuthRedirect } from '../ui/components/oauth';
 
 export function redirectSystemPath({ path }: { path: string; initial: boolean }): string {
-  if (isAuthRedirect(path)) {
+  const target = parseAppLink(path);
+  if (target.kind === 'auth') {
     stashAuthRedirect(path);
     return '/';
   }
-  return path;
+  return target.kind === 'route' ? target.path : '/';
 }

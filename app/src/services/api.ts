@@ -19,6 +19,7 @@ import {
   type JsonObject,
 } from '../models/json';
 import type { JsonValue } from '../platform/ports';
+import { pathSegment } from './path_segment';
 
 export { BackendUsage, CheatExample, CheatSheet, CheatVocab, InspireSuggestion, MessageFeedback, TutorInfo };
 
@@ -68,8 +69,7 @@ export interface ApiClientOptions {
   fetch?: FetchFn;
 }
 
-// Ids in paths can come from links that open the app, so they are escaped.
-const seg = encodeURIComponent;
+const seg = pathSegment;
 
 export class ApiClient {
   readonly baseUrl: string;
@@ -85,12 +85,12 @@ export class ApiClient {
     return objectsOf(optArray(o, 'tutors', 'tutors')).map(TutorInfo.fromJson);
   }
 
-  fetchLessonPrompt(token: string, lessonId: string, section: string): Promise<JsonObject> {
+  async fetchLessonPrompt(token: string, lessonId: string, section: string): Promise<JsonObject> {
     const path = `/api/lesson/en/${seg(lessonId)}/prompt?section=${encodeURIComponent(section)}`;
     return this._json('lesson_prompt', 'GET', path, token);
   }
 
-  fetchRolePlayPrompt(token: string, rolePlayId: string, tutorName: string): Promise<JsonObject> {
+  async fetchRolePlayPrompt(token: string, rolePlayId: string, tutorName: string): Promise<JsonObject> {
     const path = `/v1/roleplay/en/${seg(rolePlayId)}/prompt?tutor=${encodeURIComponent(tutorName)}`;
     return this._json('roleplay_prompt', 'GET', path, token);
   }
@@ -149,7 +149,7 @@ export class ApiClient {
       .filter((s) => s.text.trim() !== '');
   }
 
-  syncCall(args: {
+  async syncCall(args: {
     aiTurns: number;
     callId: string;
     durationMs: number;
@@ -184,7 +184,7 @@ export class ApiClient {
   }
 
   /** A named table of the gateway; sent without authorization. */
-  fetchTable(tableName: string): Promise<JsonObject> {
+  async fetchTable(tableName: string): Promise<JsonObject> {
     return this._json('table', 'GET', `/v1/table/${seg(tableName)}`, null);
   }
 

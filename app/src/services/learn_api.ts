@@ -24,6 +24,7 @@ import {
 } from '../models/json';
 import type { Clock } from '../platform/ports';
 import type { FetchFn } from './api';
+import { pathSegment } from './path_segment';
 
 export class LearnApiException extends Error {
   readonly status: number;
@@ -50,8 +51,7 @@ export interface LearnApiOptions {
 // Pages after the first: the gateway's largest.
 const PAGE_LIMIT = 1000;
 
-// Ids in paths can come from links that open the app, so they are escaped.
-const seg = encodeURIComponent;
+const seg = pathSegment;
 
 export class LearnApi {
   readonly baseUrl: string;
@@ -142,7 +142,7 @@ export class LearnApi {
    * `idempotencyKey`, kept by the caller for the retries of one rating, lets the gateway answer
    * a retry whose first answer was lost without reviewing the card a second time.
    */
-  reviewCard(cardId: string, rating: number, idempotencyKey?: string): Promise<JsonObject> {
+  async reviewCard(cardId: string, rating: number, idempotencyKey?: string): Promise<JsonObject> {
     const extra = idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined;
     return this._post(`/v1/cards/${seg(cardId)}/review`, { rating: Math.trunc(rating) }, extra);
   }
