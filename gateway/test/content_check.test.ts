@@ -49,6 +49,8 @@ const articleIndex = (r: ContentRoots) => path.join(r.gatewayContent, 'featured_
 const sheet = (r: ContentRoots, id: string) =>
   path.join(r.gatewayContent, 'cheat_sheets', 'en', `${id}.json`);
 const picture = (r: ContentRoots, id: string) => path.join(r.appIcons, 'role_play', `${id}.png`);
+const lessonOf = (d: Json, id: string): Json =>
+  (Object.values(d.levels) as Json[][]).flat().find((l) => l.lesson_id === id)!;
 const withRules = (edit: (r: ContentRules) => void): ContentRules => {
   const rules = structuredClone(RULES);
   edit(rules);
@@ -171,7 +173,7 @@ const faults: [string, (r: ContentRoots) => void, RegExp, ContentRules?][] = [
     'an English description',
     (r) =>
       editJson(curriculum(r), (d) => {
-        d.levels.beginner[1].description = 'Learn to count.';
+        lessonOf(d, 'a1_02_numbers_age').description = 'Learn to count.';
       }),
     /a1_02_numbers_age: description should be Chinese/,
   ],
@@ -179,7 +181,7 @@ const faults: [string, (r: ContentRoots) => void, RegExp, ContentRules?][] = [
     'a Chinese name',
     (r) =>
       editJson(curriculum(r), (d) => {
-        d.levels.beginner[2].name = '我的家人';
+        lessonOf(d, 'a1_03_family').name = '我的家人';
       }),
     /a1_03_family: name should be English/,
   ],
@@ -187,9 +189,9 @@ const faults: [string, (r: ContentRoots) => void, RegExp, ContentRules?][] = [
     'a lesson that opens the wrong next lesson',
     (r) =>
       editJson(curriculum(r), (d) => {
-        d.levels.beginner[0].unlocks = d.levels.beginner[2].lesson_id;
+        lessonOf(d, 'a1_01_greetings').unlocks = 'a1_03_family';
       }),
-    /a1_01_greetings unlocks ".*", expected "a1_02_numbers_age"/,
+    /a1_01_greetings unlocks "a1_03_family", expected "a1_08_/,
   ],
   [
     'neighbours on the path with one icon',
