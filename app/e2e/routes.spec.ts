@@ -12,13 +12,16 @@ test.describe('routes of a signed-in user', () => {
   test('static role-play paths win over the role-play id; calls pick their screen by mode', async ({
     page,
   }) => {
-    for (const [path, screen] of [
-      ['/roleplay/browse', 'RpBrowseScreen'],
-      ['/roleplay/collection/daily', 'CollectionDetailScreen'],
-      ['/roleplay/level/A1', 'RolePlayLevelScreen'],
-      ['/roleplay/coffee', 'RolePlayEntryScreen'],
-      ['/call/l1', 'CallScreen'],
+    for (const [path, testId] of [
+      ['/roleplay/browse', 'rp-browse-screen'],
+      ['/roleplay/collection/daily', 'collection-detail-screen'],
+      ['/roleplay/level/A1', 'roleplay-level-screen'],
+      ['/roleplay/coffee', 'roleplay-entry-screen'],
     ] as const) {
+      await page.goto(path);
+      await expect(page.getByTestId(testId)).toBeVisible();
+    }
+    for (const [path, screen] of [['/call/l1', 'CallScreen']] as const) {
       await page.goto(path);
       await expect(page.getByTestId(`not-built-${screen}`)).toBeVisible();
     }

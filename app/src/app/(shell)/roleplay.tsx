@@ -1,5 +1,5 @@
-import { NotBuiltScreen } from '../../ui/screens/not_built_screen';
+import { RolePlayScreen } from '../../ui/scenario/role_play_screen';
 
 export default function Route() {
-  return <NotBuiltScreen name="RolePlayScreen" showBack={false} />;
+  return <RolePlayScreen />;
 }

@@ -184,7 +184,7 @@ export const RolePlayRowCard = memo(function RolePlayRowCard({
       style={({ pressed }) => [styles.card, pressed && styles.cardPressed]}
     >
       <View style={[styles.cardTile, { backgroundColor: _rpBg(rolePlay.id) }]}>
-        <RolePlayPicture id={rolePlay.id} size={72} placeholderSize={32} />
+        <RolePlayPicture id={rolePlay.id} size={92} placeholderSize={32} />
       </View>
       <View style={styles.cardBody}>
         <Text style={styles.cardName} numberOfLines={2}>

@@ -9,7 +9,6 @@ function session(scenarioId: string, role = '', place = '', hint = ''): Scenario
 function setUp(answer: (hint: string, place: string, role: string) => Promise<ScenarioSession>) {
   const calls: [string, string, string][] = [];
   const events: string[] = [];
-  let mounted = true;
   const deps: ScenarioFormDeps = {
     buildScenarioPrompt: (hint, place, role) => {
       calls.push([hint, place, role]);
@@ -19,10 +18,10 @@ function setUp(answer: (hint: string, place: string, role: string) => Promise<Sc
     push: (p) => events.push(`push ${p}`),
     notify: (t) => events.push(`snack ${t}`),
     failureText: (e) => `启动失败: ${String(e)}`,
-    isMounted: () => mounted,
   };
   const form = new ScenarioFormController(deps);
-  return { form, calls, events, unmount: () => (mounted = false) };
+  const detach = form.attach();
+  return { form, calls, events, unmount: detach };
 }
 
 const ok = (id: string) => async () => session(id);

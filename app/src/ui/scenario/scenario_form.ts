@@ -37,7 +37,6 @@ export interface ScenarioFormDeps {
   notify(text: string): void;
   /** The text a failure is shown with. */
   failureText(error: unknown): string;
-  isMounted(): boolean;
 }
 
 export class ScenarioFormController extends Observable {
@@ -46,6 +45,7 @@ export class ScenarioFormController extends Observable {
   private _busy = false;
   private _page = 0;
   private readonly _gate = new StartGate();
+  private _gone = false;
 
   constructor(private readonly _deps: ScenarioFormDeps) {
     super();
@@ -94,6 +94,14 @@ export class ScenarioFormController extends Observable {
     this.notify();
   }
 
+  /** The screen is mounted; the returned function says it has gone, after which a late answer stores and opens nothing. */
+  attach(): () => void {
+    this._gone = false;
+    return () => {
+      this._gone = true;
+    };
+  }
+
   /** The screen shows again: a new start is allowed. */
   screenShown(): void {
     if (!this._busy) this._gate.release();
@@ -110,12 +118,12 @@ export class ScenarioFormController extends Observable {
     this._setBusy(true);
     try {
       const session = await this._deps.buildScenarioPrompt(request.hint, request.place, request.role);
-      if (!this._deps.isMounted()) return;
+      if (this._gone) return;
       this._deps.onScenario(session);
       this._deps.push(scenarioCallPath(session.scenarioId));
     } catch (e) {
       this._gate.release();
-      if (this._deps.isMounted()) this._deps.notify(this._deps.failureText(e));
+      if (!this._gone) this._deps.notify(this._deps.failureText(e));
     } finally {
       // The answers stay, so coming back from the call shows the same form.
       this._setBusy(false);

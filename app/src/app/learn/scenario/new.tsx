@@ -1,5 +1,5 @@
-import { NotBuiltScreen } from '../../../ui/screens/not_built_screen';
+import { ScenarioNewScreen } from '../../../ui/scenario/scenario_new_screen';
 
 export default function Route() {
-  return <NotBuiltScreen name="ScenarioNewScreen" />;
+  return <ScenarioNewScreen />;
 }
