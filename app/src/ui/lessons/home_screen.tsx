@@ -52,7 +52,8 @@ export function HomeScreen() {
           <LessonPathArea
             curriculum={curriculum.data}
             completed={completed}
-            onOpen={(l) => push(lessonHref(l.lessonId))} />
+            onOpen={(l) => push(lessonHref(l.lessonId))}
+          />
         )}
       </View>
     </View>
@@ -177,7 +178,12 @@ function TutorPickPill() {
 
 function FreeTalkCta({ onPress }: { onPress: () => void }) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel="自由对话" onPress={onPress} style={styles.ctaWrap}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="自由对话"
+      onPress={onPress}
+      style={styles.ctaWrap}
+    >
       <LinearGradient
         colors={[palette.primary, palette.primaryDark]}
         start={{ x: 0, y: 0 }}

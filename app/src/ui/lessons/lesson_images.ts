@@ -4,6 +4,8 @@ export function lessonIcon(_name: string | null | undefined): number | undefined
   return undefined;
 }
 
-export function sectionIcon(_name: 'lecture' | 'practice' | 'start_grammar' | 'start_practice'): number | undefined {
+export function sectionIcon(
+  _name: 'lecture' | 'practice' | 'start_grammar' | 'start_practice',
+): number | undefined {
   return undefined;
 }

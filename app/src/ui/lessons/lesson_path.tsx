@@ -320,7 +320,9 @@ export const LessonNode = memo(function LessonNode({
               borderRadius: d / 2,
               borderColor: color,
               borderWidth: current ? 4 : 3,
-              boxShadow: locked ? undefined : `0px 6px 16px ${cssColor(_colorFor(state, lesson.color), 0.32)}`,
+              boxShadow: locked
+                ? undefined
+                : `0px 6px 16px ${cssColor(_colorFor(state, lesson.color), 0.32)}`,
             },
           ]}
         >

@@ -115,7 +115,14 @@ export function buildPathModel(
   for (const key of LEVEL_KEYS) for (let n = curriculum.lessonsAt(key).length; n > 0; n--) levelOf.push(key);
   const completed = new Set(completedIds);
   const level = learnerLevel(curriculum, base, completed);
-  return { lessons, starts, levelOf, level, completed, currentIndex: currentIndex(lessons, starts, levelOf, level, completed) };
+  return {
+    lessons,
+    starts,
+    levelOf,
+    level,
+    completed,
+    currentIndex: currentIndex(lessons, starts, levelOf, level, completed),
+  };
 }
 
 /**

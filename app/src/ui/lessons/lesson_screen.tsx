@@ -217,7 +217,9 @@ function Tab({ value, chosen, onPress }: { value: Section; chosen: boolean; onPr
           testID={`tab-icon-${value}`}
           fallback={<MaterialIcons name="play-arrow" size={22} color={look.accent} />}
         />
-        <Text style={[styles.tabText, { color: chosen ? look.accent : palette.textSecondary }]}>{look.tab}</Text>
+        <Text style={[styles.tabText, { color: chosen ? look.accent : palette.textSecondary }]}>
+          {look.tab}
+        </Text>
       </Animated.View>
     </Pressable>
   );

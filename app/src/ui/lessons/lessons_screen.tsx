@@ -17,7 +17,14 @@ import { _parseHex, cssColor } from './lesson_path_layout';
 import { useLessonProgress } from './use_lesson_progress';
 import { usePushOnce } from './use_push_once';
 
-const TAB_NAMES = ['Beginner', 'Pre-Intermediate', 'Intermediate', 'Upper-Intermediate', 'Advanced', 'Proficient'];
+const TAB_NAMES = [
+  'Beginner',
+  'Pre-Intermediate',
+  'Intermediate',
+  'Upper-Intermediate',
+  'Advanced',
+  'Proficient',
+];
 const TILE_FALLBACK = 0xff3fa4ff;
 
 export function LessonsScreen() {

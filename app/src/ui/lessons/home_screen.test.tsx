@@ -1,0 +1,166 @@
+import { router } from 'expo-router';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { curriculumDoc } from '../../../test/curriculum_fixture';
+import { closeLessonWorld, layoutLessonPath, openLessonRoute, settle } from '../../../test/lesson_screens';
+import { DETAILS_BOX, LocalProgressRepo } from '../../services/local_progress';
+
+// beginner 3, pre_intermediate 3, intermediate 3: small enough that every node is mounted.
+const DOC = curriculumDoc([3, 3, 3]);
+const B1 = { language_levels: { en: 'B1' } };
+
+afterEach(() => {
+  closeLessonWorld();
+  jest.restoreAllMocks();
+});
+
+describe('states', () => {
+  test('a spinner while the curriculum loads', async () => {
+    jest.useFakeTimers();
+    try {
+      await openLessonRoute('/home', { doc: DOC, fetch: (() => new Promise(() => {})) as typeof fetch });
+      expect(screen.getByTestId('home-loading')).toBeTruthy();
+      expect(screen.getByRole('button', { name: '自由对话' })).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('the error below the hero when no source has a curriculum', async () => {
+    await openLessonRoute('/home');
+    const text = '加载失败:\nException: curriculum unavailable and no cache (offline)';
+    expect(screen.getByText(text, { normalizer: (t) => t })).toBeTruthy();
+  });
+
+  test('a curriculum without lessons', async () => {
+    await openLessonRoute('/home', { doc: { levels: { beginner: [] } } });
+    expect(screen.getByText('暂无课程')).toBeTruthy();
+  });
+});
+
+describe('a B1 learner', () => {
+  test('the first B1 lesson is current, lower levels open, nothing above; the ring only on it', async () => {
+    await openLessonRoute('/home', { doc: DOC, profile: B1 });
+    await layoutLessonPath();
+    expect(screen.getByRole('button', { name: '跳到等级: 中级' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Lesson 3.1 · 当前' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Lesson 1.1 · 可学习' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Lesson 3.2 · 可学习' })).toBeTruthy();
+    expect(screen.getAllByTestId('pulsing-ring')).toHaveLength(1);
+    expect(screen.queryAllByTestId('lock-badge')).toHaveLength(0);
+  });
+
+  test('the jump sheet marks the own level and locks the ones above', async () => {
+    await openLessonRoute('/home', { doc: DOC, profile: B1 });
+    await layoutLessonPath();
+    fireEvent.press(screen.getByRole('button', { name: '跳到等级: 中级' }));
+    expect(screen.getByText('跳到等级')).toBeTruthy();
+    expect(screen.getAllByText('▶')).toHaveLength(1);
+    expect(screen.queryByTestId('level-row-lock-intermediate')).toBeNull();
+    expect(screen.getByTestId('level-row-lock-upper_intermediate')).toBeTruthy();
+    expect(screen.getByTestId('level-row-lock-proficient')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '精通' }));
+    await settle();
+    expect(screen.queryByText('跳到等级')).toBeNull();
+  });
+});
+
+test('a locked node opens the locked sheet, which "知道了" closes; nothing is pushed', async () => {
+  const push = jest.spyOn(router, 'push');
+  await openLessonRoute('/home', { doc: DOC });
+  await layoutLessonPath();
+  fireEvent.press(screen.getByRole('button', { name: 'Lesson 2.1 · 未解锁' }));
+  expect(screen.getByText('该等级暂未解锁')).toBeTruthy();
+  expect(screen.getByText(/或者在个人主页里调整"语言水平"。/)).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: '知道了' }));
+  await settle();
+  expect(screen.queryByText('该等级暂未解锁')).toBeNull();
+  expect(push).not.toHaveBeenCalled();
+});
+
+test('a double tap on a node opens the lesson once; back on the path a tap works again', async () => {
+  const push = jest.spyOn(router, 'push');
+  const world = await openLessonRoute('/home', { doc: DOC });
+  await layoutLessonPath();
+  const node = screen.getByRole('button', { name: 'Lesson 1.2 · 可学习' });
+  fireEvent.press(node);
+  fireEvent.press(node);
+  await settle();
+  expect(push).toHaveBeenCalledTimes(1);
+  expect(world.pathname()).toBe('/lesson/beginner_2');
+  act(() => router.back());
+  await settle();
+  fireEvent.press(screen.getByRole('button', { name: 'Lesson 1.2 · 可学习' }));
+  await settle();
+  expect(push).toHaveBeenCalledTimes(2);
+});
+
+test('an id with "/", "?" and "#" stays one path segment and opens its lesson', async () => {
+  const doc = { levels: { beginner: [{ lesson_id: 'a/b?c#d', name: 'Odd id' }] } };
+  const world = await openLessonRoute('/home', { doc });
+  await layoutLessonPath();
+  fireEvent.press(screen.getByRole('button', { name: 'Odd id · 当前' }));
+  await settle();
+  expect(world.pathname()).toBe('/lesson/a/b?c#d');
+  expect(world.params()).toEqual({ id: 'a/b?c#d' });
+  expect(screen.getByRole('header', { name: 'Odd id' })).toBeTruthy();
+});
+
+test('a recorded lesson shows at once: XP, check badge, next lesson current', async () => {
+  await openLessonRoute('/home', { doc: DOC });
+  await layoutLessonPath();
+  expect(screen.getByText('👍 0')).toBeTruthy();
+  await act(async () => {
+    await LocalProgressRepo.recordSession({
+      aiTurns: 3,
+      durationMs: 120_000,
+      mode: 'lesson',
+      refId: 'beginner_1',
+      title: 'Lesson 1.1',
+      userTurns: 3,
+      section: 'first',
+    });
+  });
+  await settle();
+  expect(screen.getByText('👍 17')).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Lesson 1.1 · 已完成' })).toBeTruthy();
+  expect(screen.getAllByTestId('done-badge')).toHaveLength(1);
+  expect(screen.getByRole('button', { name: 'Lesson 1.2 · 当前' })).toBeTruthy();
+});
+
+test('a finished base level opens the next level, and its locks go', async () => {
+  await openLessonRoute('/home', {
+    doc: DOC,
+    details: { completed_lessons: ['beginner_1', 'beginner_2', 'beginner_3'] },
+  });
+  await layoutLessonPath();
+  expect(screen.getByRole('button', { name: '跳到等级: 初中级' })).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Lesson 2.1 · 当前' })).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Lesson 3.1 · 未解锁' })).toBeTruthy();
+});
+
+test('a corrupt XP value reads as 0 with one debug line; completed lessons still show; nothing is written', async () => {
+  const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  const world = await openLessonRoute('/home', {
+    doc: DOC,
+    details: { dxp: 'lots', completed_lessons: ['beginner_1', 7] },
+  });
+  await layoutLessonPath();
+  expect(screen.getByText('👍 0')).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Lesson 1.1 · 已完成' })).toBeTruthy();
+  await waitFor(() =>
+    expect(
+      log.mock.calls.filter(([line]) => String(line).startsWith('LocalProgress read err: xp')),
+    ).toHaveLength(1),
+  );
+  const box = world.platform.boxes.box(DETAILS_BOX);
+  expect([box.get('dxp'), box.get('completed_lessons')]).toEqual(['lots', ['beginner_1', 7]]);
+});
+
+test('free talk pushes the free call once per burst', async () => {
+  const push = jest.spyOn(router, 'push');
+  await openLessonRoute('/home', { doc: DOC });
+  const cta = screen.getByRole('button', { name: '自由对话' });
+  fireEvent.press(cta);
+  fireEvent.press(cta);
+  expect(push.mock.calls).toEqual([['/call/free?mode=free_call']]);
+});
