@@ -216,8 +216,11 @@ export function GalgameView({ controller: c, scene, tutorId, tutorName }: ViewPr
                 accessibilityRole="button"
                 onPress={() => c.pickChoice(s)}
                 style={styles.choice}
+                testID="galgame-choice"
               >
-                <Text style={styles.choiceText}>{s.text}</Text>
+                <Text style={styles.choiceText} testID="galgame-choice-text">
+                  {s.text}
+                </Text>
                 {!!s.translation && <Text style={styles.choiceTranslation}>{s.translation}</Text>}
               </Pressable>
             ))}
@@ -397,7 +400,11 @@ function DialogueRow({
       <View style={[styles.dialogueBox, { maxHeight, borderColor: withAlpha(speaker.color, 0.3) }]}>
         <View style={styles.dialogueHead}>
           <View style={[styles.dot, { backgroundColor: speaker.color }]} />
-          <Text style={[styles.speakerName, { color: speaker.name }]} numberOfLines={1}>
+          <Text
+            style={[styles.speakerName, { color: speaker.name }]}
+            numberOfLines={1}
+            testID="galgame-speaker"
+          >
             {tutorLine ? tutorName : 'You'}
           </Text>
           {c?.typing && <Text style={styles.more}>▼</Text>}

@@ -92,6 +92,7 @@ function HistoryBubble({
   const speaker = tutor ? SPEAKER.tutor : SPEAKER.learner;
   return (
     <View
+      testID="history-entry"
       style={[
         styles.bubble,
         tutor ? styles.bubbleLeft : styles.bubbleRight,
