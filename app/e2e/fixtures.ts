@@ -81,3 +81,17 @@ export async function submitForm(
   await page.getByLabel('密码', { exact: true }).fill(password);
   await page.getByRole('button', { name: button, exact: true }).click();
 }
+
+/** A new account with its survey done, signed in on `page` (at "/"). */
+export async function signedInAccount(
+  page: Page,
+  request: APIRequestContext,
+  baseURL: string,
+): Promise<Account> {
+  const account = await signUpViaApi(request, baseURL);
+  await completeSurvey(request, baseURL, account);
+  await page.goto('/sign-in');
+  await submitForm(page, account.email, account.password, '登录');
+  await expectPath(page, '/');
+  return account;
+}

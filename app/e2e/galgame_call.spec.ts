@@ -1,22 +1,7 @@
 // The visual-novel call in the browser: free talk by typing against the run's
 // gateway (offline tutor), and a custom scenario opened without its scenario.
 import type { Page } from '@playwright/test';
-import {
-  type Account,
-  completeSurvey,
-  expect,
-  expectPath,
-  shot,
-  signUpViaApi,
-  submitForm,
-  test,
-} from './fixtures';
-
-async function signIn(page: Page, account: Account): Promise<void> {
-  await page.goto('/sign-in');
-  await submitForm(page, account.email, account.password, '登录');
-  await expectPath(page, '/');
-}
+import { type Account, expect, expectPath, shot, signedInAccount, test } from './fixtures';
 
 /** Records every "speaker|text" the dialogue box shows, from now on. */
 async function watchLine(page: Page): Promise<void> {
@@ -61,9 +46,7 @@ test('free talk by typing: lines, choices, help, history, saving, cards, summary
   request,
   baseURL,
 }) => {
-  const account = await signUpViaApi(request, baseURL);
-  await completeSurvey(request, baseURL, account);
-  await signIn(page, account);
+  const account = await signedInAccount(page, request, baseURL);
   await page.goto('/call/free?mode=free_call');
   await expect(page.getByTestId('galgame-screen')).toBeVisible();
   const line = page.getByTestId('galgame-line');
@@ -165,9 +148,7 @@ test('a custom scenario opened without its scenario says so and asks for nothing
   request,
   baseURL,
 }) => {
-  const account = await signUpViaApi(request, baseURL);
-  await completeSurvey(request, baseURL, account);
-  await signIn(page, account);
+  await signedInAccount(page, request, baseURL);
   const asked: string[] = [];
   page.on('request', (r) => {
     if (r.url().includes('/v1/')) asked.push(new URL(r.url()).pathname);
