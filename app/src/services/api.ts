@@ -25,6 +25,13 @@ export { BackendUsage, CheatExample, CheatSheet, CheatVocab, InspireSuggestion, 
 
 export type FetchFn = typeof fetch;
 
+/** A page read by the gateway for the reader. */
+export interface ReadablePage {
+  readonly url: string;
+  readonly title: string;
+  readonly blocks: readonly { readonly tag: string; readonly text: string }[];
+}
+
 /** One featured article of the intake screen. */
 export interface FeaturedArticle {
   readonly title: string;
@@ -181,6 +188,20 @@ export class ApiClient {
       null,
     );
     return objectsOf(optArray(o, 'articles', 'featured_articles')).map(FeaturedArticle.fromJson);
+  }
+
+  /** A web page as the gateway read it: its title and text blocks, no markup. */
+  async fetchReadablePage(token: string, url: string): Promise<ReadablePage> {
+    const o = await this._json('reader_fetch', 'POST', '/v1/reader/fetch', token, { url });
+    const where = 'reader_fetch';
+    return {
+      url: optString(o, 'url', where, url),
+      title: optString(o, 'title', where, ''),
+      blocks: objectsOf(optArray(o, 'blocks', where)).map((b) => ({
+        tag: optString(b, 'tag', `${where}.blocks`, 'p'),
+        text: optString(b, 'text', `${where}.blocks`, ''),
+      })),
+    };
   }
 
   /** A named table of the gateway; sent without authorization. */

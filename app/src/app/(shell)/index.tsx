@@ -1,5 +1,5 @@
-import { NotBuiltScreen } from '../../ui/screens/not_built_screen';
+import { ArticlePasteScreen } from '../../ui/learn/article_paste_screen';
 
 export default function Route() {
-  return <NotBuiltScreen name="ArticlePasteScreen" showBack={false} />;
+  return <ArticlePasteScreen />;
 }

@@ -1,5 +1,5 @@
-import { NotBuiltScreen } from '../../../ui/screens/not_built_screen';
+import { ArticleItemsScreen } from '../../../ui/learn/article_items_screen';
 
 export default function Route() {
-  return <NotBuiltScreen name="ArticleItemsScreen" />;
+  return <ArticleItemsScreen />;
 }
