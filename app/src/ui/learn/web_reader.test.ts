@@ -203,3 +203,9 @@ describe('openWebReader', () => {
     await expect(second).resolves.toBe('picked');
   });
 });
+
+test("the phone's page script is generated from the current routines", () => {
+  const { execFileSync } = require('node:child_process') as typeof import('node:child_process');
+  const script = require('node:path').join(__dirname, '../../../scripts/gen_page_scripts.mjs');
+  expect(() => execFileSync(process.execPath, [script, '--check'], { stdio: 'pipe' })).not.toThrow();
+});
