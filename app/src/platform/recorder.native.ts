@@ -22,7 +22,7 @@ const COMMON = {
 } as const;
 
 // The native module takes the options already flattened for its platform.
-const NATIVE_OPTIONS =
+export const NATIVE_RECORDING_OPTIONS =
   Platform.OS === 'ios'
     ? { ...COMMON, outputFormat: IOSOutputFormat.MPEG4AAC, audioQuality: AudioQuality.HIGH }
     : { ...COMMON, outputFormat: 'mpeg4', audioEncoder: 'aac' };
@@ -46,7 +46,7 @@ export class DeviceRecorder implements Recorder {
     await setAudioModeAsync({ allowsRecording: true, playsInSilentMode: true });
     // The recorder class lives on the native module object, which the import plugin cannot see.
     // eslint-disable-next-line import/namespace
-    const recorder = (this._recorder ??= new AudioModule.AudioRecorder(NATIVE_OPTIONS as never));
+    const recorder = (this._recorder ??= new AudioModule.AudioRecorder(NATIVE_RECORDING_OPTIONS as never));
     await recorder.prepareToRecordAsync();
     recorder.record();
     this._recording = true;
