@@ -4,6 +4,18 @@
 // step must wait for the one before it.
 import fs from 'node:fs';
 import path from 'node:path';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as ExpoAudio from 'expo-audio';
+import * as ExpoHaptics from 'expo-haptics';
+import * as SecureStore from 'expo-secure-store';
+
+import { ExpoAudioPlayer, SPEECH_AUDIO_MODE } from './audio_player';
+import { ExpoFileStore } from './files.native';
+import { deviceHaptics } from './haptics.native';
+import { DeviceRecorder, NATIVE_RECORDING_OPTIONS } from './recorder.native';
+import { hostedSessionStorage } from './session_storage.native';
+
+// jest.mock calls are hoisted above the imports.
 
 jest.mock('expo-audio', () => ({
   AudioModule: { AudioRecorder: jest.fn() },
@@ -82,17 +94,6 @@ jest.mock('expo-file-system', () => {
   }
   return { File, Directory, Paths: { cache: { uri: 'file:///cache/' }, document: { uri: 'file:///docs/' } } };
 });
-
-import AsyncStorage from '@react-native-async-storage/async-storage';
-import * as ExpoAudio from 'expo-audio';
-import * as ExpoHaptics from 'expo-haptics';
-import * as SecureStore from 'expo-secure-store';
-
-import { ExpoAudioPlayer, SPEECH_AUDIO_MODE } from './audio_player';
-import { ExpoFileStore } from './files.native';
-import { deviceHaptics } from './haptics.native';
-import { DeviceRecorder, NATIVE_RECORDING_OPTIONS } from './recorder.native';
-import { hostedSessionStorage } from './session_storage.native';
 
 const audio = ExpoAudio as jest.Mocked<typeof ExpoAudio>;
 
