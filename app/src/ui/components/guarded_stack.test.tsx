@@ -41,6 +41,9 @@ jest.mock('../profile/profile_edit_screen', () => ({
   })),
 }));
 jest.mock('../settings/settings_screen', () => ({ SettingsScreen: mockStandIn('SettingsScreen') }));
+jest.mock('../call/galgame_call_screen', () => ({
+  GalgameCallScreen: mockStandIn('GalgameCallScreen', (p) => ({ id: p.id, mode: p.mode, scene: p.scene })),
+}));
 
 // The route files as the router sees them; the link rewriter is no route.
 function routeFiles(dir: string, prefix = ''): Record<string, unknown> {
@@ -184,11 +187,11 @@ describe('route table', () => {
     ['/call/rp9?mode=role_play', 'CallScreen {"id":"rp9","mode":"role_play","section":"first"}'],
     [
       '/call/free?mode=free_call',
-      'GalgameCallScreen {"id":"free","mode":"free_call","section":"first","scene":"default"}',
+      'GalgameCallScreen {"id":"free","mode":"free_call","scene":"default"}',
     ],
     [
       '/call/free?mode=custom_scenario&scene=cafe',
-      'GalgameCallScreen {"id":"free","mode":"custom_scenario","section":"first","scene":"cafe"}',
+      'GalgameCallScreen {"id":"free","mode":"custom_scenario","scene":"cafe"}',
     ],
     ['/call/l-3/summary', 'CallSummaryScreen {"id":"l-3","result":{}}'],
     ['/roleplay/browse', 'RpBrowseScreen {}'],
