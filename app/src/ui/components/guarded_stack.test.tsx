@@ -185,10 +185,7 @@ describe('route table', () => {
     ['/streak?n=7', 'StreakModal {"n":7}'],
     ['/call/l-3', 'CallScreen {"id":"l-3","mode":"lesson","section":"first"}'],
     ['/call/rp9?mode=role_play', 'CallScreen {"id":"rp9","mode":"role_play","section":"first"}'],
-    [
-      '/call/free?mode=free_call',
-      'GalgameCallScreen {"id":"free","mode":"free_call","scene":"default"}',
-    ],
+    ['/call/free?mode=free_call', 'GalgameCallScreen {"id":"free","mode":"free_call","scene":"default"}'],
     [
       '/call/free?mode=custom_scenario&scene=cafe',
       'GalgameCallScreen {"id":"free","mode":"custom_scenario","scene":"cafe"}',
