@@ -196,7 +196,7 @@ describe('SurveyController', () => {
     test('with no level, no languages and no reminder: defaults go into the row', async () => {
       const { box } = await detailsBox();
       const c = new SurveyController(box);
-      c.setName('Lin');
+      c.setName(' Lin  ');
       c.toggleInterest('music');
       const rows: JsonObject[] = [];
       await c.finalize({ completeSurvey: async (row) => void rows.push(row) });

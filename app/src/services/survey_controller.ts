@@ -229,6 +229,8 @@ export class SurveyController extends Observable {
       interests: [...d.interests],
       purposes: [...d.purposes],
     };
+    // The draft keeps the name as typed; the profile gets it without surrounding spaces.
+    if (d.name !== null) row.display_name = d.name.trim();
     await profileRepo.completeSurvey(row);
     // The answers are in the row now; a later survey on this device starts empty.
     this._draft = SurveyDraft.empty;

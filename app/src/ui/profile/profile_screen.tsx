@@ -5,7 +5,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { router, type Href } from 'expo-router';
 import type { ComponentProps, ReactNode } from 'react';
 import { Fragment, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { appConfig } from '../../config';
 import type { Profile } from '../../models/profile';
@@ -22,6 +22,7 @@ import { LocalProgressRepo } from '../../services/local_progress';
 import { errorText } from '../components/error_text';
 import { pushWithExtra } from '../components/navigation';
 import { showSnack } from '../components/snack_bar';
+import { ToggleSwitch } from '../survey/choices';
 import { font, palette } from '../theme';
 import { type ActionDeps, copyReferral, shareProgress, signOut } from './profile_actions';
 import {
@@ -228,13 +229,7 @@ function _ToggleRow(props: {
     <View style={styles.row}>
       <RowIcon icon={props.icon} color={props.color} />
       <Text style={[styles.rowLabel, styles.grow]}>{props.label}</Text>
-      <Switch
-        value={props.value}
-        onValueChange={props.onChange}
-        accessibilityLabel={props.label}
-        trackColor={{ true: palette.primary, false: palette.border }}
-        thumbColor={palette.white}
-      />
+      <ToggleSwitch label={props.label} value={props.value} onChange={props.onChange} />
     </View>
   );
 }

@@ -35,6 +35,7 @@ export function Choice({ label, selected, multiple = false, onPress, children, s
       accessibilityRole={multiple ? 'checkbox' : 'radio'}
       accessibilityLabel={label}
       accessibilityState={{ checked: selected }}
+      aria-checked={selected}
       style={[styles.card, selected ? SELECTED_BORDER : PLAIN_BORDER, style]}
     >
       {children}
@@ -111,6 +112,7 @@ export function Chip(props: { label: string; icon: string; selected: boolean; on
       accessibilityRole="checkbox"
       accessibilityLabel={label}
       accessibilityState={{ checked: selected }}
+      aria-checked={selected}
       style={[styles.chip, selected && styles.chipOn]}
     >
       <MaterialIcons
@@ -132,6 +134,7 @@ export function PurposeTile(props: { label: string; icon: string; selected: bool
       accessibilityRole="checkbox"
       accessibilityLabel={label}
       accessibilityState={{ checked: selected }}
+      aria-checked={selected}
       style={[styles.purpose, selected ? styles.chipOn : PLAIN_BORDER]}
     >
       <MaterialIcons
@@ -188,6 +191,23 @@ export function MinuteRow({
   );
 }
 
+// The web build's switch takes its "on" colours from props of its own.
+const WEB_ON_COLOURS = { activeThumbColor: palette.white, activeTrackColor: palette.primary } as object;
+
+/** A switch announced by its title. */
+export function ToggleSwitch(props: { label: string; value: boolean; onChange: (on: boolean) => void }) {
+  return (
+    <Switch
+      value={props.value}
+      onValueChange={props.onChange}
+      accessibilityLabel={props.label}
+      trackColor={{ true: palette.primary, false: palette.border }}
+      thumbColor={palette.white}
+      {...WEB_ON_COLOURS}
+    />
+  );
+}
+
 /** The daily reminder card: a switch titled "开启每日提醒" with the time below, and "修改时间". */
 export function ReminderCard(props: {
   time: string;
@@ -205,13 +225,7 @@ export function ReminderCard(props: {
             {time}
           </Text>
         </View>
-        <Switch
-          value={active}
-          onValueChange={onToggle}
-          accessibilityLabel="开启每日提醒"
-          trackColor={{ true: palette.primary, false: palette.border }}
-          thumbColor={palette.white}
-        />
+        <ToggleSwitch label="开启每日提醒" value={active} onChange={onToggle} />
       </View>
       <Pressable
         onPress={onChangeTime}

@@ -244,6 +244,8 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     paddingHorizontal: 16,
     paddingVertical: 14,
+    outlineColor: palette.primary,
+    outlineWidth: 1.4,
   },
   list: { gap: 10, paddingBottom: 12 },
   grid: { gap: 12 },

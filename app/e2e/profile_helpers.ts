@@ -1,0 +1,111 @@
+// Helpers of the onboarding and profile browser tests: the signed-in session
+// the page holds, and the user's profile row read back through the REST API.
+import type { APIRequestContext, Page } from '@playwright/test';
+import {
+  type Account,
+  PASSWORD,
+  anonKey,
+  expect,
+  expectPath,
+  newEmail,
+  signUpViaApi,
+  submitForm,
+} from './fixtures';
+
+export interface PageSession {
+  userId: string;
+  accessToken: string;
+  email: string;
+}
+
+/** The session the hosted client keeps in the page's storage. */
+export async function pageSession(page: Page): Promise<PageSession> {
+  const raw = await page.evaluate(() => {
+    const key = Object.keys(localStorage).find((k) => k.endsWith('-auth-token'));
+    return key ? localStorage.getItem(key) : null;
+  });
+  expect(raw, 'the page holds a session').toBeTruthy();
+  const s = JSON.parse(raw!) as { access_token: string; user: { id: string; email: string } };
+  return { userId: s.user.id, accessToken: s.access_token, email: s.user.email };
+}
+
+export async function readRow(
+  request: APIRequestContext,
+  baseURL: string,
+  s: Pick<PageSession, 'userId' | 'accessToken'>,
+): Promise<Record<string, unknown>> {
+  const res = await request.get(`${baseURL}/rest/v1/profiles?id=eq.${s.userId}&select=*`, {
+    headers: { apikey: anonKey(), authorization: `Bearer ${s.accessToken}` },
+  });
+  expect(res.status(), await res.text()).toBe(200);
+  const rows = (await res.json()) as Record<string, unknown>[];
+  expect(rows).toHaveLength(1);
+  return rows[0];
+}
+
+/** The stored survey draft, or null. */
+export function storedDraft(page: Page): Promise<string | null> {
+  return page.evaluate(() => localStorage.getItem('box:details_box:survey_draft_v1'));
+}
+
+/** Signs a new user up through the form and waits for the survey. */
+export async function signUpInUi(page: Page, email = newEmail()): Promise<string> {
+  await page.goto('/sign-in?mode=signup');
+  await submitForm(page, email, PASSWORD, '注册');
+  await expectPath(page, '/survey');
+  await expect(page.getByText('先告诉我,该怎么称呼你?')).toBeVisible();
+  return email;
+}
+
+export const SEEDED_ROW = {
+  display_name: 'Lin',
+  native_language: 'zh',
+  target_language: 'es',
+  level: 'B1',
+  language_levels: { es: 'B1' },
+  interests: ['travel', 'music', 'tech', 'cooking'],
+  practice_duration: 15,
+  practice_hour: 20,
+  practice_minute: 0,
+  is_reminder_active: true,
+  survey_completed: true,
+  onboarding_completed: true,
+};
+
+/** A new user with a finished survey (the given row), signed in through the form, on the profile tab. */
+export async function onProfileTab(
+  page: Page,
+  request: APIRequestContext,
+  baseURL: string,
+  row: Record<string, unknown> = SEEDED_ROW,
+): Promise<Account> {
+  const account = await signUpViaApi(request, baseURL);
+  const res = await request.patch(`${baseURL}/rest/v1/profiles?id=eq.${account.userId}`, {
+    headers: {
+      apikey: anonKey(),
+      authorization: `Bearer ${account.accessToken}`,
+      'content-type': 'application/json',
+    },
+    data: row,
+  });
+  expect(res.status(), await res.text()).toBeLessThan(300);
+  await page.goto('/sign-in');
+  await submitForm(page, account.email, account.password, '登录');
+  await expectPath(page, '/');
+  await page.getByRole('tab', { name: '我的' }).click();
+  await expectPath(page, '/profile');
+  await expect(page.getByTestId('profile-name')).toBeVisible();
+  return account;
+}
+
+/** The value shown at the right of a profile row. */
+export const rowValue = (page: Page, label: string) => page.getByTestId(`row-value-${label}`);
+
+/** Counts the profile updates the page sends. */
+export function countPatches(page: Page): { readonly count: number } {
+  const counter = { count: 0 };
+  page.on('request', (r) => {
+    if (r.method() === 'PATCH' && r.url().includes('/rest/v1/profiles')) counter.count++;
+  });
+  return counter;
+}
