@@ -12,6 +12,7 @@ import {
   StyleSheet,
   Text,
   View,
+  useWindowDimensions,
 } from 'react-native';
 import Animated, {
   Easing,
@@ -60,8 +61,12 @@ export interface LessonPathProps {
 }
 
 export function LessonPath({ model, onOpen, onLockedTap, jumpTarget, onJumpHandled }: LessonPathProps) {
-  const [width, setWidth] = useState(0);
-  const [viewport, setViewport] = useState(0);
+  // The window's size stands in until the first layout, so nodes are drawn in
+  // the first frame; scrolling waits for the measured size.
+  const screenSize = useWindowDimensions();
+  const [measured, setMeasured] = useState<{ width: number; height: number } | null>(null);
+  const width = measured?.width ?? screenSize.width;
+  const viewport = measured?.height ?? screenSize.height;
   const geometry = useMemo(() => (width > 0 ? layoutPath(model, width) : null), [model, width]);
 
   const scrollRef = useRef<ScrollView>(null);
@@ -99,7 +104,7 @@ export function LessonPath({ model, onOpen, onLockedTap, jumpTarget, onJumpHandl
     },
     [],
   );
-  const ready = geometry !== null && viewport > 0;
+  const ready = geometry !== null && measured !== null && measured.height > 0;
   useEffect(() => {
     if (!ready || !geometry) return;
     let target: number | null = null;
@@ -127,8 +132,8 @@ export function LessonPath({ model, onOpen, onLockedTap, jumpTarget, onJumpHandl
       ref={scrollRef}
       style={styles.scroll}
       onLayout={(e) => {
-        setWidth(e.nativeEvent.layout.width);
-        setViewport(e.nativeEvent.layout.height);
+        const { width: w, height: h } = e.nativeEvent.layout;
+        setMeasured((old) => (old && old.width === w && old.height === h ? old : { width: w, height: h }));
       }}
       onScroll={onScroll}
       onScrollBeginDrag={() => scroller.current?.stop()}
@@ -141,8 +146,9 @@ export function LessonPath({ model, onOpen, onLockedTap, jumpTarget, onJumpHandl
           model={model}
           geometry={geometry}
           width={width}
-          top={bucket * step - viewport}
-          bottom={bucket * step + step + 2 * viewport}
+          // The first frame draws only what is in view; a screen on either side follows.
+          top={measured ? bucket * step - viewport : 0}
+          bottom={measured ? bucket * step + step + 2 * viewport : viewport}
           onOpen={onOpen}
           onLockedTap={onLockedTap}
         />
