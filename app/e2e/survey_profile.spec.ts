@@ -1,6 +1,6 @@
 // Onboarding survey, personalizing and the profile tab, as a new user meets them.
-import { expect, expectPath, shot, test } from './fixtures';
-import { pageSession, readRow, signUpInUi, storedDraft } from './profile_helpers';
+import { PASSWORD, expect, expectPath, newEmail, shot, submitForm, test } from './fixtures';
+import { onProfileTab, pageSession, readRow, signUpInUi, storedDraft } from './profile_helpers';
 
 const next = (page: import('@playwright/test').Page) => page.getByRole('button', { name: '继续' });
 
@@ -88,4 +88,144 @@ test('survey answers survive a reload and land in the profile row', async ({ pag
   ])
     await expect(page.getByTestId(`row-value-${label}`)).toHaveText(value);
   await shot(page, 'profile');
+});
+
+async function answerEverything(page: import('@playwright/test').Page): Promise<void> {
+  await page.getByLabel('输入你的昵称').fill('Ann');
+  await next(page).click();
+  await page.getByRole('radio', { name: 'Chinese' }).click();
+  await next(page).click();
+  await page.getByRole('radio', { name: 'English' }).click();
+  await next(page).click();
+  await next(page).click();
+  await page.getByRole('checkbox', { name: '旅行' }).click();
+  await next(page).click();
+  await page.getByRole('radio', { name: 'Beginner' }).click();
+  await next(page).click();
+  await page.getByRole('checkbox', { name: '为了旅行' }).click();
+  await next(page).click();
+  await page.getByRole('radio', { name: '10 分钟 / 天' }).click();
+  await next(page).click();
+  await next(page).click();
+}
+
+for (const refuse of ['500', 'abort'] as const) {
+  test(`a refused survey save (${refuse}) keeps every answer and can be retried`, async ({
+    page,
+    request,
+    baseURL,
+  }) => {
+    test.setTimeout(90_000);
+    await signUpInUi(page);
+    await answerEverything(page);
+    await page.route('**/rest/v1/profiles**', (route) => {
+      if (route.request().method() !== 'PATCH') return route.continue();
+      if (refuse === 'abort') return route.abort();
+      return route.fulfill({
+        status: 500,
+        contentType: 'application/json',
+        body: JSON.stringify({ code: 'XX000', message: 'store offline', details: null, hint: null }),
+      });
+    });
+    const finish = page.getByRole('button', { name: '完成' });
+    await finish.click();
+    const snack = page.getByTestId('snack-bar');
+    await expect(snack).toContainText('保存失败: ');
+    if (refuse === '500') await expect(snack).toContainText('store offline');
+    await expect(finish).toBeEnabled();
+    await expectPath(page, '/survey');
+    await shot(page, `survey-refused-${refuse}`);
+
+    await page.reload();
+    await expect(page.getByLabel('输入你的昵称')).toHaveValue('Ann');
+    for (let i = 0; i < 9; i++) await next(page).click();
+    await page.unroute('**/rest/v1/profiles**');
+    await page.getByRole('button', { name: '完成' }).click();
+    await expectPath(page, '/personalizing');
+    const row = await readRow(request, baseURL, await pageSession(page));
+    expect(row).toMatchObject({
+      display_name: 'Ann',
+      interests: ['travel'],
+      level: 'A1',
+      survey_completed: true,
+    });
+  });
+}
+
+test('the referral code is copied, the share text is exact, a cancelled share says nothing', async ({
+  page,
+  context,
+  request,
+  baseURL,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  // A share sheet that records what it was given, cancels on request, or is missing.
+  await context.addInitScript(() => {
+    const mode = localStorage.getItem('e2e_share');
+    if (mode === 'missing') return;
+    Object.defineProperty(navigator, 'share', {
+      configurable: true,
+      value: async (data: { text: string }) => {
+        if (mode === 'cancel') throw new DOMException('Share canceled', 'AbortError');
+        (window as unknown as { __shared: string }).__shared = data.text;
+      },
+    });
+  });
+  await onProfileTab(page, request, baseURL);
+  await page.evaluate(() => {
+    localStorage.setItem('box:details_box:current_streak', '3');
+    localStorage.setItem('box:details_box:dxp', '120');
+    localStorage.setItem('box:details_box:completed_lessons', '["l-1","l-2"]');
+  });
+  await page.reload();
+  await expect(page.getByText('连续 3 天 · 120 XP · 2 课')).toBeVisible();
+
+  const line = await page.getByTestId('referral-line').textContent();
+  const code = /^你的推广码: (MVR[0-9A-Z]{4})$/.exec(line ?? '')?.[1];
+  expect(code, line ?? '').toBeTruthy();
+  await page.getByRole('button', { name: '复制' }).click();
+  await expect(page.getByTestId('snack-bar')).toHaveText(`已复制推广码 ${code}`);
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(code);
+  await page.reload();
+  await expect(page.getByTestId('referral-line')).toHaveText(`你的推广码: ${code}`);
+
+  const expected = `🎓 我在 Mivora 上连续学了 3 天英语!\n📊 120 XP · 2 课完成\n\n一起来练口语吧 👉 ${baseURL}`;
+  await page.getByRole('button', { name: '分享学习成果' }).click();
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __shared?: string }).__shared))
+    .toBe(expected);
+  await expect(page.getByTestId('snack-bar')).toHaveCount(0);
+
+  await page.evaluate(() => localStorage.setItem('e2e_share', 'cancel'));
+  await page.reload();
+  await page.getByRole('button', { name: '分享学习成果' }).click();
+  await page.waitForTimeout(300);
+  await expect(page.getByTestId('snack-bar')).toHaveCount(0);
+
+  await page.evaluate(() => localStorage.setItem('e2e_share', 'missing'));
+  await page.reload();
+  await page.getByRole('button', { name: '分享学习成果' }).click();
+  await expect(page.getByTestId('snack-bar')).toHaveText('已复制分享内容');
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(expected);
+});
+
+test('the next account on the same tab starts with an empty survey', async ({ page }) => {
+  test.setTimeout(90_000);
+  await signUpInUi(page);
+  await answerEverything(page);
+  await page.getByRole('button', { name: '完成' }).click();
+  await expectPath(page, '/personalizing');
+  await expectPath(page, '/');
+  await page.getByRole('tab', { name: '我的' }).click();
+  await page.getByRole('button', { name: '退出登录' }).click();
+  await expectPath(page, '/welcome');
+  // Within the same page: the app keeps running between the two accounts.
+  await page.getByRole('button', { name: '继续' }).click();
+  await page.getByRole('button', { name: '继续' }).click();
+  await page.getByRole('button', { name: '开始使用' }).click();
+  await expectPath(page, '/sign-in');
+  await submitForm(page, newEmail(), PASSWORD, '注册');
+  await expectPath(page, '/survey');
+  await expect(page.getByLabel('输入你的昵称')).toHaveValue('');
+  await expect(next(page)).toBeDisabled();
 });
