@@ -27,6 +27,27 @@ export function splitWords(text: string): string[] {
   return words;
 }
 
+// The scenario screens split as typed: a trailing quote or hyphen stays on its word.
+const _SCENARIO_NON_WORD = /[^a-zA-Z'\u2019-]+/;
+
+/**
+ * The words the scenario screens offer for a single card: pieces between
+ * anything but letters, apostrophes and hyphens, two characters or more,
+ * holding at least one letter (so "--" or "''" are not words), repeats
+ * dropped only when identical.
+ */
+export function _splitWords(text: string): string[] {
+  const seen = new Set<string>();
+  const words: string[] = [];
+  for (const piece of text.split(_SCENARIO_NON_WORD)) {
+    const word = piece.trim();
+    if (word.length < 2 || !_LETTER.test(word) || seen.has(word)) continue;
+    seen.add(word);
+    words.push(word);
+  }
+  return words;
+}
+
 /** The two faces of the word picker: from a saved sentence, from a call line. */
 export type WordPickerVariant = 'study' | 'cards';
 

@@ -1,5 +1,5 @@
-import { NotBuiltScreen } from '../../../ui/screens/not_built_screen';
+import { ScenarioRecapScreen } from '../../../ui/scenario/scenario_recap_screen';
 
 export default function Route() {
-  return <NotBuiltScreen name="ScenarioRecapScreen" />;
+  return <ScenarioRecapScreen />;
 }

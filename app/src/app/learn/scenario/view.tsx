@@ -1,5 +1,5 @@
-import { NotBuiltScreen } from '../../../ui/screens/not_built_screen';
+import { ScenarioScriptScreen } from '../../../ui/scenario/scenario_script_screen';
 
 export default function Route() {
-  return <NotBuiltScreen name="ScenarioScriptScreen" />;
+  return <ScenarioScriptScreen />;
 }

@@ -1,0 +1,135 @@
+// A scripted dialogue of a scenario, whole or split into sentences, with the
+// same save and card actions as the recap.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useAtomValue } from 'jotai';
+import { useMemo, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { ScenarioLine } from '../../models/learn';
+import { currentScenarioScriptProvider } from '../../providers';
+import { MivoraScaffold } from '../components/mivora_scaffold';
+import { MivoraTile } from '../components/mivora_tile';
+import { OpenRow } from '../components/swipe_row';
+import { font, palette } from '../theme';
+import { LineBubble, SaveSwipeRow } from './line_bubble';
+import { _splitSentences } from './scenario_actions';
+import { useScenarioActions } from './scenario_sheets';
+
+interface SentenceRow {
+  readonly key: string;
+  readonly role: string;
+  readonly text: string;
+}
+
+export function ScenarioScriptScreen() {
+  const script = useAtomValue(currentScenarioScriptProvider);
+  const [split, setSplit] = useState(false);
+  const label = split ? '还原整段' : '一键分句';
+  const toggle = script ? (
+    <Pressable
+      onPress={() => setSplit((s) => !s)}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityHint={label}
+      hitSlop={6}
+      style={styles.toggle}
+      testID="script-toggle"
+    >
+      <MaterialIcons name={split ? 'notes' : 'call-split'} size={24} color={palette.white} />
+    </Pressable>
+  ) : undefined;
+  return (
+    <MivoraScaffold title="对话剧本" actions={toggle}>
+      {script === null ? (
+        <View style={styles.center}>
+          <Text style={styles.centerText}>剧本数据丢失,请返回重新生成</Text>
+        </View>
+      ) : split ? (
+        <SplitView lines={script.lines} />
+      ) : (
+        <WholeView lines={script.lines} />
+      )}
+    </MivoraScaffold>
+  );
+}
+
+function WholeView({ lines }: { lines: readonly ScenarioLine[] }) {
+  const actions = useScenarioActions();
+  return (
+    <FlatList
+      contentContainerStyle={styles.list}
+      data={lines as ScenarioLine[]}
+      keyExtractor={(_, i) => String(i)}
+      testID="script-whole"
+      renderItem={({ item, index }) => (
+        <LineBubble
+          side={index % 2 === 0 ? 'left' : 'right'}
+          label={item.role}
+          text={item.text}
+          onPress={() => void actions.lineActions(`line:${index}`, item.text)}
+          testID={`script-line-${index}`}
+        />
+      )}
+    />
+  );
+}
+
+function SplitView({ lines }: { lines: readonly ScenarioLine[] }) {
+  const actions = useScenarioActions();
+  const [open] = useState(() => new OpenRow());
+  const rows = useMemo(
+    () =>
+      lines.flatMap((line, i) =>
+        _splitSentences(line.text).map((text, j): SentenceRow => ({
+          key: `sentence:${i}:${j}`,
+          role: line.role,
+          text,
+        })),
+      ),
+    [lines],
+  );
+  return (
+    <FlatList
+      contentContainerStyle={styles.list}
+      data={rows}
+      keyExtractor={(r) => r.key}
+      testID="script-split"
+      renderItem={({ item }) => (
+        <SaveSwipeRow
+          rowKey={item.key}
+          open={open}
+          onSave={() => void actions.addSentence(item.key, item.text)}
+        >
+          <View style={styles.tileWrap}>
+            <MivoraTile
+              padding={12}
+              onPress={() => {
+                if (open.value !== null) open.value = null;
+                else void actions.wordActions(item.text);
+              }}
+              accessibilityLabel={item.text}
+              testID={`script-tile-${item.key}`}
+            >
+              <View style={styles.tileRow}>
+                <Text style={styles.role} numberOfLines={2}>
+                  {item.role}
+                </Text>
+                <Text style={styles.sentence}>{item.text}</Text>
+              </View>
+            </MivoraTile>
+          </View>
+        </SaveSwipeRow>
+      )}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  centerText: { ...font('500'), fontSize: 14, color: palette.textSecondary, textAlign: 'center' },
+  toggle: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  list: { paddingVertical: 12 },
+  tileWrap: { paddingHorizontal: 16 },
+  tileRow: { flexDirection: 'row', alignItems: 'flex-start' },
+  role: { ...font('700'), width: 42, fontSize: 12, lineHeight: 20, color: palette.textSecondary },
+  sentence: { ...font('500'), flex: 1, fontSize: 15, lineHeight: 22, color: palette.text },
+});
