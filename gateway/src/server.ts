@@ -6,6 +6,7 @@ import { accountRoutes } from './routes/account.js';
 import { callRoutes } from './routes/calls.js';
 import { catalogueRoutes } from './routes/catalogue.js';
 import { featuredArticleRoutes } from './routes/featured_articles.js';
+import { readerRoutes, type ReaderOptions } from './routes/reader.js';
 import { languageWorkRoutes } from './routes/language_work.js';
 import { legalPageRoutes } from './routes/legal_pages.js';
 import { restProfileRoutes } from './routes/rest_profiles.js';
@@ -38,6 +39,8 @@ export function createApp(ctx: AppContext): Hono<AppEnv> {
     app.route('/', restProfileRoutes(ctx.settings, services));
     app.route('/', catalogueRoutes(full));
     app.route('/', featuredArticleRoutes(full));
+    // Tests put their own resolver and connector here; nothing else does.
+    app.route('/', readerRoutes(full, ctx.readerNet as ReaderOptions | undefined));
     app.route('/', callRoutes(full));
     app.route('/', accountRoutes(full));
   }

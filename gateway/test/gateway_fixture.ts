@@ -19,7 +19,10 @@ export interface TestApp {
 let n = 0;
 
 /** The whole gateway in process, on a fresh data directory, answered through `app.request`. */
-export async function testApp(env: Record<string, string> = {}): Promise<TestApp> {
+export async function testApp(
+  env: Record<string, string> = {},
+  extra: Record<string, unknown> = {},
+): Promise<TestApp> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mivora-gw-test-'));
   const settings = loadSettings({
     MIVORA_DATA_DIR: dir,
@@ -28,7 +31,7 @@ export async function testApp(env: Record<string, string> = {}): Promise<TestApp
     ...env,
   });
   const ctx = await buildContext(settings);
-  const app = createApp(ctx);
+  const app = createApp({ ...ctx, ...extra });
   const origin = 'http://127.0.0.1:8787';
   const request = (p: string, init?: RequestInit) => Promise.resolve(app.request(origin + p, init));
   return {

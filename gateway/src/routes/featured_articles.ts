@@ -30,6 +30,11 @@ const markdown = new Marked({
   },
 });
 
+/** An article's Markdown as HTML: raw HTML shown as text, only web and mail links kept. */
+export async function articleBodyHtml(markdownText: string): Promise<string> {
+  return markdown.parse(markdownText);
+}
+
 /** The page shows the title itself; a Markdown heading repeating it is left out. */
 export function dropLeadingTitle(body: string, title: string): string {
   const m = /^\s*#[ \t]+(.+?)[ \t#]*(?:\r?\n|$)/.exec(body);
@@ -105,7 +110,7 @@ export function featuredArticleRoutes(ctx: AppContext & { services: GatewayServi
 <article>
 <h1>${escapeHtml(article.title)}</h1>
 ${meta ? `<div class="meta">${meta}</div>` : ''}
-${await markdown.parse(body)}
+${await articleBodyHtml(body)}
 </article>
 </main>
 </body>

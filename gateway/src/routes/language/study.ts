@@ -17,8 +17,9 @@ const cardBody = z.object({
   template_type: z.enum(CARD_TEMPLATES),
   lang: z.string().max(16).optional(),
 });
+// Any length within the body limit (413 beyond it); the engines read a bounded beginning.
 const extractBody = z.object({
-  text: nonBlank(50_000),
+  text: nonBlank(Number.MAX_SAFE_INTEGER),
   lang: z.string().max(16).optional(),
   native: z.string().max(16).optional(),
 });

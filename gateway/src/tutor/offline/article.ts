@@ -1,4 +1,5 @@
 import type { ArticleItem } from '../engine.js';
+import { OFFLINE_ARTICLE_CHARS, articlePrefix } from '../article_prefix.js';
 import { sentencesOf, tagTerms } from './lexicon.js';
 
 /** Study points found in an article's own sentences by pattern, explained in Chinese. */
@@ -214,16 +215,44 @@ const DETECTORS: Detector[] = [
 
 const MAX_ITEMS = 10;
 
-export function offlineArticleItems(text: string): ArticleItem[] {
-  const items: ArticleItem[] = [];
+// Lets other requests (and /health) run between slices of the analysis.
+const breathe = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/** Sentences of the text, split a paragraph group at a time with pauses in between. */
+async function splitSentences(text: string): Promise<string[]> {
+  const out: string[] = [];
+  let group = '';
+  const flush = async () => {
+    if (group.trim() === '') return;
+    out.push(...sentencesOf(group));
+    group = '';
+    await breathe();
+  };
+  for (const para of text.split(/\n\s*\n/)) {
+    // A long paragraph goes in pieces cut after a sentence end before a capital.
+    const pieces =
+      para.length > 600 ? para.split(/(?<=[.!?]["'\u201d\u2019)]*)\s+(?=["\u201c(]?[A-Z])/) : [para];
+    for (const piece of pieces) {
+      group += piece + ' ';
+      if (group.length >= 600) await flush();
+    }
+    group += '\n\n';
+  }
+  await flush();
+  return out;
+}
+
+export async function offlineArticleItems(text: string): Promise<ArticleItem[]> {
+  const items: (ArticleItem & { at: number })[] = [];
   const used = new Map<string, number>();
-  const sentences = sentencesOf(text.slice(0, 50_000))
+  const sentences = (await splitSentences(articlePrefix(text, OFFLINE_ARTICLE_CHARS)))
     .map((s) => s.replace(/\s+/g, ' ').trim())
     .filter((s) => s.split(' ').length >= 4 && /[a-z]/i.test(s));
   // Two passes: first one point per category, then fill up with repeats.
   for (const pass of [1, 2]) {
-    for (const s of sentences) {
+    for (const [at, s] of sentences.entries()) {
       if (items.length >= MAX_ITEMS) break;
+      if (at % 4 === 3) await breathe();
       if (items.some((i) => i.quote === s.slice(0, 300))) continue;
       for (const d of DETECTORS) {
         const n = used.get(d.category) ?? 0;
@@ -232,6 +261,7 @@ export function offlineArticleItems(text: string): ArticleItem[] {
         if (!hit) continue;
         used.set(d.category, n + 1);
         items.push({
+          at,
           id: items.length + 1,
           emoji: d.emoji,
           category: d.category,
@@ -243,9 +273,8 @@ export function offlineArticleItems(text: string): ArticleItem[] {
       }
     }
   }
-  return items
-    .sort((a, b) => sentences.indexOf(a.quote) - sentences.indexOf(b.quote))
-    .map((it, i) => ({ ...it, id: i + 1 }));
+  // In the order of the article; a quote cut at 300 characters keeps its sentence's place.
+  return items.sort((a, b) => a.at - b.at).map(({ at: _at, ...it }, i) => ({ ...it, id: i + 1 }));
 }
 
 export function offlineTop5(items: ArticleItem[]): number[] {

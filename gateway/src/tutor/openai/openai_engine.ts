@@ -1,4 +1,5 @@
 import { createParser } from 'eventsource-parser';
+import { MODEL_ARTICLE_CHARS, articlePrefix } from '../article_prefix.js';
 import { z } from 'zod';
 import {
   EngineError,
@@ -294,7 +295,12 @@ export class OpenAiEngine implements Engine {
       learn_point: z.string().catch(''),
       variations: z.array(z.string()).catch([]),
     });
-    const r = await this.json('article', { text }, z.object({ items: z.array(item) }), signal);
+    const r = await this.json(
+      'article',
+      { text: articlePrefix(text, MODEL_ARTICLE_CHARS) },
+      z.object({ items: z.array(item) }),
+      signal,
+    );
     return r.items.slice(0, 12).map((it, i) => ({ id: i + 1, ...it }));
   }
 

@@ -1,0 +1,134 @@
+// POST /v1/reader/fetch: a web page read for the app's reader, as plain text
+// blocks. Only public addresses are fetched; the gateway's own articles come
+// from its content.
+import fs from 'node:fs/promises';
+import { Hono } from 'hono';
+import { z } from 'zod';
+import type { AppContext, AppEnv } from '../context.js';
+import { splitFrontMatter } from '../content/front_matter.js';
+import { requestOrigin } from '../http/request_meta.js';
+import { AddressRefused, MAX_URL_LENGTH, type Resolver } from '../reader/address_policy.js';
+import {
+  type Connector,
+  directConnector,
+  FetchFailed,
+  fetchPage,
+  systemResolver,
+} from '../reader/fetch_page.js';
+import { decodeBody, type Readable, readableFromHtml, readableFromText } from '../reader/readable.js';
+import type { GatewayServices } from '../services.js';
+import { articleBodyHtml } from './featured_articles.js';
+import { jsonGuard, readBody } from './language/common.js';
+
+export const READS_PER_MINUTE = 30;
+export const READS_IN_FLIGHT = 8;
+
+const body = z.object({ url: z.string().max(MAX_URL_LENGTH * 2) });
+
+export interface ReaderOptions {
+  resolve?: Resolver;
+  connect?: Connector;
+  totalTimeoutMs?: number;
+  now?: () => number;
+}
+
+/** Per user: at most 30 reads a minute and 8 at once. */
+class ReadLimiter {
+  private readonly recent = new Map<string, number[]>();
+  private readonly running = new Map<string, number>();
+
+  constructor(private readonly now: () => number) {}
+
+  enter(user: string): boolean {
+    const t = this.now();
+    const times = (this.recent.get(user) ?? []).filter((x) => x > t - 60_000);
+    if (times.length >= READS_PER_MINUTE || (this.running.get(user) ?? 0) >= READS_IN_FLIGHT) {
+      this.recent.set(user, times);
+      return false;
+    }
+    times.push(t);
+    this.recent.set(user, times);
+    this.running.set(user, (this.running.get(user) ?? 0) + 1);
+    if (this.recent.size > 10_000) this.prune(t);
+    return true;
+  }
+
+  leave(user: string): void {
+    const n = (this.running.get(user) ?? 1) - 1;
+    if (n <= 0) this.running.delete(user);
+    else this.running.set(user, n);
+  }
+
+  private prune(t: number): void {
+    for (const [k, v] of this.recent) if (!v.some((x) => x > t - 60_000)) this.recent.delete(k);
+  }
+}
+
+function hostOf(raw: string): string {
+  try {
+    return new URL(raw).hostname;
+  } catch {
+    return '-';
+  }
+}
+
+export function readerRoutes(ctx: AppContext & { services: GatewayServices }, options: ReaderOptions = {}) {
+  const app = new Hono<AppEnv>();
+  const { content, log } = ctx.services;
+  const resolve = options.resolve ?? systemResolver;
+  const connect = options.connect ?? directConnector();
+  const limiter = new ReadLimiter(options.now ?? Date.now);
+
+  /** One of our own article pages, read from content rather than over the network. */
+  async function ownArticle(raw: string, origin: string): Promise<Readable | null | undefined> {
+    let url: URL;
+    try {
+      url = new URL(raw);
+    } catch {
+      return undefined;
+    }
+    const m = /^\/articles\/([^/]+)$/.exec(url.pathname);
+    if (url.origin !== origin || !m) return undefined;
+    const article = await content.featuredArticle(decodeURIComponent(m[1]));
+    if (!article) return null;
+    const text = splitFrontMatter(await fs.readFile(article.file, 'utf8')).body;
+    const readable = readableFromHtml(await articleBodyHtml(text));
+    return { title: article.title, blocks: readable.blocks };
+  }
+
+  app.post('/v1/reader/fetch', ...jsonGuard(ctx), async (c) => {
+    const p = await readBody(c, body);
+    if (!p.ok) return p.res;
+    const user = c.get('user').id;
+    const raw = p.data.url.trim();
+    if (!limiter.enter(user)) return c.text('too many pages: try again in a minute', 429);
+    const host = hostOf(raw);
+    try {
+      const own = await ownArticle(raw, requestOrigin(c, ctx.settings.trustProxy));
+      if (own === null) return c.text('article not found', 404);
+      if (own) return c.json({ url: raw, title: own.title, blocks: own.blocks });
+      const page = await fetchPage(raw, { resolve, connect, totalTimeoutMs: options.totalTimeoutMs });
+      const text = decodeBody(page.contentType, page.body);
+      const readable = page.contentType.startsWith('text/plain')
+        ? readableFromText(text)
+        : readableFromHtml(text);
+      log.info('reader_fetch', { host, blocks: readable.blocks.length });
+      return c.json({ url: page.url, title: readable.title, blocks: readable.blocks });
+    } catch (e) {
+      if (e instanceof AddressRefused) {
+        log.info('reader_refused', { host });
+        return c.text('address not allowed', 400);
+      }
+      if (e instanceof FetchFailed) {
+        log.info('reader_failed', { host, status: e.status, reason: e.message });
+        return c.text(e.message, e.status);
+      }
+      log.error('reader_error', { host, error: e instanceof Error ? e.name : 'error' });
+      return c.text('page could not be read', 502);
+    } finally {
+      limiter.leave(user);
+    }
+  });
+
+  return app;
+}
