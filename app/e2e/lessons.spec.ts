@@ -77,6 +77,7 @@ test('a B1 learner: current node, jump to a locked level and back, open a lesson
 
   await page.getByRole('button', { name: '跳到等级: 中级' }).click();
   await expect(page.getByText('跳到等级', { exact: true })).toBeVisible();
+  await page.waitForTimeout(300);
   await shot(page, 'jump-sheet');
   await page.getByRole('button', { name: '精通', exact: true }).click();
   const firstC2 = doc.levels.proficient[0];
@@ -84,9 +85,18 @@ test('a B1 learner: current node, jump to a locked level and back, open a lesson
   await shot(page, 'home-proficient');
   await page.getByRole('button', { name: `${firstC2.name} · 未解锁` }).click();
   await expect(page.getByText('该等级暂未解锁')).toBeVisible();
+  await page.waitForTimeout(300);
   await shot(page, 'locked-sheet');
   await page.getByRole('button', { name: '知道了' }).click();
   await expect(page.getByText('该等级暂未解锁')).toHaveCount(0);
+
+  // The same level chosen again scrolls again.
+  await page.getByTestId('lesson-path').hover();
+  await page.mouse.wheel(0, -4000);
+  await expect(page.getByRole('button', { name: `${firstC2.name} · 未解锁` })).not.toBeInViewport();
+  await page.getByRole('button', { name: '跳到等级: 中级' }).click();
+  await page.getByRole('button', { name: '精通', exact: true }).click();
+  await expect(page.getByRole('button', { name: `${firstC2.name} · 未解锁` })).toBeInViewport();
 
   await page.getByRole('button', { name: '跳到等级: 中级' }).click();
   await page.getByRole('button', { name: '初级', exact: true }).click();

@@ -2,6 +2,7 @@ import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { curriculumDoc } from '../../../test/curriculum_fixture';
 import { closeLessonWorld, layoutLessonPath, openLessonRoute, settle } from '../../../test/lesson_screens';
+import { selectedTutorIdProvider } from '../../providers';
 import { DETAILS_BOX, LocalProgressRepo } from '../../services/local_progress';
 
 // beginner 3, pre_intermediate 3, intermediate 3: small enough that every node is mounted.
@@ -163,4 +164,33 @@ test('free talk pushes the free call once per burst', async () => {
   fireEvent.press(cta);
   fireEvent.press(cta);
   expect(push.mock.calls).toEqual([['/call/free?mode=free_call']]);
+});
+
+describe('tutor pill', () => {
+  const tutors = {
+    tutors: [
+      { id: 'hazel', name: 'Hazel', is_default: true },
+      { id: 'mateo', name: 'Mateo', gender: 'male' },
+    ],
+  };
+  const gateway = (async (input: RequestInfo | URL) =>
+    String(input).endsWith('/v1/tutors')
+      ? new Response(JSON.stringify(tutors), { status: 200, headers: { 'content-type': 'application/json' } })
+      : new Response('down', { status: 503 })) as typeof fetch;
+
+  test('signed in, a tutor picked in the sheet becomes the selected tutor', async () => {
+    const world = await openLessonRoute('/home', { doc: DOC, fetch: gateway });
+    fireEvent.press(screen.getByRole('button', { name: '选择导师' }));
+    fireEvent.press(await screen.findByTestId('tutor-card-mateo'));
+    await settle();
+    expect(world.store.get(selectedTutorIdProvider)).toBe('mateo');
+    expect(screen.queryByTestId('tutor-card-mateo')).toBeNull();
+  });
+
+  test('signed out, it does nothing', async () => {
+    await openLessonRoute('/home', { doc: DOC, fetch: gateway, signedIn: false });
+    fireEvent.press(screen.getByRole('button', { name: '选择导师' }));
+    await settle();
+    expect(screen.queryByText('挑一位 AI 导师')).toBeNull();
+  });
 });
