@@ -1,5 +1,6 @@
-// Generates small UI images: the Apple sign-in mark (assets/icons/apple.png)
-// and the web favicon (assets/images/favicon.png). Our own drawings.
+// Generates small UI images: the Apple sign-in mark (assets/icons/apple.png),
+// the web favicon (assets/images/favicon.png) and the card template icons
+// (assets/icons/feedback/*.png). Our own drawings.
 //   node app/scripts/gen_icons.mjs
 import fs from 'node:fs';
 import path from 'node:path';
@@ -86,3 +87,60 @@ for (const [name, svg] of [
   ['sign_out', SETTINGS_SIGN_OUT],
 ])
   await write(svg, 84, `assets/icons/settings/${name}.png`);
+
+// ---------------------------------------------------------------- card template icons
+// A rounded badge in the template's colour with a white sign: a bulb (core), a pencil over
+// letter blanks (spelling), a checked sheet (sentence builder), a speech bubble with a spark
+// (daily use), a small word tree (word family).
+const badge = (color, body) => `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 96">
+  <rect x="4" y="4" width="88" height="88" rx="26" fill="${color}"/>
+  <rect x="4" y="4" width="88" height="44" rx="26" fill="#fff" opacity="0.12"/>
+  ${body}
+</svg>`;
+
+const FEEDBACK = {
+  feedback_explanation: badge(
+    '#3FA4FF',
+    `<path d="M48 20 C35 20 27 30 27 41 C27 49 31 54 36 59 C38 61 39 63 39 66 H57 C57 63 58 61 60 59 C65 54 69 49 69 41 C69 30 61 20 48 20 Z" fill="#fff"/>
+     <rect x="39" y="69" width="18" height="5" rx="2.5" fill="#fff"/>
+     <rect x="42" y="76" width="12" height="4" rx="2" fill="#fff"/>
+     <path d="M44 58 V46 L48 50 L52 46 V58" fill="none" stroke="#3FA4FF" stroke-width="3" stroke-linecap="round" stroke-linejoin="round"/>`,
+  ),
+  feedback_spelling: badge(
+    '#2FB56F',
+    `<rect x="20" y="66" width="12" height="4" rx="2" fill="#fff"/>
+     <rect x="38" y="66" width="12" height="4" rx="2" fill="#fff" opacity="0.7"/>
+     <rect x="56" y="66" width="12" height="4" rx="2" fill="#fff" opacity="0.45"/>
+     <g transform="rotate(45 52 42)">
+       <rect x="44" y="14" width="16" height="42" rx="3" fill="#fff"/>
+       <rect x="44" y="20" width="16" height="5" fill="#2FB56F" opacity="0.35"/>
+       <path d="M44 56 H60 L52 70 Z" fill="#fff"/>
+       <path d="M49.5 65.5 H54.5 L52 70 Z" fill="#1E2547"/>
+     </g>`,
+  ),
+  feedback_correct_form: badge(
+    '#7B5CE6',
+    `<path d="M28 18 H58 L70 30 V74 C70 77 68 79 65 79 H28 C25 79 23 77 23 74 V23 C23 20 25 18 28 18 Z" fill="#fff"/>
+     <path d="M58 18 V30 H70" fill="#DCD3FA"/>
+     <rect x="31" y="30" width="20" height="4" rx="2" fill="#7B5CE6" opacity="0.35"/>
+     <rect x="31" y="39" width="28" height="4" rx="2" fill="#7B5CE6" opacity="0.35"/>
+     <path d="M33 58 L42 67 L60 48" fill="none" stroke="#7B5CE6" stroke-width="6" stroke-linecap="round" stroke-linejoin="round"/>`,
+  ),
+  feedback_better_to_say: badge(
+    '#D34C3B',
+    `<path d="M20 32 C20 26 25 21 31 21 H63 C69 21 74 26 74 32 V54 C74 60 69 65 63 65 H42 L29 76 V65 C24 64 20 60 20 54 Z" fill="#fff"/>
+     <path d="M47 30 L50 39 L59 42 L50 45 L47 54 L44 45 L35 42 L44 39 Z" fill="#D34C3B"/>
+     <path d="M66 14 L68 19 L73 21 L68 23 L66 28 L64 23 L59 21 L64 19 Z" fill="#fff"/>`,
+  ),
+  feedback_grammar: badge(
+    '#4AA0C5',
+    `<path d="M48 30 V44 M48 44 H28 V58 M48 44 H68 V58 M48 44 V58" fill="none" stroke="#fff" stroke-width="4" stroke-linecap="round" stroke-linejoin="round"/>
+     <rect x="36" y="16" width="24" height="16" rx="6" fill="#fff"/>
+     <circle cx="28" cy="66" r="9" fill="#fff"/>
+     <circle cx="48" cy="66" r="9" fill="#fff"/>
+     <circle cx="68" cy="66" r="9" fill="#fff"/>
+     <circle cx="48" cy="66" r="3.5" fill="#4AA0C5"/>`,
+  ),
+};
+
+for (const [name, svg] of Object.entries(FEEDBACK)) await write(svg, 96, `assets/icons/feedback/${name}.png`);

@@ -1,0 +1,133 @@
+// What each side of a card shows, as plain data the screens draw. Payloads come
+// from a model or an older gateway, so every member may have any JSON type:
+// only texts count where a text is read, and nothing but a string reaches a <Text>.
+import type { JsonValue } from '../../platform/ports';
+import type { JsonObject } from '../../models/json';
+
+export type FrontModel =
+  | { kind: 'word'; word: string; ipa: string | null }
+  | { kind: 'pattern'; text: string }
+  | { kind: 'scene'; scene: string | null; lines: DialogueLine[] }
+  | { kind: 'text'; text: string };
+
+export interface DialogueLine {
+  role: string;
+  text: string;
+}
+
+export interface PayloadBlock {
+  key: string;
+  value: string;
+}
+
+const own = (o: JsonObject, key: string): JsonValue | undefined =>
+  Object.prototype.hasOwnProperty.call(o, key) ? o[key] : undefined;
+
+/** A member that is a text with something in it; anything else counts as absent. */
+function textMember(o: JsonObject, key: string): string | null {
+  const v = own(o, key);
+  return typeof v === 'string' && v.trim() !== '' ? v : null;
+}
+
+const blank = (s: string) => s.trim() === '';
+
+/** A value as one text: objects and arrays as JSON, null as nothing. */
+export function plainText(v: JsonValue | undefined): string {
+  if (v === null || v === undefined) return '';
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
+  return JSON.stringify(v);
+}
+
+/** An object's non-blank values joined by " / ". */
+function valuesText(o: { [key: string]: JsonValue }): string {
+  return Object.values(o)
+    .map(plainText)
+    .filter((s) => !blank(s))
+    .join(' / ');
+}
+
+function elementText(v: JsonValue): string {
+  return typeof v === 'object' && v !== null && !Array.isArray(v) ? valuesText(v) : plainText(v);
+}
+
+function elements(list: JsonValue[]): string[] {
+  return list.map(elementText).filter((s) => !blank(s));
+}
+
+const isObject = (v: JsonValue | undefined): v is { [key: string]: JsonValue } =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+function dialogueLines(payload: JsonObject): DialogueLine[] {
+  const raw = own(payload, 'dialogue');
+  if (!Array.isArray(raw)) return [];
+  return raw.filter(isObject).map((line) => ({
+    role: typeof line.role === 'string' ? line.role : '',
+    text: typeof line.text === 'string' ? line.text : '',
+  }));
+}
+
+const WORD_TEMPLATES = new Set(['core', 'spelling', 'word_family']);
+
+export function _renderFront(templateType: string, payload: JsonObject): FrontModel {
+  if (WORD_TEMPLATES.has(templateType)) {
+    return {
+      kind: 'word',
+      word: textMember(payload, 'word') ?? textMember(payload, 'root_word') ?? '',
+      ipa: textMember(payload, 'ipa'),
+    };
+  }
+  if (templateType === 'sentence_builder')
+    return { kind: 'pattern', text: textMember(payload, 'template_en') ?? '' };
+  if (templateType === 'daily_use') {
+    return { kind: 'scene', scene: textMember(payload, 'scene_zh'), lines: dialogueLines(payload) };
+  }
+  return { kind: 'text', text: Object.keys(payload).length === 0 ? '' : JSON.stringify(payload) };
+}
+
+/** The back of a card: texts, lists and objects; numbers, booleans and nulls are left to the sheet. */
+export function _renderBack(payload: JsonObject): PayloadBlock[] {
+  const out: PayloadBlock[] = [];
+  for (const [key, v] of Object.entries(payload)) {
+    let value: string;
+    if (typeof v === 'string') value = v;
+    else if (Array.isArray(v)) value = elements(v).join('\n' + ' '.repeat(10));
+    else if (isObject(v)) value = valuesText(v);
+    else continue;
+    if (!blank(value)) out.push({ key, value });
+  }
+  return out;
+}
+
+/** The detail sheet's payload: every member with something to show, numbers and booleans included. */
+export function _renderPayload(payload: JsonObject): PayloadBlock[] {
+  const out: PayloadBlock[] = [];
+  for (const [key, v] of Object.entries(payload)) {
+    let value: string;
+    if (Array.isArray(v)) {
+      const items = elements(v);
+      value = items.length === 0 ? '' : '  • ' + items.join('\n  • ');
+    } else if (isObject(v)) {
+      value = Object.entries(v)
+        .filter(([, inner]) => !blank(plainText(inner)))
+        .map(([k, inner]) => `${k}: ${plainText(inner)}`)
+        .join('\n');
+    } else value = plainText(v);
+    if (!blank(value)) out.push({ key, value });
+  }
+  return out;
+}
+
+const PREVIEW_MEMBER: ReadonlyMap<string, string> = new Map([
+  ['core', 'word'],
+  ['spelling', 'word'],
+  ['sentence_builder', 'template_en'],
+  ['daily_use', 'scene_zh'],
+  ['word_family', 'root_word'],
+]);
+
+/** One line for the pool's tile; "(无预览)" when the template's member holds no text. */
+export function _preview(templateType: string, payload: JsonObject): string {
+  const key = PREVIEW_MEMBER.get(templateType);
+  return (key !== undefined ? textMember(payload, key) : null) ?? '(无预览)';
+}
