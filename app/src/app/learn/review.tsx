@@ -1,5 +1,5 @@
-import { NotBuiltScreen } from '../../ui/screens/not_built_screen';
+import { CardReviewScreen } from '../../ui/study/card_review_screen';
 
 export default function Route() {
-  return <NotBuiltScreen name="CardReviewScreen" />;
+  return <CardReviewScreen />;
 }

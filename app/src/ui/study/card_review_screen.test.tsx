@@ -1,0 +1,131 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Provider } from 'jotai';
+import { StudyCard } from '../../models/learn';
+import { reviewQueueOverrideProvider } from '../../providers';
+import { cardJson, studyStore, type Gateway } from '../../../test/study_store';
+import { clearSnacks, SnackBarHost } from '../components/snack_bar';
+import { CardReviewScreen } from './card_review_screen';
+
+jest.mock('expo-router', () => ({ router: { canGoBack: () => true, back: jest.fn(), replace: jest.fn() } }));
+
+const card = (id: string, template = 'core') => StudyCard.fromJson(cardJson(id, template));
+
+function open(gateway: Gateway, override: StudyCard[] | null = null) {
+  const env = studyStore(gateway);
+  env.store.set(reviewQueueOverrideProvider, override);
+  const view = render(
+    <Provider store={env.store}>
+      <CardReviewScreen />
+      <SnackBarHost />
+    </Provider>,
+  );
+  return { ...env, view };
+}
+
+const settle = () => act(async () => {});
+const title = () => screen.getByRole('header');
+const reviews = (requests: Array<{ path: string }>) => requests.filter((r) => r.path.endsWith('/review'));
+
+afterEach(() => clearSnacks());
+
+test.each([
+  [null, '今日复习'],
+  [[card('a')], '单张复习'],
+  [[card('a'), card('b')], '自选复习'],
+  [[], '自选复习'],
+])('override %p opens %s', async (override, want) => {
+  const { requests } = open(() => ({ cards: [cardJson('d1')] }), override);
+  await settle();
+  expect(title()).toHaveTextContent(want);
+  if (override === null) {
+    expect(requests.map((r) => r.path)).toEqual(['/v1/cards/due?limit=20']);
+    expect(screen.getByTestId('review-pill')).toHaveTextContent('1 / 1 · 基础记忆');
+  } else if (override.length === 0) expect(screen.getByText('队列为空')).toBeTruthy();
+  else expect(requests).toEqual([]);
+});
+
+test('a double tap on a rating sends one review and advances one card', async () => {
+  let answer: (() => void) | null = null;
+  const { requests } = open(
+    (req) =>
+      req.path.endsWith('/review') ? new Promise<unknown>((r) => (answer = () => r({ card: {} }))) : {},
+    [card('a'), card('b', 'spelling')],
+  );
+  fireEvent.press(screen.getByTestId('review-card'));
+  fireEvent.press(screen.getByRole('button', { name: '容易' }));
+  fireEvent.press(screen.getByRole('button', { name: '容易' }));
+  fireEvent.press(screen.getByRole('button', { name: '良好' }));
+  expect(reviews(requests)).toHaveLength(1);
+  expect(screen.getByRole('button', { name: '良好' })).toBeDisabled();
+  await act(async () => answer!());
+  expect(reviews(requests)).toHaveLength(1);
+  expect(screen.getByTestId('review-pill')).toHaveTextContent('2 / 2 · 拼写训练');
+  expect(screen.getByText('轻点卡片查看背面')).toBeTruthy();
+});
+
+test('a failed rating keeps the card; the retry carries the same key, then 复习完成! and 返回', async () => {
+  let fail = true;
+  const { requests } = open(
+    (req) =>
+      req.path.endsWith('/review') && fail ? new Response('boom', { status: 503 }) : { card: {} },
+    [card('a')],
+  );
+  fireEvent.press(screen.getByTestId('review-card'));
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: '困难' })));
+  expect(screen.getByTestId('snack-bar')).toHaveTextContent('打分失败: LearnApi(503): boom');
+  expect(screen.getByTestId('review-pill')).toHaveTextContent('1 / 1 · 基础记忆');
+  expect(screen.getByTestId('card-back')).toBeTruthy();
+
+  fail = false;
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: '良好' })));
+  const [first, retry] = reviews(requests);
+  expect(first.body).toEqual({ rating: 2 });
+  expect(retry.body).toEqual({ rating: 3 });
+  expect(retry.headers['Idempotency-Key']).toMatch(/^[0-9a-f-]{36}$/);
+  expect(retry.headers['Idempotency-Key']).toBe(first.headers['Idempotency-Key']);
+  expect(screen.getByText('复习完成!')).toBeTruthy();
+  // The hero bar's back arrow is the other 返回.
+  expect(screen.getAllByRole('button', { name: '返回' })).toHaveLength(2);
+});
+
+test('closing a review leaves a queue the pool has just set for the next opening', async () => {
+  const { store, view } = open(() => ({ cards: [] }), [card('old')]);
+  // The slot is read once and cleared at opening.
+  expect(store.get(reviewQueueOverrideProvider)).toBeNull();
+  const next = [card('next')];
+  store.set(reviewQueueOverrideProvider, next);
+  view.unmount();
+  expect(store.get(reviewQueueOverrideProvider)).toBe(next);
+
+  // The next screen reads it, and its own closing clears it.
+  const again = render(
+    <Provider store={store}>
+      <CardReviewScreen />
+    </Provider>,
+  );
+  expect(title()).toHaveTextContent('单张复习');
+  expect(store.get(reviewQueueOverrideProvider)).toBeNull();
+  again.unmount();
+  expect(store.get(reviewQueueOverrideProvider)).toBeNull();
+});
+
+test('due mode fetches again on every opening; 刷新 at the end fetches and starts over', async () => {
+  let round = 0;
+  const { store, requests, view } = open((req) =>
+    req.path.startsWith('/v1/cards/due') ? { cards: [cardJson(`d${++round}`)] } : { card: {} },
+  );
+  await settle();
+  fireEvent.press(screen.getByTestId('review-card'));
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: '容易' })));
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: '刷新' })));
+  expect(screen.getByText('d2')).toBeTruthy();
+  view.unmount();
+  render(
+    <Provider store={store}>
+      <CardReviewScreen />
+    </Provider>,
+  );
+  await settle();
+  expect(screen.getByText('d3')).toBeTruthy();
+  expect(requests.filter((r) => r.path.startsWith('/v1/cards/due'))).toHaveLength(3);
+});
