@@ -1,5 +1,6 @@
 // An app store for the study screens whose gateway is a function of the request,
 // recording every request; the signed-in user is "u1".
+import type { JsonObject } from '../src/models/json';
 import { createMemoryPlatform } from '../src/platform/memory';
 import { type AppStore, createAppStore } from '../src/providers';
 import { FakeHosted, fakeSession } from './fake_hosted';
@@ -42,6 +43,6 @@ export function studyStore(gateway: Gateway, now = Date.parse('2026-03-20T04:00:
 }
 
 /** A card as the gateway answers it. */
-export function cardJson(id: string, template = 'core', payload: Record<string, unknown> = { word: id }) {
+export function cardJson(id: string, template = 'core', payload: JsonObject = { word: id }): JsonObject {
   return { id, template_type: template, payload, due_at: '2026-03-19T00:00:00Z', reps: 0, interval_days: 0 };
 }

@@ -1,5 +1,5 @@
-import { NotBuiltScreen } from '../../ui/screens/not_built_screen';
+import { CardPoolScreen } from '../../ui/study/card_pool_screen';
 
 export default function Route() {
-  return <NotBuiltScreen name="CardPoolScreen" />;
+  return <CardPoolScreen />;
 }

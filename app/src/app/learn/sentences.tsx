@@ -1,5 +1,5 @@
-import { NotBuiltScreen } from '../../ui/screens/not_built_screen';
+import { LearnLibraryScreen } from '../../ui/study/learn_library_screen';
 
 export default function Route() {
-  return <NotBuiltScreen name="LearnLibraryScreen" />;
+  return <LearnLibraryScreen />;
 }

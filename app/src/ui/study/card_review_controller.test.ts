@@ -4,7 +4,7 @@ import { CardReviewController, type CardReviewDeps } from './card_review_control
 const cards = ['a', 'b'].map((id) => StudyCard.fromJson({ id }));
 
 function setup() {
-  const pending: Array<{ args: [string, number, string]; resolve: () => void; reject: (e: unknown) => void }> = [];
+  const pending: { args: [string, number, string]; resolve: () => void; reject: (e: unknown) => void }[] = [];
   let n = 0;
   const notes: string[] = [];
   const deps: CardReviewDeps = {

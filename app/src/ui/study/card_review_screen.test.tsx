@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'jotai';
 import { StudyCard } from '../../models/learn';
 import { reviewQueueOverrideProvider } from '../../providers';
-import { cardJson, studyStore, type Gateway } from '../../../test/study_store';
+import { cardJson, studyStore, type Gateway, type GatewayRequest } from '../../../test/study_store';
 import { clearSnacks, SnackBarHost } from '../components/snack_bar';
 import { CardReviewScreen } from './card_review_screen';
 
@@ -24,7 +24,7 @@ function open(gateway: Gateway, override: StudyCard[] | null = null) {
 
 const settle = () => act(async () => {});
 const title = () => screen.getByRole('header');
-const reviews = (requests: Array<{ path: string }>) => requests.filter((r) => r.path.endsWith('/review'));
+const reviews = (requests: GatewayRequest[]) => requests.filter((r) => r.path.endsWith('/review'));
 
 afterEach(() => clearSnacks());
 
@@ -66,8 +66,7 @@ test('a double tap on a rating sends one review and advances one card', async ()
 test('a failed rating keeps the card; the retry carries the same key, then 复习完成! and 返回', async () => {
   let fail = true;
   const { requests } = open(
-    (req) =>
-      req.path.endsWith('/review') && fail ? new Response('boom', { status: 503 }) : { card: {} },
+    (req) => (req.path.endsWith('/review') && fail ? new Response('boom', { status: 503 }) : { card: {} }),
     [card('a')],
   );
   fireEvent.press(screen.getByTestId('review-card'));

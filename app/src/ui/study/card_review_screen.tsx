@@ -20,7 +20,7 @@ import { CardBack, CardFront } from './card_faces';
 import { CardReviewController, type Rating } from './card_review_controller';
 import { reviewTitle } from './study_text';
 
-const RATINGS: ReadonlyArray<{ label: string; rating: Rating; color: string }> = [
+const RATINGS: readonly { label: string; rating: Rating; color: string }[] = [
   { label: '重来', rating: 1, color: '#D34C3B' },
   { label: '困难', rating: 2, color: '#E8A54C' },
   { label: '良好', rating: 3, color: '#1F84E0' },
@@ -65,25 +65,19 @@ export function CardReviewScreen() {
   }, [controller]);
   useObservable(controller);
 
-  // The due list is fetched on every opening: cards rated a moment ago must not come back.
-  // Before the first paint, so a list kept from an earlier opening never shows.
-  const [fetched, setFetched] = useState(override !== null);
+  // The due list is fetched on every opening: cards rated a moment ago must not come back. Before
+  // the first paint, so a list kept from an earlier opening is never seen.
   useLayoutEffect(() => {
-    if (override !== null) return;
-    if (store.get(dueCardsProvider).state !== 'loading') invalidate(store, dueCardsProvider);
-    setFetched(true);
+    if (override === null && store.get(dueCardsProvider).state !== 'loading')
+      invalidate(store, dueCardsProvider);
   }, [store, override]);
 
   return (
     <MivoraScaffold title={reviewTitle(override)}>
       {override !== null ? (
         <Queue queue={override} controller={controller} due={false} />
-      ) : fetched ? (
-        <DueQueue controller={controller} />
       ) : (
-        <Centre>
-          <ActivityIndicator color={palette.primary} />
-        </Centre>
+        <DueQueue controller={controller} />
       )}
     </MivoraScaffold>
   );
@@ -252,7 +246,13 @@ const styles = StyleSheet.create({
   },
   cardScroll: { flexGrow: 1 },
   cardPress: { flexGrow: 1, padding: 22 },
-  hint: { ...font('400'), fontSize: 13, color: palette.textSecondary, textAlign: 'center', paddingVertical: 18 },
+  hint: {
+    ...font('400'),
+    fontSize: 13,
+    color: palette.textSecondary,
+    textAlign: 'center',
+    paddingVertical: 18,
+  },
   ratings: { flexDirection: 'row', gap: 8, paddingTop: 14, paddingBottom: 4 },
   rate: { flex: 1, height: 48, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
   rateIdle: { opacity: 0.5 },
