@@ -3,6 +3,7 @@ import { LearnLibraryController, type LearnLibraryDeps } from './learn_library_c
 
 const s1 = Sentence.fromJson({ id: 's1', text_en: 'See you soon.', translation_zh: '回头见。' });
 
+let now = 0;
 function setup(deleteSentence: LearnLibraryDeps['deleteSentence']) {
   const log: string[] = [];
   const deps: LearnLibraryDeps = {
@@ -13,6 +14,7 @@ function setup(deleteSentence: LearnLibraryDeps['deleteSentence']) {
     setActiveScenario: (s) => log.push(`scenario ${s.scenarioId} ${s.role} ${s.place} ${s.hint}`),
     push: (p) => log.push(`push ${p}`),
     generateCards: async (text, id) => log.push(`cards ${text} ${id}`),
+    clock: () => now,
   };
   return { c: new LearnLibraryController(deps), log };
 }
@@ -42,7 +44,11 @@ test('a failed delete says so and leaves the list alone', async () => {
 
 test('a tap closes open actions first, then starts one study call about the sentence', () => {
   const { c, log } = setup(async () => {});
+  now = 1000;
   c.open('s2');
+  c.tap(s1); // the click that ends a mouse drag
+  expect(c.openId).toBe('s2');
+  now = 1300;
   c.tap(s1);
   expect([c.openId, log]).toEqual([null, []]);
   c.tap(s1);

@@ -14,7 +14,11 @@ export interface LearnLibraryDeps {
   setActiveScenario(scenario: ScenarioSession): void;
   push(path: string): void;
   generateCards(text: string, sentenceId: string): Promise<unknown>;
+  clock?: () => number;
 }
+
+// The browser still sends a click when a mouse drag ends over the tile; that is no tap.
+const TAP_AFTER_DRAG_MS = 250;
 
 /** The custom scenario of a call about one saved sentence. */
 export function sentenceScenario(sentence: Sentence): ScenarioSession {
@@ -31,6 +35,7 @@ export class LearnLibraryController extends Observable {
   private _openId: string | null = null;
   private _deleting = new Set<string>();
   private _shown = true;
+  private _dragEndedAt = -Infinity;
   readonly gate = new StartGate();
 
   constructor(private readonly _deps: LearnLibraryDeps) {
@@ -55,10 +60,22 @@ export class LearnLibraryController extends Observable {
     this._shown = false;
   }
 
+  /** A drag of a tile ended, opening its actions or closing them. */
   open(id: string): void {
+    this._dragEndedAt = this._now();
     if (this._openId === id) return;
     this._openId = id;
     this.notify();
+  }
+
+  /** The drag of a tile ended short of opening it. */
+  dragClosed(): void {
+    this._dragEndedAt = this._now();
+    this.close();
+  }
+
+  private _now(): number {
+    return (this._deps.clock ?? Date.now)();
   }
 
   /** Closes the open actions; true when some were open. */
@@ -71,6 +88,7 @@ export class LearnLibraryController extends Observable {
 
   /** A tap on a tile closes open actions first; otherwise it starts the study call. */
   tap(sentence: Sentence): void {
+    if (this._now() - this._dragEndedAt < TAP_AFTER_DRAG_MS) return;
     if (this.close()) return;
     if (!this.gate.take()) return;
     this._deps.setActiveScenario(sentenceScenario(sentence));

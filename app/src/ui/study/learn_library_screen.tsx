@@ -94,7 +94,7 @@ function SentenceList({
   const handlers = useMemo(
     () => ({
       onOpen: (id: string) => controller.open(id),
-      onClose: () => controller.close(),
+      onClose: () => controller.dragClosed(),
       onTap: (s: Sentence) => controller.tap(s),
       onGenerate: (s: Sentence) => void controller.generate(s),
       onDelete: (s: Sentence) => void controller.delete(s),
@@ -115,7 +115,7 @@ function SentenceList({
           {...handlers}
         />
       )}
-      onScrollBeginDrag={handlers.onClose}
+      onScrollBeginDrag={() => controller.close()}
       contentContainerStyle={styles.list}
       testID="sentence-list"
     />

@@ -123,7 +123,14 @@ function SentenceTile(props: SentenceTileProps) {
 export const _SentenceTile = memo(SentenceTile);
 
 const styles = StyleSheet.create({
-  outer: { marginBottom: 10, borderRadius: 16, overflow: 'hidden', backgroundColor: palette.fill },
+  // A mouse drag over selectable text would select it instead of moving the tile.
+  outer: {
+    marginBottom: 10,
+    borderRadius: 16,
+    overflow: 'hidden',
+    backgroundColor: palette.fill,
+    userSelect: 'none',
+  },
   pane: { position: 'absolute', top: 0, bottom: 0, right: 0, flexDirection: 'row' },
   action: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 4 },
   actionText: { ...font('700'), fontSize: 13, color: palette.white },
