@@ -194,3 +194,24 @@ describe('tutor pill', () => {
     expect(screen.queryByText('挑一位 AI 导师')).toBeNull();
   });
 });
+
+test('at 380 lessons only the nodes near the viewport are mounted, and scrolling moves that window', async () => {
+  await openLessonRoute('/home', { doc: curriculumDoc() });
+  await layoutLessonPath(390, 470);
+  const mounted = () => screen.queryAllByTestId(/^lesson-node-/).map((n) => n.props.testID as string);
+  const first = mounted();
+  expect(first).toContain('lesson-node-beginner_1');
+  expect(first.length).toBeLessThan(30);
+  fireEvent.scroll(screen.getByTestId('lesson-path'), {
+    nativeEvent: {
+      contentOffset: { x: 0, y: 30_000 },
+      contentSize: { width: 390, height: 50_000 },
+      layoutMeasurement: { width: 390, height: 470 },
+    },
+  });
+  await settle();
+  const later = mounted();
+  expect(later).not.toContain('lesson-node-beginner_1');
+  expect(later.length).toBeGreaterThan(0);
+  expect(later.length).toBeLessThan(30);
+});

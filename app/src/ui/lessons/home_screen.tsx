@@ -32,6 +32,8 @@ export function HomeScreen() {
   const curriculum = useAtomValue(curriculumProvider);
   const { xp, completed } = useLessonProgress();
   const push = usePushOnce();
+  // Stable, so the path's nodes are not redrawn on every rebuild.
+  const openLesson = useCallback((l: LessonItem) => push(lessonHref(l.lessonId)), [push]);
   return (
     <View style={styles.page}>
       <HeroHeader xp={xp} onFreeTalk={() => push('/call/free?mode=free_call')} />
@@ -49,11 +51,7 @@ export function HomeScreen() {
             <Text style={styles.message}>暂无课程</Text>
           </View>
         ) : (
-          <LessonPathArea
-            curriculum={curriculum.data}
-            completed={completed}
-            onOpen={(l) => push(lessonHref(l.lessonId))}
-          />
+          <LessonPathArea curriculum={curriculum.data} completed={completed} onOpen={openLesson} />
         )}
       </View>
     </View>

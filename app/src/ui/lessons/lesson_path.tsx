@@ -227,8 +227,16 @@ interface PathPainterProps {
   segments: readonly Segment[];
 }
 
+// A tile redraws only when its segments' shapes or dash styles change, not on every rebuild of the path.
+function sameTile(a: PathPainterProps, b: PathPainterProps): boolean {
+  if (a.tile !== b.tile || a.width !== b.width || a.segments.length !== b.segments.length) return false;
+  return a.segments.every((s, i) => s.d === b.segments[i].d && s.dash === b.segments[i].dash);
+}
+
+export const PathPainter = memo(PathTile, sameTile);
+
 /** One tile of the dashed path: each segment as a soft shadow, then dashed, dashes starting at its head. */
-export const PathPainter = memo(function PathPainter({ tile, width, segments }: PathPainterProps) {
+function PathTile({ tile, width, segments }: PathPainterProps) {
   const top = tile * TILE_H;
   const shadow = `path-shadow-${tile}`;
   return (
@@ -270,7 +278,7 @@ export const PathPainter = memo(function PathPainter({ tile, width, segments }: 
       ))}
     </Svg>
   );
-});
+}
 
 interface LessonNodeProps {
   lesson: LessonItem;

@@ -3,7 +3,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useAtomValue } from 'jotai';
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { LEVEL_KEYS, type Curriculum, type LessonItem } from '../../models/curriculum';
 import { curriculumProvider } from '../../providers';
@@ -97,13 +97,9 @@ function LevelPages({
   const { completed } = useLessonProgress();
   const done = useMemo(() => new Set(completed), [completed]);
   const push = usePushOnce();
+  const open = useCallback((l: LessonItem) => push(lessonHref(l.lessonId)), [push]);
   const pages = LEVEL_KEYS.map((key) => (
-    <LessonList
-      key={key}
-      lessons={curriculum.lessonsAt(key)}
-      completed={done}
-      onOpen={(l) => push(lessonHref(l.lessonId))}
-    />
+    <LessonList key={key} lessons={curriculum.lessonsAt(key)} completed={done} onOpen={open} />
   ));
   return <Pager pages={pages} index={index} onIndexChange={onIndexChange} testID="lessons-pager" />;
 }
