@@ -20,6 +20,9 @@ export class FakeHosted {
   session: Session | null;
   /** The profile row the next reads answer with; a promise keeps the read pending. */
   profileRow: Record<string, unknown> | null | Promise<Record<string, unknown> | null> = null;
+  /** Every profile update sent, in order; `failUpdate` makes the next ones fail with it. */
+  readonly updates: Record<string, unknown>[] = [];
+  failUpdate: Error | null = null;
   private _listeners: Listener[] = [];
 
   readonly signInWithPassword = jest.fn(async (_: { email: string; password: string }) => ({
@@ -34,6 +37,11 @@ export class FakeHosted {
     data: { url: 'https://auth.test/authorize' },
     error: null as unknown,
   }));
+
+  readonly signOut = jest.fn(async (_?: { scope?: string }) => {
+    this.emit('SIGNED_OUT', null);
+    return { error: null as unknown };
+  });
 
   constructor(session: Session | null = null) {
     this.session = session;
@@ -64,10 +72,27 @@ export class FakeHosted {
       signInWithPassword: this.signInWithPassword,
       signUp: this.signUp,
       signInWithOAuth: this.signInWithOAuth,
+      signOut: this.signOut,
       startAutoRefresh: async () => {},
       stopAutoRefresh: async () => {},
     };
+    const update = (fields: Record<string, unknown>) => {
+      const chain = {
+        eq: () => chain,
+        throwOnError: () => chain,
+        then(resolve: (v: unknown) => unknown, reject: (e: unknown) => unknown) {
+          self.updates.push(fields);
+          const failure = self.failUpdate;
+          return (failure ? Promise.reject(failure) : Promise.resolve({ data: null, error: null })).then(
+            resolve,
+            reject,
+          );
+        },
+      };
+      return chain;
+    };
     const query = {
+      update,
       select: () => query,
       eq: () => query,
       limit: () => query,

@@ -110,6 +110,7 @@ export function ChatStepFrame(props: ChatStepFrameProps) {
         {progress !== undefined && (
           <View
             style={styles.track}
+            testID="survey-progress"
             accessibilityRole="progressbar"
             accessibilityValue={{ min: 0, max: 100, now: Math.round(progress * 100) }}
           >

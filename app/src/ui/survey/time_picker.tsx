@@ -1,6 +1,6 @@
 // The system time picker (Android's own dialog). The web build has its own
 // dialog in time_picker.web.tsx.
-import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
+import type * as DateTimePicker from '@react-native-community/datetimepicker';
 import { type ReactNode, useCallback } from 'react';
 
 export interface TimeOfDay {
@@ -17,6 +17,10 @@ export interface TimePicker {
 
 export function useTimePicker(): TimePicker {
   const open = useCallback((at: TimeOfDay, onPick: (t: TimeOfDay) => void) => {
+    // Loaded when first opened: the native module is not needed before.
+    const { DateTimePickerAndroid } =
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use, as above
+      require('@react-native-community/datetimepicker') as typeof DateTimePicker;
     const value = new Date();
     value.setHours(at.hour, at.minute, 0, 0);
     DateTimePickerAndroid.open({
