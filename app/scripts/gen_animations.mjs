@@ -1,4 +1,5 @@
-// Generates the welcome animations as dotLottie files (a zip holding
+// Generates the app's animations (welcome, onboarding, streak, the call
+// tutorial, the call summary and its confetti) as dotLottie files (a zip holding
 // manifest.json and animations/<id>.json) under assets/animations/.
 //   node app/scripts/gen_animations.mjs
 // The drawings are our own: simple shapes written directly as Lottie JSON.
@@ -580,6 +581,323 @@ function personalizingUsers() {
   return { ...comp, h };
 }
 
+// --- call tutorial, summary and confetti -----------------------------------------
+
+const BLUE = '#4A8BFF';
+const spin = (from = 0, to = 360) =>
+  anim(
+    [
+      [0, from],
+      [OP, to],
+    ],
+    LINEAR,
+  );
+/** A ring that grows from `lo` to `hi` percent and fades, starting at `delay`. */
+const ripple = (name, p, size, hex, delay) =>
+  layer(name, [group([ellipse([size, size]), stroke(hex, 6)], {})], {
+    p,
+    s: anim([
+      [0, [60, 60, 100]],
+      [delay, [60, 60, 100]],
+      [delay + 45, [150, 150, 100]],
+      [OP, [150, 150, 100]],
+    ]),
+    o: anim([
+      [0, 0],
+      [delay, 80],
+      [delay + 45, 0],
+      [OP, 0],
+    ]),
+  });
+
+// 0: a microphone with sound rings going out
+function chatInfo0() {
+  const mic = group([rect([80, 130], 40, [0, -30]), fill(BLUE)], {});
+  const stand = group(
+    [
+      pathShape(
+        [
+          [-62, -10],
+          [0, 62],
+          [62, -10],
+        ],
+        [
+          [0, 0],
+          [-40, 0],
+          [0, 0],
+        ],
+        [
+          [0, 40],
+          [40, 0],
+          [0, 0],
+        ],
+        false,
+      ),
+      stroke(BLUE, 10),
+    ],
+    {},
+  );
+  const foot = group([rect([70, 10], 5, [0, 100]), fill(BLUE)], {});
+  return composition('chat_info_0', [
+    ripple('ring0', [200, 190], 220, '#9CC2FF', 0),
+    ripple('ring1', [200, 190], 220, '#9CC2FF', 40),
+    layer('stand', [stand, foot], { p: [200, 200] }),
+    layer('mic', [mic], { p: [200, 200], s: pulse(100, 106, 10, 40) }),
+  ]);
+}
+
+// 1: a light bulb that lights up, rays around it
+function chatInfo1() {
+  const glow = anim([
+    [0, 30],
+    [20, 100],
+    [60, 100],
+    [OP, 30],
+  ]);
+  const rays = [];
+  for (let i = 0; i < 8; i++) {
+    rays.push(
+      layer(`ray${i}`, [group([rect([10, 34], 5, [0, -130]), fill('#FFC542')], {})], {
+        p: [200, 180],
+        r: i * 45,
+        o: glow,
+      }),
+    );
+  }
+  return composition('chat_info_1', [
+    layer('halo', [group([ellipse([200, 200]), fill('#FFF4C2')], {})], { p: [200, 180], o: glow }),
+    ...rays,
+    layer('bulb', [group([ellipse([140, 140]), fill('#FFC542')], {})], {
+      p: [200, 170],
+      s: pulse(100, 108, 10, 40),
+    }),
+    layer('base', [group([rect([70, 50], 10, [0, 0]), fill('#7A8296')], {})], { p: [200, 265] }),
+  ]);
+}
+
+// 2: two bubbles trading places, one "translated" into the other
+function chatInfo2() {
+  const bubble = (hex) => group([rect([170, 110], 34), fill(hex)], {});
+  const lines = (hex) => group([rect([100, 12], 6, [0, -16]), rect([70, 12], 6, [-15, 16]), fill(hex)], {});
+  const swap = (a, b) =>
+    anim([
+      [0, a],
+      [30, a],
+      [50, b],
+      [80, b],
+      [OP, a],
+    ]);
+  return composition('chat_info_2', [
+    layer('en', [lines('#FFFFFF'), bubble(BLUE)], { p: swap([150, 150, 0], [250, 250, 0]) }),
+    layer('zh', [lines('#FFFFFF'), bubble('#20BC9C')], { p: swap([250, 250, 0], [150, 150, 0]) }),
+  ]);
+}
+
+// 3: a bubble that gets a green tick
+function chatInfo3() {
+  const tick = group(
+    [
+      pathShape(
+        [
+          [-40, 0],
+          [-10, 30],
+          [45, -30],
+        ],
+        null,
+        null,
+        false,
+      ),
+      stroke('#FFFFFF', 14),
+    ],
+    {},
+  );
+  return composition('chat_info_3', [
+    layer('bubble', [group([rect([220, 140], 40), fill('#E8F0FF')], {})], { p: [200, 170] }),
+    layer(
+      'lines',
+      [group([rect([140, 14], 7, [0, -20]), rect([100, 14], 7, [-20, 14]), fill('#9CC2FF')], {})],
+      {
+        p: [200, 170],
+      },
+    ),
+    layer('badge', [tick, group([ellipse([96, 96]), fill('#20BC9C')], {})], {
+      p: [280, 250],
+      s: anim([
+        [0, [0, 0, 100]],
+        [15, [0, 0, 100]],
+        [28, [115, 115, 100]],
+        [36, [100, 100, 100]],
+        [OP, [100, 100, 100]],
+      ]),
+    }),
+  ]);
+}
+
+// 4: pause and close buttons taking turns
+function chatInfo4() {
+  const pause = group([rect([18, 60], 6, [-16, 0]), rect([18, 60], 6, [16, 0]), fill(BLUE)], {});
+  const cross = group(
+    [
+      pathShape(
+        [
+          [-24, -24],
+          [24, 24],
+        ],
+        null,
+        null,
+        false,
+      ),
+      pathShape(
+        [
+          [24, -24],
+          [-24, 24],
+        ],
+        null,
+        null,
+        false,
+      ),
+      stroke('#FFFFFF', 12),
+    ],
+    {},
+  );
+  return composition('chat_info_4', [
+    layer('pause', [pause, group([ellipse([130, 130]), fill('#E8F0FF')], {})], {
+      p: [130, 200],
+      s: pulse(100, 115, 5, 30),
+    }),
+    layer('close', [cross, group([ellipse([130, 130]), fill('#E0457A')], {})], {
+      p: [270, 200],
+      s: pulse(100, 115, 50, 30),
+    }),
+  ]);
+}
+
+/** A flag on a pole whose cloth waves; `hex` its colour. */
+function flagLayers(name, hex, poleHex) {
+  const cloth = (dy) =>
+    pathShape(
+      [
+        [0, -110],
+        [150, -110 + dy],
+        [150, -20 + dy],
+        [0, -20],
+      ],
+      [
+        [0, 0],
+        [-50, 24],
+        [0, 0],
+        [50, 24],
+      ],
+      [
+        [50, -24],
+        [0, 0],
+        [-50, -24],
+        [0, 0],
+      ],
+    );
+  const wave = {
+    a: 1,
+    k: [
+      { t: 0, s: [cloth(0).ks.k], ...EASE },
+      { t: OP / 2, s: [cloth(16).ks.k], ...EASE },
+      { t: OP, s: [cloth(0).ks.k] },
+    ],
+  };
+  return [
+    layer(`${name}_pole`, [group([rect([12, 260], 6, [0, 10]), fill(poleHex)], {})], { p: [130, 200] }),
+    layer(`${name}_cloth`, [group([{ ty: 'sh', ks: wave, nm: 'cloth' }, fill(hex)], {})], { p: [136, 200] }),
+  ];
+}
+
+function raceFlag() {
+  return composition('race_flag_new', [
+    layer('sun', [group([ellipse([260, 260]), fill('#FFF4C2')], {})], {
+      p: [200, 200],
+      s: anim([
+        [0, [0, 0, 100]],
+        [20, [100, 100, 100]],
+        [OP, [100, 100, 100]],
+      ]),
+    }),
+    ...flagLayers('race', '#FF7A5C', '#1E2547'),
+  ]);
+}
+
+function greenFlag() {
+  return composition('green_flag_icon', flagLayers('green', '#2EBD7D', '#7A8296'));
+}
+
+function speechBubbleIcon() {
+  const bubble = group(
+    [
+      rect([220, 150], 50),
+      pathShape([
+        [-60, 60],
+        [-80, 120],
+        [-10, 60],
+      ]),
+      fill(BLUE),
+    ],
+    {},
+  );
+  const dots = [-55, 0, 55].map((x, i) =>
+    layer(`d${i}`, [group([ellipse([30, 30]), fill('#FFFFFF')], {})], {
+      p: [200 + x, 190],
+      s: pulse(100, 140, i * 12, 24),
+    }),
+  );
+  return composition('speech_bubble_icon_new', [layer('bubble', [bubble], { p: [200, 190] }), ...dots]);
+}
+
+function orangeClock() {
+  return composition('orange_clock_icon', [
+    layer(
+      'face',
+      [
+        group([ellipse([260, 260]), fill('#FFFFFF')], {}),
+        group([ellipse([260, 260]), stroke('#FF9F43', 22)], {}),
+      ],
+      {
+        p: [200, 200],
+      },
+    ),
+    layer('minute', [group([rect([14, 90], 7, [0, -40]), fill('#FF9F43')], {})], {
+      p: [200, 200],
+      r: spin(),
+    }),
+    layer('hour', [group([rect([16, 60], 8, [0, -26]), fill('#E07A1F')], {})], {
+      p: [200, 200],
+      r: spin(0, 30),
+    }),
+    layer('hub', [group([ellipse([26, 26]), fill('#E07A1F')], {})], { p: [200, 200] }),
+  ]);
+}
+
+function confetti() {
+  const colours = ['#FF7A5C', '#4A8BFF', '#FFC542', '#20BC9C', '#7C5CFF', '#E0457A'];
+  const bits = [];
+  for (let i = 0; i < 36; i++) {
+    // A fixed scatter (no randomness), so the file is the same on every run.
+    const x = (i * 97) % W;
+    const drift = ((i * 53) % 80) - 40;
+    const start = (i * 7) % 30;
+    const hex = colours[i % colours.length];
+    const shape = i % 3 === 0 ? ellipse([14, 14]) : rect([10, 18], 2);
+    bits.push(
+      layer(`bit${i}`, [group([shape, fill(hex)], {})], {
+        p: anim([
+          [0, [x, -20, 0]],
+          [start, [x, -20, 0]],
+          [start + 60, [x + drift, H + 20, 0]],
+          [OP, [x + drift, H + 20, 0]],
+        ]),
+        r: spin(i * 20, i * 20 + (i % 2 ? 540 : -540)),
+      }),
+    );
+  }
+  return composition('confetti', bits);
+}
+
 // --- dotLottie packaging -------------------------------------------------------
 
 function dotLottie(id, json) {
@@ -606,6 +924,16 @@ for (const [id, build] of [
   ['animated_onb_1', onboarding1],
   ['new_streak', newStreak],
   ['personalizing_users', personalizingUsers],
+  ['chat_info_0', chatInfo0],
+  ['chat_info_1', chatInfo1],
+  ['chat_info_2', chatInfo2],
+  ['chat_info_3', chatInfo3],
+  ['chat_info_4', chatInfo4],
+  ['race_flag_new', raceFlag],
+  ['speech_bubble_icon_new', speechBubbleIcon],
+  ['orange_clock_icon', orangeClock],
+  ['green_flag_icon', greenFlag],
+  ['confetti', confetti],
 ]) {
   const file = path.join(outDir, `${id}.lottie`);
   fs.writeFileSync(file, dotLottie(id, build()));

@@ -123,6 +123,10 @@ export class CallController extends Observable {
   isSaving(message: Message): boolean {
     return this._saving.has(message.id);
   }
+  /** Changes whenever a message starts or stops saving. */
+  get savingKey(): string {
+    return [...this._saving].join(',');
+  }
   get micState(): 'idle' | 'recording' | 'disabled' {
     if (this.core.ptt.recording) return 'recording';
     return this.core.canSend ? 'idle' : 'disabled';
