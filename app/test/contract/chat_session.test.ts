@@ -199,8 +199,9 @@ describe.each([['offline'], ['openai']] as const)('ChatSession with the %s engin
 
     await h.session.translate(tutorLine);
     expect(tutorLine.translating).toBe(false);
-    // The offline tutor cannot translate: the failure text stays as the translation.
-    expect(tutorLine.translation).toBe(engine === 'openai' ? '你好，世界' : '翻译失败');
+    // The offline tutor cannot translate: no translation is kept, so it may be asked again.
+    expect(tutorLine.translation).toBe(engine === 'openai' ? '你好，世界' : null);
+    expect(tutorLine.translationFailed).toBe(engine !== 'openai');
 
     const before = played(h).length;
     const noAudio = sawTtsError(h);

@@ -129,7 +129,7 @@ export class CallController extends Observable {
   }
   get micState(): 'idle' | 'recording' | 'disabled' {
     if (this.core.ptt.recording) return 'recording';
-    return this.core.canSend ? 'idle' : 'disabled';
+    return this.core.canRecord ? 'idle' : 'disabled';
   }
 
   // ------------------------------------------------------------ opening

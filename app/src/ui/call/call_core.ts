@@ -124,16 +124,24 @@ export class CallCore extends Observable {
     const s = this.status;
     return s === SessionStatus.thinking || s === SessionStatus.speaking;
   }
-  /** A turn may go out now: started, not paused, no reply under way, not ended. */
-  get canSend(): boolean {
+  /** The call is set up: its prompt resolved (the opening turn may still be under way). */
+  get ready(): boolean {
+    const s = this._session;
+    if (s === null || this._startFailure !== null || this._ended) return false;
+    if (!this._starting) return true;
     return (
-      this._session !== null &&
-      !this._starting &&
-      this._startFailure === null &&
-      !this._ended &&
-      !this.paused &&
-      !this.thinking
+      s.status === SessionStatus.connected ||
+      s.status === SessionStatus.thinking ||
+      s.status === SessionStatus.speaking
     );
+  }
+  /** A typed or picked turn may go out: set up, not paused, no reply streaming. */
+  get canSend(): boolean {
+    return this.ready && !this.paused && this.status !== SessionStatus.thinking;
+  }
+  /** A recording may start: as for sending, and the tutor is not speaking (it would be recorded). */
+  get canRecord(): boolean {
+    return this.canSend && this.status !== SessionStatus.speaking;
   }
   /** Turns of the whole call, over every session it had. */
   get aiTurns(): number {
@@ -220,9 +228,9 @@ export class CallCore extends Observable {
     return true;
   }
 
-  /** Starts a recording when a turn may go out; stops a running one at any time. */
+  /** Starts a recording when one may be made; stops a running one at any time. */
   async toggleRecording(): Promise<void> {
-    if (!this.ptt.recording && !this.canSend) return;
+    if (!this.ptt.recording && !this.canRecord) return;
     await this.ptt.toggle();
   }
 

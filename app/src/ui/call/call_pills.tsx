@@ -84,7 +84,8 @@ export function _SectionMarker({ label, active }: { label: string; active: boole
   return (
     <Text
       testID={`section-${label}`}
-      accessibilityState={{ selected: active }}
+      role="tab"
+      aria-selected={active}
       style={[styles.section, { color: active ? palette.white : 'rgba(255,255,255,0.45)' }]}
     >
       {label}

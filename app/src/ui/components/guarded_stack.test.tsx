@@ -44,6 +44,12 @@ jest.mock('../settings/settings_screen', () => ({ SettingsScreen: mockStandIn('S
 jest.mock('../call/galgame_call_screen', () => ({
   GalgameCallScreen: mockStandIn('GalgameCallScreen', (p) => ({ id: p.id, mode: p.mode, scene: p.scene })),
 }));
+jest.mock('../call/call_screen', () => ({
+  CallScreen: mockStandIn('CallScreen', (p) => ({ id: p.id, mode: p.mode, section: p.section })),
+}));
+jest.mock('../call/call_summary_screen', () => ({
+  CallSummaryScreen: mockStandIn('CallSummaryScreen', (p) => ({ id: p.id, result: p.result })),
+}));
 
 // The route files as the router sees them; the link rewriter is no route.
 function routeFiles(dir: string, prefix = ''): Record<string, unknown> {

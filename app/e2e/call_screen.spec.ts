@@ -1,0 +1,109 @@
+// The call screen for lessons and role-plays in the browser, against the run's
+// gateway and its offline tutor.
+import type { Page, Request } from '@playwright/test';
+import {
+  type Account,
+  completeSurvey,
+  expect,
+  expectPath,
+  shot,
+  signUpViaApi,
+  submitForm,
+  test,
+} from './fixtures';
+
+async function signedIn(
+  page: Page,
+  request: Parameters<typeof signUpViaApi>[0],
+  baseURL: string,
+): Promise<Account> {
+  const account = await signUpViaApi(request, baseURL);
+  await completeSurvey(request, baseURL, account);
+  await page.goto('/sign-in');
+  await submitForm(page, account.email, account.password, '登录');
+  await expectPath(page, '/');
+  return account;
+}
+
+/** Bodies of the chat turns the page sends, in order. */
+function chatBodies(page: Page): Record<string, unknown>[] {
+  const bodies: Record<string, unknown>[] = [];
+  page.on('request', (r: Request) => {
+    if (r.method() === 'POST' && r.url().endsWith('/v1/chat/stream')) bodies.push(r.postDataJSON());
+  });
+  return bodies;
+}
+
+async function skipTutorial(page: Page): Promise<void> {
+  await expect(page.getByTestId('chat-info-tutorial')).toBeVisible();
+  for (let i = 0; i < 4; i++) await page.getByRole('button', { name: '继续' }).click();
+  await page.getByRole('button', { name: '知道了' }).click();
+  await expect(page.getByTestId('chat-info-tutorial')).toBeHidden();
+}
+
+/** Types one turn and waits until the tutor's reply to it is final. */
+async function typeTurn(page: Page, text: string): Promise<void> {
+  const actions = page.getByTestId('action-row');
+  const before = await actions.count();
+  await page.getByTestId('chat-input').fill(text);
+  await page.getByRole('button', { name: '发送' }).click();
+  // The learner's line and the reply each get their action row once final.
+  await expect(actions).toHaveCount(before + 2);
+}
+
+test('lesson: tutorial once, three typed turns, the practice section, both sections in the summary', async ({
+  page,
+  request,
+  baseURL,
+}) => {
+  await signedIn(page, request, baseURL);
+  const bodies = chatBodies(page);
+  await page.goto('/call/a1_01_greetings?mode=lesson');
+  await skipTutorial(page);
+  await expect(page.getByTestId('action-row')).toHaveCount(1);
+  await shot(page, 'call-lesson-opening');
+  await page.getByRole('button', { name: '打字' }).click();
+  await typeTurn(page, 'Hello, my name is Lin.');
+  await typeTurn(page, 'I am fine, thank you.');
+  await typeTurn(page, 'Nice to meet you too.');
+  await expect(page.getByText('进入练习环节?')).toBeVisible();
+  await shot(page, 'call-practice-offer');
+  await page.getByRole('button', { name: '开始练习' }).click();
+  await expect.poll(() => bodies.length).toBe(5);
+  expect(new Set(bodies.map((b) => b.call_id)).size).toBe(1);
+  expect(bodies[4]).toMatchObject({ section: 'second', user_text: "I'm ready to start" });
+  await expect(page.getByTestId('section-练习')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId('action-row')).toHaveCount(1);
+  await page.getByRole('button', { name: '结束通话' }).click();
+  await expectPath(page, '/call/a1_01_greetings/summary');
+  await expect(page.getByText('课程完成!')).toBeVisible();
+  // 5 tutor replies (4 + the practice opening) and 3 learner turns.
+  await expect(page.getByTestId('metric-messages')).toContainText('8');
+  await expect(page.getByTestId('metric-words')).toContainText('9');
+  await shot(page, 'call-summary-lesson');
+
+  // The tutorial is shown once only.
+  await page.goto('/call/a1_01_greetings?mode=lesson');
+  await expect(page.getByTestId('action-row')).toHaveCount(1);
+  await expect(page.getByTestId('chat-info-tutorial')).toBeHidden();
+});
+
+test('role-play: the cheat sheet is for lessons, the summary leads back to role-plays', async ({
+  page,
+  request,
+  baseURL,
+}) => {
+  await signedIn(page, request, baseURL);
+  await page.goto('/call/restaurant_table_booking?mode=role_play');
+  await skipTutorial(page);
+  await expect(page.getByTestId('action-row')).toHaveCount(1);
+  await page.getByRole('button', { name: '贴片' }).click();
+  await expect(page.getByText('只在课程中提供')).toBeVisible();
+  await page.getByRole('button', { name: '打字' }).click();
+  await typeTurn(page, 'Can I have a latte, please?');
+  await shot(page, 'call-role-play');
+  await page.getByRole('button', { name: '结束通话' }).click();
+  await expect(page.getByText('场景完成!')).toBeVisible();
+  await page.getByRole('button', { name: '返回角色扮演' }).click();
+  await expectPath(page, '/roleplay');
+});
