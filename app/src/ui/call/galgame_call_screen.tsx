@@ -6,7 +6,7 @@ import { type Href, router } from 'expo-router';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import Animated, {
   Easing,
   useAnimatedStyle,
@@ -380,6 +380,7 @@ function DialogueRow({
   const tutorLine = c?.speakerIsTutor ?? true;
   const speaker = tutorLine ? SPEAKER.tutor : SPEAKER.learner;
   const line = c?.currentLine ?? '';
+  const scroll = useRef<ScrollView>(null);
   return (
     <Pressable
       style={styles.dialogueRow}
@@ -409,9 +410,17 @@ function DialogueRow({
           </Text>
           {c?.typing && <Text style={styles.more}>▼</Text>}
         </View>
-        <Text style={styles.lineText} testID="galgame-line">
-          {c?.visibleText ? c.visibleText : '…'}
-        </Text>
+        {/* A long line scrolls, its newest words kept in view as they arrive. */}
+        <ScrollView
+          ref={scroll}
+          style={styles.lineScroll}
+          onContentSizeChange={() => scroll.current?.scrollToEnd({ animated: false })}
+          showsVerticalScrollIndicator={false}
+        >
+          <Text style={styles.lineText} testID="galgame-line">
+            {c?.visibleText ? c.visibleText : '…'}
+          </Text>
+        </ScrollView>
       </View>
       {tutorLine ? (
         <View style={styles.portraitSpace} />
@@ -539,6 +548,7 @@ const styles = StyleSheet.create({
   dot: { width: 7, height: 7, borderRadius: 4, marginRight: 6 },
   speakerName: { ...font('800'), flex: 1, fontSize: 13 },
   more: { color: 'rgba(255,255,255,0.6)', fontSize: 11 },
+  lineScroll: { flexGrow: 0, flexShrink: 1 },
   lineText: { ...font('600'), color: '#F1F4FB', fontSize: 16, lineHeight: 23 },
   choices: { gap: 8 },
   choice: {
