@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { completeSurvey, expect, expectPath, shot, signUpViaApi, submitForm, test } from './fixtures';
+import { type Account, expect, expectPath, shot, signedInAccount, test } from './fixtures';
 
 const DATA = path.join(__dirname, '..', 'assets', 'data');
 const readJson = (name: string) => JSON.parse(fs.readFileSync(path.join(DATA, name), 'utf8'));
@@ -19,17 +19,27 @@ function collectionsInOrder(): [string, Collection][] {
   return Object.entries(en).sort(([, a], [, b]) => (a.priority_at_home ?? 99) - (b.priority_at_home ?? 99));
 }
 
-async function signIn(page: Page, request: Parameters<typeof signUpViaApi>[0], baseURL: string) {
-  const account = await signUpViaApi(request, baseURL);
-  await completeSurvey(request, baseURL, account);
-  await page.goto('/sign-in');
-  await submitForm(page, account.email, account.password, '登录');
-  await expectPath(page, '/');
-  return account;
+/** Drags a row towards the start by most of the screen's width. */
+async function swipeTowardsStart(page: Page, target: ReturnType<Page['getByTestId']>) {
+  const box = (await target.boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width - 20, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + box.width - 20 - i * 22, y);
+  await page.mouse.up();
+}
+
+/** The gateway's view of the learner's data. */
+async function gatewayList(page: Page, baseURL: string, account: Account, what: 'sentences' | 'cards') {
+  const res = await page.request.get(`${baseURL}/v1/${what}?limit=100`, {
+    headers: { authorization: `Bearer ${account.accessToken}` },
+  });
+  expect(res.status()).toBe(200);
+  return ((await res.json()) as Record<string, Record<string, unknown>[]>)[what]!;
 }
 
 test('catalogue: collections, a level filter, an entry and its call', async ({ page, request, baseURL }) => {
-  await signIn(page, request, baseURL);
+  await signedInAccount(page, request, baseURL);
   const rolePlays = readJson('en_role_plays_config.json') as Record<
     string,
     { language_level?: string; tasks?: string[] }
@@ -96,7 +106,7 @@ test('the largest level lists its role-plays sorted by name; an unknown level is
   request,
   baseURL,
 }) => {
-  await signIn(page, request, baseURL);
+  await signedInAccount(page, request, baseURL);
   await page.goto('/roleplay/level/intermediate');
   await expect(page.getByRole('heading', { name: 'Intermediate' })).toBeVisible();
   await expect(page.getByTestId(/^roleplay-card-/).first()).toBeVisible();
@@ -111,7 +121,7 @@ test('a failing scenario prompt shows its error on both forms; the button works 
   request,
   baseURL,
 }) => {
-  await signIn(page, request, baseURL);
+  await signedInAccount(page, request, baseURL);
   let calls = 0;
   await page.route('**/v1/scenario/prompt', async (route) => {
     calls++;
@@ -139,4 +149,92 @@ test('a failing scenario prompt shows its error on both forms; the button works 
   await expect(page.getByRole('button', { name: '开始语音对练' })).toBeEnabled();
   await expect(page.getByLabel('我是', { exact: true })).toHaveValue('医生');
   await expect(page.getByTestId('difficulty-label')).toHaveText('挑战');
+});
+
+test('a scenario from the tab: call, recap, saving lines and expressions, a card, back to the form', async ({
+  page,
+  request,
+  baseURL,
+}) => {
+  const account = await signedInAccount(page, request, baseURL);
+  await page.getByRole('tab', { name: '角色扮演' }).click();
+  await page.getByTestId('preset-餐厅点餐').click();
+  await page.getByTestId('star-2').click();
+  const prompt = page.waitForRequest('**/v1/scenario/prompt');
+  await page.getByRole('button', { name: '开始对练' }).click();
+  expect((await prompt).postDataJSON()).toEqual({
+    role: '服务员',
+    place: '餐厅',
+    hint: '和 顾客 聊 点餐推荐。难度: intermediate',
+    lang: 'en',
+    native: 'zh',
+  });
+  await expect.poll(() => new URL(page.url()).searchParams.get('mode')).toBe('custom_scenario');
+  expect(new URL(page.url()).pathname).toMatch(/^\/call\/scenario-[0-9a-f-]{36}$/);
+
+  const tutorDone = async () => {
+    await expect(page.getByText('思考中…')).toBeHidden({ timeout: 20_000 });
+    await expect(page.getByText('说话中…')).toBeHidden({ timeout: 20_000 });
+  };
+  await expect(page.getByTestId('galgame-line')).toHaveText(/\w/, { timeout: 20_000 });
+  await tutorDone();
+  for (const reply of ['Hello, I would like a table for two please.', 'Could I see the menu?']) {
+    await page.getByRole('button', { name: '打字' }).click();
+    await page.getByTestId('typed-input').fill(reply);
+    await page.getByRole('button', { name: '发送' }).click();
+    await expect(page.getByTestId('typed-sheet')).toBeHidden();
+    await tutorDone();
+  }
+  await page.getByRole('button', { name: '结束通话' }).click();
+  await expectPath(page, '/learn/scenario/recap');
+
+  const recap = page.getByTestId('recap-body');
+  const lines = recap.getByTestId(/^recap-line-/);
+  await expect(lines.nth(0)).toHaveAccessibleName(/^AI: /);
+  await expect(recap.getByTestId('recap-line-1')).toHaveAccessibleName(
+    '我: Hello, I would like a table for two please.',
+  );
+  await expect(recap.getByTestId('recap-line-3')).toHaveAccessibleName('我: Could I see the menu?');
+  await expect(recap.getByTestId('key-expression-0')).toBeVisible({ timeout: 20_000 });
+  await expect(recap.getByTestId('recap-summary')).toContainText('服务员');
+  await shot(page, 'scenario-recap');
+
+  const expression = (await recap.getByTestId('key-expression-0').textContent())!;
+  await recap.getByTestId('key-expression-0').click();
+  await expect(page.getByTestId('snack-bar')).toHaveText('已加入学习库');
+  await swipeTowardsStart(page, recap.getByTestId('recap-line-3'));
+  await page.waitForTimeout(300);
+  await shot(page, 'scenario-recap-swiped');
+  await recap.getByTestId('swipe-line:3').getByRole('button', { name: '加入学习库' }).click();
+  await expect
+    .poll(async () =>
+      (await gatewayList(page, baseURL, account, 'sentences')).map((s) => [s.text_en, s.source_type]),
+    )
+    .toEqual(
+      expect.arrayContaining([
+        [expression, 'scenario'],
+        ['Could I see the menu?', 'scenario'],
+      ]),
+    );
+
+  await recap.getByTestId('recap-line-3').click();
+  await page.getByRole('button', { name: '断句 → 选词加卡' }).click();
+  await expect(page.getByText('点词生成卡片')).toBeVisible();
+  await page.waitForTimeout(400); // the sheet slides in
+  await shot(page, 'scenario-word-sheet');
+  await page.getByTestId('sheet-word-menu').click();
+  await expect(page.getByText('为「menu」选一个卡片模板')).toBeVisible();
+  await page.waitForTimeout(400);
+  await shot(page, 'scenario-template-picker');
+  await page.getByRole('button', { name: '场景应用' }).click();
+  await expect(page.getByText('已加入卡片池')).toBeVisible({ timeout: 20_000 });
+  const cards = await gatewayList(page, baseURL, account, 'cards');
+  expect(cards.map((c) => [c.template_type, c.source_type])).toEqual([['daily_use', 'scenario']]);
+
+  // Back from the recap: the form as the learner left it.
+  await page.getByRole('button', { name: '返回' }).click();
+  await expectPath(page, '/roleplay');
+  await expect(page.getByLabel('我是', { exact: true })).toHaveValue('服务员');
+  await expect(page.getByLabel('聊什么', { exact: true })).toHaveValue('点餐推荐');
+  await expect(page.getByTestId('difficulty-label')).toHaveText('适中');
 });

@@ -2,7 +2,15 @@
 // its end. Built on the core responder system and Animated, like the pager, so
 // lists that use it need no gesture library. One row of a list is open at a
 // time: the list owns an OpenRow and hands it to every row.
-import { type ReactNode, useEffect, useLayoutEffect, useState } from 'react';
+import {
+  type ReactNode,
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useState,
+} from 'react';
 import { Animated, Easing, PanResponder, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ObservableValue } from '../../services/observable';
 import { font, palette } from '../theme';
@@ -17,6 +25,15 @@ export class OpenRow extends ObservableValue<string | null> {
   constructor() {
     super(null);
   }
+
+  show(rowKey: string): void {
+    this.value = rowKey;
+  }
+
+  /** Closes `rowKey` if it is the open one, or whichever row is open. */
+  close(rowKey?: string): void {
+    if (rowKey === undefined || this.value === rowKey) this.value = null;
+  }
 }
 
 /** Where a drag ends: open when pulled past a third of the actions or flicked towards the start. */
@@ -25,6 +42,37 @@ export function settleOpen(wasOpen: boolean, width: number, dx: number, vx: numb
   if (vx > FLICK_VELOCITY) return false;
   const offset = (wasOpen ? -width : 0) + dx;
   return offset < -width / 3;
+}
+
+// A drag ends with a click on the web; taps this soon after a drag are not taps.
+const TAP_AFTER_DRAG_MS = 350;
+
+class RowTaps {
+  private _draggedAt = 0;
+  constructor(readonly open: OpenRow | null) {}
+
+  dragged(): void {
+    this._draggedAt = Date.now();
+  }
+
+  get justDragged(): boolean {
+    return Date.now() - this._draggedAt < TAP_AFTER_DRAG_MS;
+  }
+}
+
+const _RowTaps = createContext<RowTaps>(new RowTaps(null));
+
+/**
+ * A tap handler for the content of a swipe row: a tap that ends a drag does
+ * nothing, and a tap while a row of the list is open only closes it.
+ */
+export function useRowTap(handler: () => void): () => void {
+  const taps = useContext(_RowTaps);
+  return useCallback(() => {
+    if (taps.justDragged) return;
+    if (taps.open && taps.open.value !== null) taps.open.close();
+    else handler();
+  }, [taps, handler]);
 }
 
 export interface SwipeAction {
@@ -49,6 +97,7 @@ export function SwipeRow({ rowKey, open, actions, actionsWidth, children, testID
   const [x] = useState(() => new Animated.Value(0));
   // Read by the responder at event time.
   const [live] = useState(() => ({ isOpen, width: actionsWidth }));
+  const [taps] = useState(() => new RowTaps(open));
   useLayoutEffect(() => {
     Object.assign(live, { isOpen, width: actionsWidth });
   });
@@ -73,9 +122,10 @@ export function SwipeRow({ rowKey, open, actions, actionsWidth, children, testID
         x.setValue(Math.max(-live.width * 1.15, Math.min(0, base + g.dx)));
       },
       onPanResponderRelease: (_, g) => {
+        taps.dragged();
         const next = settleOpen(live.isOpen, live.width, g.dx, g.vx);
-        if (next) open.value = rowKey;
-        else if (open.value === rowKey) open.value = null;
+        if (next) open.show(rowKey);
+        else open.close(rowKey);
         // Settle back even when the open row did not change.
         Animated.timing(x, {
           toValue: next ? -live.width : 0,
@@ -99,12 +149,13 @@ export function SwipeRow({ rowKey, open, actions, actionsWidth, children, testID
           <Pressable
             key={a.label}
             onPress={() => {
-              open.value = null;
+              open.close();
               a.onPress();
             }}
             accessibilityRole="button"
             accessibilityLabel={a.label}
             accessibilityElementsHidden={!isOpen}
+            aria-hidden={!isOpen}
             importantForAccessibility={isOpen ? 'auto' : 'no-hide-descendants'}
             style={[styles.action, { backgroundColor: a.color }]}
           >
@@ -113,7 +164,7 @@ export function SwipeRow({ rowKey, open, actions, actionsWidth, children, testID
         ))}
       </Animated.View>
       <Animated.View style={{ transform: [{ translateX: x }] }} {...responder.panHandlers}>
-        {children}
+        <_RowTaps.Provider value={taps}>{children}</_RowTaps.Provider>
       </Animated.View>
     </View>
   );

@@ -2,7 +2,7 @@
 // action that saves it.
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import type { OpenRow } from '../components/swipe_row';
-import { SwipeRow } from '../components/swipe_row';
+import { SwipeRow, useRowTap } from '../components/swipe_row';
 import { font, palette } from '../theme';
 
 export const SAVE_GREEN = '#2EBD7D';
@@ -22,10 +22,11 @@ export function LineBubble({
 }) {
   const { width } = useWindowDimensions();
   const left = side === 'left';
+  const tap = useRowTap(onPress);
   return (
     <View style={[styles.line, { alignItems: left ? 'flex-start' : 'flex-end' }]}>
       <Pressable
-        onPress={onPress}
+        onPress={tap}
         accessibilityRole="button"
         accessibilityLabel={`${label}: ${text}`}
         testID={testID}

@@ -3,7 +3,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { ScenarioLine, ScenarioRecap } from '../../models/learn';
 import { currentScenarioRecapProvider, learnApiProvider } from '../../providers';
 import { errorText } from '../components/error_text';
@@ -44,13 +44,16 @@ export function ScenarioRecapScreen() {
       ) : (
         <View style={styles.column} testID="recap-body">
           <Transcript lines={recap.transcript} actions={actions} />
-          <KeyExpressionBar recap={recap} controller={controller} actions={actions} />
-          {recap.summaryZh !== '' && (
-            <View style={styles.summary} testID="recap-summary">
-              <MaterialIcons name="lightbulb-outline" size={20} color="#2E9E62" />
-              <Text style={styles.summaryText}>{recap.summaryZh}</Text>
-            </View>
-          )}
+          {/* Many expressions or a long summary scroll here; the transcript keeps its share. */}
+          <ScrollView style={styles.below} contentContainerStyle={styles.belowContent}>
+            <KeyExpressionBar recap={recap} controller={controller} actions={actions} />
+            {recap.summaryZh !== '' && (
+              <View style={styles.summary} testID="recap-summary">
+                <MaterialIcons name="lightbulb-outline" size={20} color="#2E9E62" />
+                <Text style={styles.summaryText}>{recap.summaryZh}</Text>
+              </View>
+            )}
+          </ScrollView>
         </View>
       )}
     </MivoraScaffold>
@@ -81,10 +84,7 @@ function Transcript({ lines, actions }: { lines: readonly ScenarioLine[]; action
             side={ai ? 'left' : 'right'}
             label={ai ? 'AI' : '我'}
             text={item.text}
-            onPress={() => {
-              if (open.value !== null) open.value = null;
-              else void actions.lineActions(control, item.text);
-            }}
+            onPress={() => void actions.lineActions(control, item.text)}
             testID={`recap-line-${index}`}
           />
         </SaveSwipeRow>
@@ -161,7 +161,9 @@ function KeyExpressionBar({
 }
 
 const styles = StyleSheet.create({
-  column: { flex: 1, paddingBottom: 12 },
+  column: { flex: 1 },
+  below: { flexGrow: 0, maxHeight: '50%' },
+  belowContent: { paddingBottom: 12 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   centerText: { ...font('500'), fontSize: 14, color: palette.textSecondary, textAlign: 'center' },
   transcript: { flex: 1 },

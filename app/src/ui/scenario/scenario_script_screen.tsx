@@ -8,7 +8,7 @@ import type { ScenarioLine } from '../../models/learn';
 import { currentScenarioScriptProvider } from '../../providers';
 import { MivoraScaffold } from '../components/mivora_scaffold';
 import { MivoraTile } from '../components/mivora_tile';
-import { OpenRow } from '../components/swipe_row';
+import { OpenRow, useRowTap } from '../components/swipe_row';
 import { font, palette } from '../theme';
 import { LineBubble, SaveSwipeRow } from './line_bubble';
 import { _splitSentences } from './scenario_actions';
@@ -99,27 +99,26 @@ function SplitView({ lines }: { lines: readonly ScenarioLine[] }) {
           open={open}
           onSave={() => void actions.addSentence(item.key, item.text)}
         >
-          <View style={styles.tileWrap}>
-            <MivoraTile
-              padding={12}
-              onPress={() => {
-                if (open.value !== null) open.value = null;
-                else void actions.wordActions(item.text);
-              }}
-              accessibilityLabel={item.text}
-              testID={`script-tile-${item.key}`}
-            >
-              <View style={styles.tileRow}>
-                <Text style={styles.role} numberOfLines={2}>
-                  {item.role}
-                </Text>
-                <Text style={styles.sentence}>{item.text}</Text>
-              </View>
-            </MivoraTile>
-          </View>
+          <SentenceTile row={item} onPress={() => void actions.wordActions(item.text)} />
         </SaveSwipeRow>
       )}
     />
+  );
+}
+
+function SentenceTile({ row, onPress }: { row: SentenceRow; onPress: () => void }) {
+  const tap = useRowTap(onPress);
+  return (
+    <View style={styles.tileWrap}>
+      <MivoraTile padding={12} onPress={tap} accessibilityLabel={row.text} testID={`script-tile-${row.key}`}>
+        <View style={styles.tileRow}>
+          <Text style={styles.role} numberOfLines={2}>
+            {row.role}
+          </Text>
+          <Text style={styles.sentence}>{row.text}</Text>
+        </View>
+      </MivoraTile>
+    </View>
   );
 }
 
