@@ -270,6 +270,9 @@ function Preferences({ profile }: { profile: Profile }) {
       // The switch shows the stored value, so a failed save simply leaves it.
       .catch(() => {});
   };
+  const navRow = ([label, icon, color, value, field]: NavRowDef) => (
+    <_NavRow key={field} label={label} icon={icon} color={color} value={value} onPress={edit(field)} />
+  );
   return (
     <>
       <_SectionLabel text="学习偏好" />
@@ -283,64 +286,31 @@ function Preferences({ profile }: { profile: Profile }) {
             value={profile.study_in_native_language}
             onChange={toggleNative}
           />,
-          <_NavRow
-            key="t"
-            label="学习语言"
-            icon="language"
-            color="#3FA4FF"
-            value={v.targetLanguage}
-            onPress={edit('target_language')}
-          />,
-          <_NavRow
-            key="l"
-            label="当前水平"
-            icon="trending-up"
-            color="#2EBD7D"
-            value={v.levels}
-            onPress={edit('language_levels')}
-          />,
-          <_NavRow
-            key="p"
-            label="练习目标"
-            icon="schedule"
-            color="#E0A23E"
-            value={v.practice}
-            onPress={edit('practice_duration')}
-          />,
+          ...(
+            [
+              ['学习语言', 'language', '#3FA4FF', v.targetLanguage, 'target_language'],
+              ['当前水平', 'trending-up', '#2EBD7D', v.levels, 'language_levels'],
+              ['练习目标', 'schedule', '#E0A23E', v.practice, 'practice_duration'],
+            ] as NavRowDef[]
+          ).map(navRow),
         ]}
       </_GroupedSection>
       <_SectionLabel text="账号" />
       <_GroupedSection>
-        {[
-          <_NavRow
-            key="n"
-            label="母语"
-            icon="translate"
-            color="#7C5CFF"
-            value={v.nativeLanguage}
-            onPress={edit('native_language')}
-          />,
-          <_NavRow
-            key="i"
-            label="兴趣话题"
-            icon="favorite"
-            color="#E83E8C"
-            value={v.interests}
-            onPress={edit('interests')}
-          />,
-          <_NavRow
-            key="r"
-            label="学习提醒"
-            icon="notifications"
-            color="#E0A23E"
-            value={v.reminder}
-            onPress={edit('reminder_time')}
-          />,
-        ]}
+        {(
+          [
+            ['母语', 'translate', '#7C5CFF', v.nativeLanguage, 'native_language'],
+            ['兴趣话题', 'favorite', '#E83E8C', v.interests, 'interests'],
+            ['学习提醒', 'notifications', '#E0A23E', v.reminder, 'reminder_time'],
+          ] as NavRowDef[]
+        ).map(navRow)}
       </_GroupedSection>
     </>
   );
 }
+
+/** Label, icon, colour, value shown, field edited. */
+type NavRowDef = [string, IconName, string, string, string];
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.page },

@@ -2,16 +2,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useAtomValue } from 'jotai';
 import { type ComponentProps, Fragment, useEffect, useState } from 'react';
-import {
-  Image,
-  type ImageSourcePropType,
-  Modal,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Image, type ImageSourcePropType, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { appConfig } from '../../config';
 import {
@@ -27,6 +18,7 @@ import { showSnack } from '../components/snack_bar';
 import { useObservable } from '../components/use_observable';
 import { font, palette } from '../theme';
 import { openExternal, signOut } from '../profile/profile_actions';
+import { Dialog } from '../survey/dialog';
 import { AccountDeletion } from './account_deletion';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -104,32 +96,16 @@ function _Section({ caption, rows }: { caption?: string; rows: RowDef[] }) {
 
 function DeleteDialog({ onClose }: { onClose: (yes: boolean) => void }) {
   return (
-    <Modal transparent animationType="fade" onRequestClose={() => onClose(false)}>
-      <Pressable style={styles.scrim} onPress={() => onClose(false)} accessibilityLabel="关闭">
-        <Pressable style={styles.dialog} accessibilityRole="alert" onPress={() => {}}>
-          <Text style={styles.dialogTitle}>删除账户?</Text>
-          <Text style={styles.dialogText}>这会永久删除你的数据,不可恢复。</Text>
-          <View style={styles.dialogActions}>
-            <Pressable
-              onPress={() => onClose(false)}
-              accessibilityRole="button"
-              accessibilityLabel="取消"
-              style={styles.action}
-            >
-              <Text style={styles.cancel}>取消</Text>
-            </Pressable>
-            <Pressable
-              onPress={() => onClose(true)}
-              accessibilityRole="button"
-              accessibilityLabel="删除"
-              style={styles.action}
-            >
-              <Text style={styles.delete}>删除</Text>
-            </Pressable>
-          </View>
-        </Pressable>
-      </Pressable>
-    </Modal>
+    <Dialog
+      title="删除账户?"
+      onDismiss={() => onClose(false)}
+      actions={[
+        { label: '取消', onPress: () => onClose(false) },
+        { label: '删除', onPress: () => onClose(true), tone: 'danger' },
+      ]}
+    >
+      <Text style={styles.dialogText}>这会永久删除你的数据,不可恢复。</Text>
+    </Dialog>
   );
 }
 
@@ -249,17 +225,5 @@ const styles = StyleSheet.create({
   dot: { borderRadius: 14 },
   label: { ...font('700'), flex: 1, fontSize: 15 },
   version: { ...font('400'), fontSize: 12, color: palette.textSecondary, textAlign: 'center', marginTop: 8 },
-  scrim: {
-    flex: 1,
-    backgroundColor: 'rgba(20, 26, 54, 0.4)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  dialog: { backgroundColor: palette.white, borderRadius: 20, padding: 20, width: 300, gap: 12 },
-  dialogTitle: { ...font('800'), fontSize: 18, color: INK },
   dialogText: { ...font('400'), fontSize: 14, color: palette.textSecondary, lineHeight: 20 },
-  dialogActions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 4 },
-  action: { paddingHorizontal: 14, paddingVertical: 10 },
-  cancel: { ...font('700'), fontSize: 15, color: palette.textSecondary },
-  delete: { ...font('700'), fontSize: 15, color: DANGER },
 });

@@ -103,31 +103,18 @@ export function LanguageTile({
   );
 }
 
-/** A wrapped chip with icon and label; chosen ones are tinted blue. */
-export function Chip(props: { label: string; icon: string; selected: boolean; onPress: () => void }) {
-  const { label, icon, selected, onPress } = props;
-  return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="checkbox"
-      accessibilityLabel={label}
-      accessibilityState={{ checked: selected }}
-      aria-checked={selected}
-      style={[styles.chip, selected && styles.chipOn]}
-    >
-      <MaterialIcons
-        name={materialName(icon)}
-        size={18}
-        color={selected ? palette.primary : palette.textSecondary}
-      />
-      <Text style={[styles.chipText, selected && { color: palette.primary }]}>{label}</Text>
-    </Pressable>
-  );
+interface IconToggleProps {
+  label: string;
+  icon: string;
+  selected: boolean;
+  onPress: () => void;
 }
 
-/** A tile of the purposes grid: icon and label, tinted when chosen. */
-export function PurposeTile(props: { label: string; icon: string; selected: boolean; onPress: () => void }) {
-  const { label, icon, selected, onPress } = props;
+/** Icon and label that toggle, tinted blue when chosen: a wrapped chip or a grid tile. */
+function IconToggle({ label, icon, selected, onPress, tile }: IconToggleProps & { tile: boolean }) {
+  const shape = tile
+    ? [styles.purpose, selected ? styles.chipOn : PLAIN_BORDER]
+    : [styles.chip, selected && styles.chipOn];
   return (
     <Pressable
       onPress={onPress}
@@ -135,19 +122,27 @@ export function PurposeTile(props: { label: string; icon: string; selected: bool
       accessibilityLabel={label}
       accessibilityState={{ checked: selected }}
       aria-checked={selected}
-      style={[styles.purpose, selected ? styles.chipOn : PLAIN_BORDER]}
+      style={shape}
     >
       <MaterialIcons
         name={materialName(icon)}
-        size={20}
+        size={tile ? 20 : 18}
         color={selected ? palette.primary : palette.textSecondary}
       />
-      <Text style={[styles.purposeText, selected && { color: palette.primary }]} numberOfLines={2}>
+      <Text
+        style={[tile ? styles.purposeText : styles.chipText, selected && { color: palette.primary }]}
+        numberOfLines={tile ? 2 : undefined}
+      >
         {label}
       </Text>
     </Pressable>
   );
 }
+
+export const Chip = (props: IconToggleProps) => <IconToggle {...props} tile={false} />;
+
+/** A tile of the purposes grid. */
+export const PurposeTile = (props: IconToggleProps) => <IconToggle {...props} tile />;
 
 export function LevelRow({
   level,
