@@ -1,7 +1,7 @@
 // The learning hub and the streak screen, with progress seeded into the
 // device boxes (localStorage items "box:<box>:<key>" on the web).
 import type { Page } from '@playwright/test';
-import { completeSurvey, expect, expectPath, shot, signUpViaApi, submitForm, test } from './fixtures';
+import { expect, expectPath, shot, signedInAccount, test } from './fixtures';
 
 async function seedBoxes(page: Page, items: Record<string, Record<string, unknown>>): Promise<void> {
   await page.evaluate((all) => {
@@ -30,11 +30,7 @@ const call = (id: string, seconds: number) => ({
 });
 
 test.beforeEach(async ({ page, request, baseURL }) => {
-  const account = await signUpViaApi(request, baseURL);
-  await completeSurvey(request, baseURL, account);
-  await page.goto('/sign-in');
-  await submitForm(page, account.email, account.password, '登录');
-  await expectPath(page, '/');
+  await signedInAccount(page, request, baseURL);
 });
 
 test('a fresh hub: zeros, the goal line and both empty boxes', async ({ page }) => {
@@ -95,4 +91,38 @@ test.describe('streak screen', () => {
       await expectPath(page, '/');
     });
   }
+});
+
+test('a typed free call, ended: the hub shows it without a reload', async ({ page }) => {
+  await page.getByRole('tab', { name: '学习' }).click();
+  await expect(page.getByText('还没有练习记录')).toBeVisible();
+  await page.evaluate(() => ((window as unknown as { __sameDocument: boolean }).__sameDocument = true));
+  await page.getByRole('button', { name: '自由对话' }).click();
+  await expect(page.getByTestId('galgame-screen')).toBeVisible();
+  await expect(page.getByText('思考中…')).toBeHidden({ timeout: 20_000 });
+  await expect(page.getByText('说话中…')).toBeHidden({ timeout: 20_000 });
+  await page.getByRole('button', { name: '打字' }).click();
+  await page.getByTestId('typed-input').fill('I would like a cup of coffee');
+  await page.getByRole('button', { name: '发送' }).click();
+  await expect(page.getByTestId('typed-sheet')).toBeHidden();
+  await page.getByRole('button', { name: '结束通话' }).click();
+  await expectPath(page, '/call/free/summary');
+  const xp = await page.evaluate(
+    () => JSON.parse(localStorage.getItem('box:details_box:dxp') ?? '0') as number,
+  );
+  expect(xp).toBeGreaterThanOrEqual(10);
+
+  await page.getByRole('button', { name: '返回' }).click();
+  await expectPath(page, '/progress');
+  await expect(page.getByLabel('1 天连续', { exact: true })).toBeVisible();
+  await expect(page.getByLabel(`${xp} XP`, { exact: true })).toBeVisible();
+  await expect(page.getByLabel('1 总会话', { exact: true })).toBeVisible();
+  const row = page.getByTestId('hub-history-row');
+  await expect(row).toHaveCount(1);
+  await expect(row).toContainText('自由对话');
+  await expect(row).toContainText(/\d+\.\d 分钟/);
+  expect(await page.evaluate(() => (window as unknown as { __sameDocument?: boolean }).__sameDocument)).toBe(
+    true,
+  );
+  await shot(page, 'hub-after-call');
 });

@@ -1,15 +1,6 @@
 // Article intake: the text box and extraction, the items screen, featured
 // articles with paging, collapse and favourites.
-import {
-  completeSurvey,
-  expect,
-  expectPath,
-  shot,
-  signUpViaApi,
-  submitForm,
-  test,
-  type Account,
-} from './fixtures';
+import { type Account, expect, expectPath, shot, signedInAccount, test } from './fixtures';
 
 const ARTICLE = [
   'Many people take part in local clubs in order to meet new friends.',
@@ -24,11 +15,7 @@ const ARTICLE = [
 let account: Account;
 
 test.beforeEach(async ({ page, request, baseURL }) => {
-  account = await signUpViaApi(request, baseURL);
-  await completeSurvey(request, baseURL, account);
-  await page.goto('/sign-in');
-  await submitForm(page, account.email, account.password, '登录');
-  await expectPath(page, '/');
+  account = await signedInAccount(page, request, baseURL);
 });
 
 test('49 characters are refused without a request; extraction failing keeps the text', async ({ page }) => {

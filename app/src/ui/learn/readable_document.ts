@@ -36,7 +36,7 @@ export function readableDocument(page: ReadablePage): string {
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(page.title)}</title>
 <style>${CSS}</style></head>
-<body><main><p class="source">${escapeHtml(page.url)}</p>
+<body><main><header class="source">${escapeHtml(page.url)}</header>
 ${page.title ? `<h1>${escapeHtml(page.title)}</h1>` : ''}
 ${blocks}
 </main></body></html>`;
