@@ -12,15 +12,10 @@ import { MemoryBoxStore } from '../src/platform/memory';
 import { LocalProgressRepo, _ymd } from '../src/services/local_progress';
 import { hubFigures } from '../src/ui/learn/hub_figures';
 import { startGateway, type TestGateway } from '../test/contract/harness';
+import { BENCH_PASSWORD, benchAccount, median } from './bench_account';
 
 const RECORDS = 10_000;
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
-const PASSWORD = 'bench horse 42';
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
 
 function records(now: number): [string, string][] {
   const out: [string, string][] = [];
@@ -43,25 +38,6 @@ function records(now: number): [string, string][] {
   return out;
 }
 
-async function signUp(gw: TestGateway): Promise<string> {
-  const email = `bench-hub-${Date.now()}@example.test`;
-  const headers = { apikey: gw.anonKey, 'content-type': 'application/json' };
-  const res = await fetch(`${gw.baseUrl}/auth/v1/signup`, {
-    method: 'POST',
-    headers,
-    body: JSON.stringify({ email, password: PASSWORD }),
-  });
-  if (!res.ok) throw new Error(`sign-up ${res.status}: ${await res.text()}`);
-  const body = (await res.json()) as { access_token: string; user: { id: string } };
-  const patch = await fetch(`${gw.baseUrl}/rest/v1/profiles?id=eq.${body.user.id}`, {
-    method: 'PATCH',
-    headers: { ...headers, authorization: `Bearer ${body.access_token}` },
-    body: JSON.stringify({ survey_completed: true, onboarding_completed: true }),
-  });
-  if (!patch.ok) throw new Error(`profile ${patch.status}`);
-  return email;
-}
-
 /** Milliseconds from navigation start until the hub's goal line is on the page. */
 async function toFigures(page: Page, url: string): Promise<number> {
   await page.goto('about:blank');
@@ -79,7 +55,7 @@ async function navigation(browser: Browser, gw: TestGateway, email: string, seed
   const page = await context.newPage();
   await page.goto(`${gw.baseUrl}/sign-in`);
   await page.getByLabel('邮箱').fill(email);
-  await page.getByLabel('密码', { exact: true }).fill(PASSWORD);
+  await page.getByLabel('密码', { exact: true }).fill(BENCH_PASSWORD);
   await page.getByRole('button', { name: '登录', exact: true }).click();
   await page.waitForURL((u) => u.pathname === '/', { timeout: 30_000 });
   if (seed) {
@@ -129,7 +105,7 @@ async function main(): Promise<void> {
   let browser: Browser | undefined;
   try {
     gw = await startGateway({ MIVORA_WEB_DIR: distDir });
-    const email = await signUp(gw);
+    const email = await benchAccount(gw, 'bench-hub');
     browser = await chromium.launch(chromiumLaunchOptions());
     const none = await navigation(browser, gw, email, false);
     const full = await navigation(browser, gw, email, true);

@@ -15,17 +15,13 @@ import { chromiumLaunchOptions } from '../e2e/chromium';
 import { distDir, ensureWebBuild } from '../e2e/web_build';
 import { repoRoot, startGateway, type TestGateway } from '../test/contract/harness';
 import { curriculumDoc } from '../test/curriculum_fixture';
+import { BENCH_PASSWORD, benchAccount, median } from './bench_account';
 
 const LESSONS = 380;
 const SCROLL_MS = 5000;
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const VIEWPORT = { width: 390, height: 844 };
-const PASSWORD = 'bench horse 42';
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 interface Course {
@@ -44,25 +40,6 @@ async function course(gw: TestGateway): Promise<Course> {
   return { doc: generated, count: LESSONS, firstId: 'beginner_1' };
 }
 
-async function signUp(gw: TestGateway): Promise<string> {
-  const email = `bench-${Date.now()}@example.test`;
-  const headers = { apikey: gw.anonKey, 'content-type': 'application/json' };
-  const res = await fetch(`${gw.baseUrl}/auth/v1/signup`, {
-    method: 'POST',
-    headers,
-    body: JSON.stringify({ email, password: PASSWORD }),
-  });
-  if (!res.ok) throw new Error(`sign-up ${res.status}: ${await res.text()}`);
-  const body = (await res.json()) as { access_token: string; user: { id: string } };
-  const patch = await fetch(`${gw.baseUrl}/rest/v1/profiles?id=eq.${body.user.id}`, {
-    method: 'PATCH',
-    headers: { ...headers, authorization: `Bearer ${body.access_token}` },
-    body: JSON.stringify({ survey_completed: true, onboarding_completed: true }),
-  });
-  if (!patch.ok) throw new Error(`profile ${patch.status}: ${await patch.text()}`);
-  return email;
-}
-
 async function signedInContext(browser: Browser, gw: TestGateway, email: string, c: Course) {
   const context = await browser.newContext({ viewport: VIEWPORT });
   if (c.doc) {
@@ -74,7 +51,7 @@ async function signedInContext(browser: Browser, gw: TestGateway, email: string,
   const page = await context.newPage();
   await page.goto(`${gw.baseUrl}/sign-in`);
   await page.getByLabel('邮箱').fill(email);
-  await page.getByLabel('密码', { exact: true }).fill(PASSWORD);
+  await page.getByLabel('密码', { exact: true }).fill(BENCH_PASSWORD);
   await page.getByRole('button', { name: '登录', exact: true }).click();
   await page.waitForURL((u) => u.pathname === '/', { timeout: 30_000 });
   return { context, page };
@@ -198,7 +175,7 @@ async function main(): Promise<void> {
   try {
     gw = await startGateway({ MIVORA_WEB_DIR: distDir });
     const c = await course(gw);
-    const email = await signUp(gw);
+    const email = await benchAccount(gw);
     browser = await chromium.launch(chromiumLaunchOptions());
 
     const scroll = await scrollBench(browser, gw, email, c);
