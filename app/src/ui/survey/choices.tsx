@@ -1,7 +1,9 @@
 // The choice rows, tiles and chips of the survey and the profile editor.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps, ReactNode } from 'react';
+import { useAtomValue } from 'jotai';
+import { type ComponentProps, type ReactNode, useCallback } from 'react';
 import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { platformProvider } from '../../providers';
 import { font, palette } from '../theme';
 import type { LanguageSpec, LevelOption } from './catalogue';
 
@@ -10,6 +12,18 @@ type IconName = ComponentProps<typeof MaterialIcons>['name'];
 /** Catalogue icons are named like the Material set ("music_note"); the glyphs use dashes. */
 export function materialName(name: string): IconName {
   return name.replace(/_/g, '-') as IconName;
+}
+
+/** `action` with a light selection tick of the device (nothing where there is no haptic engine). */
+function useTick<A extends unknown[]>(action: (...args: A) => void): (...args: A) => void {
+  const haptics = useAtomValue(platformProvider).haptics;
+  return useCallback(
+    (...args: A) => {
+      haptics.impact('selection').catch(() => {});
+      action(...args);
+    },
+    [haptics, action],
+  );
 }
 
 const SELECTED_BORDER = { borderWidth: 2, borderColor: palette.primary };
@@ -28,10 +42,11 @@ interface ChoiceProps {
 
 /** A pressable card that screen readers announce as a radio button or checkbox with its state. */
 export function Choice({ label, selected, multiple = false, onPress, children, style, testID }: ChoiceProps) {
+  const press = useTick(onPress);
   return (
     <Pressable
       testID={testID}
-      onPress={onPress}
+      onPress={press}
       accessibilityRole={multiple ? 'checkbox' : 'radio'}
       accessibilityLabel={label}
       accessibilityState={{ checked: selected }}
@@ -112,12 +127,13 @@ interface IconToggleProps {
 
 /** Icon and label that toggle, tinted blue when chosen: a wrapped chip or a grid tile. */
 function IconToggle({ label, icon, selected, onPress, tile }: IconToggleProps & { tile: boolean }) {
+  const press = useTick(onPress);
   const shape = tile
     ? [styles.purpose, selected ? styles.chipOn : PLAIN_BORDER]
     : [styles.chip, selected && styles.chipOn];
   return (
     <Pressable
-      onPress={onPress}
+      onPress={press}
       accessibilityRole="checkbox"
       accessibilityLabel={label}
       accessibilityState={{ checked: selected }}
@@ -191,10 +207,11 @@ const WEB_ON_COLOURS = { activeThumbColor: palette.white, activeTrackColor: pale
 
 /** A switch announced by its title. */
 export function ToggleSwitch(props: { label: string; value: boolean; onChange: (on: boolean) => void }) {
+  const change = useTick(props.onChange);
   return (
     <Switch
       value={props.value}
-      onValueChange={props.onChange}
+      onValueChange={change}
       accessibilityLabel={props.label}
       trackColor={{ true: palette.primary, false: palette.border }}
       thumbColor={palette.white}

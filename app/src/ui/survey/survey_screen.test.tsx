@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'jotai';
 import { BackHandler } from 'react-native';
 import { FakeHosted, fakeAppStore, fakeSession } from '../../../test/fake_hosted';
+import type { MemoryPlatform } from '../../platform/memory';
 import { platformProvider, surveyControllerProvider } from '../../providers';
 import { go } from '../components/navigation';
 import { SurveyScreen } from './survey_screen';
@@ -12,10 +13,13 @@ const { DateTimePickerAndroid } = jest.requireMock('@react-native-community/date
   DateTimePickerAndroid: { open: jest.Mock };
 };
 
+let platform: MemoryPlatform;
+
 async function setUp() {
   const hosted = new FakeHosted(fakeSession());
   const store = fakeAppStore(hosted);
-  await store.get(platformProvider).boxes.openBox('details_box');
+  platform = store.get(platformProvider) as MemoryPlatform;
+  await platform.boxes.openBox('details_box');
   render(
     <Provider store={store}>
       <SurveyScreen />
@@ -82,6 +86,8 @@ test('step 3 hides the target; step 5 reads the current target; back and the sys
   expect(button('继续')).toBeDisabled();
   fireEvent.press(screen.getByRole('radio', { name: 'Advanced' }));
   expect(controller.draft.languageLevels).toEqual({ es: 'B1', fr: 'C1' });
+  // A choice gives a light tick (on devices with a haptic engine).
+  expect((platform.haptics as { impacts: string[] }).impacts).toEqual(['selection']);
   act(() => void backHandlers.at(-1)!());
   expect(screen.getByText('对什么话题感兴趣?')).toBeTruthy();
 });
