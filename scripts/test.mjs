@@ -1,6 +1,19 @@
 // `npm test`: install what is missing, then typecheck, lint, unit, component,
 // contract and browser tests. Stops at the first failing step.
 import { appDir, ensureChromium, ensureDebianTools, ensureInstalled, log, run } from './lib.mjs';
+import { testDatabase } from './postgres.mjs';
+
+/** The gateway suite, the app's contract tests and the scale-out test, on a PostgreSQL server. */
+async function onPostgres() {
+  const db = await testDatabase();
+  const env = { ...process.env, MIVORA_TEST_DATABASE_URL: db.url };
+  try {
+    run('npm', ['test', '-w', 'gateway'], { env });
+    run('npx', ['jest', '--ci', '--selectProjects=node', 'test/contract'], { cwd: appDir, env });
+  } finally {
+    db.stop();
+  }
+}
 
 const steps = [
   ['typecheck', () => run('npm', ['run', '-s', 'typecheck'])],
@@ -11,7 +24,8 @@ const steps = [
     () => run('npx', ['jest', '--ci', '--selectProjects=bare-engine'], { cwd: appDir }),
   ],
   ['android native project and Hermes bundle', () => run('node', ['app/scripts/check_android.mjs'])],
-  ['gateway tests', () => run('npm', ['test', '-w', 'gateway'])],
+  ['gateway tests on SQLite', () => run('npm', ['test', '-w', 'gateway'])],
+  ['gateway and contract tests on PostgreSQL, two gateways behind nginx', onPostgres],
   ['browser tests', () => run('npm', ['run', '-s', 'test:e2e'])],
 ];
 
@@ -24,9 +38,11 @@ try {
     { command: 'lame', pkg: 'lame' },
   ]);
   if (missing.length) log(`without ${missing.map((t) => t.pkg).join(', ')} the speech checks are skipped`);
+  // The load balancer in front of two gateways (its test is skipped without it).
+  ensureDebianTools([{ command: 'nginx', pkg: 'nginx' }]);
   for (const [name, step] of steps) {
     log(`— ${name}`);
-    step();
+    await step();
   }
   log('all tests passed');
 } catch (e) {

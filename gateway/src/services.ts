@@ -29,7 +29,11 @@ export async function buildContext(
   opts: { logger?: Logger; dbFile?: string } = {},
 ): Promise<GatewayContext> {
   const log = opts.logger ?? createLogger(settings.logLevel);
-  const store = await openStore(opts.dbFile ?? path.join(settings.dataDir, databaseFileName));
+  const store = await openStore(
+    settings.databaseUrl && !opts.dbFile
+      ? { kind: 'postgres', url: settings.databaseUrl, poolSize: settings.databasePoolSize }
+      : (opts.dbFile ?? path.join(settings.dataDir, databaseFileName)),
+  );
   for (const name of store.applied) log.info('migrated', { migration: name });
   const tokens = new TokenService(settings.jwtSecret, settings.anonKey, settings.accessTokenSeconds);
   const windowMs = settings.signInWindowSeconds * 1000;
@@ -40,8 +44,8 @@ export async function buildContext(
     tokens,
     content: new ContentStore(settings),
     signInLimits: {
-      byEmail: new FailureLimiter(settings.signInMaxFailuresPerEmail, windowMs),
-      byAddress: new FailureLimiter(settings.signInMaxFailuresPerAddress, windowMs),
+      byEmail: new FailureLimiter(store.db, 'email', settings.signInMaxFailuresPerEmail, windowMs),
+      byAddress: new FailureLimiter(store.db, 'address', settings.signInMaxFailuresPerAddress, windowMs),
     },
     ownOrigin: () => origin,
     setOwnOrigin: (url) => {

@@ -46,6 +46,10 @@ export interface Settings {
   redirectUrls: string[];
   oauthProviders: Record<string, OAuthProviderSettings>;
   logLevel: LogLevel;
+  /** PostgreSQL connection URL; none means the embedded SQLite file in the data directory. */
+  databaseUrl: string | null;
+  /** Connections in the PostgreSQL pool of this process. */
+  databasePoolSize: number;
   env: NodeJS.ProcessEnv;
 }
 
@@ -154,9 +158,32 @@ function oauthFromEnv(env: NodeJS.ProcessEnv): Record<string, OAuthProviderSetti
   return out;
 }
 
+/**
+ * With PostgreSQL several gateway processes share the data, so they must share the signing
+ * secret and the anonymous key too: a secret generated into one machine's data folder would
+ * make every other instance refuse its tokens.
+ */
+function requireSharedSecrets(env: NodeJS.ProcessEnv): void {
+  const missing = ['MIVORA_JWT_SECRET', 'MIVORA_ANON_KEY'].filter((k) => !env[k]?.trim());
+  if (missing.length) {
+    throw new Error(
+      `MIVORA_DATABASE_URL is set, so ${missing.join(' and ')} must be set too (the same on every gateway instance)`,
+    );
+  }
+}
+
+function databaseUrlSetting(env: NodeJS.ProcessEnv): string | null {
+  const raw = env.MIVORA_DATABASE_URL?.trim();
+  if (!raw) return null;
+  if (!/^postgres(ql)?:\/\//.test(raw)) throw new Error('MIVORA_DATABASE_URL must be a postgres:// URL');
+  return raw;
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const appDir = path.resolve(env.MIVORA_APP_DIR ?? path.join(gatewayRoot, '..', 'app'));
   const dataDir = path.resolve(env.MIVORA_DATA_DIR ?? path.join(gatewayRoot, '..', '.data'));
+  const databaseUrl = databaseUrlSetting(env);
+  if (databaseUrl) requireSharedSecrets(env);
   const jwtSecret = resolveJwtSecret(env, dataDir);
   const level = (env.MIVORA_LOG_LEVEL ?? 'info') as LogLevel;
   return {
@@ -178,6 +205,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     redirectUrls: listSetting(env.MIVORA_REDIRECT_URLS, ['io.supabase.mivora://login-callback']),
     oauthProviders: oauthFromEnv(env),
     logLevel: ['debug', 'info', 'warn', 'error', 'silent'].includes(level) ? level : 'info',
+    databaseUrl,
+    databasePoolSize: Math.max(1, intSetting(env, 'MIVORA_DB_POOL', 10)),
     env,
   };
 }

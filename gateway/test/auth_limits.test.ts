@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { FailureLimiter } from '../src/auth/rate_limit.js';
+import { openStore } from '../src/store/db.js';
 import { testApp, type TestApp } from './gateway_fixture.js';
 
 describe('sign-in failures are limited', () => {
@@ -38,15 +39,34 @@ describe('sign-in failures are limited', () => {
   });
 });
 
-test('the limiter forgets failures when the window ends and stays bounded', () => {
-  let now = 0;
-  const l = new FailureLimiter(2, 1000, 3, () => now);
-  l.fail('a');
-  l.fail('a');
-  assert.equal(l.isBlocked('a'), true);
-  now = 1000;
-  assert.equal(l.isBlocked('a'), false);
-  for (const k of ['b', 'c', 'd', 'e']) l.fail(k);
-  assert.equal(l.isBlocked('a'), false);
-  assert.equal((l as unknown as { hits: Map<string, unknown> }).hits.size <= 3, true);
+test('the limiter counts per key in the database, lets old windows fade and prunes them', async () => {
+  const store = await openStore(':memory:');
+  let now = 10_000;
+  const a = new FailureLimiter(store.db, 'email', 2, 1000, () => now);
+  // A second instance on the same database sees the same counts.
+  const b = new FailureLimiter(store.db, 'email', 2, 1000, () => now);
+  await a.fail('x');
+  await b.fail('x');
+  assert.equal(await a.isBlocked('x'), true);
+  assert.equal(await b.isBlocked('x'), true);
+  assert.equal(await a.isBlocked('y'), false);
+  // Half a window later the two failures of the last window weigh one: not blocked, one more is.
+  now = 11_500;
+  assert.equal(await a.isBlocked('x'), false);
+  await a.fail('x');
+  assert.equal(await b.isBlocked('x'), true);
+  now = 13_000;
+  assert.equal(await a.isBlocked('x'), false);
+  await a.fail('z');
+  const rows = await store.db.selectFrom('sign_in_failures').select(['win']).execute();
+  assert.deepEqual(
+    rows.map((r) => r.win),
+    [13],
+  );
+  await a.fail('x');
+  await a.clear('x');
+  assert.equal(await a.isBlocked('x'), false);
+  const raw = JSON.stringify(await store.db.selectFrom('sign_in_failures').selectAll().execute());
+  assert.ok(!raw.includes('"z"'), 'keys are stored hashed');
+  await store.close();
 });

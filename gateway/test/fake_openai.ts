@@ -153,14 +153,12 @@ export async function startFakeOpenAi(overrides: Partial<FakeBehaviour> = {}): P
       const system: string = json?.messages?.[0]?.content ?? '';
       const answer = TASK_ANSWERS.find(([k]) => system.includes(k))?.[1] ?? {};
       const content = b.jsonOverride ?? JSON.stringify(answer);
-      res
-        .writeHead(200, { 'Content-Type': 'application/json' })
-        .end(
-          JSON.stringify({
-            choices: [{ message: { role: 'assistant', content } }],
-            usage: { prompt_tokens: 5, completion_tokens: 7 },
-          }),
-        );
+      res.writeHead(200, { 'Content-Type': 'application/json' }).end(
+        JSON.stringify({
+          choices: [{ message: { role: 'assistant', content } }],
+          usage: { prompt_tokens: 5, completion_tokens: 7 },
+        }),
+      );
       return;
     }
     res.writeHead(200, { 'Content-Type': 'text/event-stream' });

@@ -3,7 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { createApp } from '../src/server.js';
 import { buildContext, type GatewayContext } from '../src/services.js';
-import { loadSettings } from '../src/settings.js';
+import { deriveAnonKey, loadSettings } from '../src/settings.js';
+import { freshDatabase, testDatabaseServer } from './pg_fixture.js';
 
 export const TEST_SECRET = 'gateway-unit-test-secret-0123456789abcdef';
 
@@ -18,16 +19,28 @@ export interface TestApp {
 
 let n = 0;
 
-/** The whole gateway in process, on a fresh data directory, answered through `app.request`. */
+/**
+ * The whole gateway in process, on a fresh data directory, answered through `app.request`.
+ * With MIVORA_TEST_DATABASE_URL set its data lives in a new PostgreSQL database instead of SQLite.
+ */
 export async function testApp(
   env: Record<string, string> = {},
   extra: Record<string, unknown> = {},
 ): Promise<TestApp> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mivora-gw-test-'));
+  const server = testDatabaseServer();
+  const database = server ? await freshDatabase(server) : null;
   const settings = loadSettings({
     MIVORA_DATA_DIR: dir,
     MIVORA_JWT_SECRET: TEST_SECRET,
     MIVORA_LOG_LEVEL: 'silent',
+    ...(database
+      ? {
+          MIVORA_DATABASE_URL: database.url,
+          MIVORA_ANON_KEY: deriveAnonKey(TEST_SECRET),
+          MIVORA_DB_POOL: '5',
+        }
+      : {}),
     ...env,
   });
   const ctx = await buildContext(settings);
@@ -55,6 +68,7 @@ export async function testApp(
     },
     async close() {
       await ctx.services.close();
+      await database?.drop();
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };

@@ -51,3 +51,28 @@ test('provider credentials appear only when both id and secret are set', () => {
   });
   assert.equal(s.oauthProviders.google.issuer, 'https://accounts.google.com');
 });
+
+test('PostgreSQL: shared secrets are required, the pool size is read, other URLs are refused', () => {
+  const secret = 'x'.repeat(40);
+  const url = 'postgres://mivora@db.internal:5432/mivora';
+  const cases: [Record<string, string>, RegExp | null][] = [
+    [{ MIVORA_DATABASE_URL: url }, /MIVORA_JWT_SECRET and MIVORA_ANON_KEY must be set/],
+    [{ MIVORA_DATABASE_URL: url, MIVORA_JWT_SECRET: secret }, /so MIVORA_ANON_KEY must be set/],
+    [{ MIVORA_DATABASE_URL: 'mysql://x', MIVORA_JWT_SECRET: secret, MIVORA_ANON_KEY: 'k' }, /postgres:\/\//],
+    [{ MIVORA_DATABASE_URL: url, MIVORA_JWT_SECRET: secret, MIVORA_ANON_KEY: 'k' }, null],
+  ];
+  for (const [env, error] of cases) {
+    const load = () => loadSettings({ MIVORA_DATA_DIR: os.tmpdir(), ...env });
+    if (error) assert.throws(load, error);
+    else assert.deepEqual([load().databaseUrl, load().databasePoolSize], [url, 10]);
+  }
+  const s = loadSettings({
+    MIVORA_DATA_DIR: os.tmpdir(),
+    MIVORA_DATABASE_URL: url,
+    MIVORA_JWT_SECRET: secret,
+    MIVORA_ANON_KEY: 'k',
+    MIVORA_DB_POOL: '25',
+  });
+  assert.equal(s.databasePoolSize, 25);
+  assert.equal(loadSettings({ MIVORA_DATA_DIR: os.tmpdir(), MIVORA_JWT_SECRET: secret }).databaseUrl, null);
+});

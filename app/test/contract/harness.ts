@@ -6,6 +6,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+// Loaded untyped: the database client's typings are the gateway's, not the app's.
+type DatabaseFixture = {
+  testDatabaseServer(): string | null;
+  freshDatabase(server: string): Promise<{ url: string; drop(): Promise<void> }>;
+};
+const { freshDatabase, testDatabaseServer } = require('../../../gateway/test/pg_fixture') as DatabaseFixture;
+
 export const repoRoot = path.resolve(__dirname, '..', '..', '..');
 
 /** The signing secret every harness gateway uses, so tests can make tokens of their own. */
@@ -22,8 +29,28 @@ export interface TestGateway {
 
 const START_TIMEOUT_MS = 30_000;
 
+/**
+ * With MIVORA_TEST_DATABASE_URL set the gateway keeps its data in a new PostgreSQL database on
+ * that server (dropped at stop), so the same contract tests cover both engines.
+ */
 export async function startGateway(extraEnv: Record<string, string> = {}): Promise<TestGateway> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mivora-contract-'));
+  const server = testDatabaseServer();
+  const database = server && !extraEnv.MIVORA_DATABASE_URL ? await freshDatabase(server) : null;
+  const databaseEnv: Record<string, string> = database
+    ? {
+        MIVORA_DATABASE_URL: database.url,
+        // Shaped like the key the gateway derives when it may: same claims, same length.
+        MIVORA_ANON_KEY: signTestJwt({
+          iss: 'mivora',
+          ref: 'contractanonkey0000000',
+          role: 'anon',
+          iat: 1735689600,
+          exp: 1735689600 + 20 * 365 * 86400,
+        }),
+        MIVORA_DB_POOL: '5',
+      }
+    : {};
   const child = spawn(process.execPath, ['--import', 'tsx', path.join('gateway', 'src', 'main.ts')], {
     cwd: repoRoot,
     env: {
@@ -33,6 +60,7 @@ export async function startGateway(extraEnv: Record<string, string> = {}): Promi
       MIVORA_DATA_DIR: dataDir,
       MIVORA_JWT_SECRET: TEST_JWT_SECRET,
       MIVORA_LOG_LEVEL: 'info',
+      ...databaseEnv,
       ...extraEnv,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -49,7 +77,10 @@ export async function startGateway(extraEnv: Record<string, string> = {}): Promi
   // Both pipes are drained for the child's whole life, or it would block once they fill.
   child.stderr!.on('data', keep);
 
-  const cleanup = () => fs.rmSync(dataDir, { recursive: true, force: true });
+  const cleanup = async () => {
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    await database?.drop();
+  };
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
 
   let info: { url: string; anonKey: string };
@@ -85,7 +116,7 @@ export async function startGateway(extraEnv: Record<string, string> = {}): Promi
     await waitForHealth(info.url);
   } catch (err) {
     await kill(child, exited);
-    cleanup();
+    await cleanup();
     throw err;
   }
 

@@ -143,7 +143,7 @@ export function authRoutes(settings: Settings, services: GatewayServices): Hono<
 
   async function passwordGrant(c: Context) {
     const address = `addr:${clientAddress(c, settings.trustProxy)}`;
-    if (byAddress.isBlocked(address)) return tooMany(c);
+    if (await byAddress.isBlocked(address)) return tooMany(c);
     const creds = await readCredentials(c);
     if (!creds.ok) return creds.response;
     const { password } = creds.body;
@@ -152,7 +152,7 @@ export function authRoutes(settings: Settings, services: GatewayServices): Hono<
     }
     const email = creds.body.email.trim().toLowerCase();
     const emailKey = `email:${email}`;
-    if (byEmail.isBlocked(emailKey)) return tooMany(c);
+    if (await byEmail.isBlocked(emailKey)) return tooMany(c);
     const user = email ? await findUserByEmail(services.db, email) : undefined;
     // Unknown address and wrong password look the same, in words and in time.
     const ok = await verifyPassword(
@@ -160,12 +160,11 @@ export function authRoutes(settings: Settings, services: GatewayServices): Hono<
       user?.password_hash ?? (await dummyPasswordHash()),
     );
     if (!user || !user.password_hash || !ok) {
-      byEmail.fail(emailKey);
-      byAddress.fail(address);
+      await Promise.all([byEmail.fail(emailKey), byAddress.fail(address)]);
       services.log.info('signin_failed');
       return authError(c, 400, 'invalid_credentials', 'Invalid login credentials');
     }
-    byEmail.clear(emailKey);
+    await byEmail.clear(emailKey);
     services.log.info('signin', { user_id: user.id });
     return c.json(await newSession(services, user, 'password'));
   }

@@ -158,4 +158,13 @@ export interface Database {
   oauth_flows: OAuthFlowsTable;
   auth_codes: AuthCodesTable;
   review_receipts: ReviewReceiptsTable;
+  sign_in_failures: SignInFailuresTable;
+}
+
+export interface SignInFailuresTable {
+  /** A hash of the scope and the e-mail or client address. */
+  key: string;
+  /** The window's number: milliseconds since the epoch divided by the window length. */
+  win: number;
+  count: number;
 }

@@ -46,32 +46,41 @@ export type RotateResult =
  * whole session ends: whoever holds it may have stolen it.
  */
 export async function rotateRefreshToken(db: DB, presented: string): Promise<RotateResult> {
+  const hash = hashToken(presented);
   return db.transaction().execute(async (trx) => {
-    const row = await trx
-      .selectFrom('refresh_tokens')
-      .select(['id', 'session_id', 'user_id', 'revoked'])
-      .where('token_hash', '=', hashToken(presented))
+    // Taking the token is one conditional update, so of two refreshes racing with the same
+    // token exactly one wins on every engine; the other finds it taken and ends the session.
+    const taken = await trx
+      .updateTable('refresh_tokens')
+      .set({ revoked: 1 })
+      .where('token_hash', '=', hash)
+      .where('revoked', '=', 0)
+      .returning(['session_id', 'user_id'])
       .executeTakeFirst();
-    if (!row) return { ok: false, reason: 'not_found' } as const;
-    if (row.revoked) {
+    if (!taken) {
+      const row = await trx
+        .selectFrom('refresh_tokens')
+        .select('session_id')
+        .where('token_hash', '=', hash)
+        .executeTakeFirst();
+      if (!row) return { ok: false, reason: 'not_found' } as const;
       await trx.deleteFrom('sessions').where('id', '=', row.session_id).execute();
       return { ok: false, reason: 'reused' } as const;
     }
     const next = newRefreshToken();
     const now = nowIso();
-    await trx.updateTable('refresh_tokens').set({ revoked: 1 }).where('id', '=', row.id).execute();
     await trx
       .insertInto('refresh_tokens')
       .values({
         token_hash: hashToken(next),
-        session_id: row.session_id,
-        user_id: row.user_id,
+        session_id: taken.session_id,
+        user_id: taken.user_id,
         revoked: 0,
         created_at: now,
       })
       .execute();
-    await trx.updateTable('sessions').set({ refreshed_at: now }).where('id', '=', row.session_id).execute();
-    return { ok: true, userId: row.user_id, sessionId: row.session_id, refreshToken: next } as const;
+    await trx.updateTable('sessions').set({ refreshed_at: now }).where('id', '=', taken.session_id).execute();
+    return { ok: true, userId: taken.user_id, sessionId: taken.session_id, refreshToken: next } as const;
   });
 }
 

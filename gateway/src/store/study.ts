@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Transaction } from 'kysely';
-import type { DB } from './db.js';
+import { dialectOf, type DB } from './db.js';
 import type { CardsTable, Database, SentencesTable } from './schema.js';
 import { nowIso } from './users.js';
 
@@ -194,7 +194,12 @@ async function reviewIn(
   id: string,
   schedule: (card: CardRow) => CardSchedule,
 ): Promise<CardRow | undefined> {
-  const card = await getCard(trx, userId, id);
+  // PostgreSQL runs transactions side by side: the row is locked while it is read, so a second
+  // review of the same card waits and schedules from this one's result instead of losing it.
+  // SQLite runs one write transaction at a time already.
+  let read = trx.selectFrom('cards').select(cardColumns).where('id', '=', id).where('user_id', '=', userId);
+  if (dialectOf(trx) === 'postgres') read = read.forUpdate();
+  const card = await read.executeTakeFirst();
   if (!card) return undefined;
   const next = schedule(card);
   await trx.updateTable('cards').set(next).where('id', '=', id).where('user_id', '=', userId).execute();
