@@ -1,18 +1,18 @@
 // The role-play tab: the scenario builder with its preset strip on a blue band.
 import { LinearGradient } from 'expo-linear-gradient';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { font, palette } from '../theme';
-import type { ScenarioFormController } from './scenario_form';
 import {
   DifficultyRow,
   DimensionField,
-  MiniTag,
   PageDots,
+  PresetCard,
+  type PresetCardLook,
   PresetStrip,
   StartButton,
 } from './scenario_form_parts';
-import { DIMENSIONS, SCENE_PRESETS, type ScenarioPreset } from './scenario_options';
+import { DIMENSIONS, SCENE_PRESETS } from './scenario_options';
 import { useScenarioForm } from './use_scenario_form';
 
 export function RolePlayScreen() {
@@ -36,7 +36,14 @@ export function RolePlayScreen() {
           height={120}
           page={form.page}
           onPage={(p) => form.setPage(p)}
-          renderCard={(preset) => <ScenePresetCard preset={preset} form={form} />}
+          renderCard={(preset) => (
+            <PresetCard
+              preset={preset}
+              look={LOOK}
+              leading={<Text style={styles.emoji}>{preset.emoji}</Text>}
+              onPress={() => form.applyPreset(preset)}
+            />
+          )}
         />
         <PageDots count={SCENE_PRESETS.length} page={form.page} wide={16} />
       </LinearGradient>
@@ -57,32 +64,13 @@ export function RolePlayScreen() {
   );
 }
 
-function ScenePresetCard({ preset, form }: { preset: ScenarioPreset; form: ScenarioFormController }) {
-  return (
-    <Pressable
-      onPress={() => form.applyPreset(preset)}
-      accessibilityRole="button"
-      accessibilityLabel={preset.title}
-      style={({ pressed }) => [styles.card, pressed && styles.cardPressed]}
-      testID={`preset-${preset.title}`}
-    >
-      <View style={styles.cardHead}>
-        <Text style={styles.emoji}>{preset.emoji}</Text>
-        <Text style={styles.cardTitle} numberOfLines={1}>
-          {preset.title}
-        </Text>
-      </View>
-      <View style={styles.tags}>
-        {[preset.role, preset.place, preset.partner, preset.topic].map((t, i) => (
-          <MiniTag key={i} text={t} />
-        ))}
-      </View>
-      <View style={styles.useRow}>
-        <Text style={styles.use}>点击使用 →</Text>
-      </View>
-    </Pressable>
-  );
-}
+const LOOK: PresetCardLook = {
+  card: { backgroundColor: palette.white },
+  pressed: { backgroundColor: '#EEF4FF' },
+  title: '#1E2547',
+  use: '#2A6DD9',
+  dark: false,
+};
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.page },
@@ -96,19 +84,6 @@ const styles = StyleSheet.create({
     marginTop: 4,
     marginBottom: 14,
   },
-  card: {
-    flex: 1,
-    backgroundColor: palette.white,
-    borderRadius: 18,
-    padding: 12,
-    justifyContent: 'space-between',
-  },
-  cardPressed: { backgroundColor: '#EEF4FF' },
-  cardHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   emoji: { fontSize: 22 },
-  cardTitle: { ...font('800'), fontSize: 16, color: '#1E2547', flex: 1 },
-  tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 5, overflow: 'hidden', maxHeight: 46 },
-  useRow: { flexDirection: 'row', justifyContent: 'flex-end' },
-  use: { ...font('700'), fontSize: 12, color: '#2A6DD9' },
   form: { padding: 20, paddingBottom: 32 },
 });

@@ -264,6 +264,51 @@ export function PresetStrip({
   );
 }
 
+export interface PresetCardLook {
+  readonly card: ViewStyle;
+  readonly pressed: ViewStyle;
+  readonly title: string;
+  readonly use: string;
+  /** Tags on a dark card. */
+  readonly dark: boolean;
+}
+
+/** A preset: its leading mark and title, four tags, "点击使用 →"; tapping applies it. */
+export function PresetCard({
+  preset,
+  leading,
+  look,
+  onPress,
+}: {
+  preset: ScenarioPreset;
+  leading: ReactNode;
+  look: PresetCardLook;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={preset.title}
+      style={({ pressed }) => [styles.presetCard, look.card, pressed && look.pressed]}
+      testID={`preset-${preset.title}`}
+    >
+      <View style={styles.presetHead}>
+        {leading}
+        <Text style={[styles.presetTitle, { color: look.title }]} numberOfLines={1}>
+          {preset.title}
+        </Text>
+      </View>
+      <View style={styles.presetTags}>
+        {[preset.role, preset.place, preset.partner, preset.topic].map((text, i) => (
+          <MiniTag key={i} text={text} dark={look.dark} />
+        ))}
+      </View>
+      <Text style={[styles.presetUse, { color: look.use }]}>点击使用 →</Text>
+    </Pressable>
+  );
+}
+
 /** The small tag of a preset's role, place, partner or topic. */
 export function MiniTag({ text, dark = false }: { text: string; dark?: boolean }) {
   return (
@@ -350,6 +395,11 @@ const styles = StyleSheet.create({
   difficultyLabel: { ...font('700'), fontSize: 14, color: palette.textSecondary },
   dots: { flexDirection: 'row', justifyContent: 'center', gap: 6, paddingVertical: 10 },
   dot: { height: 6, borderRadius: 3 },
+  presetCard: { flex: 1, borderRadius: 18, padding: 12, justifyContent: 'space-between' },
+  presetHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  presetTitle: { ...font('800'), fontSize: 16, flex: 1 },
+  presetTags: { flexDirection: 'row', flexWrap: 'wrap', gap: 5, overflow: 'hidden', maxHeight: 48 },
+  presetUse: { ...font('700'), fontSize: 12, alignSelf: 'flex-end' },
   tag: {
     backgroundColor: '#F1F4F9',
     borderRadius: 8,
