@@ -85,21 +85,25 @@ export function textInBox(doc: Document, box: { x1: number; y1: number; x2: numb
 export function mainText(doc: Document): string {
   const body = doc.body;
   if (!body) return '';
-  const hidden: [HTMLElement, string, string][] = [];
+  // Each hidden element's own style attribute, put back exactly as it was.
+  const hidden: [HTMLElement, string | null][] = [];
   const found = body.querySelectorAll('script,style,nav,footer,header,.ad,.sidebar');
   for (let i = 0; i < found.length; i++) {
     const el = found[i] as HTMLElement;
     if (!el.style) continue;
-    hidden.push([el, el.style.getPropertyValue('display'), el.style.getPropertyPriority('display')]);
+    hidden.push([el, el.getAttribute('style')]);
     el.style.setProperty('display', 'none', 'important');
   }
   let text: string;
   try {
     text = body.innerText || '';
   } finally {
-    for (const [el, value, priority] of hidden) {
-      if (value) el.style.setProperty('display', value, priority);
-      else el.style.removeProperty('display');
+    for (const [el, style] of hidden) {
+      if (style === null) {
+        // The engine writes a changed inline style back lazily, so the first removal can leave style="".
+        el.removeAttribute('style');
+        if (el.hasAttribute('style')) el.removeAttribute('style');
+      } else el.setAttribute('style', style);
     }
   }
   return text.trim().slice(0, 5000);

@@ -24,10 +24,12 @@ describe('parseBridgeMessage', () => {
   });
 
   test('keeps known messages, cut to 5000 characters', () => {
-    expect(parseBridgeMessage(JSON.stringify({ type: 'onSelection', text: 'y'.repeat(6000) }), null)).toEqual({
-      type: 'onSelection',
-      text: 'y'.repeat(5000),
-    });
+    expect(parseBridgeMessage(JSON.stringify({ type: 'onSelection', text: 'y'.repeat(6000) }), null)).toEqual(
+      {
+        type: 'onSelection',
+        text: 'y'.repeat(5000),
+      },
+    );
     expect(parseBridgeMessage('{"type":"rect_result","id":"now","text":"hi"}', 'now')).toEqual({
       type: 'rect_result',
       id: 'now',
@@ -140,8 +142,14 @@ describe('WebReaderController', () => {
       },
     });
     for (const [a, b] of [
-      [{ x: 10, y: 20 }, { x: 110, y: 220 }],
-      [{ x: 110, y: 220 }, { x: 10, y: 20 }],
+      [
+        { x: 10, y: 20 },
+        { x: 110, y: 220 },
+      ],
+      [
+        { x: 110, y: 220 },
+        { x: 10, y: 20 },
+      ],
     ]) {
       c.toggleRectMode();
       c.dragBegin(a);
