@@ -43,3 +43,17 @@ export function poolRows(groups: readonly CardGroup[], collapsed: ReadonlySet<st
   }
   return rows;
 }
+
+/** Row heights of the pool's list, fixed so that the list can place any row without measuring. */
+export const ROW_HEIGHT = { header: 48, card: 90 } as const;
+
+/** Where each row starts, after `top` of padding. */
+export function rowOffsets(rows: readonly PoolRow[], top: number): number[] {
+  const out = new Array<number>(rows.length);
+  let y = top;
+  for (let i = 0; i < rows.length; i++) {
+    out[i] = y;
+    y += ROW_HEIGHT[rows[i].type];
+  }
+  return out;
+}

@@ -14,7 +14,7 @@ import { useStartGate } from '../roleplay/use_start_gate';
 import { font, palette } from '../theme';
 import { showCardDetail } from './card_detail_sheet';
 import { _preview } from './card_render';
-import { groupCards, poolRows, type CardGroup, type PoolRow } from './card_groups';
+import { ROW_HEIGHT, groupCards, poolRows, rowOffsets, type CardGroup, type PoolRow } from './card_groups';
 import { _dueHint } from './study_text';
 
 export function CardPoolScreen() {
@@ -113,6 +113,11 @@ function GroupedCardList({
   const now = useMemo(() => clock(), [clock, cards]); // eslint-disable-line react-hooks/exhaustive-deps
   const groups = useMemo(() => groupCards(cards, now), [cards, now]);
   const rows = useMemo(() => poolRows(groups, collapsed), [groups, collapsed]);
+  const offsets = useMemo(() => rowOffsets(rows, LIST_PADDING), [rows]);
+  const getItemLayout = useCallback(
+    (_: unknown, index: number) => ({ length: ROW_HEIGHT[rows[index].type], offset: offsets[index], index }),
+    [rows, offsets],
+  );
 
   const toggle = useCallback(
     (template: string) => {
@@ -147,8 +152,10 @@ function GroupedCardList({
       keyExtractor={(r) => r.key}
       renderItem={renderItem}
       contentContainerStyle={styles.list}
-      initialNumToRender={14}
-      windowSize={9}
+      getItemLayout={getItemLayout}
+      initialNumToRender={12}
+      maxToRenderPerBatch={8}
+      windowSize={5}
       testID="card-pool-list"
     />
   );
@@ -210,6 +217,7 @@ const CardTile = memo(function CardTile({
   return (
     <MivoraTile
       padding={14}
+      style={styles.tile}
       onPress={() => onReview(card)}
       onLongPress={() => void showCardDetail(card)}
       testID={`card-tile-${card.id}`}
@@ -227,14 +235,17 @@ const CardTile = memo(function CardTile({
   );
 });
 
+const LIST_PADDING = 16;
+
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   error: { ...font('400'), fontSize: 14, color: palette.error, textAlign: 'center' },
   emptyTitle: { ...font('800'), fontSize: 16, color: palette.text, marginTop: 12 },
   emptySub: { ...font('400'), fontSize: 13, color: palette.textSecondary, marginTop: 6, textAlign: 'center' },
   action: { width: 40, height: 48, alignItems: 'center', justifyContent: 'center' },
-  list: { padding: 16, paddingBottom: 32 },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 10, marginBottom: 4 },
+  list: { padding: LIST_PADDING, paddingBottom: 32 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 8, height: ROW_HEIGHT.header, paddingBottom: 4 },
+  tile: { height: ROW_HEIGHT.card - 10 },
   groupLabel: { ...font('800'), fontSize: 16 },
   countPill: { backgroundColor: palette.fill, borderRadius: 999, paddingHorizontal: 8, paddingVertical: 2 },
   countText: { ...font('700'), fontSize: 12, color: palette.textSecondary },
