@@ -10,6 +10,14 @@ export function median(xs: number[]): number {
 
 /** A new account whose survey is done, so the guard lets it into the shell; returns its email. */
 export async function benchAccount(gw: TestGateway, prefix = 'bench'): Promise<string> {
+  return (await benchSignUp(gw, prefix)).email;
+}
+
+/** As `benchAccount`, with the access token for requests of the benchmark's own. */
+export async function benchSignUp(
+  gw: TestGateway,
+  prefix = 'bench',
+): Promise<{ email: string; token: string }> {
   const email = `${prefix}-${Date.now()}@example.test`;
   const headers = { apikey: gw.anonKey, 'content-type': 'application/json' };
   const res = await fetch(`${gw.baseUrl}/auth/v1/signup`, {
@@ -25,5 +33,5 @@ export async function benchAccount(gw: TestGateway, prefix = 'bench'): Promise<s
     body: JSON.stringify({ survey_completed: true, onboarding_completed: true }),
   });
   if (!patch.ok) throw new Error(`profile ${patch.status}: ${await patch.text()}`);
-  return email;
+  return { email, token: body.access_token };
 }

@@ -10,49 +10,22 @@
 //    frame. Goal: the app adds ≤ 16.7 ms at the median.
 import fs from 'node:fs';
 import path from 'node:path';
-import { randomUUID } from 'node:crypto';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromiumLaunchOptions } from '../e2e/chromium';
 import { distDir, ensureWebBuild } from '../e2e/web_build';
 import { repoRoot, startGateway, type TestGateway } from '../test/contract/harness';
+import { BENCH_PASSWORD, benchSignUp, median } from './bench_account';
 
 const CARDS = 10_000;
 const RATINGS = 50;
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const SCROLL_MS = Number(process.env.BENCH_SCROLL_MS ?? 8000);
 const VIEWPORT = { width: 390, height: 844 };
-const PASSWORD = 'bench horse 42';
 const TEMPLATES = ['core', 'spelling', 'sentence_builder', 'daily_use', 'word_family'];
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-interface Account {
-  email: string;
-  token: string;
-}
-
-async function signUp(gw: TestGateway): Promise<Account> {
-  const email = `bench-${randomUUID().slice(0, 8)}@example.test`;
-  const headers = { apikey: gw.anonKey, 'content-type': 'application/json' };
-  const res = await fetch(`${gw.baseUrl}/auth/v1/signup`, {
-    method: 'POST',
-    headers,
-    body: JSON.stringify({ email, password: PASSWORD }),
-  });
-  if (!res.ok) throw new Error(`sign-up ${res.status}: ${await res.text()}`);
-  const body = (await res.json()) as { access_token: string; user: { id: string } };
-  const patch = await fetch(`${gw.baseUrl}/rest/v1/profiles?id=eq.${body.user.id}`, {
-    method: 'PATCH',
-    headers: { ...headers, authorization: `Bearer ${body.access_token}` },
-    body: JSON.stringify({ survey_completed: true, onboarding_completed: true }),
-  });
-  if (!patch.ok) throw new Error(`profile ${patch.status}: ${await patch.text()}`);
-  return { email, token: body.access_token };
-}
+type Account = Awaited<ReturnType<typeof benchSignUp>>;
 
 function payload(template: string, i: number): Record<string, unknown> {
   const word = `word${i}`;
@@ -99,7 +72,7 @@ async function signedInPage(browser: Browser, gw: TestGateway, a: Account): Prom
   const page = await context.newPage();
   await page.goto(`${gw.baseUrl}/sign-in`);
   await page.getByLabel('邮箱').fill(a.email);
-  await page.getByLabel('密码', { exact: true }).fill(PASSWORD);
+  await page.getByLabel('密码', { exact: true }).fill(BENCH_PASSWORD);
   await page.getByRole('button', { name: '登录', exact: true }).click();
   await page.waitForURL((u) => u.pathname === '/', { timeout: 30_000 });
   return page;
@@ -263,7 +236,7 @@ async function main(): Promise<void> {
   let browser: Browser | undefined;
   try {
     gw = await startGateway({ MIVORA_WEB_DIR: distDir });
-    const account = await signUp(gw);
+    const account = await benchSignUp(gw, 'bench-cards');
     const seededAt = Date.now();
     const ids = await seedCards(gw, account, CARDS);
     console.log(`seeded ${CARDS} cards in ${((Date.now() - seededAt) / 1000).toFixed(1)} s`);

@@ -1,14 +1,5 @@
 import type { APIRequestContext, Page, Route } from '@playwright/test';
-import {
-  type Account,
-  completeSurvey,
-  expect,
-  expectPath,
-  shot,
-  signUpViaApi,
-  submitForm,
-  test,
-} from './fixtures';
+import { type Account, expect, expectPath, shot, signedInAccount, test } from './fixtures';
 
 const auth = (a: Account) => ({
   authorization: `Bearer ${a.accessToken}`,
@@ -29,15 +20,6 @@ interface GatewayCard {
 async function gatewayCards(request: APIRequestContext, baseURL: string, a: Account): Promise<GatewayCard[]> {
   const res = await request.get(`${baseURL}/v1/cards?limit=1000`, { headers: auth(a) });
   return ((await res.json()) as { cards: GatewayCard[] }).cards;
-}
-
-async function signIn(page: Page, request: APIRequestContext, baseURL: string): Promise<Account> {
-  const account = await signUpViaApi(request, baseURL);
-  await completeSurvey(request, baseURL, account);
-  await page.goto('/sign-in');
-  await submitForm(page, account.email, account.password, '登录');
-  await expectPath(page, '/');
-  return account;
 }
 
 /** A mouse drag towards the start edge, as on a desktop browser. */
@@ -64,7 +46,7 @@ test('library to cards to review: swipe, generate, pool counts, ratings and the 
   baseURL,
 }) => {
   test.setTimeout(120_000);
-  const account = await signIn(page, request, baseURL);
+  const account = await signedInAccount(page, request, baseURL);
   await seedSentence(request, baseURL, account, {
     text_en: 'Could you recommend a quiet cafe?',
     translation_zh: '你能推荐一家安静的咖啡馆吗?',
