@@ -47,6 +47,10 @@ jest.mock('../call/galgame_call_screen', () => ({
 jest.mock('../call/call_screen', () => ({
   CallScreen: mockStandIn('CallScreen', (p) => ({ id: p.id, mode: p.mode, section: p.section })),
 }));
+jest.mock('../learn/learn_hub_screen', () => ({ LearnHubScreen: mockStandIn('LearnHubScreen') }));
+jest.mock('../learn/streak_modal', () => ({ StreakModal: mockStandIn('StreakModal', (p) => ({ n: p.n })) }));
+jest.mock('../learn/article_paste_screen', () => ({ ArticlePasteScreen: mockStandIn('ArticlePasteScreen') }));
+jest.mock('../learn/article_items_screen', () => ({ ArticleItemsScreen: mockStandIn('ArticleItemsScreen') }));
 jest.mock('../call/call_summary_screen', () => ({
   CallSummaryScreen: mockStandIn('CallSummaryScreen', (p) => ({ id: p.id, result: p.result })),
 }));
