@@ -102,19 +102,19 @@ test('with a finished survey the shell shows its tabs, and signing out elsewhere
   await page.goto('/sign-in');
   await submitForm(page, account.email, account.password, '登录');
   await expectPath(page, '/');
-  await expect(page.getByTestId('not-built-ArticlePasteScreen')).toBeVisible();
+  await expect(page.getByRole('tab', { name: '精读' })).toHaveAttribute('aria-selected', 'true');
   await shot(page, 'shell-reading');
 
-  for (const [label, path, screen] of [
-    ['角色扮演', '/roleplay', page.getByTestId('not-built-RolePlayScreen')],
-    ['学习', '/progress', page.getByTestId('not-built-LearnHubScreen')],
-    ['我的', '/profile', page.getByRole('button', { name: '设置' })],
+  for (const [label, path] of [
+    ['角色扮演', '/roleplay'],
+    ['学习', '/progress'],
+    ['我的', '/profile'],
   ] as const) {
     await page.getByRole('tab', { name: label }).click();
     await expectPath(page, path);
-    await expect(screen).toBeVisible();
     await expect(page.getByRole('tab', { name: label })).toHaveAttribute('aria-selected', 'true');
   }
+  await expect(page.getByRole('button', { name: '设置' })).toBeVisible();
   await shot(page, 'shell-profile');
 
   // A sign-out in another tab reaches this one through the client's broadcast channel.
