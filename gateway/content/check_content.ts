@@ -31,7 +31,7 @@ export interface ContentRules {
 
 /** What the shipped content is held to. */
 export const RULES: ContentRules = {
-  course: { totalLessons: null, minLessonsPerLevel: 6, minDistinctIcons: 40 },
+  course: { totalLessons: 380, minLessonsPerLevel: 50, minDistinctIcons: 100 },
   catalogue: { perCollection: [3, 7], minPerLevel: 2, minCollectionsOverThreeLevels: 6 },
 };
 
