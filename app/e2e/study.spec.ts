@@ -141,6 +141,13 @@ test('library to cards to review: swipe, generate, pool counts, ratings and the 
 
   // Delete a sentence from the library.
   await page.goto('/learn/sentences');
+  // A touch on the list's empty space closes open actions; the tile then opens again.
+  const front = page.getByTestId(`sentence-${sentenceId}`).getByText('点击学习');
+  const closedX = (await front.boundingBox())!.x;
+  await swipeLeft(page, `sentence-${sentenceId}`);
+  await expect.poll(async () => (await front.boundingBox())!.x).toBeLessThan(closedX - 100);
+  await page.mouse.click(200, 700);
+  await expect.poll(async () => (await front.boundingBox())!.x).toBeCloseTo(closedX, 0);
   await swipeLeft(page, `sentence-${sentenceId}`);
   await page.getByTestId(`sentence-${sentenceId}`).getByRole('button', { name: '删除' }).click();
   await expect(page.getByText('已删除')).toBeVisible();

@@ -102,23 +102,26 @@ function SentenceList({
     [controller],
   );
   return (
-    <FlatList
-      data={sentences}
-      keyExtractor={(s) => s.id}
-      extraData={controller.version}
-      renderItem={({ item }) => (
-        <_SentenceTile
-          sentence={item}
-          now={now}
-          open={controller.openId === item.id}
-          deleting={controller.isDeleting(item.id)}
-          {...handlers}
-        />
-      )}
-      onScrollBeginDrag={() => controller.close()}
-      contentContainerStyle={styles.list}
-      testID="sentence-list"
-    />
+    // A touch that no tile takes (the list's empty space) closes open actions.
+    <View style={styles.fill} onStartShouldSetResponder={() => controller.close()}>
+      <FlatList
+        data={sentences}
+        keyExtractor={(s) => s.id}
+        extraData={controller.version}
+        renderItem={({ item }) => (
+          <_SentenceTile
+            sentence={item}
+            now={now}
+            open={controller.openId === item.id}
+            deleting={controller.isDeleting(item.id)}
+            {...handlers}
+          />
+        )}
+        onScrollBeginDrag={() => controller.close()}
+        contentContainerStyle={styles.list}
+        testID="sentence-list"
+      />
+    </View>
   );
 }
 
@@ -140,4 +143,5 @@ const styles = StyleSheet.create({
   emptySub: { ...font('400'), fontSize: 13, color: palette.textSecondary, marginTop: 6, textAlign: 'center' },
   action: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   list: { padding: 16, paddingBottom: 32 },
+  fill: { flex: 1 },
 });
