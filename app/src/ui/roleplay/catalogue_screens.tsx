@@ -43,15 +43,16 @@ export function RpBrowseScreen() {
   );
 }
 
+// A catalogue has a handful of collections: all rows are drawn in the first frame.
 function CollectionList({ bundle }: { bundle: RpBundle }) {
   return (
-    <FlatList
-      data={bundle.collections}
-      keyExtractor={(c) => c.id}
-      contentContainerStyle={styles.list}
-      ItemSeparatorComponent={Gap}
-      renderItem={({ item, index }) => <CollectionRow bundle={bundle} collection={item} index={index} />}
-    />
+    <ScrollView contentContainerStyle={styles.list} testID="collection-list">
+      {bundle.collections.map((c, i) => (
+        <View key={c.id} style={i > 0 ? styles.gapTop : null}>
+          <CollectionRow bundle={bundle} collection={c} index={i} />
+        </View>
+      ))}
+    </ScrollView>
   );
 }
 
@@ -157,7 +158,7 @@ function LevelList({ bundle, level }: { bundle: RpBundle; level: string }) {
       ItemSeparatorComponent={Gap}
       renderItem={renderCard}
       ListEmptyComponent={empty}
-      initialNumToRender={8}
+      initialNumToRender={7}
       windowSize={7}
       testID="roleplay-level-list"
     />
@@ -168,6 +169,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.page },
   list: { padding: 16, paddingBottom: 32 },
   gap: { height: 10 },
+  gapTop: { marginTop: 10 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -5,15 +5,9 @@ import { type Href, router } from 'expo-router';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { RolePlay } from '../../models/roleplay';
 import { font, palette } from '../theme';
-import {
-  CatalogueBar,
-  CatalogueState,
-  CenteredText,
-  LevelPill,
-  NAVY,
-  RolePlayPicture,
-} from './roleplay_parts';
+import { CatalogueBar, CatalogueState, CenteredText, LevelPill, NAVY } from './roleplay_parts';
 import { _rpBg } from './roleplay_lookups';
+import { RolePlayPicture } from './roleplay_picture';
 import { rolePlayCallPath } from './roleplay_paths';
 import { useStartGate } from './use_start_gate';
 

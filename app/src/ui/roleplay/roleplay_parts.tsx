@@ -2,19 +2,18 @@
 // states, the role-play row card, its picture, the level pill and filter chip.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useAtomValue } from 'jotai';
-import { type ReactNode, memo, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { type ReactNode, memo } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { RolePlay, RpBundle } from '../../models/roleplay';
 import { rolePlayBundleProvider } from '../../providers';
 import { errorText } from '../components/error_text';
 import { popOrHome } from '../components/mivora_scaffold';
 import { font, palette } from '../theme';
-import { rolePlayPicture } from '../../platform/image_registry';
 import { _levelColor, _rpBg, levelLabel } from './roleplay_lookups';
+import { RolePlayPicture } from './roleplay_picture';
 
 export const NAVY = '#1E2547';
-const PLACEHOLDER_GREY = '#9AA3B8';
 
 export interface CatalogueBarProps {
   title?: string;
@@ -94,40 +93,6 @@ export function CenteredText({ text, testID }: { text: string; testID?: string }
         {text}
       </Text>
     </View>
-  );
-}
-
-/** A role-play's packaged picture; the chat-bubble placeholder when it is missing or fails. */
-export function RolePlayPicture({
-  id,
-  size,
-  placeholderSize,
-}: {
-  id: string;
-  size: number;
-  placeholderSize: number;
-}) {
-  const source = rolePlayPicture(id);
-  const [failed, setFailed] = useState(false);
-  if (source === undefined || failed) {
-    return (
-      <MaterialIcons
-        name="chat-bubble-outline"
-        size={placeholderSize}
-        color={PLACEHOLDER_GREY}
-        testID="roleplay-picture-placeholder"
-      />
-    );
-  }
-  return (
-    <Image
-      source={source}
-      style={{ width: size, height: size }}
-      resizeMode="contain"
-      onError={() => setFailed(true)}
-      testID="roleplay-picture"
-      accessibilityIgnoresInvertColors
-    />
   );
 }
 

@@ -41,7 +41,9 @@ export function ScenarioScriptScreen() {
     <MivoraScaffold title="对话剧本" actions={toggle}>
       {script === null ? (
         <View style={styles.center}>
-          <Text style={styles.centerText}>剧本数据丢失,请返回重新生成</Text>
+          <Text style={styles.centerText} testID="script-missing">
+            剧本数据丢失,请返回重新生成
+          </Text>
         </View>
       ) : split ? (
         <SplitView lines={script.lines} />
