@@ -77,6 +77,20 @@ describe('review with an Idempotency-Key', () => {
     assert.equal((await cardById(token, id)).reps, 4);
   });
 
+  test('the same key sent several times at once still reviews the card once', async () => {
+    const { token } = await t.signUp();
+    const id = await newCard(token);
+    const key = randomUUID();
+    const answers = await Promise.all(Array.from({ length: 5 }, () => review(token, id, 3, key)));
+    assert.deepEqual(
+      answers.map((r) => r.status),
+      [200, 200, 200, 200, 200],
+    );
+    const bodies = await Promise.all(answers.map((r) => r.text()));
+    assert.equal(new Set(bodies).size, 1);
+    assert.equal((await cardById(token, id)).reps, 1);
+  });
+
   test('a key used for one card is refused for another; bad keys answer 400', async () => {
     const { token } = await t.signUp();
     const [a, b] = [await newCard(token), await newCard(token)];
