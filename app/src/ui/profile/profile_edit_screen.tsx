@@ -136,6 +136,7 @@ function Body({ editor, picker }: { editor: ProfileEditor; picker: ReturnType<ty
           value={typeof d.display_name === 'string' ? d.display_name : ''}
           placeholder="输入昵称"
           onChange={(t) => editor.setName(t)}
+          onSubmit={() => void editor.save()}
         />
       );
     case 'native_language':

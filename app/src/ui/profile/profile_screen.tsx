@@ -316,7 +316,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.page },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   error: { ...font('400'), fontSize: 14, color: palette.error, textAlign: 'center' },
-  scroll: { padding: 20, paddingBottom: 40, gap: 12 },
+  scroll: { padding: 20, paddingBottom: 40, gap: 12, width: '100%', maxWidth: 560, alignSelf: 'center' },
   grow: { flex: 1 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 14, marginBottom: 8 },
   avatar: { width: 68, height: 68, borderRadius: 34, alignItems: 'center', justifyContent: 'center' },

@@ -214,7 +214,7 @@ const styles = StyleSheet.create({
   },
   back: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   title: { ...font('700'), flex: 1, textAlign: 'center', fontSize: 18, color: INK },
-  scroll: { padding: 16, gap: 16 },
+  scroll: { padding: 16, gap: 16, width: '100%', maxWidth: 560, alignSelf: 'center' },
   section: { gap: 8 },
   caption: { ...font('600'), fontSize: 12, color: palette.textSecondary, marginLeft: 6 },
   card: { backgroundColor: palette.white, borderRadius: 16, borderWidth: 1, borderColor: palette.border },

@@ -131,7 +131,15 @@ export function ChatStepFrame(props: ChatStepFrameProps) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.page, paddingHorizontal: 20 },
+  // On a wide window the frame keeps a phone's width, centred.
+  page: {
+    flex: 1,
+    width: '100%',
+    maxWidth: 560,
+    alignSelf: 'center',
+    backgroundColor: palette.page,
+    paddingHorizontal: 20,
+  },
   top: { flexDirection: 'row', alignItems: 'center', height: 44, gap: 8 },
   back: { width: 36, height: 44, alignItems: 'center', justifyContent: 'center', marginLeft: -8 },
   track: { flex: 1, height: 8, borderRadius: 4, backgroundColor: palette.border, overflow: 'hidden' },

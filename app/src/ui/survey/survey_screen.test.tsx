@@ -56,6 +56,9 @@ test('the name step: spaces alone keep the button off; the raw text is kept', as
     max: 100,
     now: 10,
   });
+  // The keyboard's done key continues too.
+  fireEvent(screen.getByLabelText('输入你的昵称'), 'submitEditing');
+  expect(screen.getByText('你的母语是什么?')).toBeTruthy();
 });
 
 test('step 3 hides the target; step 5 reads the current target; back and the system back go one step', async () => {

@@ -54,6 +54,7 @@ export function SurveyScreen() {
   );
   useEffect(() => () => flow.dispose(), [flow]);
   const back = useCallback(() => flow.back(), [flow]);
+  const forward = useCallback(() => flow.next(), [flow]);
   useObservable(flow);
   useObservable(controller);
 
@@ -67,9 +68,9 @@ export function SurveyScreen() {
       onBack={back}
       buttonLabel={flow.buttonLabel}
       buttonEnabled={flow.canContinue}
-      onButton={() => flow.next()}
+      onButton={forward}
     >
-      <Body key={flow.step} draft={draft} controller={controller} picker={picker} />
+      <Body key={flow.step} draft={draft} controller={controller} picker={picker} onNext={forward} />
       {picker.element}
     </ChatStepFrame>
   );

@@ -22,9 +22,17 @@ export interface StepProps {
   draft: SurveyDraft;
   controller: SurveyController;
   picker: TimePicker;
+  /** What the primary button does (the keyboard's done key on the name step). */
+  onNext: () => void;
 }
 
-export function NameInput(props: { value: string; placeholder: string; onChange: (text: string) => void }) {
+export function NameInput(props: {
+  value: string;
+  placeholder: string;
+  onChange: (text: string) => void;
+  /** The keyboard's done key. */
+  onSubmit?: () => void;
+}) {
   const ref = useRef<TextInput>(null);
   // Focused on open, a moment after the page has been laid out.
   useEffect(() => {
@@ -43,11 +51,13 @@ export function NameInput(props: { value: string; placeholder: string; onChange:
       maxLength={40}
       autoCorrect={false}
       returnKeyType="done"
+      onSubmitEditing={props.onSubmit}
+      submitBehavior="blurAndSubmit"
     />
   );
 }
 
-export function StepName({ draft, controller }: StepProps) {
+export function StepName({ draft, controller, onNext }: StepProps) {
   return (
     <View>
       <Text style={styles.line}>这样 AI 老师就能叫你的名字啦</Text>
@@ -55,6 +65,7 @@ export function StepName({ draft, controller }: StepProps) {
         value={draft.name ?? ''}
         placeholder="输入你的昵称"
         onChange={(t) => controller.setName(t)}
+        onSubmit={onNext}
       />
     </View>
   );
