@@ -80,6 +80,11 @@ test('every field round-trips through its editor', async ({ page, request, baseU
 
   await edit(page, '学习提醒', 'reminder_time');
   await page.getByRole('switch', { name: '开启每日提醒' }).click();
+  // A cancelled picker changes nothing.
+  await page.getByRole('button', { name: '修改时间' }).click();
+  await page.getByLabel('时间', { exact: true }).fill('09:15');
+  await page.getByRole('button', { name: '取消' }).click();
+  await expect(page.getByTestId('reminder-time')).toHaveText('20:00');
   await page.getByRole('button', { name: '修改时间' }).click();
   await page.getByLabel('时间', { exact: true }).fill('07:30');
   await shot(page, 'edit-time-dialog');
