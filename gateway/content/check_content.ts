@@ -32,7 +32,7 @@ export interface ContentRules {
 /** What the shipped content is held to. */
 export const RULES: ContentRules = {
   course: { totalLessons: 380, minLessonsPerLevel: 50, minDistinctIcons: 100 },
-  catalogue: { perCollection: [3, 7], minPerLevel: 2, minCollectionsOverThreeLevels: 6 },
+  catalogue: { perCollection: [6, 7], minPerLevel: 8, minCollectionsOverThreeLevels: 10 },
 };
 
 export const TUTOR_IDS = [
