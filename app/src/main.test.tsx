@@ -3,7 +3,7 @@ import { render, screen, waitFor } from '@testing-library/react-native';
 import { useAtomValue } from 'jotai';
 import { Text } from 'react-native';
 
-import { ParlovaApp, startUp, type StartUpOptions } from './main';
+import { MivoraApp, startUp, type StartUpOptions } from './main';
 import { createMemoryPlatform } from './platform/memory';
 import { supabaseAvailableProvider, supabaseClientProvider } from './providers';
 import { createSupabaseClient } from './services/supabase_client';
@@ -98,16 +98,16 @@ describe('startUp', () => {
   });
 });
 
-test('ParlovaApp renders its children inside the store', async () => {
+test('MivoraApp renders its children inside the store', async () => {
   const steps: string[] = [];
   const { store } = await startUp(recordingPlatform(steps), options(steps));
   function Probe() {
     return <Text>{String(useAtomValue(supabaseAvailableProvider))}</Text>;
   }
   render(
-    <ParlovaApp store={store}>
+    <MivoraApp store={store}>
       <Probe />
-    </ParlovaApp>,
+    </MivoraApp>,
   );
   await waitFor(() => expect(screen.getByText('true')).toBeTruthy());
 });

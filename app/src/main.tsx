@@ -110,7 +110,7 @@ export function useStartUp(): StartUpState {
 export const APP_TITLE = 'Mivora';
 
 /** The root: the provider store around the app, shown once the Nunito faces are ready. */
-export function ParlovaApp({ store, children }: { store: AppStore; children: ReactNode }) {
+export function MivoraApp({ store, children }: { store: AppStore; children: ReactNode }) {
   const fontsReady = useMivoraFonts();
   useEffect(() => {
     if (typeof document !== 'undefined') document.title = APP_TITLE;

@@ -1,7 +1,7 @@
 // The root: start-up, the provider store, the navigation guard, the sheet and snack-bar hosts.
 import { DefaultTheme, ThemeProvider } from 'expo-router';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { ParlovaApp, useStartUp } from '../main';
+import { MivoraApp, useStartUp } from '../main';
 import { SheetHost } from '../ui/components/bottom_sheet';
 import { GuardedStack } from '../ui/components/guarded_stack';
 import { RootView } from '../ui/components/root_view';
@@ -21,13 +21,13 @@ export default function RootLayout() {
   return (
     <RootView>
       <SafeAreaProvider>
-        <ParlovaApp store={store}>
+        <MivoraApp store={store}>
           <ThemeProvider value={navigationTheme}>
             <GuardedStack store={store} />
             <SheetHost />
             <SnackBarHost />
           </ThemeProvider>
-        </ParlovaApp>
+        </MivoraApp>
       </SafeAreaProvider>
     </RootView>
   );
