@@ -111,8 +111,13 @@ test('a typed free call, ended: the hub shows it without a reload', async ({ pag
     () => JSON.parse(localStorage.getItem('box:details_box:dxp') ?? '0') as number,
   );
   expect(xp).toBeGreaterThanOrEqual(10);
+  // The summary counts its XP up to what the store gained.
+  await expect(page.getByTestId('xp-line')).toHaveText(`+${xp} XP`);
+  await expect(page.getByText('已连续 1 天 · 加油')).toBeVisible();
 
-  await page.getByRole('button', { name: '返回' }).click();
+  await page.getByRole('button', { name: '关闭' }).click();
+  await expectPath(page, '/');
+  await page.getByRole('tab', { name: '学习' }).click();
   await expectPath(page, '/progress');
   await expect(page.getByLabel('1 天连续', { exact: true })).toBeVisible();
   await expect(page.getByLabel(`${xp} XP`, { exact: true })).toBeVisible();
