@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Provider } from 'jotai';
+import { Dimensions, StyleSheet } from 'react-native';
 import { cardsProvider, invalidate, reviewQueueOverrideProvider } from '../../providers';
 import { cardJson, studyStore } from '../../../test/study_store';
 import { SheetHost, dismissAllSheets } from '../components/bottom_sheet';
@@ -102,4 +103,54 @@ test('a failed load shows the error in place of the list; 刷新 retries', async
   expect(screen.getByText('加载失败:\nLearnApi(502): down')).toBeTruthy();
   await act(async () => fireEvent.press(screen.getByRole('button', { name: '刷新' })));
   expect(screen.getByText('卡片池还是空的')).toBeTruthy();
+});
+
+test('the detail sheet opens at 60 % of the height and drags between 40 % and 90 %', async () => {
+  pages = [{ cards: [cardJson('c1')] }];
+  open();
+  await act(async () => {});
+  fireEvent(screen.getByTestId('card-tile-c1'), 'longPress');
+  const height = () => StyleSheet.flatten(screen.getByTestId('card-detail').props.style).height as number;
+  const { height: window } = Dimensions.get('window');
+  expect(height()).toBeCloseTo(window * 0.6);
+  const handle = screen.getByTestId('card-detail-handle');
+  const drag = (dy: number) => {
+    const at = (y: number, t: number) => ({
+      nativeEvent: {
+        touches: [{ pageX: 100, pageY: y }],
+        changedTouches: [],
+        pageX: 100,
+        pageY: y,
+        timestamp: t,
+      },
+      touchHistory: {
+        numberActiveTouches: 1,
+        indexOfSingleActiveTouch: 0,
+        mostRecentTimeStamp: t,
+        touchBank: [
+          {
+            touchActive: true,
+            startPageX: 100,
+            startPageY: 500,
+            startTimeStamp: 0,
+            currentPageX: 100,
+            currentPageY: y,
+            currentTimeStamp: t,
+            previousPageX: 100,
+            previousPageY: 500,
+            previousTimeStamp: 0,
+          },
+        ],
+      },
+    });
+    act(() => {
+      handle.props.onResponderGrant(at(500, 0));
+      handle.props.onResponderMove(at(500 + dy, 16));
+      handle.props.onResponderRelease(at(500 + dy, 32));
+    });
+  };
+  drag(-2000);
+  expect(height()).toBeCloseTo(window * 0.9);
+  drag(3000);
+  expect(height()).toBeCloseTo(window * 0.4);
 });
