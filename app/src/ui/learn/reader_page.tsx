@@ -80,6 +80,7 @@ try{r.post({type:${JSON.stringify(type)},id:id,text:${call}});}catch(e){r.post({
       ref={view}
       source={{ uri: url }}
       style={styles.fill}
+      testID="reader-webview"
       {...webViewSafety(__DEV__)}
       onLoadStart={() => controller.onLoadStart()}
       onLoadProgress={(e) => controller.onProgress(e.nativeEvent.progress * 100)}
