@@ -43,6 +43,18 @@ test('without a row: header and cards only, named by the e-mail', async () => {
   expect(screen.getByText('连续 0 天 · 0 XP · 0 课')).toBeTruthy();
   expect(screen.queryByText('学习偏好')).toBeNull();
   expect(screen.queryByRole('button', { name: '退出登录' })).toBeNull();
+  // A call recorded while the tab stays open shows at once.
+  await act(async () => {
+    await LocalProgressRepo.recordSession({
+      mode: 'lesson',
+      refId: 'l-1',
+      title: 'Lesson 1',
+      durationMs: 120_000,
+      aiTurns: 2,
+      userTurns: 2,
+    });
+  });
+  expect(screen.getByText(/^连续 1 天 · \d+ XP · 1 课$/)).toBeTruthy();
 });
 
 test('the native-language switch shows the stored value, saves and survives a failed save silently', async () => {

@@ -4,7 +4,7 @@ import { useAtomValue } from 'jotai';
 import { LinearGradient } from 'expo-linear-gradient';
 import { router, type Href } from 'expo-router';
 import type { ComponentProps, ReactNode } from 'react';
-import { Fragment, useState } from 'react';
+import { Fragment, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { appConfig } from '../../config';
@@ -50,6 +50,19 @@ function progressFigures(): ProgressFigures {
   }
 }
 
+/** The figures of the share card, following the progress store (a call ended while the tab stayed open). */
+function useProgressFigures(): ProgressFigures {
+  const [figures, setFigures] = useState(progressFigures);
+  useEffect(() => {
+    try {
+      return LocalProgressRepo.listen(() => setFigures(progressFigures()));
+    } catch {
+      return undefined;
+    }
+  }, []);
+  return figures;
+}
+
 /** The last loaded value stays on screen while the profile reloads. */
 function useLatestProfile(value: Loadable<Profile | null>): Loadable<Profile | null> {
   const [last, setLast] = useState(value);
@@ -84,7 +97,7 @@ function ProfileBody({ profile }: { profile: Profile | null }) {
   const deps: ActionDeps = { platform, snack: (t) => showSnack(t), errorText };
   const name = shownName(profile?.display_name, user?.email);
   const code = referralCode(user?.id);
-  const figures = progressFigures();
+  const figures = useProgressFigures();
   return (
     <ScrollView contentContainerStyle={styles.scroll}>
       <_ProfileHeader
