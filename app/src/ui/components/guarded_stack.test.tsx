@@ -51,6 +51,18 @@ jest.mock('../learn/learn_hub_screen', () => ({ LearnHubScreen: mockStandIn('Lea
 jest.mock('../learn/streak_modal', () => ({ StreakModal: mockStandIn('StreakModal', (p) => ({ n: p.n })) }));
 jest.mock('../learn/article_paste_screen', () => ({ ArticlePasteScreen: mockStandIn('ArticlePasteScreen') }));
 jest.mock('../learn/article_items_screen', () => ({ ArticleItemsScreen: mockStandIn('ArticleItemsScreen') }));
+jest.mock('../roleplay/catalogue_screens', () => ({
+  RpBrowseScreen: mockStandIn('RpBrowseScreen'),
+  CollectionDetailScreen: mockStandIn('CollectionDetailScreen', (p) => ({ id: p.id })),
+  RolePlayLevelScreen: mockStandIn('RolePlayLevelScreen', (p) => ({ level: p.level })),
+}));
+jest.mock('../roleplay/roleplay_entry_screen', () => ({
+  RolePlayEntryScreen: mockStandIn('RolePlayEntryScreen', (p) => ({ id: p.id })),
+}));
+jest.mock('../scenario/role_play_screen', () => ({ RolePlayScreen: mockStandIn('RolePlayScreen') }));
+jest.mock('../scenario/scenario_recap_screen', () => ({
+  ScenarioRecapScreen: mockStandIn('ScenarioRecapScreen'),
+}));
 jest.mock('../call/call_summary_screen', () => ({
   CallSummaryScreen: mockStandIn('CallSummaryScreen', (p) => ({ id: p.id, result: p.result })),
 }));
@@ -205,6 +217,12 @@ describe('route table', () => {
     ['/roleplay/collection/daily', 'CollectionDetailScreen {"id":"daily"}'],
     ['/roleplay/level/A1', 'RolePlayLevelScreen {"level":"A1"}'],
     ['/roleplay/coffee', 'RolePlayEntryScreen {"id":"coffee"}'],
+    // An escaped id comes back whole and cannot change the route or its mode.
+    ['/roleplay/a%2Fb%3Fmode%3Dx%23y', 'RolePlayEntryScreen {"id":"a/b?mode=x#y"}'],
+    [
+      '/call/scenario-a%2Fb%3Fmode%3Dfree_call?mode=custom_scenario',
+      'GalgameCallScreen {"id":"scenario-a/b?mode=free_call","mode":"custom_scenario","scene":"default"}',
+    ],
     ['/roleplay', 'RolePlayScreen {}'],
     ['/learn', 'LearnHubScreen {}'],
     ['/learn/scenario/recap', 'ScenarioRecapScreen {}'],
