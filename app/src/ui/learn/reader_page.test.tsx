@@ -6,7 +6,7 @@ const mockScripts: string[] = [];
 jest.mock('react-native-webview', () => {
   const { forwardRef, useImperativeHandle } = require('react');
   const { View } = require('react-native');
-  const WebView = forwardRef((props: object, ref: unknown) => {
+  const WebView = forwardRef(function WebView(props: object, ref: unknown) {
     useImperativeHandle(ref, () => ({ injectJavaScript: (js: string) => mockScripts.push(js) }));
     return <View {...props} />;
   });
