@@ -1,0 +1,66 @@
+// Lessons from the bottom, middle and top of the course, taken as a learner
+// takes them: the lesson page, a lecture call with the offline tutor, and the
+// lesson's cheat sheet during the call.
+import fs from 'node:fs';
+import path from 'node:path';
+import { expect, expectPath, shot, signedInAccount, test } from './fixtures';
+
+interface Lesson {
+  lesson_id: string;
+  name: string;
+  vocabulary: string[];
+}
+interface Sheet {
+  topic: string;
+  examples: { sentence: string }[];
+  pitfalls: string[];
+}
+
+const app = path.join(__dirname, '..');
+const lessons = (
+  Object.values(
+    (
+      JSON.parse(fs.readFileSync(path.join(app, 'assets', 'data', 'bundled_curriculum_en.json'), 'utf8')) as {
+        levels: Record<string, Lesson[]>;
+      }
+    ).levels,
+  ) as Lesson[][]
+).flat();
+const sheetOf = (id: string) =>
+  JSON.parse(
+    fs.readFileSync(path.join(app, '..', 'gateway', 'content', 'cheat_sheets', 'en', `${id}.json`), 'utf8'),
+  ) as Sheet;
+
+for (const id of ['a1_26_some_any', 'b2_10_third_conditional', 'c2_13_litotes']) {
+  test(`lesson ${id}: page, lecture call and cheat sheet`, async ({ page, request, baseURL }) => {
+    const lesson = lessons.find((l) => l.lesson_id === id)!;
+    const sheet = sheetOf(id);
+    await signedInAccount(page, request, baseURL);
+
+    await page.goto(`/lesson/${id}`);
+    await expect(page.getByText(lesson.name, { exact: true }).first()).toBeVisible();
+    await expect(page.getByText(lesson.vocabulary[0], { exact: true }).first()).toBeVisible();
+    await shot(page, `${id}-lesson`);
+
+    await page.getByRole('button', { name: '开始讲解 · 约 5 分钟' }).click();
+    await expectPath(page, `/call/${id}`);
+    const tutorial = page.getByTestId('chat-info-tutorial');
+    await expect(tutorial).toBeVisible();
+    for (let i = 0; i < 4; i++) await page.getByRole('button', { name: '继续' }).click();
+    await page.getByRole('button', { name: '知道了' }).click();
+
+    // The offline tutor opens with the lesson's name and its first word.
+    await expect(page.getByText(`Welcome to "${lesson.name}"`, { exact: false })).toBeVisible();
+    await expect(
+      page.getByText(`Our first word is "${lesson.vocabulary[0]}"`, { exact: false }),
+    ).toBeVisible();
+    await shot(page, `${id}-call`);
+
+    await page.getByTestId('cheat-sheet-button').click();
+    const drawn = page.getByTestId('cheat-sheet');
+    await expect(drawn.getByText(sheet.topic, { exact: true })).toBeVisible();
+    await expect(drawn.getByText(sheet.examples[0].sentence, { exact: true })).toBeVisible();
+    await expect(drawn.getByText(sheet.pitfalls[0], { exact: true })).toBeAttached();
+    await shot(page, `${id}-cheat-sheet`);
+  });
+}
