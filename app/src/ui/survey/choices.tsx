@@ -2,7 +2,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useAtomValue } from 'jotai';
 import { type ComponentProps, type ReactNode, useCallback } from 'react';
-import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 import { platformProvider } from '../../providers';
 import { font, palette } from '../theme';
 import type { LanguageSpec, LevelOption } from './catalogue';
@@ -203,7 +203,8 @@ export function MinuteRow({
 }
 
 // The web build's switch takes its "on" colours from props of its own.
-const WEB_ON_COLOURS = { activeThumbColor: palette.white, activeTrackColor: palette.primary } as object;
+const WEB_ON_COLOURS: object =
+  Platform.OS === 'web' ? { activeThumbColor: palette.white, activeTrackColor: palette.primary } : {};
 
 /** A switch announced by its title. */
 export function ToggleSwitch(props: { label: string; value: boolean; onChange: (on: boolean) => void }) {
