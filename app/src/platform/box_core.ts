@@ -49,8 +49,11 @@ class MirroredBox implements Box {
   private readonly _texts: Map<string, string>;
   // Decoded values, kept until their key is written: reads no longer parse the text again.
   private readonly _decoded = new Map<string, JsonValue>();
-  // The readable values in key order, kept until any key is written.
-  private _values: readonly JsonValue[] | null = null;
+  // The readable values in key order, and where each key's value sits in it;
+  // a write replaces or adds that one value. Callers get copies of the list (a
+  // frozen list would be many times slower to walk); its values are frozen.
+  private _values: JsonValue[] | null = null;
+  private _at: Map<string, number> | null = null;
   private readonly _listeners = new Set<(key: string) => void>();
   // Writes go to the backend one after another so the stored order matches the call order.
   private _queue: Promise<unknown> = Promise.resolve();
@@ -95,24 +98,26 @@ class MirroredBox implements Box {
     return [...this._texts.keys()];
   }
 
-  /** Values in key order (frozen, shared until the next write); a value that cannot be read is left out. */
+  /** Values in key order (each frozen and shared); a value that cannot be read is left out. */
   values(): JsonValue[] {
-    if (this._values) return this._values as JsonValue[];
+    if (this._values) return this._values.slice();
     const out: JsonValue[] = [];
+    const at = new Map<string, number>();
     for (const [key, text] of this._texts) {
-      const cached = this._decoded.get(key);
-      if (cached !== undefined) {
-        out.push(cached);
-        continue;
+      let value = this._decoded.get(key);
+      if (value === undefined) {
+        try {
+          value = this._decode(key, text);
+        } catch {
+          continue; // unreadable entry: skipped
+        }
       }
-      try {
-        out.push(this._decode(key, text));
-      } catch {
-        // unreadable entry: skipped
-      }
+      at.set(key, out.length);
+      out.push(value);
     }
-    this._values = Object.freeze(out);
-    return out;
+    this._values = out;
+    this._at = at;
+    return out.slice();
   }
 
   put(key: string, value: JsonValue): Promise<void> {
@@ -155,11 +160,40 @@ class MirroredBox implements Box {
     });
   }
 
+  /** Keeps the value list after one write: the key's value replaced in place, or a new key's appended. */
+  private _patchValues(key: string, text: string | undefined, isNew: boolean): void {
+    const values = this._values;
+    const at = this._at;
+    if (!values || !at) return;
+    const index = at.get(key);
+    const keep = text !== undefined && (index !== undefined || isNew);
+    let value: JsonValue | undefined;
+    if (keep) {
+      try {
+        value = this._decode(key, text);
+      } catch {
+        value = undefined;
+      }
+    }
+    if (!keep || value === undefined) {
+      // A removal or an unreadable value moves later positions: the list is rebuilt on the next read.
+      this._values = null;
+      this._at = null;
+      return;
+    }
+    if (index !== undefined) values[index] = value;
+    else {
+      at.set(key, values.length);
+      values.push(value);
+    }
+  }
+
   private _apply(key: string, text: string | undefined): void {
+    const isNew = !this._texts.has(key);
     if (text === undefined) this._texts.delete(key);
     else this._texts.set(key, text);
     this._decoded.delete(key);
-    this._values = null;
+    this._patchValues(key, text, isNew);
     for (const listener of [...this._listeners]) {
       try {
         listener(key);

@@ -99,9 +99,11 @@ describe.each([
     await box.put('r1', { seconds: 30, tags: ['a'] });
     const first = box.get('r1') as { tags: string[] };
     expect(() => first.tags.push('b')).toThrow(TypeError);
-    expect(() => (box.values() as unknown[]).push(1)).toThrow(TypeError);
     expect(box.get('r1')).toBe(first);
     expect(box.values()[0]).toBe(first);
+    // The list itself is the caller's own.
+    box.values().pop();
+    expect(box.values()).toHaveLength(1);
 
     await box.put('r1', { seconds: 45 });
     await box.put('r2', { seconds: 5 });
@@ -109,6 +111,25 @@ describe.each([
     expect(box.values()).toEqual([{ seconds: 45 }, { seconds: 5 }]);
     await box.delete('r2');
     expect(box.values()).toEqual([{ seconds: 45 }]);
+  });
+
+  test('the value list follows writes in key order, a failed write included', async () => {
+    const box = await store.openBox('call_durations_box');
+    await box.put('a', 1);
+    await box.put('b', 2);
+    const first = box.values();
+    await box.put('a', 10);
+    await box.put('c', 3);
+    expect(box.values()).toEqual([10, 2, 3]);
+    expect(first).toEqual([1, 2]);
+    h.failNextWrite();
+    await expect(box.put('b', 20)).rejects.toThrow('disk full');
+    expect(box.values()).toEqual([10, 2, 3]);
+    h.failNextWrite();
+    await expect(box.put('d', 4)).rejects.toThrow('disk full');
+    await box.delete('a');
+    expect(box.values()).toEqual([2, 3]);
+    expect(box.keys()).toEqual(['b', 'c']);
   });
 
   test('delete removes the key on the device too', async () => {

@@ -152,19 +152,17 @@ export interface CallOverview {
   readonly history: CallEntry[];
 }
 
-// The box hands out the same frozen list of values until one of them is written,
-// so a scan of that list on the same day gives the same figures: the hub's
-// rebuilds between two writes cost nothing.
-let _lastScan: { values: readonly JsonValue[]; today: string; overview: CallOverview } | null = null;
+// The figures of the last scan, for the day they were taken; dropped whenever a
+// call record is written, so the hub's rebuilds between two writes cost nothing.
+let _lastScan: { today: string; overview: CallOverview } | null = null;
+let _stopWatchingCalls: (() => void) | null = null;
 
 function scanCalls(): CallOverview {
   const today = _ymd(new Date(_clock()));
-  const values = calls().values();
-  const last = _lastScan;
-  if (last === null || last.values !== values || last.today !== today) {
-    _lastScan = { values, today, overview: _scan(values, today) };
+  if (_lastScan === null || _lastScan.today !== today) {
+    _lastScan = { today, overview: _scan(calls().values(), today) };
   }
-  const { todayMinutes, history } = _lastScan!.overview;
+  const { todayMinutes, history } = _lastScan.overview;
   return { todayMinutes, history: [...history] };
 }
 
@@ -269,6 +267,8 @@ export const LocalProgressRepo = {
   configure(boxes: BoxStore, clock: Clock = Date.now): void {
     _boxes = boxes;
     _lastScan = null;
+    _stopWatchingCalls?.();
+    _stopWatchingCalls = null;
     _clock = clock;
   },
 
@@ -276,8 +276,12 @@ export const LocalProgressRepo = {
   async openBoxes(): Promise<void> {
     const s = store();
     await s.openBox(DETAILS_BOX);
-    await s.openBox(CALL_DURATIONS_BOX);
+    const callsBox = await s.openBox(CALL_DURATIONS_BOX);
     await s.openBox(LESSON_SESSION_DURATIONS_BOX);
+    _stopWatchingCalls?.();
+    _stopWatchingCalls = callsBox.listen(() => {
+      _lastScan = null;
+    });
   },
 
   /** `details_box` itself, for the keys other screens keep there (favourites, flags). */
