@@ -49,10 +49,10 @@ export class CardReviewController extends Observable {
    */
   async rate(card: StudyCard, rating: Rating): Promise<void> {
     if (this._rating !== null || this._gone) return;
-    this._key ??= this._deps.newKey();
     this._rating = rating;
     this.notify();
     try {
+      this._key ??= this._deps.newKey();
       await this._deps.reviewCard(card.id, rating, this._key);
       if (this._gone) return;
       this._position += 1;
