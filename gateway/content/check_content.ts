@@ -11,6 +11,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { checkLessons, type CourseRules } from './check_lessons.js';
 import { checkRolePlays, THEME_KEYS, type CatalogueRules } from './check_role_plays.js';
+import { isObject, isText } from './json_checks.js';
 
 export { LEVEL_ORDER } from './check_lessons.js';
 export { THEME_KEYS };
@@ -53,10 +54,6 @@ const DIFFICULTIES = ['beginner', 'intermediate', 'advanced'];
 const SLUG = /^[a-z0-9][a-z0-9-]*$/;
 const DATE = /^\d{4}-\d{2}-\d{2}$/;
 
-type Json = Record<string, unknown>;
-
-const isObject = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
-const isText = (v: unknown): v is string => typeof v === 'string' && v.trim() !== '';
 
 /**
  * Object keys that occur twice within one object. JSON.parse keeps the last one silently, which

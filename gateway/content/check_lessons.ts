@@ -2,8 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { BANDS, buildCourse, staleFiles } from './curriculum/build.js';
-
-type Json = Record<string, unknown>;
+import { isObject, isText, isTextList, CJK, type Json } from './json_checks.js';
 
 export interface CourseRules {
   /** Lessons in all; null while the course is still being written. */
@@ -39,7 +38,6 @@ const LESSON_ID = /^(a1|a2|b1|b2|c1|c2)_\d{2}_[a-z0-9_]+$/;
 const ICON_NAME = /^[a-z0-9_]+$/;
 const HEX_COLOUR = /^#[0-9A-Fa-f]{6}$/;
 const FILLER = /\blesson \d+\b|\btodo\b|lorem|placeholder|\bTBD\b|\bxxx\b/i;
-const CJK = /[\u4e00-\u9fff]/;
 const MAX_NAME = 32;
 const VOCAB = [6, 10];
 const EXAMPLES = [3, 5];
@@ -47,9 +45,6 @@ const PITFALLS = [2, 4];
 const ICON_SIZE = 144;
 const MAX_ICON_BYTES = 16 * 1024;
 
-const isObject = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
-const isText = (v: unknown): v is string => typeof v === 'string' && v.trim() !== '';
-const isTextList = (v: unknown): v is string[] => Array.isArray(v) && v.every(isText);
 const within = (n: number, [lo, hi]: number[]) => n >= lo && n <= hi;
 const norm = (s: string) => s.trim().toLowerCase().replace(/\s+/g, ' ');
 

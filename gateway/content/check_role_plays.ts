@@ -2,8 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { LEVEL_ORDER } from './check_lessons.js';
-
-type Json = Record<string, unknown>;
+import { isObject, isText, isTextList, CJK } from './json_checks.js';
 
 export interface CatalogueRules {
   perCollection: [min: number, max: number];
@@ -34,15 +33,11 @@ export const LEGACY_ROLE_PLAY_IDS = [
 // Role-play ids are route segments beside these fixed ones.
 const RESERVED_IDS = ['browse', 'collection', 'level'];
 const SAFE_ID = /^[a-z0-9_]+$/;
-const CJK = /[\u4e00-\u9fff]/;
 const TYPES = ['task_based', 'scenario'];
 const TASKS = { task_based: [3, 5], scenario: [0, 5] } as Record<string, number[]>;
 const MAX_NAME = 32;
 const MAX_PICTURE_BYTES = 40 * 1024;
 
-const isObject = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
-const isText = (v: unknown): v is string => typeof v === 'string' && v.trim() !== '';
-const isTextList = (v: unknown): v is string[] => Array.isArray(v) && v.every(isText);
 
 export interface CatalogueFiles {
   appData: string;
