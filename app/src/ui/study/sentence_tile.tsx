@@ -8,6 +8,10 @@ import { font, palette } from '../theme';
 import { _dateStr, sourceLabel } from './study_text';
 
 const PANE = 0.54;
+const A11Y_ACTIONS = [
+  { name: 'generate', label: '生成卡片' },
+  { name: 'delete', label: '删除' },
+];
 const PURPLE = '#7B5CE6';
 const RED = '#D34C3B';
 
@@ -101,7 +105,17 @@ function SentenceTile(props: SentenceTileProps) {
         </Pressable>
       </View>
       <Animated.View style={[styles.front, { transform: [{ translateX: x }] }]} {...pan.panHandlers}>
-        <Pressable onPress={() => props.onTap(sentence)} accessibilityRole="button" style={styles.press}>
+        <Pressable
+          onPress={() => props.onTap(sentence)}
+          accessibilityRole="button"
+          // Screen readers cannot swipe: the tile's actions are offered as its own.
+          accessibilityActions={A11Y_ACTIONS}
+          onAccessibilityAction={(e) => {
+            if (e.nativeEvent.actionName === 'generate') props.onGenerate(sentence);
+            if (e.nativeEvent.actionName === 'delete') props.onDelete(sentence);
+          }}
+          style={styles.press}
+        >
           <View style={styles.top}>
             <View style={styles.source}>
               <Text style={styles.sourceText}>{sourceLabel(sentence.sourceType)}</Text>
