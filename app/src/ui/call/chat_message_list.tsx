@@ -61,7 +61,8 @@ export function ChatMessageList({ session, isSaving, savingKey, ...actions }: Ch
       ItemSeparatorComponent={Gap}
       contentContainerStyle={styles.content}
       initialNumToRender={12}
-      windowSize={9}
+      maxToRenderPerBatch={6}
+      windowSize={7}
       removeClippedSubviews
       keyboardShouldPersistTaps="handled"
     />

@@ -1,7 +1,7 @@
 // One transcript line: its bubble with translation and feedback panels, the
 // typing indicator while a reply is still empty, and the action row once final.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { type ReactNode, memo, useEffect } from 'react';
+import { type ReactNode, memo, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import Animated, {
   Easing,
@@ -197,14 +197,28 @@ export function _ActionRow(p: ActionRowProps) {
 
 // ------------------------------------------------------------ bubble
 
-function Entrance({ fromRight, children }: { fromRight: boolean; children: ReactNode }) {
-  const p = useSharedValue(0);
+// Lines already shown once: scrolled back into the list they appear at once.
+const entered = new WeakSet<Message>();
+
+function Entrance({
+  message,
+  fromRight,
+  children,
+}: {
+  message: Message;
+  fromRight: boolean;
+  children: ReactNode;
+}) {
+  const [first] = useState(() => !entered.has(message));
+  const p = useSharedValue(first ? 0 : 1);
   const w = useSharedValue(0);
   const h = useSharedValue(0);
   useEffect(() => {
+    entered.add(message);
+    if (!first) return;
     p.value = withTiming(1, { duration: 260, easing: Easing.out(Easing.cubic) });
     return () => cancelAnimation(p);
-  }, [p]);
+  }, [p, first, message]);
   const style = useAnimatedStyle(() => ({
     opacity: p.value,
     transform: [
@@ -242,7 +256,7 @@ function MessageBubbleImpl({
   const isLearner = m.role === MessageRole.user;
   const showText = m.text !== '' || !m.partial;
   return (
-    <Entrance fromRight={isLearner}>
+    <Entrance message={m} fromRight={isLearner}>
       <View
         style={[styles.line, isLearner ? styles.lineLearner : styles.lineTutor]}
         testID={`bubble-${m.id}`}
