@@ -108,6 +108,16 @@ describe('recording on the call screen', () => {
   });
 });
 
+test('while the tutor speaks a typed turn may go out, a recording may not', async () => {
+  const f = await started(makeCall());
+  f.chat.audio = true;
+  await typedTurn(f);
+  expect(f.core.status).toBe(SessionStatus.speaking);
+  await f.core.toggleRecording();
+  expect(f.core.ptt.recording).toBe(false);
+  expect(f.core.sendText('And another thing')).toBe(true);
+});
+
 describe('failed start', () => {
   test('shows the error, holds every send, and a retry keeps the call id', async () => {
     const api = fakeApi();
