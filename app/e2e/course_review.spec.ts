@@ -1,6 +1,6 @@
 // Lessons from the bottom, middle and top of the course, taken as a learner
 // takes them: the lesson page, a lecture call with the offline tutor, and the
-// lesson's cheat sheet during the call.
+// lesson's cheat sheet during the call; and a role-play from its entry page.
 import fs from 'node:fs';
 import path from 'node:path';
 import { expect, expectPath, shot, signedInAccount, test } from './fixtures';
@@ -64,3 +64,31 @@ for (const id of ['a1_26_some_any', 'b2_10_third_conditional', 'c2_13_litotes'])
     await shot(page, `${id}-cheat-sheet`);
   });
 }
+
+test('a role-play: its picture and tasks on the entry page, the scene opened by the tutor', async ({
+  page,
+  request,
+  baseURL,
+}) => {
+  const rolePlays = JSON.parse(
+    fs.readFileSync(path.join(app, 'assets', 'data', 'en_role_plays_config.json'), 'utf8'),
+  ) as Record<string, { name: string; tasks: string[] }>;
+  const rp = rolePlays.restaurant_coffee_order;
+  await signedInAccount(page, request, baseURL);
+  await page.goto('/roleplay/restaurant_coffee_order');
+  const entry = page.getByTestId('roleplay-entry-screen');
+  await expect(entry.getByText(rp.name, { exact: true })).toBeVisible();
+  await expect(entry.getByTestId('roleplay-picture')).toBeVisible();
+  await expect(entry.getByText(rp.tasks[0], { exact: true })).toBeVisible();
+  await shot(page, 'roleplay-entry');
+
+  await entry.getByRole('button', { name: 'Start Chat' }).click();
+  await expectPath(page, '/call/restaurant_coffee_order');
+  const tutorial = page.getByTestId('chat-info-tutorial');
+  await expect(tutorial).toBeVisible();
+  for (let i = 0; i < 4; i++) await page.getByRole('button', { name: '继续' }).click();
+  await page.getByRole('button', { name: '知道了' }).click();
+  await expect(page.getByText("Today I'm a cheerful barista", { exact: false })).toBeVisible();
+  await expect(page.getByText(`Your first task: ${rp.tasks[0]}`, { exact: false })).toBeVisible();
+  await shot(page, 'roleplay-call');
+});

@@ -1,14 +1,13 @@
 // The packaged files that code reads by path. Metro gathers them at bundle
 // time with require.context, so adding a file under assets/data or
 // assets/audios needs no code change. JSON is bundled as a module (its parsed
-// value); other files become asset ids that expo-asset resolves. The curriculum
-// fallbacks are large and needed only when the gateway and the disk cache fail,
-// so they are split off and fetched on first use.
+// value) split off the first bundle and fetched on first use: the curriculum
+// fallback and the role-play catalogue are large and no screen needs them to
+// start. Other files become asset ids that expo-asset resolves.
 
-/** A parsed JSON module (possibly fetched on demand), or the numeric id of a bundled asset file. */
+/** A parsed JSON module (fetched on demand), or the numeric id of a bundled asset file. */
 export type AssetEntry =
-  | { kind: 'json'; load: () => unknown | Promise<unknown> }
-  | { kind: 'file'; load: () => number };
+  { kind: 'json'; load: () => Promise<unknown> } | { kind: 'file'; load: () => number };
 
 type RequireContext = {
   keys(): string[];
@@ -29,7 +28,9 @@ export function normaliseAssetPath(path: string): string {
 
 /** A split-off module arrives wrapped as an ES namespace; its JSON value is the default export. */
 function moduleValue(mod: unknown): unknown {
-  return typeof mod === 'object' && mod !== null && 'default' in mod ? (mod as { default: unknown }).default : mod;
+  return typeof mod === 'object' && mod !== null && 'default' in mod
+    ? (mod as { default: unknown }).default
+    : mod;
 }
 
 function collect(): Map<string, AssetEntry> {
@@ -37,15 +38,11 @@ function collect(): Map<string, AssetEntry> {
   // Present under Metro; absent under Jest and Node, where tests use the in-memory asset store.
   if (typeof require.context !== 'function') return out;
   // Each call must stay literal for Metro to see it.
-  const data = require.context('../../assets/data', true, /^(?!\.\/bundled_curriculum_).*\.json$/);
+  const data = require.context('../../assets/data', true, /\.json$/, 'lazy');
   for (const key of data.keys()) {
-    out.set(normaliseAssetPath(`data/${key.replace(/^\.\//, '')}`), { kind: 'json', load: () => data(key) });
-  }
-  const curricula = require.context('../../assets/data', false, /^\.\/bundled_curriculum_[a-z]+\.json$/, 'lazy');
-  for (const key of curricula.keys()) {
     out.set(normaliseAssetPath(`data/${key.replace(/^\.\//, '')}`), {
       kind: 'json',
-      load: async () => moduleValue(await (curricula(key) as Promise<unknown>)),
+      load: async () => moduleValue(await (data(key) as Promise<unknown>)),
     });
   }
   const audios = require.context('../../assets/audios', true, /\.(mp3|m4a|wav|aac)$/);

@@ -1,9 +1,9 @@
 import { BundledAssetStore } from './asset_store';
 import type { AssetEntry } from './asset_registry';
 
-test('text assets read the same whether bundled in place or fetched on demand', async () => {
+test('data assets read as JSON text once fetched; sound files and unknown paths are refused', async () => {
   const entries: Record<string, AssetEntry> = {
-    'data/inline.json': { kind: 'json', load: () => ({ a: [1] }) },
+    'data/inline.json': { kind: 'json', load: () => Promise.resolve({ a: [1] }) },
     'data/split.json': { kind: 'json', load: async () => ({ b: 'é' }) },
     'audios/x.mp3': { kind: 'file', load: () => 7 },
   };
