@@ -92,10 +92,25 @@ test('catalogue: collections, a level filter, an entry and its call', async ({ p
   ).toBeVisible();
   await shot(page, 'rp-entry');
 
+  const prompts: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/v1/roleplay/')) prompts.push(r.url());
+  });
+  // A double tap opens one call.
   await entry.getByRole('button', { name: 'Start Chat' }).dblclick();
   await expect
     .poll(() => new URL(page.url()).pathname + new URL(page.url()).search)
     .toBe(`/call/${withTasks}?mode=role_play`);
+
+  // The call opens on the tutor's first line (behind the first-call tutorial, skipped here).
+  await expect(page.getByTestId('call-screen')).toBeVisible();
+  await page.getByRole('button', { name: '跳过' }).click();
+  await expect(page.getByTestId('chat-info-tutorial')).toBeHidden();
+  await expect(page.getByTestId('call-screen').getByTestId('bubble-text').first()).toHaveText(/\w{3}/, {
+    timeout: 20_000,
+  });
+  await shot(page, 'rp-call');
+  expect(prompts).toHaveLength(1);
 
   await page.goto('/roleplay/nope');
   await expect(page.getByText('未找到剧本')).toBeVisible();
