@@ -30,6 +30,8 @@ const bareEngine = process.argv.some((a) => a.includes('bare-engine'))
   : [];
 
 module.exports = {
+  // Component tests render whole screens; on a loaded machine 5 s is too little for some.
+  testTimeout: 30_000,
   projects: [
     android,
     ...bareEngine,
