@@ -126,3 +126,20 @@ test('the packaged catalogue loads; every collection has role-plays', async () =
   for (const c of b.collections) expect(b.at(c).length).toBeGreaterThan(0);
   for (const [key, r] of b.rolePlays) expect(r.id).toBe(key);
 });
+
+test('both files are asked for at once; the first file failing is the failure reported', async () => {
+  const asked: string[] = [];
+  const pending = new Map<string, { resolve: (t: string) => void; reject: (e: Error) => void }>();
+  const assets = {
+    loadText: (p: string) =>
+      new Promise<string>((resolve, reject) => {
+        asked.push(p);
+        pending.set(p, { resolve, reject });
+      }),
+  };
+  const run = loadRolePlayBundle(assets);
+  expect(asked).toEqual([ROLE_PLAYS_ASSET, COLLECTIONS_ASSET]);
+  pending.get(COLLECTIONS_ASSET)!.reject(new Error('second'));
+  pending.get(ROLE_PLAYS_ASSET)!.reject(new Error('first'));
+  await expect(run).rejects.toThrow('first');
+});

@@ -8,8 +8,13 @@ export const ROLE_PLAYS_ASSET = 'assets/data/en_role_plays_config.json';
 export const COLLECTIONS_ASSET = 'assets/data/role_play_collections_config.json';
 
 export async function loadRolePlayBundle(assets: AssetStore): Promise<RpBundle> {
-  const rpText = await assets.loadText(ROLE_PLAYS_ASSET);
-  const colText = await assets.loadText(COLLECTIONS_ASSET);
+  // Both are asked for at once (on the web each file is a download of its own)
+  // and taken in order, so a failure of the first file is the one reported.
+  const rpRead = assets.loadText(ROLE_PLAYS_ASSET);
+  const colRead = assets.loadText(COLLECTIONS_ASSET);
+  colRead.catch(() => {}); // awaited below; not an unhandled rejection if the first fails
+  const rpText = await rpRead;
+  const colText = await colRead;
   const rpDoc = decodeJsonObject(rpText, ROLE_PLAYS_ASSET);
   const colDoc = decodeJsonObject(colText, COLLECTIONS_ASSET);
 
