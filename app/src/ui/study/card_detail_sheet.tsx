@@ -35,7 +35,7 @@ export function CardDetailSheet({ card }: { card: StudyCard }) {
   const [drag] = useState(() => {
     let start = screen * OPEN;
     let current = start;
-    height.addListener(({ value }) => (current = value));
+    const clamp = (h: number) => Math.min(screen * MAX, Math.max(screen * MIN, h));
     return PanResponder.create({
       onStartShouldSetPanResponder: () => true,
       onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dy) > 4,
@@ -43,7 +43,8 @@ export function CardDetailSheet({ card }: { card: StudyCard }) {
         start = current;
       },
       onPanResponderMove: (_e, g) => {
-        height.setValue(Math.min(screen * MAX, Math.max(screen * MIN, start - g.dy)));
+        current = clamp(start - g.dy);
+        height.setValue(current);
       },
     });
   });

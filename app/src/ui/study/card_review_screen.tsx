@@ -1,7 +1,7 @@
 // Review of cards one at a time: the cards due now, or a queue chosen in the pool.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { StudyCard } from '../../models/learn';
 import { templateLabel } from '../../models/card_templates';
@@ -202,7 +202,7 @@ function Queue({
   );
 }
 
-function Centre({ children }: { children: React.ReactNode }) {
+function Centre({ children }: { children: ReactNode }) {
   return <View style={styles.centre}>{children}</View>;
 }
 
