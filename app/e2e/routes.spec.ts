@@ -17,15 +17,13 @@ test.describe('routes of a signed-in user', () => {
       ['/roleplay/collection/daily', 'collection-detail-screen'],
       ['/roleplay/level/A1', 'roleplay-level-screen'],
       ['/roleplay/coffee', 'roleplay-entry-screen'],
+      ['/call/l1', 'call-screen'],
+      ['/call/free?mode=free_call', 'galgame-screen'],
     ] as const) {
       await page.goto(path);
       await expect(page.getByTestId(testId)).toBeVisible();
     }
-    for (const [path, screen] of [['/call/l1', 'CallScreen']] as const) {
-      await page.goto(path);
-      await expect(page.getByTestId(`not-built-${screen}`)).toBeVisible();
-    }
-    await shot(page, 'not-built');
+    await shot(page, 'routes');
   });
 
   test('signed in, the welcome page sends the user home; an unknown path shows the not-found page', async ({

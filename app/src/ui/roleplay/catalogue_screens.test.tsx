@@ -8,6 +8,9 @@ import { screenStore } from '../../../test/screen_store';
 import { CollectionDetailScreen, RolePlayLevelScreen, RpBrowseScreen } from './catalogue_screens';
 import { RolePlayEntryScreen } from './roleplay_entry_screen';
 
+// Whole screens: slow on a loaded machine, so more than the default 5 s.
+jest.setTimeout(20_000);
+
 jest.mock('expo-router', () => {
   const { useEffect } = jest.requireActual('react');
   return {

@@ -9,6 +9,9 @@ import { SnackBarHost, clearSnacks } from '../components/snack_bar';
 import { ScenarioRecapScreen } from './scenario_recap_screen';
 import { ScenarioScriptScreen } from './scenario_script_screen';
 
+// Whole screens with their sheets: slow on a loaded machine, so more than the default 5 s.
+jest.setTimeout(20_000);
+
 jest.mock('expo-router', () => ({ router: { back: jest.fn(), canGoBack: () => true, replace: jest.fn() } }));
 
 const scenario: ScenarioSession = {

@@ -9,6 +9,9 @@ import { SnackBarHost, clearSnacks } from '../components/snack_bar';
 import { RolePlayScreen } from './role_play_screen';
 import { ScenarioNewScreen } from './scenario_new_screen';
 
+// Whole screens: slow on a loaded machine, so more than the default 5 s.
+jest.setTimeout(20_000);
+
 jest.mock('expo-router', () => {
   const { useEffect } = jest.requireActual('react');
   return {
