@@ -8,7 +8,7 @@ import type { Box } from '../../platform/ports';
 import type { Message } from '../../services/chat_session';
 import { UserPrefs } from '../../models/user_prefs';
 import { CHAT_INFO_SEEN, CallController, FLASH_MS, type CallSheets } from './call_controller';
-import { FakeChat, ManualTime, fakeApi, settle } from './call_test_fixtures';
+import { FakeChat, ManualTime, disposeAfterTest, fakeApi, settle } from './call_test_fixtures';
 import { findVocabulary } from './vocabulary';
 
 const tutor = {
@@ -46,42 +46,44 @@ async function makeController(
   };
   const saveSentence = jest.fn(async () => 'id');
   const selected = { id: null as string | null };
-  const c = new CallController({
-    id: 'a1_01_greetings',
-    mode: opts.mode ?? 'lesson',
-    section: opts.section ?? 'first',
-    api,
-    saveSentence,
-    onSentenceSaved: jest.fn(),
-    audio: new MemoryAudioPlayerFactory(),
-    fetch: chat.fetch,
-    token: () => 'tok',
-    prefs: () => UserPrefs.defaults,
-    selectedTutor: () => (selected.id ? tutor : null),
-    selectedTutorId: () => selected.id,
-    selectTutor: (id) => (selected.id = id),
-    details,
-    vocabulary: () => opts.vocabulary ?? [],
-    title: () => 'Greetings',
-    progress: {
-      recordSession: jest.fn(async () => ({ recordKey: 'k', xpGained: 10, streak: 1 })),
-      currentStreak: () => 0,
-    },
-    navigation: { leave: jest.fn(), replaceWithExtra: jest.fn() },
-    recorder: new MemoryRecorder({ files, bytes: new Uint8Array(2000) }),
-    files,
-    now: time.clock,
-    timers: time,
-    sfx: {
-      pop: jest.fn(async () => {}),
-      confirm: jest.fn(async () => {}),
-      achievement: jest.fn(async () => {}),
-    },
-    toast: (t) => toasts.push(t),
-    sheets,
-    log: () => {},
-    newCallId: () => 'call-1',
-  });
+  const c = disposeAfterTest(
+    new CallController({
+      id: 'a1_01_greetings',
+      mode: opts.mode ?? 'lesson',
+      section: opts.section ?? 'first',
+      api,
+      saveSentence,
+      onSentenceSaved: jest.fn(),
+      audio: new MemoryAudioPlayerFactory(),
+      fetch: chat.fetch,
+      token: () => 'tok',
+      prefs: () => UserPrefs.defaults,
+      selectedTutor: () => (selected.id ? tutor : null),
+      selectedTutorId: () => selected.id,
+      selectTutor: (id) => (selected.id = id),
+      details,
+      vocabulary: () => opts.vocabulary ?? [],
+      title: () => 'Greetings',
+      progress: {
+        recordSession: jest.fn(async () => ({ recordKey: 'k', xpGained: 10, streak: 1 })),
+        currentStreak: () => 0,
+      },
+      navigation: { leave: jest.fn(), replaceWithExtra: jest.fn() },
+      recorder: new MemoryRecorder({ files, bytes: new Uint8Array(2000) }),
+      files,
+      now: time.clock,
+      timers: time,
+      sfx: {
+        pop: jest.fn(async () => {}),
+        confirm: jest.fn(async () => {}),
+        achievement: jest.fn(async () => {}),
+      },
+      toast: (t) => toasts.push(t),
+      sheets,
+      log: () => {},
+      newCallId: () => 'call-1',
+    }),
+  );
   return { c, chat, api, time, details, toasts, sheets, saveSentence, selected };
 }
 

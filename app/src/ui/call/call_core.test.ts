@@ -2,6 +2,7 @@ import { ChatSession, FreeCallRequest, SessionStatus } from '../../services/chat
 import { PTT_TEXTS } from './push_to_talk';
 import {
   type CallFixture,
+  disposeAfterTest,
   fakeApi,
   makeCall,
   record,
@@ -329,7 +330,9 @@ test('switching session keeps the call id and sums the turns of both', async () 
   await typedTurn(f);
   await typedTurn(f);
   f.time.advance(30_000);
-  const next = new ChatSession(f.api, { audio: f.audio, fetch: f.chat.fetch });
+  const next = disposeAfterTest(
+    new ChatSession(f.api, { audio: f.audio, fetch: f.chat.fetch, log: () => {} }),
+  );
   await f.core.switchSession(
     next,
     (id) =>

@@ -10,6 +10,18 @@ import { CallCore, type CallCoreOptions } from './call_core';
 
 export { settle, sse };
 
+// Sessions still speaking keep their amplitude timer; every test's calls go at its end.
+const live: { dispose(): void }[] = [];
+afterEach(() => {
+  for (const x of live.splice(0)) x.dispose();
+});
+
+/** Disposed after the current test. */
+export function disposeAfterTest<T extends { dispose(): void }>(x: T): T {
+  live.push(x);
+  return x;
+}
+
 type Body = Record<string, unknown>;
 
 /** Answers every chat POST with a short finished reply, unless a turn is queued. */
@@ -150,7 +162,7 @@ export function makeCall(
   const token = { value: 'tok' as string | null };
   const sessions: ChatSession[] = [];
   const createSession = () => {
-    const s = new ChatSession(api, { audio, fetch: chat.fetch, log: (l) => logs.push(l) });
+    const s = disposeAfterTest(new ChatSession(api, { audio, fetch: chat.fetch, log: (l) => logs.push(l) }));
     sessions.push(s);
     return s;
   };
@@ -179,7 +191,7 @@ export function makeCall(
   const request = (callId: string) =>
     new FreeCallRequest({ callId, mode, refId, section: mode === 'lesson' ? 'first' : null, voice: 'alloy' });
   return {
-    core: new CallCore(opts),
+    core: disposeAfterTest(new CallCore(opts)),
     chat,
     api,
     time,
