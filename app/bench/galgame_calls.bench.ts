@@ -1,0 +1,186 @@
+// Thirty visual-novel calls opened and closed in one page:
+//   npx tsx app/bench/galgame_calls.bench.ts
+// Web build in headless Chromium against a gateway with the offline tutor. Each
+// call: "自由对话" on the learning hub, the opening reply, one typed turn, close,
+// the summary, back to the hub. After each call, with the garbage collected: the JS
+// heap and the live timers of the page. Goal: after the 30th call both within
+// 10 % of what the first call left behind.
+import { chromium, type CDPSession, type Page } from 'playwright-core';
+import { chromiumLaunchOptions } from '../e2e/chromium';
+import { distDir, ensureWebBuild } from '../e2e/web_build';
+import { startGateway, type TestGateway } from '../test/contract/harness';
+import { BENCH_PASSWORD, benchAccount } from './bench_account';
+
+const CALLS = Number(process.env.BENCH_CALLS ?? 30);
+
+// Counts the timers the page has running: intervals until cleared, timeouts until fired or cleared.
+const TIMER_PROBE = `(() => {
+  const live = new Set();
+  const w = window;
+  const si = w.setInterval, st = w.setTimeout, ci = w.clearInterval, ct = w.clearTimeout;
+  w.setInterval = function (fn, ms, ...a) { const id = si.call(w, fn, ms, ...a); live.add('i' + id); return id; };
+  w.setTimeout = function (fn, ms, ...a) {
+    const id = st.call(w, function () { live.delete('t' + id); return typeof fn === 'function' ? fn.apply(this, arguments) : undefined; }, ms, ...a);
+    live.add('t' + id);
+    return id;
+  };
+  const clear = (id) => { live.delete('i' + id); live.delete('t' + id); };
+  w.clearInterval = function (id) { clear(id); return ci.call(w, id); };
+  w.clearTimeout = function (id) { clear(id); return ct.call(w, id); };
+  w.__liveTimers = () => ({
+    intervals: [...live].filter((k) => k[0] === 'i').length,
+    timeouts: [...live].filter((k) => k[0] === 't').length,
+  });
+})()`;
+
+interface Sample {
+  call: number;
+  heap: number;
+  intervals: number;
+  timeouts: number;
+}
+
+async function tutorDone(page: Page): Promise<void> {
+  await page.getByText('思考中…').waitFor({ state: 'hidden', timeout: 30_000 });
+  await page.getByText('说话中…').waitFor({ state: 'hidden', timeout: 30_000 });
+}
+
+async function oneCall(page: Page, n: number): Promise<void> {
+  await page.getByRole('button', { name: '自由对话' }).first().click();
+  await page.getByTestId('galgame-screen').waitFor();
+  await page.waitForFunction(
+    `(() => { const el = document.querySelector('[data-testid="galgame-line"]'); return el && el.textContent !== '…'; })()`,
+  );
+  await tutorDone(page);
+  await page.getByRole('button', { name: '打字' }).click();
+  await page.getByTestId('typed-input').fill(`This is call number ${n}`);
+  await page.getByRole('button', { name: '发送' }).click();
+  await page.getByTestId('typed-sheet').waitFor({ state: 'hidden' });
+  await tutorDone(page);
+  await page.getByRole('button', { name: '结束通话' }).click();
+  await page.waitForURL((u) => u.pathname === '/call/free/summary');
+  await page.goBack();
+  await page.waitForURL((u) => u.pathname === '/progress');
+  await page.getByTestId('galgame-screen').waitFor({ state: 'detached' });
+}
+
+// What the page's own JavaScript holds. Compiled code grows while the first
+// calls warm the engine up; native entries include the browser's buffers of
+// the driver's network log. Neither is what a call leaves behind.
+const JS_TYPES = [
+  'object',
+  'closure',
+  'array',
+  'string',
+  'concatenated string',
+  'sliced string',
+  'regexp',
+  'number',
+  'bigint',
+  'symbol',
+];
+
+/** Bytes held by JavaScript values, from a heap snapshot. */
+async function objectBytes(cdp: CDPSession): Promise<number> {
+  const chunks: string[] = [];
+  const onChunk = (e: { chunk: string }) => chunks.push(e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  const snap = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+  };
+  const fields = snap.snapshot.meta.node_fields;
+  const type = fields.indexOf('type');
+  const size = fields.indexOf('self_size');
+  const types = snap.snapshot.meta.node_types[0];
+  const js = new Set(JS_TYPES.map((t) => types.indexOf(t)));
+  let bytes = 0;
+  for (let i = 0; i < snap.nodes.length; i += fields.length) {
+    if (js.has(snap.nodes[i + type]!)) bytes += snap.nodes[i + size]!;
+  }
+  return bytes;
+}
+
+async function sample(page: Page, cdp: CDPSession, call: number): Promise<Sample> {
+  // Let the summary's and the screen's last animations finish before counting.
+  await page.waitForTimeout(1500);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  const timers = (await page.evaluate('window.__liveTimers()')) as { intervals: number; timeouts: number };
+  return { call, heap: usedSize, ...timers };
+}
+
+async function main(): Promise<void> {
+  ensureWebBuild();
+  let gw: TestGateway | undefined;
+  const browser = await chromium.launch(chromiumLaunchOptions());
+  try {
+    gw = await startGateway({ MIVORA_WEB_DIR: distDir, MIVORA_OFFLINE_DELTA_MS: '1' });
+    const email = await benchAccount(gw, 'bench-galgame');
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    await context.addInitScript(TIMER_PROBE);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('HeapProfiler.enable');
+    await page.goto(`${gw.baseUrl}/sign-in`);
+    await page.getByLabel('邮箱').fill(email);
+    await page.getByLabel('密码', { exact: true }).fill(BENCH_PASSWORD);
+    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await page.waitForURL((u) => u.pathname === '/', { timeout: 30_000 });
+    await page.goto(`${gw.baseUrl}/progress`);
+
+    const samples: Sample[] = [];
+    let objectsAfterFirst = 0;
+    for (let i = 1; i <= CALLS; i++) {
+      await oneCall(page, i);
+      if (i === 1) {
+        await page.waitForTimeout(1500);
+        await cdp.send('HeapProfiler.collectGarbage');
+        objectsAfterFirst = await objectBytes(cdp);
+      }
+      if (process.env.BENCH_EVERY || i <= 2 || i === CALLS || i % 10 === 0)
+        samples.push(await sample(page, cdp, i));
+    }
+    const first = samples[0]!;
+    const last = samples[samples.length - 1]!;
+    const objects = [objectsAfterFirst, await objectBytes(cdp)];
+    const mb = (b: number) => (b / 1048576).toFixed(2);
+    const within = (a: number, b: number) => b <= a * 1.1 || b - a <= 1;
+    const ok = (b: boolean) => (b ? 'met' : 'NOT met');
+    console.log(`visual-novel calls: ${CALLS} opened and closed in one page (heap after GC, live timers)`);
+    for (const s of samples)
+      console.log(
+        `  after call ${s.call}: heap ${mb(s.heap)} MB, intervals ${s.intervals}, timeouts ${s.timeouts}`,
+      );
+    // The first calls also warm the engine up (code compiled on first use);
+    // what a call leaves behind shows as growth once that has settled.
+    const tenth = samples.find((s) => s.call === 10);
+    if (tenth && CALLS > 10)
+      console.log(
+        `  steady growth, calls 10 → ${CALLS}: ${((last.heap - tenth.heap) / 1024 / (CALLS - 10)).toFixed(1)} KB a call`,
+      );
+    console.log(
+      `  heap ratio ${(last.heap / first.heap).toFixed(3)}x (goal ≤ 1.1x) ${ok(last.heap <= first.heap * 1.1)}`,
+    );
+    console.log(
+      `  JavaScript values ${mb(objects[0]!)} → ${mb(objects[1]!)} MB, ratio ${(objects[1]! / objects[0]!).toFixed(3)}x (goal ≤ 1.1x) ${ok(objects[1]! <= objects[0]! * 1.1)}`,
+    );
+    console.log(
+      `  live timers ${first.intervals + first.timeouts} → ${last.intervals + last.timeouts} (goal within 10 %) ${ok(within(first.intervals + first.timeouts, last.intervals + last.timeouts))}`,
+    );
+    await context.close();
+  } finally {
+    await browser.close();
+    await gw?.stop();
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (e: unknown) => {
+    console.error(e);
+    process.exit(1);
+  },
+);
