@@ -44,6 +44,8 @@ const EXAMPLES = [3, 5];
 const PITFALLS = [2, 4];
 const ICON_SIZE = 144;
 const MAX_ICON_BYTES = 16 * 1024;
+// The fallback copy ships in every app and is cached on the device.
+const MAX_CURRICULUM_BYTES = 512 * 1024;
 
 const within = (n: number, [lo, hi]: number[]) => n >= lo && n <= hi;
 const norm = (s: string) => s.trim().toLowerCase().replace(/\s+/g, ' ');
@@ -79,6 +81,9 @@ export function checkLessons(
 
   const curriculum = readJson(curriculumFile, 'curriculum');
   if (curriculum === undefined) return lessonIds;
+  if (fs.statSync(curriculumFile).size > MAX_CURRICULUM_BYTES) {
+    problem(`curriculum: the file is larger than ${MAX_CURRICULUM_BYTES / 1024} KB`);
+  }
   if (!isObject(curriculum)) {
     problem('curriculum: not a JSON object');
     return lessonIds;

@@ -221,6 +221,14 @@ const faults: [string, (r: ContentRoots) => void, RegExp, ContentRules?][] = [
     /a1\.txt:\d+: not a "key: value" line/,
   ],
   [
+    'a curriculum over its size',
+    (r) =>
+      editJson(curriculum(r), (d) => {
+        d.levels.beginner[0].description = `${d.levels.beginner[0].description}${'很'.repeat(200_000)}`;
+      }),
+    /curriculum: the file is larger than 512 KB/,
+  ],
+  [
     'a cheat sheet whose words differ from its lesson',
     (r) =>
       editJson(sheet(r, 'a1_03_family'), (d) => {
