@@ -215,18 +215,8 @@ async function streamedText(browser: Browser, gw: TestGateway, fake: FakeOpenAi)
   return ok;
 }
 
-async function longTranscript(browser: Browser, gw: TestGateway, fake: FakeOpenAi): Promise<boolean> {
-  const { context, page } = await newPage(browser, gw);
-  fake.behaviour.reply = 'Sure, that sounds good to me.';
-  fake.behaviour.chunkDelayMs = 0;
-  await openCall(page, gw);
-  await page.getByRole('button', { name: '打字' }).click();
-  // 1 opening reply + 250 turns of two lines = 501 messages.
-  for (let i = 0; i < 250; i++) await typed(page, `Message number ${i}`);
-  fake.behaviour.reply = LONG_REPLY;
-  fake.behaviour.chunkDelayMs = 30;
-  await page.getByTestId('chat-input').fill('One more, slowly');
-  await page.getByRole('button', { name: '发送' }).click();
+/** Frame times while the wheel scrolls up and down for about two seconds. */
+async function scrolledFrames(page: Page): Promise<number[]> {
   // A string, so no compiler helper ends up in the page.
   await page.evaluate(`(() => {
     window.__frames = [];
@@ -239,18 +229,29 @@ async function longTranscript(browser: Browser, gw: TestGateway, fake: FakeOpenA
     };
     requestAnimationFrame(tick);
   })()`);
-  const list = page.getByTestId('chat-message-list');
-  const box = (await list.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   for (let i = 0; i < 40; i++) {
     await page.mouse.wheel(0, i % 20 < 10 ? -600 : 600);
     await page.waitForTimeout(40);
   }
-  const frames = (await page.evaluate(() => {
-    const w = window as unknown as { __frames: number[]; __frameRun: boolean };
-    w.__frameRun = false;
-    return w.__frames.slice(1);
-  })) as number[];
+  return (await page.evaluate('window.__frameRun = false, window.__frames.slice(1)')) as number[];
+}
+
+async function longTranscript(browser: Browser, gw: TestGateway, fake: FakeOpenAi): Promise<boolean> {
+  const { context, page } = await newPage(browser, gw);
+  fake.behaviour.reply = 'Sure, that sounds good to me.';
+  fake.behaviour.chunkDelayMs = 0;
+  await openCall(page, gw);
+  await page.getByRole('button', { name: '打字' }).click();
+  // 1 opening reply + 250 turns of two lines = 501 messages.
+  for (let i = 0; i < 250; i++) await typed(page, `Message number ${i}`);
+  fake.behaviour.reply = LONG_REPLY;
+  fake.behaviour.chunkDelayMs = 30;
+  await page.getByTestId('chat-input').fill('One more, slowly');
+  await page.getByRole('button', { name: '发送' }).click();
+  const list = page.getByTestId('chat-message-list');
+  const box = (await list.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const frames = await scrolledFrames(page);
   const count = await page.evaluate(() => document.querySelectorAll('[data-testid^="bubble-"]').length);
 
   // The reference on the same page and machine: 500 plain rows scrolled the same
@@ -269,25 +270,9 @@ async function longTranscript(browser: Browser, gw: TestGateway, fake: FakeOpenA
     box.appendChild(grow);
     document.body.appendChild(box);
     window.__grow = setInterval(() => grow.append(' word'), 30);
-    window.__frames = [];
-    window.__frameRun = true;
-    let last = performance.now();
-    const tick = (t) => {
-      window.__frames.push(t - last);
-      last = t;
-      if (window.__frameRun) requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
   })()`);
-  for (let i = 0; i < 40; i++) {
-    await page.mouse.wheel(0, i % 20 < 10 ? -600 : 600);
-    await page.waitForTimeout(40);
-  }
-  const plainFrames = (await page.evaluate(`(() => {
-    window.__frameRun = false;
-    clearInterval(window.__grow);
-    return window.__frames.slice(1);
-  })()`)) as number[];
+  const plainFrames = await scrolledFrames(page);
+  await page.evaluate('clearInterval(window.__grow)');
   await context.close();
   const worst = Math.max(...frames);
   const mid = median(frames);

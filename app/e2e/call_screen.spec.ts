@@ -1,29 +1,7 @@
 // The call screen for lessons and role-plays in the browser, against the run's
 // gateway and its offline tutor.
 import type { Page, Request } from '@playwright/test';
-import {
-  type Account,
-  completeSurvey,
-  expect,
-  expectPath,
-  shot,
-  signUpViaApi,
-  submitForm,
-  test,
-} from './fixtures';
-
-async function signedIn(
-  page: Page,
-  request: Parameters<typeof signUpViaApi>[0],
-  baseURL: string,
-): Promise<Account> {
-  const account = await signUpViaApi(request, baseURL);
-  await completeSurvey(request, baseURL, account);
-  await page.goto('/sign-in');
-  await submitForm(page, account.email, account.password, '登录');
-  await expectPath(page, '/');
-  return account;
-}
+import { expect, expectPath, shot, signedInAccount, test } from './fixtures';
 
 /** Bodies of the chat turns the page sends, in order. */
 function chatBodies(page: Page): Record<string, unknown>[] {
@@ -56,7 +34,7 @@ test('lesson: tutorial once, three typed turns, the practice section, both secti
   request,
   baseURL,
 }) => {
-  await signedIn(page, request, baseURL);
+  await signedInAccount(page, request, baseURL);
   const bodies = chatBodies(page);
   await page.goto('/call/a1_01_greetings?mode=lesson');
   await skipTutorial(page);
@@ -93,7 +71,7 @@ test('role-play: the cheat sheet is for lessons, the summary leads back to role-
   request,
   baseURL,
 }) => {
-  await signedIn(page, request, baseURL);
+  await signedInAccount(page, request, baseURL);
   await page.goto('/call/restaurant_table_booking?mode=role_play');
   await skipTutorial(page);
   await expect(page.getByTestId('action-row')).toHaveCount(1);
@@ -102,6 +80,31 @@ test('role-play: the cheat sheet is for lessons, the summary leads back to role-
   await page.getByRole('button', { name: '打字' }).click();
   await typeTurn(page, 'Can I have a latte, please?');
   await shot(page, 'call-role-play');
+
+  // A tutor picked mid-call: the pill follows and the next turn uses that tutor.
+  await page.getByTestId('tutor-pill').click();
+  await expect(page.getByText('挑一位 AI 导师')).toBeVisible();
+  const card = page.locator('[data-testid^="tutor-card-"]').nth(1);
+  await expect(card).toBeVisible();
+  // The sheet has faded in.
+  await page.waitForTimeout(500);
+  await shot(page, 'call-tutor-sheet');
+  const name = (await card.getAttribute('aria-label'))!;
+  await card.click();
+  await expect(page.getByText(`已切换到 ${name},下次发言生效`)).toBeVisible();
+  await expect(page.getByTestId('tutor-pill')).toContainText(name);
+
+  // A suggestion picked from "灵感" goes out as the learner's line.
+  await page.getByRole('button', { name: '关闭' }).first().click();
+  await page.getByRole('button', { name: '灵感' }).click();
+  await expect(page.getByText('不知道说什么?')).toBeVisible();
+  const suggestion = page.getByTestId('suggestion-0');
+  await expect(suggestion).toBeVisible();
+  await page.waitForTimeout(500);
+  await shot(page, 'call-inspire-sheet');
+  const text = (await suggestion.getAttribute('aria-label'))!;
+  await suggestion.click();
+  await expect(page.getByTestId('bubble-text').filter({ hasText: text })).toBeVisible();
   await page.getByRole('button', { name: '结束通话' }).click();
   await expect(page.getByText('场景完成!')).toBeVisible();
   await page.getByRole('button', { name: '返回角色扮演' }).click();

@@ -76,7 +76,7 @@ export function TutorCard({ tutor, selected, onPress }: TutorCardProps) {
             resizeMode="cover"
             onError={() => setFailed(true)}
             accessibilityIgnoresInvertColors
-            style={StyleSheet.absoluteFill}
+            style={styles.portraitImage}
           />
         )}
         {selected && (
@@ -184,6 +184,7 @@ const styles = StyleSheet.create({
   card: { borderRadius: 16, padding: 8, overflow: 'hidden', aspectRatio: 0.9 },
   cardPlain: { backgroundColor: palette.white, borderWidth: 1, borderColor: palette.border },
   portrait: { flex: 1, borderRadius: 12, overflow: 'hidden', aspectRatio: 1, alignSelf: 'center' },
+  portraitImage: { width: '100%', height: '100%' },
   iconWrap: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   badge: {
     position: 'absolute',
