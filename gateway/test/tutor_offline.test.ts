@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { synthesizeMp3 } from '../src/tutor/offline/espeak.js';
 import { EngineError } from '../src/tutor/engine.js';
-import { scriptedReply } from '../src/tutor/offline/tutor_script.js';
+import { scriptedReply, spokenGrammar } from '../src/tutor/offline/tutor_script.js';
 import { readSession } from '../src/tutor/offline/prompt_reader.js';
 import { Pronunciations } from '../src/tutor/offline/pronouncing.js';
 import { OfflineEngine } from '../src/tutor/offline/offline_engine.js';
@@ -123,4 +123,17 @@ test('the first words are sent at once, without the pause that spaces the later 
   await assert.rejects(run, { name: 'AbortError' });
   const reply = scriptedReply(readSession(turn.systemPrompt, turn.mode), [], turn.userText, turn.callId);
   assert.deepEqual(deltas, [reply.split(' ')[0]]);
+});
+
+test('the spoken grammar point keeps only its English pattern', () => {
+  for (const [grammar, spoken] of [
+    ['be 动词：I am / You are / He is / She is', 'I am / You are / He is / She is'],
+    ["特殊疑问句：What's your name? / How do you spell it?", "What's your name? / How do you spell it?"],
+    ['倒装句 (Never have I …)', '(Never have I …)'],
+    ['present simple', 'present simple'],
+    ['情态动词', ''],
+    ['', ''],
+  ] as const) {
+    assert.equal(spokenGrammar(grammar), spoken, grammar);
+  }
 });

@@ -175,6 +175,19 @@ function* freeTalk(s: { tutorName: string }, history: HistoryEntry[], text: stri
 
 const bare = (w: string) => w.replace(/[.!?]+$/, '');
 
+/**
+ * The English pattern of a grammar point ("be 动词：I am / You are" → "I am / You are"):
+ * the tutor's voice is English, and its Chinese label would be read out letter by letter.
+ */
+export function spokenGrammar(grammar: string): string {
+  const pattern = grammar.includes('：') ? grammar.slice(grammar.lastIndexOf('：') + 1) : grammar;
+  return pattern
+    .replace(new RegExp(`${CJK.source}+`, 'g'), ' ')
+    .replace(/\s+/g, ' ')
+    .replace(/^[\s,;:/]+|[\s,;:/]+$/g, '')
+    .trim();
+}
+
 function wordTask(raw: string, p: Picker): string {
   const word = bare(raw);
   switch (partOfSpeech(word)) {
@@ -212,6 +225,7 @@ function* lesson(
   const timesAsked = (w: string) => asked.filter((l) => l.includes(`"${bare(w)}"`)).length;
   const pending = s.vocabulary.filter((w) => !mentions(said, w) && timesAsked(w) < 2);
   const title = s.lesson ? `"${s.lesson}"` : "today's lesson";
+  const grammar = spokenGrammar(s.grammar);
   const justUsed = s.vocabulary.filter(
     (w) => mentions(text, w) && !userLines(history).some((l) => mentions(l, w)),
   );
@@ -223,13 +237,13 @@ function* lesson(
   if (!asked.length) {
     if (s.section === 'lecture') {
       yield `Welcome to ${title}`;
-      yield s.grammar && `Today's grammar point is ${s.grammar}`;
+      yield grammar && `Today's grammar point is ${grammar}`;
       yield pending[0] && `Our first word is "${bare(pending[0])}". Say it with me: ${bare(pending[0])}`;
       yield pending[0] ? wordTask(pending[0], p) : 'Tell me one sentence about your day.';
       return;
     }
     yield p.pick([`Great, let's practise ${title}`, `Okay, practice time for ${title}`]);
-    yield s.grammar && `Try to use ${s.grammar} in your answers`;
+    yield grammar && `Try to use ${grammar} in your answers`;
     yield pending[0]
       ? `Let's start with "${bare(pending[0])}". ${wordTask(pending[0], p)}`
       : 'Tell me about your plans for this week.';
@@ -241,9 +255,9 @@ function* lesson(
     const w = pending[0];
     yield timesAsked(w) === 1 ? `Let's try "${bare(w)}" once more.` : `Next word: "${bare(w)}".`;
     yield wordTask(w, p);
-  } else if (s.grammar && !asked.some((l) => l.includes('grammar point'))) {
+  } else if (grammar && !asked.some((l) => l.includes('grammar point'))) {
     yield `You've practised all the words: ${s.vocabulary.map(bare).join(', ')}`;
-    yield `Now one more with our grammar point, ${s.grammar}. Tell me a sentence that uses it.`;
+    yield `Now one more with our grammar point, ${grammar}. Tell me a sentence that uses it.`;
   } else if (s.section === 'lecture') {
     yield p.pick([
       "That's the whole lecture. When you're ready, we can move on to practice.",
