@@ -8,9 +8,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { spawn } from 'node:child_process';
-import http from 'node:http';
 import { fileURLToPath } from 'node:url';
 import { startGateway } from '../src/start.js';
+import { chatBody, chatTurn, pct } from './load_kit.js';
 
 const STREAMS = Math.max(1, Number(process.env.BENCH_STREAMS ?? 500));
 const DEADLINE_MS = 120_000;
@@ -81,61 +81,7 @@ async function measure(gw: { url: string; anonKey: string }, pid: number): Promi
   if (!signup.ok) throw new Error(`signup failed: ${signup.status} ${await signup.text()}`);
   const token = ((await signup.json()) as { access_token: string }).access_token;
 
-  const body = (i: number, text = `I usually play football with my friends, number ${i}.`) =>
-    JSON.stringify({
-      call_id: `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`,
-      mode: 'free_call',
-      system_prompt:
-        'You are Mivora, a friendly AI English tutor. Speak naturally in short conversational turns.',
-      voice: 'nova',
-      temperature: 0.7,
-      history: [{ role: 'assistant', content: 'What do you usually do on weekends?' }],
-      user_text: text,
-    });
-
-  // node:http keeps the load generator light, so the numbers are the gateway's rather than the client's.
-  const agent = new http.Agent({ keepAlive: false, maxSockets: Infinity });
-  const target = new URL(`${gw.url}/v1/chat/stream`);
-  const one = (i: number, text?: string) =>
-    new Promise<{ firstDelta: number; total: number }>((resolve, reject) => {
-      const t0 = performance.now();
-      const payload = body(i, text);
-      const req = http.request(
-        {
-          host: target.hostname,
-          port: target.port,
-          path: target.pathname,
-          method: 'POST',
-          agent,
-          timeout: DEADLINE_MS,
-          headers: {
-            Authorization: `Bearer ${token}`,
-            'Content-Type': 'application/json',
-            Accept: 'text/event-stream',
-            'Content-Length': Buffer.byteLength(payload),
-          },
-        },
-        (res) => {
-          if (res.statusCode !== 200) return reject(new Error(`status ${res.statusCode}`));
-          res.setEncoding('utf8');
-          let text = '';
-          let firstDelta = -1;
-          res.on('data', (chunk: string) => {
-            text += chunk;
-            if (firstDelta < 0 && text.includes('event: delta')) firstDelta = performance.now() - t0;
-          });
-          res.on('end', () => {
-            if (firstDelta < 0 || !text.includes('event: done'))
-              reject(new Error('stream ended without deltas and done'));
-            else resolve({ firstDelta, total: performance.now() - t0 });
-          });
-          res.on('error', reject);
-        },
-      );
-      req.on('timeout', () => req.destroy(new Error('timed out')));
-      req.on('error', reject);
-      req.end(payload);
-    });
+  const one = (i: number, text?: string) => chatTurn(gw.url, token, chatBody(i, text));
 
   const cold = await one(-1);
   const baseRss = peakRssOf(pid);
@@ -145,8 +91,6 @@ async function measure(gw: { url: string; anonKey: string }, pid: number): Promi
   const ok = results.flatMap((r) => (r.status === 'fulfilled' ? [r.value] : []));
   const failed = results.filter((r) => r.status === 'rejected') as PromiseRejectedResult[];
 
-  const pct = (xs: number[], p: number) =>
-    [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.ceil((p / 100) * xs.length) - 1)];
   const first = ok.map((r) => r.firstDelta);
   const totals = ok.map((r) => r.total);
   const mib = (b: number) => (b / 1024 / 1024).toFixed(1);

@@ -1,38 +1,50 @@
-// Study-data load on loopback: users with 10,000 sentences and 10,000 cards each, 50 concurrent
-// clients listing, creating and reviewing, next to the same load on /health as the reference.
-// Run from the repository root: npx tsx gateway/bench/study_load.bench.ts (BENCH_SECONDS shortens it).
-import { spawn } from 'node:child_process';
+// Study operations per kind on loopback, on SQLite and on PostgreSQL: 5 users with 10,000
+// sentences and 10,000 cards each, 50 concurrent clients (10 a user) repeating one kind of request
+// (a full page of cards, the due cards, a new sentence, a review), next to /health under the same
+// load in the same run. The gateway's CPU per request shows what a full page costs against
+// JSON.stringify of the same rows.
+//   npm run bench -- study_load     (BENCH_SECONDS per kind, default 5; BENCH_QUICK=1: 2 s)
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { hashPassword } from '../src/auth/passwords.js';
 import { databaseFileName } from '../src/services.js';
-import { openStore } from '../src/store/db.js';
-import { type CardRow, createSentences, insertCards } from '../src/store/study.js';
+import { openStore, type StoreTarget } from '../src/store/db.js';
+import { type CardRow, createSentences, insertCards, listCards } from '../src/store/study.js';
 import { createUserWithProfile } from '../src/store/users.js';
-import { newCardSchedule } from '../src/study/fsrs.js';
+import { cardJson, newCardSchedule } from '../src/study/fsrs.js';
 import { deriveAnonKey } from '../src/settings.js';
+import { freshDatabase } from '../test/pg_fixture.js';
+import {
+  QUICK,
+  benchDatabaseServer,
+  cpuSeconds,
+  finish,
+  goal,
+  pct,
+  rssMb,
+  startGatewayProcess,
+} from './load_kit.js';
 
-const SECONDS = Math.max(1, Number(process.env.BENCH_SECONDS ?? 10));
+const SECONDS = Math.max(1, Number(process.env.BENCH_SECONDS ?? (QUICK ? 2 : 5)));
 const CLIENTS = 50;
 const USERS = 5;
 const PER_USER = 10_000;
+const FULL_PAGE = 1000;
 const SECRET = 'bench-secret-0123456789abcdef0123456789abcdef';
+const ANON = deriveAnonKey(SECRET);
 const PASSWORD = 'bench-password';
-
-const here = path.dirname(fileURLToPath(import.meta.url));
-const repoRoot = path.resolve(here, '..', '..');
 
 interface Seeded {
   email: string;
+  userId: string;
   cardIds: string[];
 }
 
-async function seed(dataDir: string): Promise<Seeded[]> {
-  const store = await openStore(path.join(dataDir, databaseFileName));
+async function seed(target: StoreTarget): Promise<Seeded[]> {
+  const store = await openStore(target);
   const passwordHash = await hashPassword(PASSWORD);
   const out: Seeded[] = [];
   for (let u = 0; u < USERS; u++) {
@@ -71,58 +83,10 @@ async function seed(dataDir: string): Promise<Seeded[]> {
       };
     });
     await insertCards(store.db, cards);
-    out.push({ email, cardIds: cards.map((c) => c.id) });
+    out.push({ email, userId: user.id, cardIds: cards.map((c) => c.id) });
   }
   await store.close();
   return out;
-}
-
-function startGatewayProcess(
-  dataDir: string,
-): Promise<{ url: string; pid: number; stop: () => Promise<void> }> {
-  // BENCH_NODE_ARGS passes flags such as --cpu-prof to the gateway process.
-  const extra = (process.env.BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean);
-  const child = spawn(
-    process.execPath,
-    [...extra, '--import', 'tsx', path.join('gateway', 'src', 'main.ts')],
-    {
-      cwd: repoRoot,
-      env: {
-        ...process.env,
-        PORT: '0',
-        HOST: '127.0.0.1',
-        MIVORA_DATA_DIR: dataDir,
-        MIVORA_JWT_SECRET: SECRET,
-        MIVORA_LOG_LEVEL: 'info',
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  const exited = new Promise<void>((r) => child.once('exit', () => r()));
-  const stop = async () => {
-    if (child.exitCode === null && child.pid) process.kill(child.pid, 'SIGTERM');
-    await exited;
-  };
-  return new Promise((resolve, reject) => {
-    let found = false;
-    const timer = setTimeout(() => reject(new Error('gateway did not start')), 30_000);
-    child.stdout!.on('data', (chunk: Buffer) => {
-      if (found) return; // keep draining, ignore request logs
-      for (const line of chunk.toString().split('\n')) {
-        try {
-          const rec = JSON.parse(line) as { msg?: string; url?: string };
-          if (rec.msg === 'listening' && rec.url) {
-            found = true;
-            clearTimeout(timer);
-            resolve({ url: rec.url, pid: child.pid!, stop });
-          }
-        } catch {
-          // not JSON
-        }
-      }
-    });
-    child.once('exit', (code) => reject(new Error(`gateway exited with ${code}`)));
-  });
 }
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: CLIENTS });
@@ -150,31 +114,30 @@ function send(
   });
 }
 
-function peakRssMb(pid: number): number {
-  const m = /VmHWM:\s+(\d+) kB/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'));
-  return m ? Number(m[1]) / 1024 : NaN;
-}
-
 interface Result {
   requests: number;
   errors: number;
   rps: number;
   p50: number;
   p99: number;
+  /** Gateway CPU per request, ms. */
+  cpuMs: number;
 }
 
-async function load(seconds: number, op: (client: number) => Promise<number>): Promise<Result> {
+/** CLIENTS clients repeating `op` back to back for SECONDS. */
+async function load(pid: number, op: (client: number, n: number) => Promise<number>): Promise<Result> {
   const latencies: number[] = [];
   let errors = 0;
-  const end = performance.now() + seconds * 1000;
+  let n = 0;
+  const cpu0 = cpuSeconds(pid);
   const started = performance.now();
+  const end = started + SECONDS * 1000;
   await Promise.all(
     Array.from({ length: CLIENTS }, async (_, client) => {
       while (performance.now() < end) {
         const t = performance.now();
         try {
-          const status = await op(client);
-          if (status >= 400) errors++;
+          if ((await op(client, n++)) >= 400) errors++;
         } catch {
           errors++;
         }
@@ -183,115 +146,194 @@ async function load(seconds: number, op: (client: number) => Promise<number>): P
     }),
   );
   const elapsed = (performance.now() - started) / 1000;
-  latencies.sort((a, b) => a - b);
-  const q = (p: number) => latencies[Math.min(latencies.length - 1, Math.floor(p * latencies.length))] ?? NaN;
-  return { requests: latencies.length, errors, rps: latencies.length / elapsed, p50: q(0.5), p99: q(0.99) };
+  const cpu = cpuSeconds(pid) - cpu0;
+  return {
+    requests: latencies.length,
+    errors,
+    rps: latencies.length / elapsed,
+    p50: pct(latencies, 50),
+    p99: pct(latencies, 99),
+    cpuMs: (cpu * 1000) / latencies.length,
+  };
 }
 
-async function main() {
+/** Mean time of JSON.stringify(value), ms. */
+function stringifyMs(value: unknown): number {
+  for (let i = 0; i < 20; i++) JSON.stringify(value);
+  const rounds = 200;
+  const t0 = performance.now();
+  for (let i = 0; i < rounds; i++) JSON.stringify(value);
+  return (performance.now() - t0) / rounds;
+}
+
+/** A full page's query through the store layer and its mapping to the JSON rows, timed apart. */
+async function pageParts(target: StoreTarget, userId: string): Promise<{ queryMs: number; mapMs: number }> {
+  const store = await openStore(target);
+  try {
+    const rounds = 30;
+    for (let i = 0; i < 5; i++) await listCards(store.db, userId, FULL_PAGE);
+    let t0 = performance.now();
+    let rows: CardRow[] = [];
+    for (let i = 0; i < rounds; i++) rows = await listCards(store.db, userId, FULL_PAGE);
+    const queryMs = (performance.now() - t0) / rounds;
+    t0 = performance.now();
+    for (let i = 0; i < rounds; i++) rows.map(cardJson);
+    return { queryMs, mapMs: (performance.now() - t0) / rounds };
+  } finally {
+    await store.close();
+  }
+}
+
+const STUDY_KINDS = ['list', 'due', 'create', 'review'] as const;
+type StudyKind = (typeof STUDY_KINDS)[number];
+type Kind = StudyKind | 'health';
+const KINDS: readonly Kind[] = ['health', ...STUDY_KINDS];
+
+async function runEngine(engine: 'sqlite' | 'postgres', serverUrl?: string) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mivora-bench-'));
+  const db = engine === 'postgres' ? await freshDatabase(serverUrl!) : undefined;
+  const target: StoreTarget = db
+    ? { kind: 'postgres', url: db.url, poolSize: 10 }
+    : { kind: 'sqlite', file: path.join(dataDir, databaseFileName) };
   let gateway: Awaited<ReturnType<typeof startGatewayProcess>> | undefined;
   try {
     const t0 = performance.now();
-    const users = await seed(dataDir);
+    const users = await seed(target);
     console.log(
-      `seeded ${USERS} users × ${PER_USER} sentences and cards in ${((performance.now() - t0) / 1000).toFixed(1)} s`,
+      `\n${engine}: seeded ${USERS} users × ${PER_USER} sentences and cards in ${((performance.now() - t0) / 1000).toFixed(1)} s`,
     );
-
-    gateway = await startGatewayProcess(dataDir);
+    gateway = await startGatewayProcess({
+      MIVORA_DATA_DIR: dataDir,
+      MIVORA_JWT_SECRET: SECRET,
+      MIVORA_ANON_KEY: ANON,
+      ...(db ? { MIVORA_DATABASE_URL: db.url } : {}),
+    });
     const { url, pid } = gateway;
     const tokens: string[] = [];
-    // The anonymous key comes from the secret, as the gateway derives it.
-    const anonKey = deriveAnonKey(SECRET);
     for (const u of users) {
       const res = await fetch(`${url}/auth/v1/token?grant_type=password`, {
         method: 'POST',
-        headers: { apikey: anonKey, 'content-type': 'application/json' },
+        headers: { apikey: ANON, 'content-type': 'application/json' },
         body: JSON.stringify({ email: u.email, password: PASSWORD }),
       });
       if (res.status !== 200) throw new Error(`sign-in failed: ${res.status}`);
       tokens.push(((await res.json()) as { access_token: string }).access_token);
     }
-    const rssStart = peakRssMb(pid);
-
-    // Reference: the cheapest route, through the same client and server stack.
-    const health = await load(SECONDS, async () => (await send(`${url}/health`, 'GET', {})).status);
-    const rssHealth = peakRssMb(pid);
-
-    const counts = { list_sentences: 0, list_cards: 0, due_cards: 0, create_sentence: 0, review_card: 0 };
-    let n = 0;
-    const study = await load(SECONDS, async (client) => {
-      const u = client % USERS;
-      const headers = { authorization: `Bearer ${tokens[u]}`, 'content-type': 'application/json' };
-      const pick = n++ % 10;
-      if (pick < 3) {
-        counts.list_sentences++;
-        return (await send(`${url}/v1/sentences?limit=100`, 'GET', headers)).status;
-      }
-      if (pick < 5) {
-        counts.list_cards++;
-        return (await send(`${url}/v1/cards?limit=200`, 'GET', headers)).status;
-      }
-      if (pick < 6) {
-        counts.due_cards++;
-        return (await send(`${url}/v1/cards/due?limit=20`, 'GET', headers)).status;
-      }
-      if (pick < 8) {
-        counts.create_sentence++;
-        const body = JSON.stringify({
-          text_en: `Created under load ${n}`,
-          source_type: 'scenario',
-          lang: 'en',
-        });
-        return (await send(`${url}/v1/sentences`, 'POST', headers, body)).status;
-      }
-      counts.review_card++;
-      const ids = users[u].cardIds;
-      const id = ids[Math.floor(Math.random() * ids.length)];
-      return (
-        await send(`${url}/v1/cards/${id}/review`, 'POST', headers, JSON.stringify({ rating: 1 + (n % 4) }))
-      ).status;
+    const headers = (client: number) => ({
+      authorization: `Bearer ${tokens[client % USERS]}`,
+      'content-type': 'application/json',
     });
-    const rssStudy = peakRssMb(pid);
+    const ops: Record<Kind, (client: number, n: number) => Promise<number>> = {
+      health: async () => (await send(`${url}/health`, 'GET', {})).status,
+      list: async (client) =>
+        (await send(`${url}/v1/cards?limit=${FULL_PAGE}`, 'GET', headers(client))).status,
+      due: async (client) => (await send(`${url}/v1/cards/due?limit=20`, 'GET', headers(client))).status,
+      create: async (client, n) =>
+        (
+          await send(
+            `${url}/v1/sentences`,
+            'POST',
+            headers(client),
+            JSON.stringify({ text_en: `Created under load ${n}`, source_type: 'scenario', lang: 'en' }),
+          )
+        ).status,
+      review: async (client, n) => {
+        const ids = users[client % USERS].cardIds;
+        const id = ids[Math.floor(Math.random() * ids.length)];
+        return (
+          await send(
+            `${url}/v1/cards/${id}/review`,
+            'POST',
+            { ...headers(client), 'idempotency-key': randomUUID() },
+            JSON.stringify({ rating: 1 + (n % 4) }),
+          )
+        ).status;
+      },
+    };
+    // Warm-up: every route compiled, the pool filled, the token cache primed.
+    await Promise.all(Array.from({ length: CLIENTS }, (_, c) => Promise.all(KINDS.map((k) => ops[k](c, c)))));
 
-    const row = (name: string, r: Result) =>
-      `${name.padEnd(8)} ${r.rps.toFixed(0).padStart(8)} req/s   p50 ${r.p50.toFixed(2).padStart(7)} ms   p99 ${r.p99.toFixed(2).padStart(7)} ms   ${r.requests} requests, ${r.errors} errors`;
-    console.log(`\n${CLIENTS} clients, ${SECONDS} s each, loopback`);
-    console.log(row('health', health));
-    console.log(row('study', study));
-    console.log(`study mix: ${JSON.stringify(counts)}`);
-    console.log(
-      `ratios study/health: throughput ${(study.rps / health.rps).toFixed(3)}, p50 ${(study.p50 / health.p50).toFixed(2)}×, p99 ${(study.p99 / health.p99).toFixed(2)}×`,
-    );
-    console.log(
-      `gateway peak RSS: ${rssStart.toFixed(0)} MB after start, ${rssHealth.toFixed(0)} MB after health, ${rssStudy.toFixed(0)} MB after study load`,
-    );
-    if (study.errors > 0 || health.errors > 0)
-      console.log('note: some requests failed; see the error counts');
+    // Each kind right after its own health reference, so a change in the machine's load between
+    // kinds does not count against one of them.
+    const results = {} as Record<StudyKind, Result>;
+    const health = {} as Record<StudyKind, Result>;
+    const rss: Record<string, number> = { start: rssMb(pid) };
+    for (const kind of STUDY_KINDS) {
+      health[kind] = await load(pid, ops.health);
+      results[kind] = await load(pid, ops[kind]);
+      rss[kind] = rssMb(pid);
+    }
+    const page = JSON.parse((await send(`${url}/v1/cards?limit=${FULL_PAGE}`, 'GET', headers(0))).text) as {
+      cards: unknown[];
+    };
+    const stringify = stringifyMs(page);
+    const parts = await pageParts(target, users[0].userId);
 
-    const outDir = path.join(repoRoot, 'bench-results');
-    fs.mkdirSync(outDir, { recursive: true });
-    fs.writeFileSync(
-      path.join(outDir, 'study_load.json'),
-      JSON.stringify(
-        {
-          seconds: SECONDS,
-          clients: CLIENTS,
-          users: USERS,
-          perUser: PER_USER,
-          health,
-          study,
-          counts,
-          peakRssMb: { start: rssStart, health: rssHealth, study: rssStudy },
-        },
-        null,
-        2,
-      ),
+    console.log(`${CLIENTS} clients, ${SECONDS} s per kind, each after ${SECONDS} s of health, loopback`);
+    const row = (name: string, r: Result, h?: Result) =>
+      console.log(
+        `  ${name.padEnd(7)} ${r.rps.toFixed(0).padStart(6)} req/s  p50 ${r.p50.toFixed(2).padStart(7)} ms  ` +
+          `p99 ${r.p99.toFixed(2).padStart(7)} ms${h ? ` (${(r.p99 / h.p99).toFixed(2)}× health)` : '              '}  ` +
+          `CPU ${r.cpuMs.toFixed(3)} ms/req  ${r.requests} requests, ${r.errors} errors`,
+      );
+    for (const kind of STUDY_KINDS) {
+      row('health', health[kind]);
+      row(kind, results[kind], health[kind]);
+    }
+    for (const kind of ['due', 'create', 'review'] as const)
+      goal(`${engine} ${kind} p99 / health p99`, results[kind].p99 / health[kind].p99, 2, '×');
+    const net = results.list.cpuMs - health.list.cpuMs;
+    console.log(
+      `  full page (${page.cards.length} cards): gateway CPU ${results.list.cpuMs.toFixed(2)} ms/req, ` +
+        `${net.toFixed(2)} ms beyond a health request; JSON.stringify of the same rows ${stringify.toFixed(2)} ms ` +
+        `(${(results.list.cpuMs / stringify).toFixed(2)}× gross, ${(net / stringify).toFixed(2)}× net)`,
     );
+    console.log(
+      `    of which, timed in this process on the same data: the store's query ${parts.queryMs.toFixed(2)} ms ` +
+        `(${(parts.queryMs / stringify).toFixed(2)}× JSON.stringify), rows to JSON objects ${parts.mapMs.toFixed(2)} ms`,
+    );
+    goal(`${engine} full page cost (beyond a request) / JSON.stringify`, net / stringify, 2, '×');
+    console.log(
+      `  gateway RSS: ${Object.entries(rss)
+        .map(([k, v]) => `${k} ${v.toFixed(0)}`)
+        .join(', ')} MiB`,
+    );
+    const errors = STUDY_KINDS.reduce((s, k) => s + results[k].errors + health[k].errors, 0);
+    goal(`${engine} failed requests`, errors, 0);
+    return {
+      results,
+      health,
+      stringifyMs: stringify,
+      pageParts: parts,
+      pageRows: page.cards.length,
+      rssMb: rss,
+    };
+  } finally {
+    await gateway?.stop();
+    await db?.drop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+async function main() {
+  console.log(
+    `${os.availableParallelism()} cores, load average ${os.loadavg()[0].toFixed(1)} at the start (shared machine)`,
+  );
+  const sqlite = await runEngine('sqlite');
+  const server = await benchDatabaseServer();
+  try {
+    const postgres = await runEngine('postgres', server.url);
+    finish('study_load', {
+      seconds: SECONDS,
+      clients: CLIENTS,
+      users: USERS,
+      perUser: PER_USER,
+      sqlite,
+      postgres,
+    });
   } finally {
     agent.destroy();
-    await gateway?.stop();
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    server.stop();
   }
 }
 

@@ -3,57 +3,22 @@
 // other, and event streams pass through the proxy as they are written.
 // Needs MIVORA_TEST_DATABASE_URL and nginx (npm test provides both).
 import assert from 'node:assert/strict';
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { deriveAnonKey } from '../src/settings.js';
+import { NGINX, freePort, startProxy, waitFor, type RunningProxy } from './nginx_fixture.js';
 import { chatBody } from './tutor_fixture.js';
 import { freshDatabase, testDatabaseServer } from './pg_fixture.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const repo = path.resolve(here, '..', '..');
-const NGINX = ['/usr/sbin/nginx', '/usr/bin/nginx'].find((p) => fs.existsSync(p));
 const server = testDatabaseServer();
 const SECRET = 'scale-out-test-secret-0123456789abcdef0123';
 const ANON = deriveAnonKey(SECRET);
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = net.createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as net.AddressInfo;
-      s.close(() => resolve(port));
-    });
-  });
-}
-
-async function waitFor(url: string): Promise<void> {
-  const deadline = Date.now() + 30_000;
-  for (;;) {
-    try {
-      if ((await fetch(url)).status === 200) return;
-    } catch {
-      // not up yet
-    }
-    if (Date.now() > deadline) throw new Error(`${url} did not answer`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
-
-/** The committed configuration with this run's ports and a prefix folder of its own. */
-export function renderProxyConfig(template: string, upstreams: number[], listen: number): string {
-  const servers = upstreams.map((p) => `        server 127.0.0.1:${p};`).join('\n');
-  const out = template
-    .replace(/(upstream mivora_gateways \{[\s\S]*?)(?:\s*server 127\.0\.0\.1:\d+;)+/, `$1\n${servers}`)
-    .replace(/listen 127\.0\.0\.1:\d+;/, `listen 127.0.0.1:${listen};`);
-  if (!out.includes(servers) || !out.includes(`:${listen};`)) throw new Error('unexpected nginx.conf layout');
-  return out;
-}
 
 describe(
   'two gateways on PostgreSQL behind nginx',
@@ -62,6 +27,7 @@ describe(
     const children: ChildProcess[] = [];
     let db: { url: string; drop(): Promise<void> };
     let ports: number[] = [];
+    let nginx: RunningProxy | undefined;
     let proxy = '';
     let prefix = '';
     let webDir = '';
@@ -98,39 +64,12 @@ describe(
         children.push(child);
         await waitFor(`http://127.0.0.1:${port}/health`);
       }
-      const listen = await freePort();
-      for (const d of ['temp', 'logs']) fs.mkdirSync(path.join(prefix, d));
-      const conf = path.join(prefix, 'nginx.conf');
-      fs.writeFileSync(
-        conf,
-        renderProxyConfig(fs.readFileSync(path.join(repo, 'deploy', 'nginx.conf'), 'utf8'), ports, listen),
-      );
-      const check = spawnSync(
-        NGINX!,
-        ['-p', prefix, '-c', conf, '-t', '-g', `error_log ${prefix}/logs/error.log;`],
-        {
-          encoding: 'utf8',
-        },
-      );
-      assert.equal(check.status, 0, check.stderr);
-      const nginx = spawn(
-        NGINX!,
-        [
-          '-p',
-          prefix,
-          '-c',
-          conf,
-          '-g',
-          `daemon off; pid ${prefix}/nginx.pid; error_log ${prefix}/logs/error.log;`,
-        ],
-        { stdio: ['ignore', 'ignore', 'inherit'] },
-      );
-      children.push(nginx);
-      proxy = `http://127.0.0.1:${listen}`;
-      await waitFor(`${proxy}/health`);
+      nginx = await startProxy(ports, prefix);
+      proxy = nginx.url;
     });
 
     after(async () => {
+      await nginx?.stop();
       for (const c of children.reverse()) {
         if (c.pid !== undefined && c.exitCode === null) {
           const gone = new Promise((r) => c.once('exit', r));

@@ -1,0 +1,267 @@
+// Shared pieces of the gateway load benchmarks: gateway processes of their own (so their memory
+// and CPU are measured without the clients), a light node:http load generator, percentiles and
+// the goal lines every benchmark prints.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
+import { freePort, waitFor } from '../test/nginx_fixture.js';
+
+export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+/** Shorter loads for a quick look (BENCH_QUICK=1); the figures are then rougher. */
+export const QUICK = process.env.BENCH_QUICK === '1';
+
+export interface GatewayProcess {
+  url: string;
+  port: number;
+  pid: number;
+  stop(): Promise<void>;
+}
+
+/**
+ * One gateway process (gateway/src/main.ts) on a free loopback port, ready once /health answers.
+ * BENCH_GATEWAY_NODE_ARGS passes flags such as --cpu-prof to it.
+ */
+export async function startGatewayProcess(env: Record<string, string>): Promise<GatewayProcess> {
+  const port = await freePort();
+  const nodeArgs = (process.env.BENCH_GATEWAY_NODE_ARGS ?? '').split(' ').filter(Boolean);
+  const child = spawn(
+    process.execPath,
+    [...nodeArgs, '--import', 'tsx', path.join('gateway', 'src', 'main.ts')],
+    {
+      cwd: repoRoot,
+      env: { ...process.env, MIVORA_LOG_LEVEL: 'warn', ...env, PORT: String(port), HOST: '127.0.0.1' },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    },
+  );
+  const exited = new Promise<void>((r) => child.once('exit', () => r()));
+  const stop = async () => {
+    if (child.exitCode === null && child.pid !== undefined) process.kill(child.pid, 'SIGTERM');
+    await exited;
+  };
+  const url = `http://127.0.0.1:${port}`;
+  try {
+    await Promise.race([
+      waitFor(`${url}/health`, 60_000),
+      exited.then(() => Promise.reject(new Error(`gateway exited early (${child.exitCode})`))),
+    ]);
+  } catch (e) {
+    await stop();
+    throw e;
+  }
+  return { url, port, pid: child.pid!, stop };
+}
+
+/** A throw-away PostgreSQL cluster (or MIVORA_TEST_DATABASE_URL's server). */
+export async function benchDatabaseServer(): Promise<{ url: string; stop(): void }> {
+  const mod = (await import(path.join(repoRoot, 'scripts', 'postgres.mjs'))) as {
+    testDatabase(): Promise<{ url: string; stop(): void }>;
+  };
+  return mod.testDatabase();
+}
+
+function procStatus(pid: number, field: string): number {
+  const m = new RegExp(`${field}:\\s+(\\d+) kB`).exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'));
+  return m ? Number(m[1]) / 1024 : NaN;
+}
+/** Resident set size now, MiB (Linux). */
+export const rssMb = (pid: number) => procStatus(pid, 'VmRSS');
+/** Peak resident set size, MiB (Linux). */
+export const peakRssMb = (pid: number) => procStatus(pid, 'VmHWM');
+
+/** CPU seconds (user + system) the process has used so far (Linux). */
+export function cpuSeconds(pid: number): number {
+  const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  // utime and stime are fields 14 and 15 of stat(5), in clock ticks (100 per second on Linux).
+  return (Number(fields[11]) + Number(fields[12])) / 100;
+}
+
+/** The p-th percentile (0..100) by nearest rank. */
+export function pct(xs: readonly number[], p: number): number {
+  if (!xs.length) return NaN;
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.max(0, Math.ceil((p / 100) * s.length) - 1))];
+}
+
+export const ms = (x: number) => `${x.toFixed(1)} ms`;
+
+export interface Goal {
+  name: string;
+  met: boolean;
+  line: string;
+}
+const goals: Goal[] = [];
+
+/** Prints "goal: <name>: <figure> vs <limit> → met / NOT met" and remembers it for the summary. */
+export function goal(name: string, value: number, limit: number, unit = ''): Goal {
+  const met = value <= limit;
+  const fmt = (x: number) => (unit === '×' ? `${x.toFixed(2)}×` : `${x.toFixed(1)}${unit}`);
+  const g = { name, met, line: `goal ${name}: ${fmt(value)} ≤ ${fmt(limit)} → ${met ? 'met' : 'NOT met'}` };
+  goals.push(g);
+  console.log(g.line);
+  return g;
+}
+
+/** The goals of this run, and a JSON copy of the figures in bench-results/<name>.json. */
+export function finish(name: string, figures: unknown): void {
+  console.log(`\n${name}: ${goals.filter((g) => g.met).length}/${goals.length} goals met`);
+  for (const g of goals) console.log(`  ${g.met ? 'met    ' : 'NOT met'} ${g.name}`);
+  const dir = path.join(repoRoot, 'bench-results');
+  fs.mkdirSync(dir, { recursive: true });
+  fs.writeFileSync(path.join(dir, `${name}.json`), JSON.stringify({ figures, goals }, null, 2));
+}
+
+export async function signUp(url: string, anonKey: string, email: string): Promise<string> {
+  const res = await fetch(`${url}/auth/v1/signup`, {
+    method: 'POST',
+    headers: { apikey: anonKey, 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password: 'bench-password-123' }),
+  });
+  if (!res.ok) throw new Error(`sign-up failed: ${res.status} ${await res.text()}`);
+  return ((await res.json()) as { access_token: string }).access_token;
+}
+
+const CHAT_DEADLINE_MS = 120_000;
+// New connection per turn, as a phone opening a call's stream would; no client-side pooling limit.
+const chatAgent = new http.Agent({ keepAlive: false, maxSockets: Infinity });
+
+export function chatBody(i: number, text = `I usually play football with my friends, number ${i}.`): string {
+  return JSON.stringify({
+    call_id: `00000000-0000-4000-8000-${String(Math.abs(i)).padStart(12, '0')}`,
+    mode: 'free_call',
+    system_prompt:
+      'You are Mivora, a friendly AI English tutor. Speak naturally in short conversational turns.',
+    voice: 'nova',
+    temperature: 0.7,
+    history: [{ role: 'assistant', content: 'What do you usually do on weekends?' }],
+    user_text: text,
+  });
+}
+
+/** One chat turn over /v1/chat/stream: time to the first delta and to the end of the stream. */
+export function chatTurn(
+  baseUrl: string,
+  token: string,
+  payload: string,
+): Promise<{ firstDelta: number; total: number }> {
+  const target = new URL(`${baseUrl}/v1/chat/stream`);
+  return new Promise((resolve, reject) => {
+    const t0 = performance.now();
+    const req = http.request(
+      {
+        host: target.hostname,
+        port: target.port,
+        path: target.pathname,
+        method: 'POST',
+        agent: chatAgent,
+        timeout: CHAT_DEADLINE_MS,
+        headers: {
+          Authorization: `Bearer ${token}`,
+          'Content-Type': 'application/json',
+          Accept: 'text/event-stream',
+          'Content-Length': Buffer.byteLength(payload),
+        },
+      },
+      (res) => {
+        if (res.statusCode !== 200) {
+          res.resume();
+          return reject(new Error(`status ${res.statusCode}`));
+        }
+        res.setEncoding('utf8');
+        let text = '';
+        let firstDelta = -1;
+        res.on('data', (chunk: string) => {
+          text += chunk;
+          if (firstDelta < 0 && text.includes('event: delta')) firstDelta = performance.now() - t0;
+        });
+        res.on('end', () => {
+          if (firstDelta < 0 || !text.includes('event: done'))
+            reject(new Error('stream ended without deltas and done'));
+          else resolve({ firstDelta, total: performance.now() - t0 });
+        });
+        res.on('error', reject);
+      },
+    );
+    req.on('timeout', () => req.destroy(new Error('timed out')));
+    req.on('error', reject);
+    req.end(payload);
+  });
+}
+
+/** `count` turns one after another: the lone learner's figures. */
+export async function loneTurns(baseUrl: string, token: string, count: number): Promise<number[]> {
+  const out: number[] = [];
+  for (let i = 0; i < count; i++) out.push((await chatTurn(baseUrl, token, chatBody(i))).firstDelta);
+  return out;
+}
+
+export interface BurstResult {
+  firstDeltas: number[];
+  failed: string[];
+  wallMs: number;
+}
+
+/** `count` turns started at once; first deltas of the ones that completed, and the failures. */
+export async function burst(baseUrl: string, token: string, count: number, from = 0): Promise<BurstResult> {
+  const t0 = performance.now();
+  const results = await Promise.allSettled(
+    Array.from({ length: count }, (_, i) => chatTurn(baseUrl, token, chatBody(from + i))),
+  );
+  return {
+    firstDeltas: results.flatMap((r) => (r.status === 'fulfilled' ? [r.value.firstDelta] : [])),
+    failed: results.flatMap((r) => (r.status === 'rejected' ? [String(r.reason)] : [])),
+    wallMs: performance.now() - t0,
+  };
+}
+
+// Worker threads do not inherit the TypeScript loader: each registers it before loading its module.
+const WORKER_BOOT = `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))})
+  .then((tsx) => { tsx.register(); return import(${JSON.stringify(new URL('./burst_worker.ts', import.meta.url).href)}); })`;
+
+/**
+ * A burst sent from `threads` worker threads that start together: one client event loop reading
+ * hundreds of streams at once would itself delay the first deltas it measures.
+ */
+export async function threadedBurst(
+  baseUrl: string,
+  token: string,
+  count: number,
+  threads = 4,
+): Promise<BurstResult> {
+  const workers = Array.from({ length: threads }, (_, t) => {
+    const from = Math.floor((t * count) / threads);
+    const n = Math.floor(((t + 1) * count) / threads) - from;
+    return new Worker(WORKER_BOOT, { eval: true, workerData: { baseUrl, token, from, count: n } });
+  });
+  try {
+    const ready = (w: Worker) =>
+      new Promise<void>((resolve, reject) => {
+        w.once('message', () => resolve());
+        w.once('error', reject);
+      });
+    await Promise.all(workers.map(ready));
+    const t0 = performance.now();
+    // Workers clock in their own time origin: they are told when to start in wall-clock terms.
+    const startAt = performance.timeOrigin + t0 + 50;
+    const parts = await Promise.all(
+      workers.map(
+        (w) =>
+          new Promise<BurstResult>((resolve, reject) => {
+            w.once('message', resolve);
+            w.once('error', reject);
+            w.postMessage({ startAt });
+          }),
+      ),
+    );
+    return {
+      firstDeltas: parts.flatMap((p) => p.firstDeltas),
+      failed: parts.flatMap((p) => p.failed),
+      wallMs: performance.now() - t0 - 50,
+    };
+  } finally {
+    await Promise.all(workers.map((w) => w.terminate()));
+  }
+}
