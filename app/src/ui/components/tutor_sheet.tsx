@@ -4,6 +4,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { type ReactNode, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { TutorInfo } from '../../models/api_records';
+import { fnv1a } from '../../models/hash';
 import { font, palette } from '../theme';
 import { SheetHandle, presentSheet, useLoadOnce } from './bottom_sheet';
 import { EmptyState } from './empty_state';
@@ -12,14 +13,9 @@ import { tutorImage } from './tutor_avatar';
 
 export const TUTOR_ACCENTS = ['#4A8BFF', '#FF7A5C', '#7C5CFF', '#20BC9C', '#E0A23E', '#E0457A'] as const;
 
-/** A stable accent for a tutor id (FNV-1a over its UTF-16 units). */
+/** A stable accent for a tutor id. */
 export function tutorAccent(id: string): string {
-  let h = 0x811c9dc5;
-  for (let i = 0; i < id.length; i++) {
-    h ^= id.charCodeAt(i);
-    h = Math.imul(h, 0x01000193) >>> 0;
-  }
-  return TUTOR_ACCENTS[h % TUTOR_ACCENTS.length];
+  return TUTOR_ACCENTS[fnv1a(id) % TUTOR_ACCENTS.length];
 }
 
 const NATION_LABELS: Record<string, string> = {

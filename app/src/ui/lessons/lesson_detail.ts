@@ -2,6 +2,9 @@
 // level label, header colours, counts, section texts and the routes they open.
 
 import type { Curriculum, LessonItem } from '../../models/curriculum';
+import { fnv1a } from '../../models/hash';
+
+export { fnv1a };
 
 const LEVEL_LABELS: Record<string, string> = {
   beginner: '初级 · A1',
@@ -35,16 +38,6 @@ export const HERO_COLOR_PAIRS: readonly _HeroColorPair[] = [
   { start: '#E83E8C', end: '#B1236A' },
   { start: '#F2A735', end: '#CF7F12' },
 ];
-
-/** FNV-1a over the UTF-16 units: the same text gives the same number on every device. */
-export function fnv1a(text: string): number {
-  let h = 0x811c9dc5;
-  for (let i = 0; i < text.length; i++) {
-    h ^= text.charCodeAt(i);
-    h = Math.imul(h, 0x01000193) >>> 0;
-  }
-  return h;
-}
 
 /** Header colours chosen by the lesson's colour text, so a lesson always keeps its own. */
 export function _heroColor(color: string | null | undefined): _HeroColorPair {

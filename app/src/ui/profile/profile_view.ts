@@ -1,4 +1,5 @@
 // What the profile screen shows, as pure functions of the profile record.
+import { fnv1a } from '../../models/hash';
 import type { Profile } from '../../models/profile';
 import { INTEREST_LABELS, formatLanguageLevels, languageByCode, summarizeList } from '../survey/catalogue';
 import { shownTime, timeText } from '../survey/survey_flow';
@@ -17,19 +18,9 @@ export function avatarLetter(name: string): string {
   return first === undefined ? '?' : first.toUpperCase();
 }
 
-/** FNV-1a over the UTF-16 units: the same value for the same id on every run. */
-function stableHash(text: string): number {
-  let h = 0x811c9dc5;
-  for (let i = 0; i < text.length; i++) {
-    h ^= text.charCodeAt(i);
-    h = Math.imul(h, 0x01000193) >>> 0;
-  }
-  return h >>> 0;
-}
-
 export function referralCode(userId: string | null | undefined): string {
   if (!userId) return 'MIVORA';
-  return 'MVR' + stableHash(userId).toString(36).toUpperCase().padStart(4, '0').slice(0, 4);
+  return 'MVR' + fnv1a(userId).toString(36).toUpperCase().padStart(4, '0').slice(0, 4);
 }
 
 export interface ProgressFigures {
