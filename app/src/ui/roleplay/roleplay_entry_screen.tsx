@@ -9,7 +9,7 @@ import { CatalogueBar, CatalogueState, CenteredText, LevelPill, NAVY } from './r
 import { _rpBg } from './roleplay_lookups';
 import { RolePlayPicture } from './roleplay_picture';
 import { rolePlayCallPath } from './roleplay_paths';
-import { useStartGate } from './use_start_gate';
+import { useStartGate } from '../components/use_start_gate';
 
 export function RolePlayEntryScreen({ id }: { id: string }) {
   return (

@@ -4,7 +4,7 @@
 import type { ScenarioSession } from '../../models/learn';
 import { Observable } from '../../services/observable';
 import { scenarioCallPath } from '../roleplay/roleplay_paths';
-import { StartGate } from '../roleplay/start_gate';
+import { StartGate } from '../components/start_gate';
 import { type DimensionKey, type Difficulty, type ScenarioPreset, levelForStars } from './scenario_options';
 
 /** The gateway refuses longer answers. */

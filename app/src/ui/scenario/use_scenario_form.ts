@@ -7,7 +7,7 @@ import { activeScenarioProvider, currentScenarioRecapProvider, learnApiProvider 
 import { errorText } from '../components/error_text';
 import { showSnack } from '../components/snack_bar';
 import { useObservable } from '../components/use_observable';
-import { useScreenShown } from '../roleplay/use_start_gate';
+import { useScreenShown } from '../components/use_start_gate';
 import { ScenarioFormController } from './scenario_form';
 
 /** `failurePrefix` leads the failure's text: "" on the tab, "启动失败: " on the pushed screen. */

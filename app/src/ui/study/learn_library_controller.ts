@@ -2,7 +2,7 @@
 // request per sentence at a time, and the study call about a sentence.
 import type { ScenarioSession, Sentence } from '../../models/learn';
 import { Observable } from '../../services/observable';
-import { StartGate } from '../roleplay/start_gate';
+import { StartGate } from '../components/start_gate';
 import { studyPrompt } from './study_text';
 
 export interface LearnLibraryDeps {

@@ -14,7 +14,7 @@ import {
 } from '../../providers';
 import { MivoraScaffold, errorText, showSnack, useObservable } from '../components';
 import { useCardGeneration } from '../components/word_picker_sheet';
-import { useScreenShown } from '../roleplay/use_start_gate';
+import { useScreenShown } from '../components/use_start_gate';
 import { font, palette } from '../theme';
 import { LearnLibraryController } from './learn_library_controller';
 import { _SentenceTile } from './sentence_tile';
