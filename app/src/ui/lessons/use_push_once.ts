@@ -1,19 +1,16 @@
 // One push per burst of taps: a second tap before the pushed screen has taken
 // over would open it twice (a second call). Taps count again once this screen
 // is in front again.
-import { type Href, router, useFocusEffect } from 'expo-router';
-import { useCallback, useRef } from 'react';
+import { type Href, router } from 'expo-router';
+import { useCallback } from 'react';
+import { useStartGate } from '../components/use_start_gate';
 
 export function usePushOnce(): (href: Href) => void {
-  const busy = useRef(false);
-  useFocusEffect(
-    useCallback(() => {
-      busy.current = false;
-    }, []),
+  const gate = useStartGate();
+  return useCallback(
+    (href: Href) => {
+      if (gate.take()) router.push(href);
+    },
+    [gate],
   );
-  return useCallback((href: Href) => {
-    if (busy.current) return;
-    busy.current = true;
-    router.push(href);
-  }, []);
 }
