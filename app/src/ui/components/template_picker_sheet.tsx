@@ -48,12 +48,25 @@ export function TemplatePickerSheet({
   );
 }
 
-/** Opens the picker for `word`; resolves with the chosen template, or null when dismissed. */
-export function pickCardTemplate(word: string): Promise<CardTemplateKey | null> {
-  return presentSheet<CardTemplateKey>((close) => <TemplatePickerSheet word={word} onClose={close} />, {
-    maxHeight: 0.8,
-    testID: 'template-picker-sheet',
-  });
+/**
+ * Opens the picker for `word`; resolves with the chosen template, or null when
+ * dismissed. `onOpen` receives a function that dismisses it (the screen goes).
+ */
+export function pickCardTemplate(
+  word: string,
+  onOpen?: (dismiss: () => void) => void,
+): Promise<CardTemplateKey | null> {
+  let announced = false;
+  return presentSheet<CardTemplateKey>(
+    (close) => {
+      if (!announced) {
+        announced = true;
+        onOpen?.(() => close(null));
+      }
+      return <TemplatePickerSheet word={word} onClose={close} />;
+    },
+    { maxHeight: 0.8, testID: 'template-picker-sheet' },
+  );
 }
 
 const styles = StyleSheet.create({

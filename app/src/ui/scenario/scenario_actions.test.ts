@@ -149,3 +149,24 @@ test.each([
   expect(s.events.at(-1)).toBe(text);
   expect(s.cards).toHaveLength(payload ? 0 : 1);
 });
+
+test('leaving the screen dismisses the open sheet, and no further sheet opens', async () => {
+  const opened: string[] = [];
+  const actions = new ScenarioActions({
+    api: { createSentence: jest.fn(), generateCardPayload: jest.fn(), createCard: jest.fn() },
+    sentencesChanged: () => {},
+    cardsChanged: () => {},
+    notify: (t) => opened.push(`snack ${t}`),
+    failureText: String,
+    // The choice lands as the screen goes: the dismissal answers with it.
+    pickLineAction: (_t, onOpen) => new Promise((resolve) => onOpen(() => resolve('words'))),
+    pickWord: async () => (opened.push('word sheet'), 'menu'),
+    pickTemplate: async () => (opened.push('template sheet'), 'core'),
+  });
+  const detach = actions.attach();
+  const run = actions.lineActions('line:0', 'Could I see the menu?');
+  await Promise.resolve();
+  detach();
+  await run;
+  expect(opened).toEqual([]);
+});

@@ -17,6 +17,8 @@ export const NO_WORDS_TEXT = '没有可提取的单词';
 
 export type LineAction = 'save' | 'words';
 
+export type OnOpen = (dismiss: () => void) => void;
+
 export interface ScenarioActionDeps {
   api: Pick<LearnApi, 'createSentence' | 'generateCardPayload' | 'createCard'>;
   /** The library and the card pool fetch again after a save. */
@@ -24,15 +26,17 @@ export interface ScenarioActionDeps {
   cardsChanged(): void;
   notify(text: string): void;
   failureText(error: unknown): string;
-  pickLineAction(text: string): Promise<LineAction | null>;
-  pickWord(text: string, words: readonly string[]): Promise<string | null>;
-  pickTemplate(word: string): Promise<CardTemplateKey | null>;
+  // Each sheet tells `onOpen` how to dismiss it, so that leaving the screen closes it.
+  pickLineAction(text: string, onOpen: OnOpen): Promise<LineAction | null>;
+  pickWord(text: string, words: readonly string[], onOpen: OnOpen): Promise<string | null>;
+  pickTemplate(word: string, onOpen: OnOpen): Promise<CardTemplateKey | null>;
 }
 
 export class ScenarioActions {
   // Save controls with a request running; a second tap on one of them does nothing.
   private readonly _saving = new Set<string>();
   private _gone = false;
+  private readonly _sheets = new Set<() => void>();
 
   constructor(private readonly _deps: ScenarioActionDeps) {}
 
@@ -41,11 +45,25 @@ export class ScenarioActions {
     this._gone = false;
     return () => {
       this._gone = true;
+      for (const dismiss of [...this._sheets]) dismiss();
     };
   }
 
   isSaving(control: string): boolean {
     return this._saving.has(control);
+  }
+
+  /** Runs one sheet, remembering how to dismiss it while it is open. */
+  private async _sheet<T>(open: (onOpen: OnOpen) => Promise<T>): Promise<T> {
+    let dismiss: (() => void) | null = null;
+    try {
+      return await open((d) => {
+        dismiss = d;
+        this._sheets.add(d);
+      });
+    } finally {
+      if (dismiss) this._sheets.delete(dismiss);
+    }
   }
 
   /** Saves `text` as a sentence from a scenario; `control` names the tap target that asked. */
@@ -71,7 +89,8 @@ export class ScenarioActions {
 
   /** The line actions sheet: save the whole line, or pick a word of it for a card. */
   async lineActions(control: string, text: string): Promise<void> {
-    const action = await this._deps.pickLineAction(text);
+    const action = await this._sheet((onOpen) => this._deps.pickLineAction(text, onOpen));
+    if (this._gone) return;
     if (action === 'save') await this.addSentence(control, text);
     else if (action === 'words') await this.wordActions(text);
   }
@@ -83,15 +102,15 @@ export class ScenarioActions {
       this._deps.notify(NO_WORDS_TEXT);
       return;
     }
-    const word = await this._deps.pickWord(text, words);
-    if (word !== null) await this.pickTemplateAndGenerate(word);
+    const word = await this._sheet((onOpen) => this._deps.pickWord(text, words, onOpen));
+    if (word !== null && !this._gone) await this.pickTemplateAndGenerate(word);
   }
 
   /** One card for `word` in the template the learner picks; dismissing the picker does nothing. */
   async pickTemplateAndGenerate(word: string): Promise<void> {
     const d = this._deps;
-    const template = await d.pickTemplate(word);
-    if (template === null) return;
+    const template = await this._sheet((onOpen) => d.pickTemplate(word, onOpen));
+    if (template === null || this._gone) return;
     d.notify('生成中...');
     let failure: string | null = null;
     try {

@@ -197,6 +197,23 @@ test('a line → "断句 → 选词加卡" → a word → "场景应用" makes o
   act(() => clearSnacks());
 });
 
+test('leaving the recap closes its open sheet', async () => {
+  const s = screenStore({ gateway: routes() });
+  s.store.set(currentScenarioRecapProvider, ScenarioRecap.ofTranscript(transcript, scenario));
+  const ui = (shown: boolean) => (
+    <Provider store={s.store}>
+      {shown && <ScenarioRecapScreen />}
+      <SheetHost />
+    </Provider>
+  );
+  const { rerender } = render(ui(true));
+  await act(async () => {});
+  fireEvent.press(screen.getByTestId('recap-line-0'));
+  expect(screen.getByRole('button', { name: '断句 → 选词加卡' })).toBeTruthy();
+  await act(async () => rerender(ui(false)));
+  expect(screen.queryByRole('button', { name: '断句 → 选词加卡' })).toBeNull();
+});
+
 test('the whole line is saved from the line actions', async () => {
   const { requests } = show(<ScenarioRecapScreen />, routes(), (st) =>
     st.set(currentScenarioRecapProvider, ScenarioRecap.ofTranscript(transcript, scenario)),

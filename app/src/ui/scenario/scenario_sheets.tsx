@@ -2,10 +2,10 @@
 // the actions of one screen wired to the study client and the snack bar.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useAtomValue } from 'jotai';
-import { useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { cardsProvider, learnApiProvider, sentencesProvider, useInvalidate } from '../../providers';
-import { SheetHandle, presentSheet } from '../components/bottom_sheet';
+import { type SheetOptions, SheetHandle, presentSheet } from '../components/bottom_sheet';
 import { errorText } from '../components/error_text';
 import { showSnack } from '../components/snack_bar';
 import { pickCardTemplate } from '../components/template_picker_sheet';
@@ -63,14 +63,32 @@ function WordSheet({ words, onClose }: { words: readonly string[]; onClose: (wor
   );
 }
 
-export function pickLineAction(): Promise<LineAction | null> {
-  return presentSheet<LineAction>((close) => <LineActionsSheet onClose={close} />, {
+type OnOpen = (dismiss: () => void) => void;
+
+/** Opens a sheet; `onOpen` hears once how to dismiss it. */
+function present<T>(
+  body: (close: (value: T | null) => void) => ReactNode,
+  onOpen: OnOpen | undefined,
+  options: SheetOptions,
+) {
+  let announced = false;
+  return presentSheet<T>((close) => {
+    if (!announced) {
+      announced = true;
+      onOpen?.(() => close(null));
+    }
+    return body(close);
+  }, options);
+}
+
+export function pickLineAction(onOpen?: OnOpen): Promise<LineAction | null> {
+  return present<LineAction>((close) => <LineActionsSheet onClose={close} />, onOpen, {
     testID: 'line-actions-sheet',
   });
 }
 
-export function pickWord(words: readonly string[]): Promise<string | null> {
-  return presentSheet<string>((close) => <WordSheet words={words} onClose={close} />, {
+export function pickWord(words: readonly string[], onOpen?: OnOpen): Promise<string | null> {
+  return present<string>((close) => <WordSheet words={words} onClose={close} />, onOpen, {
     maxHeight: 0.7,
     testID: 'word-sheet',
   });
@@ -88,9 +106,9 @@ export function useScenarioActions(): ScenarioActions {
         cardsChanged: () => invalidate(cardsProvider),
         notify: (text) => showSnack(text),
         failureText: errorText,
-        pickLineAction: () => pickLineAction(),
-        pickWord: (_text, words) => pickWord(words),
-        pickTemplate: pickCardTemplate,
+        pickLineAction: (_text, onOpen) => pickLineAction(onOpen),
+        pickWord: (_text, words, onOpen) => pickWord(words, onOpen),
+        pickTemplate: (word, onOpen) => pickCardTemplate(word, onOpen),
       }),
   );
   useEffect(() => actions.attach(), [actions]);
