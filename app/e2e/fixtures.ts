@@ -32,10 +32,14 @@ export interface Account {
 }
 
 /** Signs a new user up through the auth API, as the hosted client would. */
-export async function signUpViaApi(request: APIRequestContext, baseURL: string): Promise<Account> {
+export async function signUpViaApi(
+  request: APIRequestContext,
+  baseURL: string,
+  key: string = anonKey(),
+): Promise<Account> {
   const email = newEmail();
   const res = await request.post(`${baseURL}/auth/v1/signup`, {
-    headers: { apikey: anonKey(), 'content-type': 'application/json' },
+    headers: { apikey: key, 'content-type': 'application/json' },
     data: { email, password: PASSWORD },
   });
   expect(res.status(), await res.text()).toBe(200);
@@ -48,10 +52,11 @@ export async function completeSurvey(
   request: APIRequestContext,
   baseURL: string,
   account: Account,
+  key: string = anonKey(),
 ): Promise<void> {
   const res = await request.patch(`${baseURL}/rest/v1/profiles?id=eq.${account.userId}`, {
     headers: {
-      apikey: anonKey(),
+      apikey: key,
       authorization: `Bearer ${account.accessToken}`,
       'content-type': 'application/json',
     },
@@ -82,14 +87,15 @@ export async function submitForm(
   await page.getByRole('button', { name: button, exact: true }).click();
 }
 
-/** A new account with its survey done, signed in on `page` (at "/"). */
+/** A new account with its survey done, signed in on `page` (at "/"); `key` for a gateway a test started. */
 export async function signedInAccount(
   page: Page,
   request: APIRequestContext,
   baseURL: string,
+  key: string = anonKey(),
 ): Promise<Account> {
-  const account = await signUpViaApi(request, baseURL);
-  await completeSurvey(request, baseURL, account);
+  const account = await signUpViaApi(request, baseURL, key);
+  await completeSurvey(request, baseURL, account, key);
   await page.goto('/sign-in');
   await submitForm(page, account.email, account.password, '登录');
   await expectPath(page, '/');
