@@ -10,19 +10,26 @@
 // The course is the gateway's when it has 380 lessons, else a generated one served in its place.
 import fs from 'node:fs';
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { chromiumLaunchOptions } from '../e2e/chromium';
-import { distDir, ensureWebBuild } from '../e2e/web_build';
-import { repoRoot, startGateway, type TestGateway } from '../test/contract/harness';
+import type { Browser, BrowserContext } from 'playwright-core';
+import { distDir } from '../e2e/web_build';
+import type { TestGateway } from '../test/contract/harness';
 import { curriculumDoc } from '../test/curriculum_fixture';
-import { BENCH_PASSWORD, benchAccount, median } from './bench_account';
+import { benchAccount, median } from './bench_account';
+import {
+  VIEWPORT,
+  leafText,
+  present,
+  runBrowserBench,
+  signIn,
+  sleep,
+  timeTo,
+  wheelFrames,
+  writeBenchResult,
+} from './bench_browser';
 
 const LESSONS = 380;
 const SCROLL_MS = 5000;
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
-const VIEWPORT = { width: 390, height: 844 };
-
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 interface Course {
   doc: Record<string, unknown> | null;
@@ -49,47 +56,8 @@ async function signedInContext(browser: Browser, gw: TestGateway, email: string,
     );
   }
   const page = await context.newPage();
-  await page.goto(`${gw.baseUrl}/sign-in`);
-  await page.getByLabel('邮箱').fill(email);
-  await page.getByLabel('密码', { exact: true }).fill(BENCH_PASSWORD);
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await page.waitForURL((u) => u.pathname === '/', { timeout: 30_000 });
+  await signIn(page, gw, email);
   return { context, page };
-}
-
-/** Frame intervals while the wheel moves the element under (x, y) from its top to its bottom. */
-async function wheelFrames(page: Page, x: number, y: number, distance: number): Promise<number[]> {
-  await page.evaluate(`(() => {
-    window.__frames = [];
-    window.__recording = true;
-    let last = performance.now();
-    const tick = (now) => {
-      if (!window.__recording) return;
-      window.__frames.push(now - last);
-      last = now;
-      requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
-  })()`);
-  await page.mouse.move(x, y);
-  const start = Date.now();
-  let moved = 0;
-  while (Date.now() - start < SCROLL_MS) {
-    const target = (distance * (Date.now() - start)) / SCROLL_MS;
-    const step = Math.max(0, Math.round(target - moved));
-    if (step > 0) {
-      await page.mouse.wheel(0, step);
-      moved += step;
-    }
-    await sleep(16);
-  }
-  await page.mouse.wheel(0, distance);
-  await sleep(300);
-  const frames = (await page.evaluate(
-    '(() => { window.__recording = false; return window.__frames; })()',
-  )) as number[];
-  // The first interval spans the set-up, not a frame.
-  return frames.slice(1);
 }
 
 async function scrollBench(browser: Browser, gw: TestGateway, email: string, c: Course) {
@@ -103,7 +71,13 @@ async function scrollBench(browser: Browser, gw: TestGateway, email: string, c: 
   // Back to the top first: the path opens at the learner's next lesson.
   await page.getByTestId('lesson-path').evaluate((el) => el.scrollTo(0, 0));
   await sleep(600);
-  const pathFrames = await wheelFrames(page, box.x + box.width / 2, box.y + box.height / 2, height);
+  const pathFrames = await wheelFrames(
+    page,
+    box.x + box.width / 2,
+    box.y + box.height / 2,
+    height,
+    SCROLL_MS,
+  );
   const reachedEnd = await page
     .getByTestId('lesson-path')
     .evaluate((el) => Math.ceil(el.scrollTop + el.clientHeight) >= el.scrollHeight - 2);
@@ -117,40 +91,31 @@ async function scrollBench(browser: Browser, gw: TestGateway, email: string, c: 
           `<div style="height:${(height / c.count).toFixed(2)}px;font:15px sans-serif;padding:8px 16px;box-sizing:border-box">Lesson row ${i + 1}</div>`,
       ).join('')}
     </div></body></html>`);
-  const plainFrames = await wheelFrames(page, box.x + box.width / 2, box.y + box.height / 2, height);
+  const plainFrames = await wheelFrames(
+    page,
+    box.x + box.width / 2,
+    box.y + box.height / 2,
+    height,
+    SCROLL_MS,
+  );
   await context.close();
   return { pathFrames, plainFrames, height, reachedEnd };
-}
-
-/** Milliseconds from navigation start until `selector` matches. */
-async function timeTo(page: Page, url: string, selector: string): Promise<number> {
-  await page.goto('about:blank');
-  await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction(
-    `(() => {
-      const sel = ${JSON.stringify(selector)};
-      const hit = sel.startsWith('text=')
-        ? [...document.querySelectorAll('div')].some((d) => d.childElementCount === 0 && d.textContent === sel.slice(5))
-        : document.querySelector(sel) !== null;
-      if (hit && window.__benchAt === undefined) window.__benchAt = performance.now();
-      return window.__benchAt !== undefined;
-    })()`,
-    null,
-    { timeout: 60_000, polling: 'raf' },
-  );
-  return (await page.evaluate('window.__benchAt')) as number;
 }
 
 async function navigationBench(context: BrowserContext, gw: TestGateway) {
   const page = await context.newPage();
   const cases = [
-    { name: '/home → first node', url: `${gw.baseUrl}/home`, selector: '[data-testid^="lesson-node-"]' },
-    { name: '/lesson/none → 未找到课程', url: `${gw.baseUrl}/lesson/none`, selector: 'text=未找到课程' },
+    {
+      name: '/home → first node',
+      url: `${gw.baseUrl}/home`,
+      check: present('[data-testid^="lesson-node-"]'),
+    },
+    { name: '/lesson/none → 未找到课程', url: `${gw.baseUrl}/lesson/none`, check: leafText('未找到课程') },
   ];
-  for (const c of cases) await timeTo(page, c.url, c.selector);
+  for (const c of cases) await timeTo(page, c.url, c.check);
   const times = cases.map(() => [] as number[]);
   for (let i = 0; i < RUNS; i++) {
-    for (let j = 0; j < cases.length; j++) times[j].push(await timeTo(page, cases[j].url, cases[j].selector));
+    for (let j = 0; j < cases.length; j++) times[j].push(await timeTo(page, cases[j].url, cases[j].check));
   }
   await page.close();
   return cases.map((c, j) => ({ name: c.name, ms: median(times[j]) }));
@@ -168,75 +133,48 @@ function curriculumInEntry(firstId: string): { entry: string; found: boolean } {
   return { entry, found: text.includes(JSON.stringify(id)) };
 }
 
-async function main(): Promise<void> {
-  ensureWebBuild((line) => console.log(line));
-  let gw: TestGateway | undefined;
-  let browser: Browser | undefined;
-  try {
-    gw = await startGateway({ MIVORA_WEB_DIR: distDir });
-    const c = await course(gw);
-    const email = await benchAccount(gw);
-    browser = await chromium.launch(chromiumLaunchOptions());
+runBrowserBench(async (gw, browser) => {
+  const c = await course(gw);
+  const email = await benchAccount(gw);
 
-    const scroll = await scrollBench(browser, gw, email, c);
-    const pathMedian = median(scroll.pathFrames);
-    const plainMedian = median(scroll.plainFrames);
-    const worst = Math.max(...scroll.pathFrames);
-    const { context } = await signedInContext(browser, gw, email, c);
-    const nav = await navigationBench(context, gw);
-    await context.close();
-    const navRatio = nav[0].ms / nav[1].ms;
-    const bundle = curriculumInEntry(c.firstId);
+  const scroll = await scrollBench(browser, gw, email, c);
+  const pathMedian = median(scroll.pathFrames);
+  const plainMedian = median(scroll.plainFrames);
+  const worst = Math.max(...scroll.pathFrames);
+  const { context } = await signedInContext(browser, gw, email, c);
+  const nav = await navigationBench(context, gw);
+  await context.close();
+  const navRatio = nav[0].ms / nav[1].ms;
+  const bundle = curriculumInEntry(c.firstId);
 
-    const ok = (b: boolean) => (b ? 'met' : 'NOT met');
-    console.log(
-      `\nlesson path, ${c.count} lessons (${c.doc ? 'generated course' : "gateway's course"}), ${scroll.height.toFixed(0)} px tall`,
-    );
-    console.log(
-      `  wheel scroll ${SCROLL_MS / 1000} s: path median ${pathMedian.toFixed(2)} ms over ${scroll.pathFrames.length} frames, worst ${worst.toFixed(1)} ms; plain rows median ${plainMedian.toFixed(2)} ms over ${scroll.plainFrames.length}; reached the end: ${scroll.reachedEnd}`,
-    );
-    console.log(
-      `  median < 16.7 ms ${ok(pathMedian < 16.7)}; ≤ 1.2× plain (${(pathMedian / plainMedian).toFixed(2)}×) ${ok(pathMedian <= 1.2 * plainMedian)}; no frame > 50 ms ${ok(worst <= 50)}`,
-    );
-    for (const n of nav)
-      console.log(`  ${n.name.padEnd(28)} ${n.ms.toFixed(0).padStart(6)} ms (median of ${RUNS})`);
-    console.log(`  ratio ${navRatio.toFixed(2)}× (goal ≤ 1.25×) ${ok(navRatio <= 1.25)}`);
-    console.log(
-      `  curriculum in the entry bundle (${bundle.entry}): ${bundle.found ? 'yes — NOT met' : 'no — met'}`,
-    );
+  const ok = (b: boolean) => (b ? 'met' : 'NOT met');
+  console.log(
+    `\nlesson path, ${c.count} lessons (${c.doc ? 'generated course' : "gateway's course"}), ${scroll.height.toFixed(0)} px tall`,
+  );
+  console.log(
+    `  wheel scroll ${SCROLL_MS / 1000} s: path median ${pathMedian.toFixed(2)} ms over ${scroll.pathFrames.length} frames, worst ${worst.toFixed(1)} ms; plain rows median ${plainMedian.toFixed(2)} ms over ${scroll.plainFrames.length}; reached the end: ${scroll.reachedEnd}`,
+  );
+  console.log(
+    `  median < 16.7 ms ${ok(pathMedian < 16.7)}; ≤ 1.2× plain (${(pathMedian / plainMedian).toFixed(2)}×) ${ok(pathMedian <= 1.2 * plainMedian)}; no frame > 50 ms ${ok(worst <= 50)}`,
+  );
+  for (const n of nav)
+    console.log(`  ${n.name.padEnd(28)} ${n.ms.toFixed(0).padStart(6)} ms (median of ${RUNS})`);
+  console.log(`  ratio ${navRatio.toFixed(2)}× (goal ≤ 1.25×) ${ok(navRatio <= 1.25)}`);
+  console.log(
+    `  curriculum in the entry bundle (${bundle.entry}): ${bundle.found ? 'yes — NOT met' : 'no — met'}`,
+  );
 
-    const out = path.join(repoRoot, 'bench-results');
-    fs.mkdirSync(out, { recursive: true });
-    fs.writeFileSync(
-      path.join(out, 'lesson_path.json'),
-      JSON.stringify(
-        {
-          lessons: c.count,
-          generated: c.doc !== null,
-          scroll: {
-            pathMedian,
-            plainMedian,
-            worst,
-            frames: scroll.pathFrames.length,
-            reachedEnd: scroll.reachedEnd,
-          },
-          navigation: { runs: RUNS, home: nav[0].ms, notFound: nav[1].ms, ratio: navRatio },
-          curriculumInEntry: bundle.found,
-        },
-        null,
-        2,
-      ),
-    );
-  } finally {
-    await browser?.close();
-    await gw?.stop();
-  }
-}
-
-main().then(
-  () => process.exit(0),
-  (e: unknown) => {
-    console.error(e);
-    process.exit(1);
-  },
-);
+  writeBenchResult('lesson_path', {
+    lessons: c.count,
+    generated: c.doc !== null,
+    scroll: {
+      pathMedian,
+      plainMedian,
+      worst,
+      frames: scroll.pathFrames.length,
+      reachedEnd: scroll.reachedEnd,
+    },
+    navigation: { runs: RUNS, home: nav[0].ms, notFound: nav[1].ms, ratio: navRatio },
+    curriculumInEntry: bundle.found,
+  });
+});

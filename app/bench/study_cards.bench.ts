@@ -8,22 +8,27 @@
 // 2. Review: rating tap → the next card's front drawn (in the DOM, then the next frame), 50
 //    ratings, next to the same review request sent by plain fetch in the page and followed by a
 //    frame. Goal: the app adds ≤ 16.7 ms at the median.
-import fs from 'node:fs';
-import path from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { chromiumLaunchOptions } from '../e2e/chromium';
-import { distDir, ensureWebBuild } from '../e2e/web_build';
-import { repoRoot, startGateway, type TestGateway } from '../test/contract/harness';
-import { BENCH_PASSWORD, benchSignUp, median } from './bench_account';
+import type { Browser, Page } from 'playwright-core';
+import type { TestGateway } from '../test/contract/harness';
+import { benchSignUp, median } from './bench_account';
+import {
+  VIEWPORT,
+  present,
+  recordFrames,
+  runBrowserBench,
+  signIn,
+  sleep,
+  timeTo,
+  writeBenchResult,
+} from './bench_browser';
 
 const CARDS = 10_000;
 const RATINGS = 50;
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const SCROLL_MS = Number(process.env.BENCH_SCROLL_MS ?? 8000);
-const VIEWPORT = { width: 390, height: 844 };
+// The first pool of 10,000 cards may take long on a loaded machine.
+const NAV_TIMEOUT_MS = 120_000;
 const TEMPLATES = ['core', 'spelling', 'sentence_builder', 'daily_use', 'word_family'];
-
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 type Account = Awaited<ReturnType<typeof benchSignUp>>;
 
@@ -70,28 +75,8 @@ async function seedCards(gw: TestGateway, a: Account, n: number): Promise<string
 async function signedInPage(browser: Browser, gw: TestGateway, a: Account): Promise<Page> {
   const context = await browser.newContext({ viewport: VIEWPORT });
   const page = await context.newPage();
-  await page.goto(`${gw.baseUrl}/sign-in`);
-  await page.getByLabel('邮箱').fill(a.email);
-  await page.getByLabel('密码', { exact: true }).fill(BENCH_PASSWORD);
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await page.waitForURL((u) => u.pathname === '/', { timeout: 30_000 });
+  await signIn(page, gw, a.email);
   return page;
-}
-
-/** Milliseconds from navigation start until an element matching `selector` is on the page. */
-async function timeTo(page: Page, url: string, selector: string): Promise<number> {
-  await page.goto('about:blank');
-  await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction(
-    `(() => {
-      if (window.__benchAt === undefined && document.querySelector(${JSON.stringify(selector)}))
-        window.__benchAt = performance.now();
-      return window.__benchAt !== undefined;
-    })()`,
-    null,
-    { timeout: 120_000, polling: 'raf' },
-  );
-  return (await page.evaluate('window.__benchAt')) as number;
 }
 
 /** Frame intervals while the wheel scrolls the list under the page's centre until its end. */
@@ -101,18 +86,7 @@ async function scrollFrames(
 ): Promise<{ frames: number[]; reachedEnd: boolean }> {
   const list = page.getByTestId(listTestId);
   const box = (await list.boundingBox())!;
-  await page.evaluate(`(() => {
-    window.__frames = [];
-    window.__recording = true;
-    let last = performance.now();
-    const tick = (now) => {
-      if (!window.__recording) return;
-      window.__frames.push(now - last);
-      last = now;
-      requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
-  })()`);
+  const stop = await recordFrames(page);
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   const start = Date.now();
   let reachedEnd = false;
@@ -129,31 +103,33 @@ async function scrollFrames(
     await sleep(16);
   }
   await sleep(300);
-  const frames = (await page.evaluate(
-    '(() => { window.__recording = false; return window.__frames; })()',
-  )) as number[];
-  return { frames: frames.slice(1), reachedEnd };
+  return { frames: await stop(), reachedEnd };
 }
 
 async function poolBench(browser: Browser, gw: TestGateway, a: Account) {
   const page = await signedInPage(browser, gw, a);
   const cases = [
-    { name: 'pool /learn/cards', url: `${gw.baseUrl}/learn/cards`, selector: '[data-testid^="card-tile-"]' },
+    {
+      name: 'pool /learn/cards',
+      url: `${gw.baseUrl}/learn/cards`,
+      check: present('[data-testid^="card-tile-"]'),
+    },
     {
       name: 'plain /bench/plain-cards',
       url: `${gw.baseUrl}/bench/plain-cards`,
-      selector: '[data-testid^="plain-card-"]',
+      check: present('[data-testid^="plain-card-"]'),
     },
   ];
-  for (const c of cases) await timeTo(page, c.url, c.selector);
+  for (const c of cases) await timeTo(page, c.url, c.check, NAV_TIMEOUT_MS);
   const times = cases.map(() => [] as number[]);
   for (let i = 0; i < RUNS; i++)
-    for (let j = 0; j < cases.length; j++) times[j].push(await timeTo(page, cases[j].url, cases[j].selector));
+    for (let j = 0; j < cases.length; j++)
+      times[j].push(await timeTo(page, cases[j].url, cases[j].check, NAV_TIMEOUT_MS));
 
-  await timeTo(page, cases[0].url, cases[0].selector);
+  await timeTo(page, cases[0].url, cases[0].check, NAV_TIMEOUT_MS);
   await sleep(500);
   const pool = await scrollFrames(page, 'card-pool-list');
-  await timeTo(page, cases[1].url, cases[1].selector);
+  await timeTo(page, cases[1].url, cases[1].check, NAV_TIMEOUT_MS);
   await sleep(500);
   const plain = await scrollFrames(page, 'plain-card-list');
   await page.context().close();
@@ -230,76 +206,49 @@ async function reviewBench(browser: Browser, gw: TestGateway, account: Account, 
   return { app, plain };
 }
 
-async function main(): Promise<void> {
-  ensureWebBuild((line) => console.log(line));
-  let gw: TestGateway | undefined;
-  let browser: Browser | undefined;
-  try {
-    gw = await startGateway({ MIVORA_WEB_DIR: distDir });
-    const account = await benchSignUp(gw, 'bench-cards');
-    const seededAt = Date.now();
-    const ids = await seedCards(gw, account, CARDS);
-    console.log(`seeded ${CARDS} cards in ${((Date.now() - seededAt) / 1000).toFixed(1)} s`);
-    browser = await chromium.launch(chromiumLaunchOptions());
+runBrowserBench(async (gw, browser) => {
+  const account = await benchSignUp(gw, 'bench-cards');
+  const seededAt = Date.now();
+  const ids = await seedCards(gw, account, CARDS);
+  console.log(`seeded ${CARDS} cards in ${((Date.now() - seededAt) / 1000).toFixed(1)} s`);
 
-    const pool = await poolBench(browser, gw, account);
-    const review = await reviewBench(browser, gw, account, ids);
+  const pool = await poolBench(browser, gw, account);
+  const review = await reviewBench(browser, gw, account, ids);
 
-    const ok = (b: boolean) => (b ? 'met' : 'NOT met');
-    const firstRatio = pool.first[0].ms / pool.first[1].ms;
-    const poolMedian = median(pool.pool.frames);
-    const plainMedian = median(pool.plain.frames);
-    const frameRatio = poolMedian / plainMedian;
-    const worst = Math.max(...pool.pool.frames);
-    console.log(`\ncard pool, ${CARDS} cards`);
-    for (const f of pool.first)
-      console.log(
-        `  navigation → first tiles, ${f.name.padEnd(26)} ${f.ms.toFixed(0).padStart(6)} ms (median of ${RUNS})`,
-      );
-    console.log(`  ratio ${firstRatio.toFixed(2)}× (goal ≤ 1.5×) ${ok(firstRatio <= 1.5)}`);
+  const ok = (b: boolean) => (b ? 'met' : 'NOT met');
+  const firstRatio = pool.first[0].ms / pool.first[1].ms;
+  const poolMedian = median(pool.pool.frames);
+  const plainMedian = median(pool.plain.frames);
+  const frameRatio = poolMedian / plainMedian;
+  const worst = Math.max(...pool.pool.frames);
+  console.log(`\ncard pool, ${CARDS} cards`);
+  for (const f of pool.first)
     console.log(
-      `  scroll to the end: pool median ${poolMedian.toFixed(2)} ms over ${pool.pool.frames.length} frames (worst ${worst.toFixed(1)} ms, reached end: ${pool.pool.reachedEnd}); plain median ${plainMedian.toFixed(2)} ms over ${pool.plain.frames.length} (reached end: ${pool.plain.reachedEnd})`,
+      `  navigation → first tiles, ${f.name.padEnd(26)} ${f.ms.toFixed(0).padStart(6)} ms (median of ${RUNS})`,
     );
-    console.log(
-      `  ratio ${frameRatio.toFixed(2)}× (goal ≤ 1.5×) ${ok(frameRatio <= 1.5)}; no frame > 50 ms ${ok(worst <= 50)}`,
-    );
-    const appMedian = median(review.app);
-    const fetchMedian = median(review.plain);
-    const added = appMedian - fetchMedian;
-    console.log(`\ncard review, ${review.app.length} ratings`);
-    console.log(
-      `  rating tap → next front drawn: median ${appMedian.toFixed(2)} ms; plain fetch of the same request: median ${fetchMedian.toFixed(2)} ms`,
-    );
-    console.log(`  the app adds ${added.toFixed(2)} ms (goal ≤ 16.7 ms) ${ok(added <= 16.7)}`);
+  console.log(`  ratio ${firstRatio.toFixed(2)}× (goal ≤ 1.5×) ${ok(firstRatio <= 1.5)}`);
+  console.log(
+    `  scroll to the end: pool median ${poolMedian.toFixed(2)} ms over ${pool.pool.frames.length} frames (worst ${worst.toFixed(1)} ms, reached end: ${pool.pool.reachedEnd}); plain median ${plainMedian.toFixed(2)} ms over ${pool.plain.frames.length} (reached end: ${pool.plain.reachedEnd})`,
+  );
+  console.log(
+    `  ratio ${frameRatio.toFixed(2)}× (goal ≤ 1.5×) ${ok(frameRatio <= 1.5)}; no frame > 50 ms ${ok(worst <= 50)}`,
+  );
+  const appMedian = median(review.app);
+  const fetchMedian = median(review.plain);
+  const added = appMedian - fetchMedian;
+  console.log(`\ncard review, ${review.app.length} ratings`);
+  console.log(
+    `  rating tap → next front drawn: median ${appMedian.toFixed(2)} ms; plain fetch of the same request: median ${fetchMedian.toFixed(2)} ms`,
+  );
+  console.log(`  the app adds ${added.toFixed(2)} ms (goal ≤ 16.7 ms) ${ok(added <= 16.7)}`);
 
-    const out = path.join(repoRoot, 'bench-results');
-    fs.mkdirSync(out, { recursive: true });
-    fs.writeFileSync(
-      path.join(out, 'study_cards.json'),
-      JSON.stringify(
-        {
-          cards: CARDS,
-          pool: {
-            firstTiles: pool.first,
-            firstRatio,
-            scroll: { poolMedian, plainMedian, ratio: frameRatio, worst, reachedEnd: pool.pool.reachedEnd },
-          },
-          review: { ratings: review.app.length, appMedian, fetchMedian, added },
-        },
-        null,
-        2,
-      ),
-    );
-  } finally {
-    await browser?.close();
-    await gw?.stop();
-  }
-}
-
-main().then(
-  () => process.exit(0),
-  (e: unknown) => {
-    console.error(e);
-    process.exit(1);
-  },
-);
+  writeBenchResult('study_cards', {
+    cards: CARDS,
+    pool: {
+      firstTiles: pool.first,
+      firstRatio,
+      scroll: { poolMedian, plainMedian, ratio: frameRatio, worst, reachedEnd: pool.pool.reachedEnd },
+    },
+    review: { ratings: review.app.length, appMedian, fetchMedian, added },
+  });
+});

@@ -1,0 +1,129 @@
+// What the browser benchmarks share: the phone-sized page, signing in through
+// the app's own form, timing navigation, recording frames, and the run itself
+// (web build, gateway, Chromium, results file, exit code).
+import fs from 'node:fs';
+import path from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromiumLaunchOptions } from '../e2e/chromium';
+import { distDir, ensureWebBuild } from '../e2e/web_build';
+import { repoRoot, startGateway, type TestGateway } from '../test/contract/harness';
+import { BENCH_PASSWORD } from './bench_account';
+
+export const VIEWPORT = { width: 390, height: 844 };
+
+export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** Signs in on `page` through the sign-in form and waits for the app's start page. */
+export async function signIn(page: Page, gw: TestGateway, email: string): Promise<void> {
+  await page.goto(`${gw.baseUrl}/sign-in`);
+  await page.getByLabel('邮箱').fill(email);
+  await page.getByLabel('密码', { exact: true }).fill(BENCH_PASSWORD);
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await page.waitForURL((u) => u.pathname === '/', { timeout: 30_000 });
+}
+
+// Page-side checks for `timeTo`, as plain script text (the TypeScript loader
+// would add helpers to a function handed to the page).
+/** An element matching `selector` is on the page. */
+export const present = (selector: string) => `document.querySelector(${JSON.stringify(selector)}) !== null`;
+/** A childless div reads exactly `text`. */
+export const leafText = (text: string) =>
+  `[...document.querySelectorAll('div')].some((d) => d.childElementCount === 0 && d.textContent === ${JSON.stringify(text)})`;
+
+/** Milliseconds from navigation start until the page expression `check` first holds. */
+export async function timeTo(page: Page, url: string, check: string, timeoutMs = 60_000): Promise<number> {
+  await page.goto('about:blank');
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.waitForFunction(
+    `(() => {
+      if (window.__benchAt === undefined && (${check})) window.__benchAt = performance.now();
+      return window.__benchAt !== undefined;
+    })()`,
+    null,
+    { timeout: timeoutMs, polling: 'raf' },
+  );
+  return (await page.evaluate('window.__benchAt')) as number;
+}
+
+/** Starts recording frame intervals (requestAnimationFrame); the returned call stops and gives them. */
+export async function recordFrames(page: Page): Promise<() => Promise<number[]>> {
+  await page.evaluate(`(() => {
+    window.__frames = [];
+    window.__recording = true;
+    let last = performance.now();
+    const tick = (now) => {
+      if (!window.__recording) return;
+      window.__frames.push(now - last);
+      last = now;
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  })()`);
+  return async () => {
+    const frames = (await page.evaluate(
+      '(() => { window.__recording = false; return window.__frames; })()',
+    )) as number[];
+    // The first interval spans the set-up, not a frame.
+    return frames.slice(1);
+  };
+}
+
+/** Frame intervals while the wheel moves the element under (x, y) down by `distance` at a steady pace over `ms`. */
+export async function wheelFrames(
+  page: Page,
+  x: number,
+  y: number,
+  distance: number,
+  ms: number,
+): Promise<number[]> {
+  const stop = await recordFrames(page);
+  await page.mouse.move(x, y);
+  const start = Date.now();
+  let moved = 0;
+  while (Date.now() - start < ms) {
+    const target = (distance * (Date.now() - start)) / ms;
+    const step = Math.max(0, Math.round(target - moved));
+    if (step > 0) {
+      await page.mouse.wheel(0, step);
+      moved += step;
+    }
+    await sleep(16);
+  }
+  await page.mouse.wheel(0, distance);
+  await sleep(300);
+  return stop();
+}
+
+/** Writes the run's figures to bench-results/<name>.json. */
+export function writeBenchResult(name: string, figures: unknown): void {
+  const out = path.join(repoRoot, 'bench-results');
+  fs.mkdirSync(out, { recursive: true });
+  fs.writeFileSync(path.join(out, `${name}.json`), JSON.stringify(figures, null, 2));
+}
+
+/**
+ * Runs a browser benchmark against the web build served by a gateway of its
+ * own, in Chromium; closes both and exits 0, or 1 with the error.
+ */
+export function runBrowserBench(body: (gw: TestGateway, browser: Browser) => Promise<void>): void {
+  const run = async () => {
+    ensureWebBuild((line) => console.log(line));
+    let gw: TestGateway | undefined;
+    let browser: Browser | undefined;
+    try {
+      gw = await startGateway({ MIVORA_WEB_DIR: distDir });
+      browser = await chromium.launch(chromiumLaunchOptions());
+      await body(gw, browser);
+    } finally {
+      await browser?.close();
+      await gw?.stop();
+    }
+  };
+  run().then(
+    () => process.exit(0),
+    (e: unknown) => {
+      console.error(e);
+      process.exit(1);
+    },
+  );
+}
