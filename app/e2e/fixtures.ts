@@ -47,11 +47,12 @@ export async function signUpViaApi(
   return { email, password: PASSWORD, userId: body.user.id, accessToken: body.access_token };
 }
 
-/** Marks the user's survey as done, so the guard lets them into the shell. */
-export async function completeSurvey(
+/** Writes `fields` into the user's profile row through the REST API. */
+export async function patchProfile(
   request: APIRequestContext,
   baseURL: string,
-  account: Account,
+  account: Pick<Account, 'userId' | 'accessToken'>,
+  fields: Record<string, unknown>,
   key: string = anonKey(),
 ): Promise<void> {
   const res = await request.patch(`${baseURL}/rest/v1/profiles?id=eq.${account.userId}`, {
@@ -60,9 +61,19 @@ export async function completeSurvey(
       authorization: `Bearer ${account.accessToken}`,
       'content-type': 'application/json',
     },
-    data: { survey_completed: true, onboarding_completed: true },
+    data: fields,
   });
   expect(res.status(), await res.text()).toBeLessThan(300);
+}
+
+/** Marks the user's survey as done, so the guard lets them into the shell. */
+export async function completeSurvey(
+  request: APIRequestContext,
+  baseURL: string,
+  account: Account,
+  key: string = anonKey(),
+): Promise<void> {
+  await patchProfile(request, baseURL, account, { survey_completed: true, onboarding_completed: true }, key);
 }
 
 /** Waits until the app is on `path` (no query) and the page has settled. */
@@ -87,6 +98,21 @@ export async function submitForm(
   await page.getByRole('button', { name: button, exact: true }).click();
 }
 
+/**
+ * Signs in through the form and waits for the start page. `origin` is for a
+ * page whose context has no base address (a second device).
+ */
+export async function signInViaForm(
+  page: Page,
+  email: string,
+  password = PASSWORD,
+  origin = '',
+): Promise<void> {
+  await page.goto(`${origin}/sign-in`);
+  await submitForm(page, email, password, '登录');
+  await expectPath(page, '/');
+}
+
 /** A new account with its survey done, signed in on `page` (at "/"); `key` for a gateway a test started. */
 export async function signedInAccount(
   page: Page,
@@ -96,8 +122,6 @@ export async function signedInAccount(
 ): Promise<Account> {
   const account = await signUpViaApi(request, baseURL, key);
   await completeSurvey(request, baseURL, account, key);
-  await page.goto('/sign-in');
-  await submitForm(page, account.email, account.password, '登录');
-  await expectPath(page, '/');
+  await signInViaForm(page, account.email, account.password);
   return account;
 }

@@ -2,14 +2,13 @@ import { type APIRequestContext, type Page } from '@playwright/test';
 import fs from 'node:fs';
 import path from 'node:path';
 import {
-  type Account,
-  anonKey,
   completeSurvey,
   expect,
   expectPath,
+  patchProfile,
   shot,
+  signInViaForm,
   signUpViaApi,
-  submitForm,
   test,
 } from './fixtures';
 
@@ -29,26 +28,12 @@ async function table(request: APIRequestContext, baseURL: string): Promise<Doc> 
   return (await res.json()) as Doc;
 }
 
-async function setLevel(request: APIRequestContext, baseURL: string, account: Account, code: string) {
-  const res = await request.patch(`${baseURL}/rest/v1/profiles?id=eq.${account.userId}`, {
-    headers: {
-      apikey: anonKey(),
-      authorization: `Bearer ${account.accessToken}`,
-      'content-type': 'application/json',
-    },
-    data: { language_levels: { en: code } },
-  });
-  expect(res.status(), await res.text()).toBeLessThan(300);
-}
-
 /** A signed-in learner whose survey is done, at `level` for English. */
 async function learner(page: Page, request: APIRequestContext, baseURL: string, level: string) {
   const account = await signUpViaApi(request, baseURL);
   await completeSurvey(request, baseURL, account);
-  await setLevel(request, baseURL, account, level);
-  await page.goto('/sign-in');
-  await submitForm(page, account.email, account.password, '登录');
-  await expectPath(page, '/');
+  await patchProfile(request, baseURL, account, { language_levels: { en: level } });
+  await signInViaForm(page, account.email, account.password);
 }
 
 /** Completed lessons written to the device store before the app reads it. */

@@ -1,7 +1,15 @@
 // Each profile field edited on its own page and read back from the row.
 import type { Page } from '@playwright/test';
-import { expect, expectPath, shot, test } from './fixtures';
-import { countPatches, onProfileTab, pageSession, readRow, rowValue } from './profile_helpers';
+import { expect, expectPath, patchProfile, shot, test } from './fixtures';
+import {
+  allowProfileSaves,
+  countPatches,
+  onProfileTab,
+  pageSession,
+  readRow,
+  refuseProfileSaves,
+  rowValue,
+} from './profile_helpers';
 
 const done = (page: Page) => page.getByRole('button', { name: '完成' });
 
@@ -119,15 +127,7 @@ test('a refused editor save keeps the choice and can be retried', async ({ page,
   await onProfileTab(page, request, baseURL);
   const session = await pageSession(page);
   for (const refuse of ['500', 'abort'] as const) {
-    await page.route('**/rest/v1/profiles**', (route) => {
-      if (route.request().method() !== 'PATCH') return route.continue();
-      if (refuse === 'abort') return route.abort();
-      return route.fulfill({
-        status: 500,
-        contentType: 'application/json',
-        body: JSON.stringify({ code: 'XX000', message: 'store offline', details: null, hint: null }),
-      });
-    });
+    await refuseProfileSaves(page, refuse);
     await edit(page, '练习目标', 'practice_duration');
     await page.getByRole('radio', { name: '45 分钟 / 天' }).click();
     await done(page).click();
@@ -138,17 +138,11 @@ test('a refused editor save keeps the choice and can be retried', async ({ page,
     await expect(done(page)).toBeEnabled();
     await expect(page.getByRole('radio', { name: '45 分钟 / 天' })).toBeChecked();
     await expectPath(page, '/profile/edit/practice_duration');
-    await page.unroute('**/rest/v1/profiles**');
+    await allowProfileSaves(page);
     await done(page).click();
     await expectPath(page, '/profile');
     expect((await readRow(request, baseURL, session)).practice_duration).toBe(45);
-    await request.patch(`${baseURL}/rest/v1/profiles?id=eq.${session.userId}`, {
-      headers: {
-        apikey: process.env.MIVORA_E2E_ANON_KEY ?? '',
-        authorization: `Bearer ${session.accessToken}`,
-      },
-      data: { practice_duration: 15 },
-    });
+    await patchProfile(request, baseURL, session, { practice_duration: 15 });
     await page.reload();
     await expect(rowValue(page, '练习目标')).toHaveText('15 分钟 / 天');
   }

@@ -8,9 +8,13 @@ import {
   expect,
   expectPath,
   newEmail,
+  patchProfile,
+  signInViaForm,
   signUpViaApi,
   submitForm,
 } from './fixtures';
+
+const PROFILE_ROWS = '**/rest/v1/profiles**';
 
 export interface PageSession {
   userId: string;
@@ -80,23 +84,29 @@ export async function onProfileTab(
   row: Record<string, unknown> = SEEDED_ROW,
 ): Promise<Account> {
   const account = await signUpViaApi(request, baseURL);
-  const res = await request.patch(`${baseURL}/rest/v1/profiles?id=eq.${account.userId}`, {
-    headers: {
-      apikey: anonKey(),
-      authorization: `Bearer ${account.accessToken}`,
-      'content-type': 'application/json',
-    },
-    data: row,
-  });
-  expect(res.status(), await res.text()).toBeLessThan(300);
-  await page.goto('/sign-in');
-  await submitForm(page, account.email, account.password, '登录');
-  await expectPath(page, '/');
+  await patchProfile(request, baseURL, account, row);
+  await signInViaForm(page, account.email, account.password);
   await page.getByRole('tab', { name: '我的' }).click();
   await expectPath(page, '/profile');
   await expect(page.getByTestId('profile-name')).toBeVisible();
   return account;
 }
+
+/** Makes the page's profile saves fail: a store error (500) or a dropped connection. */
+export async function refuseProfileSaves(page: Page, how: '500' | 'abort'): Promise<void> {
+  await page.route(PROFILE_ROWS, (route) => {
+    if (route.request().method() !== 'PATCH') return route.continue();
+    if (how === 'abort') return route.abort();
+    return route.fulfill({
+      status: 500,
+      contentType: 'application/json',
+      body: JSON.stringify({ code: 'XX000', message: 'store offline', details: null, hint: null }),
+    });
+  });
+}
+
+/** Lets the page's profile saves through again. */
+export const allowProfileSaves = (page: Page) => page.unroute(PROFILE_ROWS);
 
 /** The value shown at the right of a profile row. */
 export const rowValue = (page: Page, label: string) => page.getByTestId(`row-value-${label}`);

@@ -1,6 +1,6 @@
 // Settings, sign-out, account deletion, and what one account leaves for the next.
 import type { BrowserContext, Page } from '@playwright/test';
-import { PASSWORD, anonKey, expect, expectPath, shot, submitForm, test } from './fixtures';
+import { PASSWORD, anonKey, expect, expectPath, shot, signInViaForm, test } from './fixtures';
 import { onProfileTab, pageSession, readRow, signUpInUi } from './profile_helpers';
 
 async function openSettings(page: Page): Promise<void> {
@@ -71,18 +71,14 @@ test('sign-out from the profile and from settings ends only this device; a lost 
   // A second device of the same user.
   const other = await browser.newContext();
   const otherPage = await other.newPage();
-  await otherPage.goto(`${baseURL}/sign-in`);
-  await submitForm(otherPage, account.email, PASSWORD, '登录');
-  await expectPath(otherPage, '/');
+  await signInViaForm(otherPage, account.email, PASSWORD, baseURL);
   const otherSession = await pageSession(otherPage);
 
   await page.getByRole('button', { name: '退出登录' }).click();
   await expectPath(page, '/welcome');
   expect((await readRow(request, baseURL, otherSession)).id).toBe(account.userId);
 
-  await page.goto('/sign-in');
-  await submitForm(page, account.email, PASSWORD, '登录');
-  await expectPath(page, '/');
+  await signInViaForm(page, account.email);
   await page.getByRole('tab', { name: '我的' }).click();
   await openSettings(page);
   await page.getByRole('button', { name: '退出登录' }).click();
@@ -90,9 +86,7 @@ test('sign-out from the profile and from settings ends only this device; a lost 
   expect((await readRow(request, baseURL, otherSession)).id).toBe(account.userId);
 
   // Without the gateway the session still ends here.
-  await page.goto('/sign-in');
-  await submitForm(page, account.email, PASSWORD, '登录');
-  await expectPath(page, '/');
+  await signInViaForm(page, account.email);
   await page.route('**/auth/v1/logout**', (route) => route.abort());
   await page.getByRole('tab', { name: '我的' }).click();
   await page.getByRole('button', { name: '退出登录' }).click();

@@ -1,6 +1,14 @@
 // Onboarding survey, personalizing and the profile tab, as a new user meets them.
 import { PASSWORD, expect, expectPath, newEmail, shot, submitForm, test } from './fixtures';
-import { onProfileTab, pageSession, readRow, signUpInUi, storedDraft } from './profile_helpers';
+import {
+  allowProfileSaves,
+  onProfileTab,
+  pageSession,
+  readRow,
+  refuseProfileSaves,
+  signUpInUi,
+  storedDraft,
+} from './profile_helpers';
 
 const next = (page: import('@playwright/test').Page) => page.getByRole('button', { name: '继续' });
 
@@ -118,15 +126,7 @@ for (const refuse of ['500', 'abort'] as const) {
     test.setTimeout(90_000);
     await signUpInUi(page);
     await answerEverything(page);
-    await page.route('**/rest/v1/profiles**', (route) => {
-      if (route.request().method() !== 'PATCH') return route.continue();
-      if (refuse === 'abort') return route.abort();
-      return route.fulfill({
-        status: 500,
-        contentType: 'application/json',
-        body: JSON.stringify({ code: 'XX000', message: 'store offline', details: null, hint: null }),
-      });
-    });
+    await refuseProfileSaves(page, refuse);
     const finish = page.getByRole('button', { name: '完成' });
     await finish.click();
     const snack = page.getByTestId('snack-bar');
@@ -139,7 +139,7 @@ for (const refuse of ['500', 'abort'] as const) {
     await page.reload();
     await expect(page.getByLabel('输入你的昵称')).toHaveValue('Ann');
     for (let i = 0; i < 9; i++) await next(page).click();
-    await page.unroute('**/rest/v1/profiles**');
+    await allowProfileSaves(page);
     await page.getByRole('button', { name: '完成' }).click();
     await expectPath(page, '/personalizing');
     const row = await readRow(request, baseURL, await pageSession(page));
