@@ -90,8 +90,12 @@ function instrument(): void {
     const shown = Array.from(document.querySelectorAll('[data-testid="bubble-text"]'))
       .map((e) => e.textContent ?? '')
       .join('\n');
-    for (const d of pending)
-      if (d.seenAt === undefined && shown.includes(d.text)) d.seenAt = performance.now();
+    // Seen deltas leave the list, so the watch costs the same in the 30th call as in the 1st.
+    for (let i = pending.length - 1; i >= 0; i--) {
+      if (!shown.includes(pending[i].text)) continue;
+      pending[i].seenAt = performance.now();
+      pending.splice(i, 1);
+    }
   };
   new MutationObserver(check).observe(document, { subtree: true, childList: true, characterData: true });
 
