@@ -4,6 +4,7 @@ import type { ReactElement } from 'react';
 import type { MessageFeedback } from '../../models/api_records';
 import { Message, MessageRole } from '../../services/chat_session';
 import { CallSummaryScreen } from './call_summary_screen';
+import { CheatSheetSheetView } from './call_sheets';
 import { _FeedbackPanel, _MessageBubble } from './message_bubble';
 
 jest.mock('../../providers', () => ({ selectedTutorProvider: require('jotai').atom(null) }));
@@ -116,5 +117,36 @@ describe('call summary', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+});
+
+describe('cheat sheet', () => {
+  test('skeleton while loading, then the sections that have content', async () => {
+    let finish: (v: unknown) => void = () => {};
+    const loader = jest.fn(() => new Promise<never>((r) => (finish = r as (v: unknown) => void)));
+    render(<CheatSheetSheetView loader={loader} />);
+    expect(screen.getByTestId('cheat-sheet-loading')).toBeTruthy();
+    await act(async () =>
+      finish({
+        topic: 'Greetings',
+        pattern: 'Nice to meet you',
+        ruleSummary: '',
+        examples: [{ sentence: 'Hi, I am Lin.', gloss: '嗨，我是林。' }],
+        vocab: [],
+        pitfalls: ['Do not say "Fine, and you?" every time.'],
+      }),
+    );
+    expect(screen.getByText('Greetings')).toBeTruthy();
+    expect(screen.getByText('Nice to meet you')).toBeTruthy();
+    expect(screen.getByText('例句')).toBeTruthy();
+    expect(screen.getByText('嗨，我是林。')).toBeTruthy();
+    expect(screen.getByText('容易踩坑')).toBeTruthy();
+    expect(screen.queryByText('重点词汇')).toBeNull();
+    expect(loader).toHaveBeenCalledTimes(1);
+  });
+
+  test('no sheet from the loader shows the empty state', async () => {
+    render(<CheatSheetSheetView loader={async () => null} />);
+    expect(await screen.findByText('语法贴片暂时拉不到')).toBeTruthy();
   });
 });
