@@ -14,18 +14,25 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { chromiumLaunchOptions } from '../e2e/chromium';
-import { appDir, distDir, ensureWebBuild } from '../e2e/web_build';
-import { repoRoot, startGateway, type TestGateway } from '../test/contract/harness';
-import { BENCH_PASSWORD, benchAccount, median } from './bench_account';
+import type { Browser, BrowserContext } from 'playwright-core';
+import { appDir, distDir } from '../e2e/web_build';
+import { repoRoot, type TestGateway } from '../test/contract/harness';
+import { benchAccount, median } from './bench_account';
+import {
+  VIEWPORT,
+  present,
+  runBrowserBench,
+  signIn,
+  sleep,
+  timeTo,
+  wheelFrames,
+  writeBenchResult,
+} from './bench_browser';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const SCROLL_MS = 5000;
-const VIEWPORT = { width: 390, height: 844 };
 const NAV_GOAL = 1.3;
 const FRAME_RATIO_GOAL = 1.5;
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 function largestLevel(): { level: string; count: number } {
   const file = path.join(appDir, 'assets', 'data', 'en_role_plays_config.json');
@@ -42,11 +49,7 @@ function largestLevel(): { level: string; count: number } {
 async function signedInContext(browser: Browser, gw: TestGateway, email: string): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: VIEWPORT });
   const page = await context.newPage();
-  await page.goto(`${gw.baseUrl}/sign-in`);
-  await page.getByLabel('邮箱').fill(email);
-  await page.getByLabel('密码', { exact: true }).fill(BENCH_PASSWORD);
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await page.waitForURL((u) => u.pathname === '/', { timeout: 30_000 });
+  await signIn(page, gw, email);
   await page.close();
   return context;
 }
@@ -61,22 +64,7 @@ const PICTURES_IN_VIEW = `(() => {
   const imgs = inView.flatMap((c) => [...c.querySelectorAll('img')]);
   return imgs.length >= inView.length && imgs.every((i) => i.complete && i.naturalWidth > 0);
 })()`;
-const SCRIPT_MISSING = `document.querySelector('[data-testid="script-missing"]') !== null`;
-
-/** Milliseconds from navigation start until `check` holds. */
-async function timeTo(page: Page, url: string, check: string): Promise<number> {
-  await page.goto('about:blank');
-  await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction(
-    `(() => {
-      if (window.__benchAt === undefined && (${check})) window.__benchAt = performance.now();
-      return window.__benchAt !== undefined;
-    })()`,
-    null,
-    { timeout: 60_000, polling: 'raf' },
-  );
-  return (await page.evaluate('window.__benchAt')) as number;
-}
+const SCRIPT_MISSING = present('[data-testid="script-missing"]');
 
 async function navigationBench(context: BrowserContext, gw: TestGateway, level: string, collections: number) {
   const page = await context.newPage();
@@ -106,41 +94,7 @@ async function navigationBench(context: BrowserContext, gw: TestGateway, level: 
   return cases.map((c, j) => ({ name: c.name, ms: median(times[j]) }));
 }
 
-/** Frame intervals while the wheel moves the element under (x, y) down by `distance`. */
-async function wheelFrames(page: Page, x: number, y: number, distance: number): Promise<number[]> {
-  await page.evaluate(`(() => {
-    window.__frames = [];
-    window.__recording = true;
-    let last = performance.now();
-    const tick = (now) => {
-      if (!window.__recording) return;
-      window.__frames.push(now - last);
-      last = now;
-      requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
-  })()`);
-  await page.mouse.move(x, y);
-  const start = Date.now();
-  let moved = 0;
-  while (Date.now() - start < SCROLL_MS) {
-    const target = (distance * (Date.now() - start)) / SCROLL_MS;
-    const step = Math.max(0, Math.round(target - moved));
-    if (step > 0) {
-      await page.mouse.wheel(0, step);
-      moved += step;
-    }
-    await sleep(16);
-  }
-  await page.mouse.wheel(0, distance);
-  await sleep(300);
-  const frames = (await page.evaluate(
-    '(() => { window.__recording = false; return window.__frames; })()',
-  )) as number[];
-  return frames.slice(1);
-}
-
-async function scrollBench(context: BrowserContext, gw: TestGateway, level: string) {
+async function scrollBench(context: BrowserContext, gw: TestGateway, level: string, count: number) {
   const page = await context.newPage();
   let pictureBytes = 0;
   page.on('response', async (res) => {
@@ -148,10 +102,23 @@ async function scrollBench(context: BrowserContext, gw: TestGateway, level: stri
   });
   await page.goto(`${gw.baseUrl}/roleplay/level/${level}`);
   await page.waitForFunction(PICTURES_IN_VIEW, null, { timeout: 60_000 });
+  // Every card laid out (the window holds them all), so the distance is the whole list.
+  await page.waitForFunction(
+    `document.querySelectorAll('[data-testid^="roleplay-card-"]').length >= ${count}`,
+    null,
+    { timeout: 60_000 },
+  );
+  await sleep(300);
   const list = page.getByTestId('roleplay-level-list');
   const box = (await list.boundingBox())!;
   const distance = await list.evaluate((el) => el.scrollHeight - el.clientHeight);
-  const listFrames = await wheelFrames(page, box.x + box.width / 2, box.y + box.height / 2, distance);
+  const listFrames = await wheelFrames(
+    page,
+    box.x + box.width / 2,
+    box.y + box.height / 2,
+    distance,
+    SCROLL_MS,
+  );
   const reachedEnd = await list.evaluate(
     (el) => Math.ceil(el.scrollTop + el.clientHeight) >= el.scrollHeight - 2,
   );
@@ -193,7 +160,13 @@ async function scrollBench(context: BrowserContext, gw: TestGateway, level: stri
     })(${JSON.stringify(rows)}, ${JSON.stringify(box)}, ${distance})`,
   );
   await sleep(500);
-  const plainFrames = await wheelFrames(page, box.x + box.width / 2, box.y + box.height / 2, distance);
+  const plainFrames = await wheelFrames(
+    page,
+    box.x + box.width / 2,
+    box.y + box.height / 2,
+    distance,
+    SCROLL_MS,
+  );
   await page.close();
   return { listFrames, plainFrames, reachedEnd, distance, pictureBytes, rows: (rows as unknown[]).length };
 }
@@ -279,8 +252,7 @@ function pictureBytesOnDisk(): { files: number; bytes: number } {
   return { files: files.length, bytes: files.reduce((s, f) => s + fs.statSync(path.join(dir, f)).size, 0) };
 }
 
-async function main(): Promise<void> {
-  ensureWebBuild((line) => console.log(line));
+runBrowserBench(async (gw, browser) => {
   const { level, count } = largestLevel();
   const collections = Object.keys(
     (
@@ -291,88 +263,62 @@ async function main(): Promise<void> {
       }
     ).en ?? {},
   ).length;
-  let gw: TestGateway | undefined;
-  let browser: Browser | undefined;
-  try {
-    gw = await startGateway({ MIVORA_WEB_DIR: distDir });
-    const email = await benchAccount(gw, 'bench-roleplay');
-    browser = await chromium.launch(chromiumLaunchOptions());
-    const context = await signedInContext(browser, gw, email);
-    const nav = await navigationBench(context, gw, level, collections);
-    await context.close();
-    // A fresh context, so that every picture the list shows is fetched and counted.
-    const fresh = await signedInContext(browser, gw, email);
-    const scroll = await scrollBench(fresh, gw, level);
-    await fresh.close();
+  const email = await benchAccount(gw, 'bench-roleplay');
+  const context = await signedInContext(browser, gw, email);
+  const nav = await navigationBench(context, gw, level, collections);
+  await context.close();
+  // A fresh context, so that every picture the list shows is fetched and counted.
+  const fresh = await signedInContext(browser, gw, email);
+  const scroll = await scrollBench(fresh, gw, level, count);
+  await fresh.close();
 
-    console.log('building the app with the catalogue and scenario routes as placeholders…');
-    const baseline = baselineBuild();
-    const gzip = { app: gzipOfBuild(distDir), baseline: gzipOfBuild(baseline) };
-    const entry = { app: entryGzip(distDir), baseline: entryGzip(baseline) };
-    const disk = pictureBytesOnDisk();
+  console.log('building the app with the catalogue and scenario routes as placeholders…');
+  const baseline = baselineBuild();
+  const gzip = { app: gzipOfBuild(distDir), baseline: gzipOfBuild(baseline) };
+  const entry = { app: entryGzip(distDir), baseline: entryGzip(baseline) };
+  const disk = pictureBytesOnDisk();
 
-    const ok = (b: boolean) => (b ? 'met' : 'NOT met');
-    const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
-    const ref = nav[2].ms;
-    console.log(
-      `\nrole-play catalogue: ${collections} collections; largest level ${level} with ${count} role-plays`,
-    );
-    for (const n of nav)
-      console.log(`  ${n.name.padEnd(40)} ${n.ms.toFixed(0).padStart(6)} ms (median of ${RUNS})`);
-    for (const n of nav.slice(0, 2)) {
-      const r = n.ms / ref;
-      console.log(`  ${n.name}: ${r.toFixed(2)}× the reference (goal ≤ ${NAV_GOAL}×) ${ok(r <= NAV_GOAL)}`);
-    }
-    const lm = median(scroll.listFrames);
-    const pm = median(scroll.plainFrames);
-    const worst = Math.max(...scroll.listFrames);
-    console.log(
-      `  wheel scroll ${SCROLL_MS / 1000} s over ${scroll.distance} px (${scroll.rows} rows): list median ${lm.toFixed(2)} ms over ${scroll.listFrames.length} frames, worst ${worst.toFixed(1)} ms; plain DOM median ${pm.toFixed(2)} ms, worst ${Math.max(...scroll.plainFrames).toFixed(1)} ms; reached the end: ${scroll.reachedEnd}`,
-    );
-    console.log(
-      `  median ≤ 16.7 ms ${ok(lm <= 16.7)}; no frame > 50 ms ${ok(worst <= 50)}; ≤ ${FRAME_RATIO_GOAL}× plain (${(lm / pm).toFixed(2)}×) ${ok(lm <= FRAME_RATIO_GOAL * pm)}`,
-    );
-    console.log(
-      `  pictures: ${disk.files} files, ${kb(disk.bytes)} on disk; the level list fetched ${kb(scroll.pictureBytes)}`,
-    );
-    console.log(
-      `  JavaScript gzip: ${kb(gzip.app)} (entry ${kb(entry.app)}) against ${kb(gzip.baseline)} (entry ${kb(entry.baseline)}) with placeholders: +${kb(gzip.app - gzip.baseline)}, entry +${kb(entry.app - entry.baseline)}`,
-    );
-
-    const out = path.join(repoRoot, 'bench-results');
-    fs.mkdirSync(out, { recursive: true });
-    fs.writeFileSync(
-      path.join(out, 'roleplay.json'),
-      JSON.stringify(
-        {
-          runs: RUNS,
-          level,
-          rolePlays: count,
-          navigation: Object.fromEntries(nav.map((n) => [n.name, n.ms])),
-          scroll: {
-            listMedian: lm,
-            plainMedian: pm,
-            worst,
-            frames: scroll.listFrames.length,
-            reachedEnd: scroll.reachedEnd,
-          },
-          pictures: { ...disk, fetched: scroll.pictureBytes },
-          gzip: { ...gzip, entryApp: entry.app, entryBaseline: entry.baseline },
-        },
-        null,
-        2,
-      ),
-    );
-  } finally {
-    await browser?.close();
-    await gw?.stop();
+  const ok = (b: boolean) => (b ? 'met' : 'NOT met');
+  const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+  const ref = nav[2].ms;
+  console.log(
+    `\nrole-play catalogue: ${collections} collections; largest level ${level} with ${count} role-plays`,
+  );
+  for (const n of nav)
+    console.log(`  ${n.name.padEnd(40)} ${n.ms.toFixed(0).padStart(6)} ms (median of ${RUNS})`);
+  for (const n of nav.slice(0, 2)) {
+    const r = n.ms / ref;
+    console.log(`  ${n.name}: ${r.toFixed(2)}× the reference (goal ≤ ${NAV_GOAL}×) ${ok(r <= NAV_GOAL)}`);
   }
-}
+  const lm = median(scroll.listFrames);
+  const pm = median(scroll.plainFrames);
+  const worst = Math.max(...scroll.listFrames);
+  console.log(
+    `  wheel scroll ${SCROLL_MS / 1000} s over ${scroll.distance} px (${scroll.rows} rows): list median ${lm.toFixed(2)} ms over ${scroll.listFrames.length} frames, worst ${worst.toFixed(1)} ms; plain DOM median ${pm.toFixed(2)} ms, worst ${Math.max(...scroll.plainFrames).toFixed(1)} ms; reached the end: ${scroll.reachedEnd}`,
+  );
+  console.log(
+    `  median ≤ 16.7 ms ${ok(lm <= 16.7)}; no frame > 50 ms ${ok(worst <= 50)}; ≤ ${FRAME_RATIO_GOAL}× plain (${(lm / pm).toFixed(2)}×) ${ok(lm <= FRAME_RATIO_GOAL * pm)}`,
+  );
+  console.log(
+    `  pictures: ${disk.files} files, ${kb(disk.bytes)} on disk; the level list fetched ${kb(scroll.pictureBytes)}`,
+  );
+  console.log(
+    `  JavaScript gzip: ${kb(gzip.app)} (entry ${kb(entry.app)}) against ${kb(gzip.baseline)} (entry ${kb(entry.baseline)}) with placeholders: +${kb(gzip.app - gzip.baseline)}, entry +${kb(entry.app - entry.baseline)}`,
+  );
 
-main().then(
-  () => process.exit(0),
-  (e: unknown) => {
-    console.error(e);
-    process.exit(1);
-  },
-);
+  writeBenchResult('roleplay', {
+    runs: RUNS,
+    level,
+    rolePlays: count,
+    navigation: Object.fromEntries(nav.map((n) => [n.name, n.ms])),
+    scroll: {
+      listMedian: lm,
+      plainMedian: pm,
+      worst,
+      frames: scroll.listFrames.length,
+      reachedEnd: scroll.reachedEnd,
+    },
+    pictures: { ...disk, fetched: scroll.pictureBytes },
+    gzip: { ...gzip, entryApp: entry.app, entryBaseline: entry.baseline },
+  });
+});

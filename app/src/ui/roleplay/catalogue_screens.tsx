@@ -159,6 +159,8 @@ function LevelList({ bundle, level }: { bundle: RpBundle; level: string }) {
       renderItem={renderCard}
       ListEmptyComponent={empty}
       initialNumToRender={7}
+      // Cards beyond the first screen arrive a few at a time, so no frame draws many at once.
+      maxToRenderPerBatch={4}
       windowSize={7}
       testID="roleplay-level-list"
     />
