@@ -138,6 +138,8 @@ test.describe('voice and broken connections', () => {
       if (r.method() === 'POST' && r.url().endsWith('/v1/chat/stream')) bodies.push(r.postDataJSON());
     });
     await openCall(page, '/call/restaurant_table_booking?mode=role_play');
+    // The opening reply may still be speaking; the turn under test starts from listening.
+    await expect(page.getByTestId('status-pill')).toHaveAttribute('aria-label', '聆听中');
     const statuses = await watchStatus(page);
     await page.getByRole('button', { name: '开始录音' }).click();
     await expect(page.getByRole('button', { name: '停止录音' })).toBeVisible();
