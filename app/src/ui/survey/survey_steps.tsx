@@ -16,7 +16,7 @@ import {
 } from './catalogue';
 import { Chip, LanguageRow, LanguageTile, LevelRow, MinuteRow, PurposeTile, ReminderCard } from './choices';
 import { shownTime, timeText } from './survey_flow';
-import type { TimePicker } from './time_picker';
+import type { TimePicker } from './time_picker_types';
 
 export interface StepProps {
   draft: SurveyDraft;

@@ -1,19 +1,8 @@
 // The system time picker (Android's own dialog). The web build has its own
 // dialog in time_picker.web.tsx.
 import type * as DateTimePicker from '@react-native-community/datetimepicker';
-import { type ReactNode, useCallback } from 'react';
-
-export interface TimeOfDay {
-  hour: number;
-  minute: number;
-}
-
-export interface TimePicker {
-  /** Opens the picker at `at`; `onPick` runs only when a time is picked, not on cancel. */
-  open(at: TimeOfDay, onPick: (t: TimeOfDay) => void): void;
-  /** What the screen renders for the picker (nothing for the system dialog). */
-  element: ReactNode;
-}
+import { useCallback } from 'react';
+import type { TimeOfDay, TimePicker } from './time_picker_types';
 
 export function useTimePicker(): TimePicker {
   const open = useCallback((at: TimeOfDay, onPick: (t: TimeOfDay) => void) => {

@@ -1,19 +1,10 @@
 // The browser has no system time picker dialog: a small dialog around the
 // browser's own time input, with "取消" and "确定".
-import { type ReactNode, useCallback, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { palette } from '../theme';
 import { Dialog } from './dialog';
 import { timeText } from './survey_flow';
-
-export interface TimeOfDay {
-  hour: number;
-  minute: number;
-}
-
-export interface TimePicker {
-  open(at: TimeOfDay, onPick: (t: TimeOfDay) => void): void;
-  element: ReactNode;
-}
+import type { TimeOfDay, TimePicker } from './time_picker_types';
 
 function parse(text: string): TimeOfDay | null {
   const m = /^(\d{2}):(\d{2})/.exec(text);
