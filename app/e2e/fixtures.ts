@@ -77,8 +77,8 @@ export async function completeSurvey(
 }
 
 /** Waits until the app is on `path` (no query) and the page has settled. */
-export async function expectPath(page: Page, path: string): Promise<void> {
-  await expect.poll(() => new URL(page.url()).pathname).toBe(path);
+export async function expectPath(page: Page, path: string, timeout?: number): Promise<void> {
+  await expect.poll(() => new URL(page.url()).pathname, { timeout }).toBe(path);
 }
 
 /** A full-page screenshot kept under test-results for review. */

@@ -10,6 +10,9 @@ import {
   storedDraft,
 } from './profile_helpers';
 
+// Personalizing moves on after 14.5 s; a loaded machine needs room beyond that.
+const PERSONALIZING_MS = 30_000;
+
 const next = (page: import('@playwright/test').Page) => page.getByRole('button', { name: '继续' });
 
 test('survey answers survive a reload and land in the profile row', async ({ page, request, baseURL }) => {
@@ -61,7 +64,7 @@ test('survey answers survive a reload and land in the profile row', async ({ pag
   await expectPath(page, '/personalizing');
   await page.waitForTimeout(7000);
   await shot(page, 'personalizing');
-  await expectPath(page, '/');
+  await expectPath(page, '/', PERSONALIZING_MS);
   const session = await pageSession(page);
   const row = await readRow(request, baseURL, session);
   expect(row).toMatchObject({
@@ -215,7 +218,7 @@ test('the next account on the same tab starts with an empty survey', async ({ pa
   await answerEverything(page);
   await page.getByRole('button', { name: '完成' }).click();
   await expectPath(page, '/personalizing');
-  await expectPath(page, '/');
+  await expectPath(page, '/', PERSONALIZING_MS);
   await page.getByRole('tab', { name: '我的' }).click();
   await page.getByRole('button', { name: '退出登录' }).click();
   await expectPath(page, '/welcome');
