@@ -3,18 +3,12 @@ import { Hono } from 'hono';
 import { Marked } from 'marked';
 import type { AppContext, AppEnv } from '../context.js';
 import { splitFrontMatter } from '../content/front_matter.js';
+import { escapeHtml } from '../http/html.js';
 import { requestOrigin } from '../http/request_meta.js';
 import type { GatewayServices } from '../services.js';
 
 export const PAGE_SIZE = 10;
 export const articlePagePath = (slug: string) => `/articles/${slug}`;
-
-function escapeHtml(s: string): string {
-  return s.replace(
-    /[&<>"']/g,
-    (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[ch]!,
-  );
-}
 
 // Raw HTML in the Markdown is shown as text, and only web and mail links survive.
 const markdown = new Marked({
