@@ -12,6 +12,7 @@ const USER_TABLES = [
   ['cards', 'user_id'],
   ['call_syncs', 'user_id'],
   ['usage_reports', 'user_id'],
+  ['review_receipts', 'user_id'],
 ] as const;
 
 describe('account deletion', () => {
@@ -39,6 +40,17 @@ describe('account deletion', () => {
       const res = await send(path, u.token, 'POST', body);
       assert.ok(res.status < 300, `${path}: ${res.status} ${await res.text()}`);
     }
+    const cards = (await (await send('/v1/cards', u.token, 'GET')).json()) as { cards: Array<{ id: string }> };
+    const review = await t.request(`/v1/cards/${cards.cards[0].id}/review`, {
+      method: 'POST',
+      headers: {
+        authorization: `Bearer ${u.token}`,
+        'content-type': 'application/json',
+        'idempotency-key': `review-${email}`,
+      },
+      body: JSON.stringify({ rating: 3 }),
+    });
+    assert.equal(review.status, 200);
     return u;
   }
 

@@ -9,6 +9,7 @@ export async function deleteUserCompletely(db: DB, userId: string): Promise<bool
   return db.transaction().execute(async (trx) => {
     await trx.deleteFrom('usage_reports').where('user_id', '=', userId).execute();
     await trx.deleteFrom('call_syncs').where('user_id', '=', userId).execute();
+    await trx.deleteFrom('review_receipts').where('user_id', '=', userId).execute();
     await trx.deleteFrom('cards').where('user_id', '=', userId).execute();
     await trx.deleteFrom('sentences').where('user_id', '=', userId).execute();
     await trx.deleteFrom('auth_codes').where('user_id', '=', userId).execute();
