@@ -1,5 +1,6 @@
 // Messages from the phone's web view. They are data, never commands: only
 // three kinds are known, and a result counts only for the request waiting now.
+import { isJsonObject } from '../../models/json';
 import { MAX_PICK } from './page_routines';
 
 export const MAX_BRIDGE_MESSAGE = 64 * 1024;
@@ -22,7 +23,7 @@ export function parseBridgeMessage(raw: unknown, pendingId: string | null): Brid
   } catch {
     return null;
   }
-  if (data === null || typeof data !== 'object' || Array.isArray(data)) return null;
+  if (!isJsonObject(data)) return null;
   const type = own(data, 'type');
   if (type === 'onSelection') {
     const text = own(data, 'text');

@@ -1,5 +1,6 @@
 // The featured-article list of the intake screen (paging, collapse) and the
 // favourites kept beside it in `details_box`.
+import { isJsonObject } from '../../models/json';
 import type { Box, JsonValue } from '../../platform/ports';
 import type { FeaturedArticle } from '../../services/api';
 import { K } from '../../services/local_progress';
@@ -87,7 +88,7 @@ export async function toggleFavourite(box: Box, item: FeaturedArticle): Promise<
   const isFav = urls.includes(item.url);
   const nextUrls = isFav ? urls.filter((u) => u !== item.url) : [...urls, item.url];
   const nextMaps = isFav
-    ? maps.filter((m) => !(m !== null && typeof m === 'object' && !Array.isArray(m) && m.url === item.url))
+    ? maps.filter((m) => !(isJsonObject(m) && m.url === item.url))
     : [...maps, { title: item.title, url: item.url, source: item.source, difficulty: item.difficulty }];
   try {
     await box.put(K.favArticleUrls, nextUrls);
