@@ -13,6 +13,7 @@ import { TemplateIcon } from '../components/template_icon';
 import { useStartGate } from '../components/use_start_gate';
 import { font, palette } from '../theme';
 import { showCardDetail } from './card_detail_sheet';
+import { HeroAction } from './hero_action';
 import { _preview } from './card_render';
 import { ROW_HEIGHT, groupCards, poolRows, rowOffsets, type CardGroup, type PoolRow } from './card_groups';
 import { _dueHint } from './study_text';
@@ -28,8 +29,8 @@ export function CardPoolScreen() {
   };
   const actions = (
     <>
-      <HeroAction icon="play-arrow" label="开始复习" onPress={startReview} />
-      <HeroAction icon="refresh" label="刷新" onPress={() => invalidate(cardsProvider)} />
+      <HeroAction icon="play-arrow" label="开始复习" onPress={startReview} width={40} />
+      <HeroAction icon="refresh" label="刷新" onPress={() => invalidate(cardsProvider)} width={40} />
     </>
   );
   let body;
@@ -67,28 +68,6 @@ export function CardPoolScreen() {
     <MivoraScaffold title="卡片池" actions={actions}>
       {body}
     </MivoraScaffold>
-  );
-}
-
-function HeroAction({
-  icon,
-  label,
-  onPress,
-}: {
-  icon: 'play-arrow' | 'refresh';
-  label: string;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      hitSlop={4}
-      style={styles.action}
-    >
-      <MaterialIcons name={icon} size={24} color={palette.white} />
-    </Pressable>
   );
 }
 
@@ -242,7 +221,6 @@ const styles = StyleSheet.create({
   error: { ...font('400'), fontSize: 14, color: palette.error, textAlign: 'center' },
   emptyTitle: { ...font('800'), fontSize: 16, color: palette.text, marginTop: 12 },
   emptySub: { ...font('400'), fontSize: 13, color: palette.textSecondary, marginTop: 6, textAlign: 'center' },
-  action: { width: 40, height: 48, alignItems: 'center', justifyContent: 'center' },
   list: { padding: LIST_PADDING, paddingBottom: 32 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 8, height: ROW_HEIGHT.header, paddingBottom: 4 },
   tile: { height: ROW_HEIGHT.card - 10 },

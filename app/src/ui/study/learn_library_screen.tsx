@@ -3,7 +3,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { router, type Href } from 'expo-router';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 import type { Sentence } from '../../models/learn';
 import {
   activeScenarioProvider,
@@ -16,6 +16,7 @@ import { MivoraScaffold, errorText, showSnack, useObservable } from '../componen
 import { useCardGeneration } from '../components/word_picker_sheet';
 import { useScreenShown } from '../components/use_start_gate';
 import { font, palette } from '../theme';
+import { HeroAction } from './hero_action';
 import { LearnLibraryController } from './learn_library_controller';
 import { _SentenceTile } from './sentence_tile';
 
@@ -45,17 +46,7 @@ export function LearnLibraryScreen() {
   }, [controller]);
   useScreenShown(useCallback(() => controller.gate.release(), [controller]));
 
-  const refresh = (
-    <Pressable
-      onPress={() => invalidate(sentencesProvider)}
-      accessibilityRole="button"
-      accessibilityLabel="刷新"
-      hitSlop={4}
-      style={styles.action}
-    >
-      <MaterialIcons name="refresh" size={24} color={palette.white} />
-    </Pressable>
-  );
+  const refresh = <HeroAction icon="refresh" label="刷新" onPress={() => invalidate(sentencesProvider)} />;
 
   let body;
   if (sentences.state === 'loading') {
@@ -141,7 +132,6 @@ const styles = StyleSheet.create({
   error: { ...font('400'), fontSize: 14, color: palette.error, textAlign: 'center' },
   emptyTitle: { ...font('800'), fontSize: 16, color: palette.text, marginTop: 12 },
   emptySub: { ...font('400'), fontSize: 13, color: palette.textSecondary, marginTop: 6, textAlign: 'center' },
-  action: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   list: { padding: 16, paddingBottom: 32 },
   fill: { flex: 1 },
 });
