@@ -66,8 +66,6 @@ ${body}
 </html>`;
 }
 
-export const legalPagePaths = Object.keys(PAGES).map((name) => `/${name}`);
-
 export function legalPageRoutes(): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
   for (const [name, page] of Object.entries(PAGES)) {
