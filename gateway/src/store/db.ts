@@ -11,7 +11,6 @@ export type Dialect = 'sqlite' | 'postgres';
 
 export interface OpenedStore {
   db: DB;
-  dialect: Dialect;
   applied: string[];
   close(): Promise<void>;
 }
@@ -31,7 +30,7 @@ export async function openStore(target: string | StoreTarget): Promise<OpenedSto
   const db = t.kind === 'sqlite' ? openSqlite(t.file) : openPostgres(t.url, t.poolSize);
   try {
     const applied = await migrateToLatest(db, t.kind);
-    return { db, dialect: t.kind, applied, close: () => db.destroy() };
+    return { db, applied, close: () => db.destroy() };
   } catch (err) {
     await db.destroy();
     throw err;
