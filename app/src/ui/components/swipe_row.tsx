@@ -44,6 +44,15 @@ export function settleOpen(wasOpen: boolean, width: number, dx: number, vx: numb
   return offset < -width / 3;
 }
 
+function slideTo(x: Animated.Value, toValue: number): Animated.CompositeAnimation {
+  return Animated.timing(x, {
+    toValue,
+    duration: SLIDE_MS,
+    easing: Easing.out(Easing.cubic),
+    useNativeDriver: Platform.OS !== 'web',
+  });
+}
+
 // A drag ends with a click on the web; taps this soon after a drag are not taps.
 const TAP_AFTER_DRAG_MS = 350;
 
@@ -103,12 +112,7 @@ export function SwipeRow({ rowKey, open, actions, actionsWidth, children, testID
   });
 
   useEffect(() => {
-    const slide = Animated.timing(x, {
-      toValue: isOpen ? -actionsWidth : 0,
-      duration: SLIDE_MS,
-      easing: Easing.out(Easing.cubic),
-      useNativeDriver: Platform.OS !== 'web',
-    });
+    const slide = slideTo(x, isOpen ? -actionsWidth : 0);
     slide.start();
     return () => slide.stop();
   }, [isOpen, actionsWidth, x]);
@@ -127,12 +131,7 @@ export function SwipeRow({ rowKey, open, actions, actionsWidth, children, testID
         if (next) open.show(rowKey);
         else open.close(rowKey);
         // Settle back even when the open row did not change.
-        Animated.timing(x, {
-          toValue: next ? -live.width : 0,
-          duration: SLIDE_MS,
-          easing: Easing.out(Easing.cubic),
-          useNativeDriver: Platform.OS !== 'web',
-        }).start();
+        slideTo(x, next ? -live.width : 0).start();
       },
       onPanResponderTerminationRequest: () => false,
     }),
