@@ -27,6 +27,10 @@ export interface SentenceTileProps {
   onDelete: (s: Sentence) => void;
 }
 
+function springTo(x: Animated.Value, toValue: number): Animated.CompositeAnimation {
+  return Animated.spring(x, { toValue, useNativeDriver: false, bounciness: 0, speed: 18 });
+}
+
 function SentenceTile(props: SentenceTileProps) {
   const { sentence, now, open, deleting } = props;
   const [x] = useState(() => new Animated.Value(0));
@@ -36,25 +40,13 @@ function SentenceTile(props: SentenceTileProps) {
   const id = sentence.id;
 
   useEffect(() => {
-    const anim = Animated.spring(x, {
-      toValue: open ? -pane : 0,
-      useNativeDriver: false,
-      bounciness: 0,
-      speed: 18,
-    });
+    const anim = springTo(x, open ? -pane : 0);
     anim.start();
     return () => anim.stop();
   }, [open, pane, x]);
 
   const pan = useMemo(() => {
     const start = open ? -pane : 0;
-    const settle = (opened: boolean) =>
-      Animated.spring(x, {
-        toValue: opened ? -pane : 0,
-        useNativeDriver: false,
-        bounciness: 0,
-        speed: 18,
-      }).start();
     return PanResponder.create({
       // Sideways moves only, so the list still scrolls.
       onMoveShouldSetPanResponderCapture: (_e, g) =>
@@ -65,7 +57,7 @@ function SentenceTile(props: SentenceTileProps) {
         if (opened) onOpen(id);
         else onClose();
         // `open` may not change (a drag back to where it was): settle the drag here either way.
-        settle(opened);
+        springTo(x, opened ? -pane : 0).start();
       },
       onPanResponderTerminationRequest: () => false,
     });
