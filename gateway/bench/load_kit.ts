@@ -7,11 +7,16 @@ import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
+import { deriveAnonKey } from '../src/settings.js';
 import { freePort, waitFor } from '../test/nginx_fixture.js';
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 /** Shorter loads for a quick look (BENCH_QUICK=1); the figures are then rougher. */
 export const QUICK = process.env.BENCH_QUICK === '1';
+
+/** The signing secret of the benchmarks' gateways, and the anonymous key that follows from it. */
+export const BENCH_SECRET = 'bench-secret-0123456789abcdef0123456789abcdef';
+export const BENCH_ANON = deriveAnonKey(BENCH_SECRET);
 
 export interface GatewayProcess {
   url: string;

@@ -6,10 +6,11 @@
 import os from 'node:os';
 import fs from 'node:fs';
 import path from 'node:path';
-import { deriveAnonKey } from '../src/settings.js';
 import { startProxy } from '../test/nginx_fixture.js';
 import { freshDatabase } from '../test/pg_fixture.js';
 import {
+  BENCH_ANON as ANON,
+  BENCH_SECRET as SECRET,
   QUICK,
   benchDatabaseServer,
   threadedBurst,
@@ -32,8 +33,6 @@ const INSTANCES = Number(
 const ROUNDS = QUICK ? 1 : 3;
 // The load generator's own threads; it shares the machine with the gateways and nginx.
 const CLIENT_THREADS = Number(process.env.BENCH_CLIENT_THREADS ?? 4);
-const SECRET = 'bench-secret-0123456789abcdef0123456789abcdef';
-const ANON = deriveAnonKey(SECRET);
 
 const median = (xs: number[]) => pct(xs, 50);
 

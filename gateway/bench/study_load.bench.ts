@@ -15,9 +15,10 @@ import { openStore, type StoreTarget } from '../src/store/db.js';
 import { type CardRow, createSentences, insertCards, listCards } from '../src/store/study.js';
 import { createUserWithProfile } from '../src/store/users.js';
 import { cardJson, newCardSchedule } from '../src/study/fsrs.js';
-import { deriveAnonKey } from '../src/settings.js';
 import { freshDatabase } from '../test/pg_fixture.js';
 import {
+  BENCH_ANON as ANON,
+  BENCH_SECRET as SECRET,
   QUICK,
   benchDatabaseServer,
   cpuSeconds,
@@ -33,8 +34,6 @@ const CLIENTS = 50;
 const USERS = 5;
 const PER_USER = 10_000;
 const FULL_PAGE = 1000;
-const SECRET = 'bench-secret-0123456789abcdef0123456789abcdef';
-const ANON = deriveAnonKey(SECRET);
 const PASSWORD = 'bench-password';
 
 interface Seeded {

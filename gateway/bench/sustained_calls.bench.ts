@@ -8,6 +8,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import {
+  BENCH_ANON,
+  BENCH_SECRET as SECRET,
   QUICK,
   chatBody,
   chatTurn,
@@ -20,14 +22,12 @@ import {
   signUp,
   startGatewayProcess,
 } from './load_kit.js';
-import { deriveAnonKey } from '../src/settings.js';
 
 const LEARNERS = Number(process.env.BENCH_LEARNERS ?? 500);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? (QUICK ? 15 : 60));
 const MEAN_GAP_MS = 8000;
 const REPEATS = 3;
 const DELTA_MS = process.env.BENCH_DELTA_MS ?? '30';
-const SECRET = 'bench-secret-0123456789abcdef0123456789abcdef';
 
 const expGap = () => -Math.log(1 - Math.random()) * MEAN_GAP_MS;
 const sleep = (t: number) => new Promise((r) => setTimeout(r, t));
@@ -76,7 +76,7 @@ async function main(): Promise<void> {
     MIVORA_JWT_SECRET: SECRET,
   });
   try {
-    const anonKey = deriveAnonKey(SECRET);
+    const anonKey = BENCH_ANON;
     const stamp = Date.now();
     const tokens: string[] = [];
     // Sign-ups hash a password each: a few at a time, before any measurement.
