@@ -11,7 +11,7 @@ import { Observable } from '../../services/observable';
 import type { SfxPort } from '../../services/sfx';
 import { errorText } from '../components/error_text';
 import type { CallTimers } from './call_clock';
-import { CallCore, type CallNavigation, type CallProgress } from './call_core';
+import { CallCore, type CallNavigation, type CallProgress, tutorConfig } from './call_core';
 import { findVocabulary } from './vocabulary';
 
 export const CHAT_INFO_SEEN = 'chat_info_seen';
@@ -184,11 +184,9 @@ export class CallController extends Observable {
       mode: this._d.mode,
       refId: this._d.id,
       section: this.isLesson ? section : null,
-      voice: tutor?.voice || prefs.voice,
       nativeLanguage: prefs.nativeLanguage,
-      tutorName: tutor?.name || 'Mivora',
       userName: prefs.userName,
-      tutorId: tutor?.id ?? null,
+      ...tutorConfig(tutor, prefs.voice),
     });
   }
 

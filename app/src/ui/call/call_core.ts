@@ -16,6 +16,15 @@ import { PushToTalk } from './push_to_talk';
 
 export const CONNECT_FAILED_PREFIX = '连接失败: ';
 
+/** The tutor's part of a call's configuration; with no tutor picked the call speaks as Mivora. */
+export function tutorConfig(tutor: TutorInfo | null | undefined, fallbackVoice: string) {
+  return {
+    voice: tutor?.voice || fallbackVoice,
+    tutorName: tutor?.name || 'Mivora',
+    tutorId: tutor?.id ?? null,
+  };
+}
+
 export interface CallProgress {
   recordSession(args: RecordSessionArgs): Promise<SessionRecord>;
   currentStreak(): number;
@@ -257,11 +266,9 @@ export class CallCore extends Observable {
       refId: c.refId,
       systemPrompt: c.systemPrompt,
       section: c.section,
-      voice: tutor?.voice || fallbackVoice,
       nativeLanguage: c.nativeLanguage,
-      tutorName: tutor?.name || 'Mivora',
       userName: c.userName,
-      tutorId: tutor?.id ?? null,
+      ...tutorConfig(tutor, fallbackVoice),
     });
   }
 

@@ -31,7 +31,7 @@ import { showSnack } from '../components/snack_bar';
 import { useObservable } from '../components/use_observable';
 import { useCardGeneration } from '../components/word_picker_sheet';
 import { font, palette } from '../theme';
-import { CallCore } from './call_core';
+import { CallCore, tutorConfig } from './call_core';
 import { GAL_RECORDING, GalgameController } from './galgame_controller';
 import { SPEAKER, galgameTitle, sceneColors, withAlpha } from './galgame_scene';
 import { presentHistory, presentTypedReply } from './galgame_sheets';
@@ -95,12 +95,10 @@ export function GalgameCallScreen({ id, mode, scene }: GalgameCallScreenProps) {
           mode,
           refId: mode === 'free_call' ? null : id,
           section: null,
-          voice: tutor?.voice || prefs.voice,
           nativeLanguage: prefs.nativeLanguage,
-          tutorName: tutor?.name || 'Mivora',
           userName: prefs.userName,
-          tutorId: tutor?.id ?? null,
           systemPrompt: scenario?.systemPrompt ?? null,
+          ...tutorConfig(tutor, prefs.voice),
         }),
       scenario: () => scenario,
       title: galgameTitle(mode, scenario),
