@@ -9,6 +9,21 @@ const _NON_WORD = /[^a-zA-Z'\u2019-]+/;
 const _EDGE = /^['\u2019-]+|['\u2019-]+$/g;
 const _LETTER = /[a-zA-Z]/;
 
+// Pieces of `text` between anything but letters, apostrophes and hyphens, as
+// `clean` leaves them, of `minLength` or more holding a letter, in order of
+// first appearance; repeats dropped only when identical.
+function collectWords(text: string, minLength: number, clean: (piece: string) => string): string[] {
+  const seen = new Set<string>();
+  const words: string[] = [];
+  for (const piece of text.split(_NON_WORD)) {
+    const word = clean(piece);
+    if (word.length < minLength || !_LETTER.test(word) || seen.has(word)) continue;
+    seen.add(word);
+    words.push(word);
+  }
+  return words;
+}
+
 /**
  * The words of `text` worth a card, in order of first appearance: runs of
  * letters, apostrophes and hyphens, without quote marks or dashes at their
@@ -16,36 +31,17 @@ const _LETTER = /[a-zA-Z]/;
  * when identical ("The" and "the" both stay).
  */
 export function splitWords(text: string): string[] {
-  const seen = new Set<string>();
-  const words: string[] = [];
-  for (const piece of text.split(_NON_WORD)) {
-    const word = piece.replace(_EDGE, '');
-    if (word.length < 3 || !_LETTER.test(word) || seen.has(word)) continue;
-    seen.add(word);
-    words.push(word);
-  }
-  return words;
+  return collectWords(text, 3, (piece) => piece.replace(_EDGE, ''));
 }
 
-// The scenario screens split as typed: a trailing quote or hyphen stays on its word.
-const _SCENARIO_NON_WORD = /[^a-zA-Z'\u2019-]+/;
-
 /**
- * The words the scenario screens offer for a single card: pieces between
- * anything but letters, apostrophes and hyphens, two characters or more,
+ * The words the scenario screens offer for a single card: split as typed, so
+ * a trailing quote or hyphen stays on its word; two characters or more,
  * holding at least one letter (so "--" or "''" are not words), repeats
  * dropped only when identical.
  */
 export function _splitWords(text: string): string[] {
-  const seen = new Set<string>();
-  const words: string[] = [];
-  for (const piece of text.split(_SCENARIO_NON_WORD)) {
-    const word = piece.trim();
-    if (word.length < 2 || !_LETTER.test(word) || seen.has(word)) continue;
-    seen.add(word);
-    words.push(word);
-  }
-  return words;
+  return collectWords(text, 2, (piece) => piece);
 }
 
 /** The two faces of the word picker: from a saved sentence, from a call line. */
