@@ -65,12 +65,7 @@ export class PushToTalk extends Observable {
   async discard(): Promise<void> {
     if (!this._recording) return;
     this._set(false);
-    try {
-      const path = await this._o.recorder.stop();
-      if (path) await this._o.files.delete(path);
-    } catch {
-      // Nothing is sent either way.
-    }
+    await this._stopAndDelete();
   }
 
   /** Discards what is running and releases the recorder; the pipeline is dead afterwards. */
@@ -101,10 +96,7 @@ export class PushToTalk extends Observable {
       return;
     }
     if (this._released) {
-      await o.recorder
-        .stop()
-        .then((p) => (p ? o.files.delete(p) : undefined))
-        .catch(() => {});
+      await this._stopAndDelete();
       return;
     }
     o.onStarted?.();
@@ -120,8 +112,7 @@ export class PushToTalk extends Observable {
     if (held < o.minHeldMs) {
       o.toast?.(PTT_TEXTS.tooShort);
       this._set(false);
-      const path = await o.recorder.stop().catch(() => null);
-      if (path) await o.files.delete(path).catch(() => {});
+      await this._stopAndDelete();
       return;
     }
     try {
@@ -148,6 +139,16 @@ export class PushToTalk extends Observable {
     } catch (e) {
       this._set(false);
       o.toast?.(PTT_TEXTS.failed + errorText(e));
+    }
+  }
+
+  /** Stops the recorder and deletes what it wrote, sending nothing. */
+  private async _stopAndDelete(): Promise<void> {
+    try {
+      const path = await this._o.recorder.stop();
+      if (path) await this._o.files.delete(path);
+    } catch {
+      // Nothing is sent either way.
     }
   }
 
