@@ -9,7 +9,8 @@
 export type AssetEntry =
   { kind: 'json'; load: () => Promise<unknown> } | { kind: 'file'; load: () => number };
 
-type RequireContext = {
+/** What Metro's require.context gives: the matching files' keys and a loader per key. */
+export type RequireContext = {
   keys(): string[];
   (id: string): unknown;
 };

@@ -3,6 +3,8 @@
 // time with require.context, so a new PNG needs no code change. A name is only
 // ever a key into these maps, never part of a path.
 
+import type { RequireContext } from './asset_registry';
+
 /** A bundled image's asset id, as <Image source> takes it. */
 export type ImageId = number;
 
@@ -14,11 +16,6 @@ export interface ImageTables {
   section: Map<string, ImageId>;
   rolePlay: Map<string, ImageId>;
 }
-
-type RequireContext = {
-  keys(): string[];
-  (id: string): unknown;
-};
 
 function fromContext(ctx: RequireContext): Map<string, ImageId> {
   const out = new Map<string, ImageId>();
