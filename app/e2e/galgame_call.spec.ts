@@ -15,6 +15,8 @@ async function watchLine(page: Page): Promise<void> {
       const speaker = document.querySelector('[data-testid="galgame-speaker"]')?.textContent ?? '';
       const text = document.querySelector('[data-testid="galgame-line"]')?.textContent ?? '';
       const entry = `${speaker}|${text}`;
+      // While the choices cover the dialogue row there is no line to record.
+      if (entry === '|') return;
       if (w.__lines[w.__lines.length - 1] !== entry) w.__lines.push(entry);
     };
     new MutationObserver(seen).observe(document.body, {
