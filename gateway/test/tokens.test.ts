@@ -15,6 +15,9 @@ const issue = (svc: TokenService) =>
 
 test('a verified token is remembered, yet still expires on time', async () => {
   const svc = new TokenService(secret, 'anon', 1);
+  // Expiry counts whole seconds: start just after a second begins, so the one-second token
+  // cannot lapse between signing and the first checks on a loaded machine.
+  await new Promise((r) => setTimeout(r, 1010 - (Date.now() % 1000)));
   const { token } = await issue(svc);
   const first = await svc.verifyAccessToken(token);
   assert.ok(first.ok);
