@@ -78,7 +78,7 @@ module.exports = defineConfig([
   },
   {
     // A record type and its companion object (fromJson, toJson) share one name.
-    files: ['app/src/models/**', 'app/src/services/**'],
+    files: ['app/src/models/**', 'app/src/services/**', 'app/src/ui/**/*.ts'],
     rules: { '@typescript-eslint/no-redeclare': 'off' },
   },
   {

@@ -23,7 +23,7 @@ const bareEngine = process.argv.some((a) => a.includes('bare-engine'))
       {
         ...android,
         displayName: 'bare-engine',
-        testMatch: [...android.testMatch, '<rootDir>/src/services/{sse_parser,chat_session}.test.ts'],
+        testMatch: [...android.testMatch, '<rootDir>/src/services/chat/{sse_parser,chat_session}.test.ts'],
         setupFiles: [...android.setupFiles, '<rootDir>/test/setup.bare_engine.js'],
       },
     ]

@@ -10,7 +10,7 @@ import { chromiumLaunchOptions } from '../e2e/chromium';
 import { distDir, ensureWebBuild } from '../e2e/web_build';
 import { MemoryBoxStore } from '../src/platform/memory';
 import { LocalProgressRepo, _ymd } from '../src/services/local_progress';
-import { hubFigures } from '../src/ui/learn/hub_figures';
+import { hubFigures } from '../src/ui/hub/hub_figures';
 import { startGateway, type TestGateway } from '../test/contract/harness';
 import { BENCH_PASSWORD, benchAccount, median } from './bench_account';
 

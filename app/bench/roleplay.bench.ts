@@ -231,7 +231,7 @@ function baselineBuild(): string {
     const up = '../'.repeat(depth);
     fs.writeFileSync(
       file,
-      `import { NotBuiltScreen } from '${up}ui/screens/not_built_screen';\n\nexport default function Route() {\n  return <NotBuiltScreen name="${name}" />;\n}\n`,
+      `import { NotBuiltScreen } from '${up}ui/not_built_screen';\n\nexport default function Route() {\n  return <NotBuiltScreen name="${name}" />;\n}\n`,
     );
   }
   execFileSync(

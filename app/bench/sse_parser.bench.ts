@@ -7,7 +7,7 @@ import { createParser } from 'eventsource-parser';
 import { EventSourceParserStream } from 'eventsource-parser/stream';
 
 import { FallbackUtf8Decoder, resetUtf8Probe } from '../src/platform/utf8';
-import { SseFramer, parseSse } from '../src/services/sse_parser';
+import { SseFramer, parseSse } from '../src/services/chat/sse_parser';
 
 const encoder = new TextEncoder();
 

@@ -1,7 +1,7 @@
 // The reader's page routines in Chromium, loaded from the very script text the
 // phone's web view receives.
 import { test as base, expect } from '@playwright/test';
-import { PAGE_ROUTINES_SOURCE } from '../src/ui/learn/page_scripts';
+import { PAGE_ROUTINES_SOURCE } from '../src/ui/articles/page_scripts';
 
 // These pages need no gateway: plain documents set on a blank page.
 const test = base;

@@ -1,4 +1,4 @@
-// Writes the page routines (src/ui/learn/page_routines.ts) as one script text
+// Writes the page routines (src/ui/articles/page_routines.ts) as one script text
 // for the phone's web view, whose engine keeps no function source to send.
 //   node app/scripts/gen_page_scripts.mjs          (write)
 //   node app/scripts/gen_page_scripts.mjs --check  (fail when out of date)
@@ -7,7 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
 
-const dir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'src', 'ui', 'learn');
+const dir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'src', 'ui', 'articles');
 const source = fs.readFileSync(path.join(dir, 'page_routines.ts'), 'utf8');
 const js = ts
   .transpileModule(source, {

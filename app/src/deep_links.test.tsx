@@ -11,7 +11,7 @@ import { redirectSystemPath } from './app/+native-intent';
 import { MAX_LINK_LENGTH, parseAppLink } from './deep_links';
 import { ApiClient } from './services/api';
 import { LearnApi } from './services/learn_api';
-import { takeStashedAuthRedirect } from './ui/components/oauth';
+import { takeStashedAuthRedirect } from './ui/auth/oauth';
 
 function Probe() {
   const pathname = usePathname();

@@ -12,7 +12,7 @@ import { debugLog } from './services/debug_log';
 import { describeRuntimeFeatures, detectRuntimeFeatures } from './platform/runtime_features';
 import { LocalProgressRepo } from './services/local_progress';
 import { createSupabaseClient, type HostedClientOptions } from './services/supabase_client';
-import { useMivoraFonts } from './ui/components/fonts';
+import { useMivoraFonts } from './ui/fonts';
 
 export interface StartUpResult {
   store: AppStore;

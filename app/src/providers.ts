@@ -57,7 +57,7 @@ import { ProfileRepo } from './services/profile_repo';
 import { loadRolePlayBundle } from './services/roleplay_repo';
 import { Sfx } from './services/sfx';
 import { isKeptAuthEvent } from './services/supabase_client';
-import { SurveyController } from './services/survey_controller';
+import { SurveyController } from './ui/onboarding/survey_controller';
 
 export type FetchFn = typeof globalThis.fetch;
 export type AppStore = ReturnType<typeof createStore>;

@@ -3,7 +3,7 @@
 // is completed by the root, and the guard then moves the user on. Every other
 // link is rewritten by routerPathForLink (decoded once, hostile forms refused).
 import { parseAppLink } from '../deep_links';
-import { stashAuthRedirect } from '../ui/components/oauth';
+import { stashAuthRedirect } from '../ui/auth/oauth';
 
 export function redirectSystemPath({ path }: { path: string; initial: boolean }): string {
   const target = parseAppLink(path);

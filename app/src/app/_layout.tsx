@@ -3,8 +3,8 @@ import { DefaultTheme, ThemeProvider } from 'expo-router';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { MivoraApp, useStartUp } from '../main';
 import { SheetHost } from '../ui/components/bottom_sheet';
-import { GuardedStack } from '../ui/components/guarded_stack';
-import { RootView } from '../ui/components/root_view';
+import { GuardedStack } from '../ui/guarded_stack';
+import { RootView } from '../ui/root_view';
 import { SnackBarHost } from '../ui/components/snack_bar';
 import { theme } from '../ui/theme';
 

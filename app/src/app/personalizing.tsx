@@ -1,4 +1,4 @@
-import { PersonalizingScreen } from '../ui/survey/personalizing_screen';
+import { PersonalizingScreen } from '../ui/onboarding/personalizing_screen';
 
 export default function Route() {
   return <PersonalizingScreen />;

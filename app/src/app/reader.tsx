@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { popOrHome } from '../ui/components/mivora_scaffold';
-import { WebReaderScreen } from '../ui/learn/web_reader_screen';
-import { takeReaderRequest } from '../ui/learn/web_reader_handover';
+import { WebReaderScreen } from '../ui/articles/web_reader_screen';
+import { takeReaderRequest } from '../ui/articles/web_reader_handover';
 
 // Opened only by openWebReader: without its hand-over (a link, a reload) the
 // reader leaves at once, so no link can open a page inside the app.

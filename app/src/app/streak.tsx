@@ -1,6 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 import { streakParam } from '../router';
-import { StreakModal } from '../ui/learn/streak_modal';
+import { StreakModal } from '../ui/hub/streak_modal';
 
 export default function Route() {
   const { n } = useLocalSearchParams<{ n?: string }>();

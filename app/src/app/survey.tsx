@@ -1,4 +1,4 @@
-import { SurveyScreen } from '../ui/survey/survey_screen';
+import { SurveyScreen } from '../ui/onboarding/survey_screen';
 
 export default function Route() {
   return <SurveyScreen />;

@@ -1,4 +1,4 @@
-import { WelcomeScreen } from '../ui/screens/welcome_screen';
+import { WelcomeScreen } from '../ui/auth/welcome_screen';
 
 export default function Route() {
   return <WelcomeScreen />;

@@ -9,9 +9,9 @@ import { startFakeOpenAi, type FakeOpenAi } from '../../../gateway/test/fake_ope
 import { MemoryAudioPlayer, MemoryAudioPlayerFactory } from '../../src/platform/memory';
 import type { AudioSource } from '../../src/platform/ports';
 import { ApiClient, type BackendUsage } from '../../src/services/api';
-import { FreeCallRequest, type FreeCallRequestInit } from '../../src/services/chat_models';
-import { ChatSession } from '../../src/services/chat_session';
-import { CONNECT_FAILED_TEXT } from '../../src/services/chat_stream';
+import { FreeCallRequest, type FreeCallRequestInit } from '../../src/services/chat/chat_models';
+import { ChatSession } from '../../src/services/chat/chat_session';
+import { CONNECT_FAILED_TEXT } from '../../src/services/chat/chat_stream';
 import { startGateway, type TestGateway } from './harness';
 
 jest.setTimeout(30_000);

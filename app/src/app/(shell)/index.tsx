@@ -1,4 +1,4 @@
-import { ArticlePasteScreen } from '../../ui/learn/article_paste_screen';
+import { ArticlePasteScreen } from '../../ui/articles/article_paste_screen';
 
 export default function Route() {
   return <ArticlePasteScreen />;

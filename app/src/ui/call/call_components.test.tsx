@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider, createStore } from 'jotai';
 import type { ReactElement } from 'react';
 import type { MessageFeedback } from '../../models/api_records';
-import { Message, MessageRole } from '../../services/chat_session';
+import { Message, MessageRole } from '../../services/chat/chat_session';
 import { CallSummaryScreen } from './call_summary_screen';
 import { CheatSheetSheetView } from './call_sheets';
 import { _FeedbackPanel, _MessageBubble } from './message_bubble';

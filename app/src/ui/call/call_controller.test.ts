@@ -5,7 +5,7 @@ import {
   MemoryRecorder,
 } from '../../platform/memory';
 import type { Box } from '../../platform/ports';
-import type { Message } from '../../services/chat_session';
+import type { Message } from '../../services/chat/chat_session';
 import { UserPrefs } from '../../models/user_prefs';
 import { CHAT_INFO_SEEN, CallController, FLASH_MS, type CallSheets } from './call_controller';
 import { FakeChat, ManualTime, disposeAfterTest, fakeApi, settle } from './call_test_fixtures';

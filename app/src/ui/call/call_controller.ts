@@ -5,7 +5,7 @@ import type { InspireSuggestion, TutorInfo } from '../../models/api_records';
 import type { UserPrefs } from '../../models/user_prefs';
 import type { AudioPlayerFactory, Box, Clock, FileStore, Recorder } from '../../platform/ports';
 import type { ApiClient, BackendUsage, CheatSheet, FetchFn } from '../../services/api';
-import { ChatSession, FreeCallRequest, type Message, MessageRole } from '../../services/chat_session';
+import { ChatSession, FreeCallRequest, type Message, MessageRole } from '../../services/chat/chat_session';
 import { debugLog } from '../../services/debug_log';
 import { Observable } from '../../services/observable';
 import type { SfxPort } from '../../services/sfx';

@@ -1,4 +1,4 @@
-import { ChatSession, FreeCallRequest, SessionStatus } from '../../services/chat_session';
+import { ChatSession, FreeCallRequest, SessionStatus } from '../../services/chat/chat_session';
 import { PTT_TEXTS } from './push_to_talk';
 import {
   type CallFixture,

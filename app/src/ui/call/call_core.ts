@@ -4,7 +4,7 @@
 import type { TutorInfo } from '../../models/api_records';
 import type { Clock, FileStore, Recorder } from '../../platform/ports';
 import { type ApiClient, type InspireSuggestion, generateCallId } from '../../services/api';
-import { ChatSession, FreeCallRequest, SessionStatus } from '../../services/chat_session';
+import { ChatSession, FreeCallRequest, SessionStatus } from '../../services/chat/chat_session';
 import { debugLog } from '../../services/debug_log';
 import type { RecordSessionArgs, SessionRecord } from '../../services/local_progress';
 import { Observable } from '../../services/observable';

@@ -3,7 +3,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { TutorInfo } from '../../models/api_records';
-import type { SessionStatus } from '../../services/chat_session';
+import type { SessionStatus } from '../../services/chat/chat_session';
 import { font, palette } from '../theme';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];

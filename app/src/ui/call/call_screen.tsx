@@ -23,7 +23,7 @@ import {
   streamingFetchProvider,
   userPrefsProvider,
 } from '../../providers';
-import type { ChatSession } from '../../services/chat_session';
+import type { ChatSession } from '../../services/chat/chat_session';
 import { DETAILS_BOX, LocalProgressRepo } from '../../services/local_progress';
 import { AnimatedRobot } from '../components/animated_robot';
 import { dismissAllSheets } from '../components/bottom_sheet';

@@ -2,8 +2,8 @@
 // fetch edge, in-memory platform ports, a hand-driven clock and timers.
 import { MemoryAudioPlayerFactory, MemoryFileStore, MemoryRecorder } from '../../platform/memory';
 import type { ApiClient } from '../../services/api';
-import { ChatSession, FreeCallRequest } from '../../services/chat_session';
-import { PushStream, bytesOf, chunkedStream, settle, sse } from '../../services/chat_test_fixtures';
+import { ChatSession, FreeCallRequest } from '../../services/chat/chat_session';
+import { PushStream, bytesOf, chunkedStream, settle, sse } from '../../services/chat/chat_test_fixtures';
 import type { SessionRecord } from '../../services/local_progress';
 import type { CallTimers } from './call_clock';
 import { CallCore, type CallCoreOptions } from './call_core';

@@ -2,7 +2,7 @@
 // new lines to the end (a streaming reply growing does not move it).
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
-import { type ChatSession, type Message, MessageRole } from '../../services/chat_session';
+import { type ChatSession, type Message, MessageRole } from '../../services/chat/chat_session';
 import { useObservable } from '../components/use_observable';
 import { type MessageActions, _MessageBubble } from './message_bubble';
 

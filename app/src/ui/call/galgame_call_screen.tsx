@@ -23,7 +23,7 @@ import {
   streamingFetchProvider,
   userPrefsProvider,
 } from '../../providers';
-import { ChatSession, FreeCallRequest, SessionStatus } from '../../services/chat_session';
+import { ChatSession, FreeCallRequest, SessionStatus } from '../../services/chat/chat_session';
 import { LocalProgressRepo } from '../../services/local_progress';
 import { dismissAllSheets } from '../components/bottom_sheet';
 import { replaceWithExtra } from '../components/navigation';

@@ -5,8 +5,8 @@
 import type { InspireSuggestion } from '../../models/api_records';
 import { ScenarioRecap, type ScenarioLine, type ScenarioSession } from '../../models/learn';
 import type { Clock } from '../../platform/ports';
-import type { ChatSession, FreeCallRequest, Message } from '../../services/chat_session';
-import { MessageRole, SessionStatus } from '../../services/chat_models';
+import type { ChatSession, FreeCallRequest, Message } from '../../services/chat/chat_session';
+import { MessageRole, SessionStatus } from '../../services/chat/chat_models';
 import { debugLog } from '../../services/debug_log';
 import type { LearnApi } from '../../services/learn_api';
 import { Observable } from '../../services/observable';

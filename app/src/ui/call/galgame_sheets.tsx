@@ -13,7 +13,7 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import { MessageRole, type Message } from '../../services/chat_session';
+import { MessageRole, type Message } from '../../services/chat/chat_session';
 import { presentSheet } from '../components/bottom_sheet';
 import { font, palette } from '../theme';
 import { SPEAKER, withAlpha } from './galgame_scene';

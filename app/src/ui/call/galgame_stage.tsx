@@ -12,7 +12,7 @@ import Animated, {
 } from 'react-native-reanimated';
 import Svg, { Defs, Ellipse, Line, RadialGradient, Stop } from 'react-native-svg';
 import { LinearGradient } from 'expo-linear-gradient';
-import type { ChatSession } from '../../services/chat_session';
+import type { ChatSession } from '../../services/chat/chat_session';
 import { AnimatedRobot } from '../components/animated_robot';
 import { tutorImage } from '../components/tutor_avatar';
 import { font, palette } from '../theme';

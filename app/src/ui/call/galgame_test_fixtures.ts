@@ -2,7 +2,7 @@
 // CallCore, the chat stream faked at the fetch edge, hand-driven time.
 import type { InspireSuggestion } from '../../models/api_records';
 import type { ScenarioRecap, ScenarioSession } from '../../models/learn';
-import { FreeCallRequest, type Message } from '../../services/chat_session';
+import { FreeCallRequest, type Message } from '../../services/chat/chat_session';
 import { type CallFixture, fakeApi, makeCall, settle } from './call_test_fixtures';
 import { GAL_RECORDING, GalgameController } from './galgame_controller';
 

@@ -13,7 +13,7 @@ import Animated, {
   withTiming,
 } from 'react-native-reanimated';
 import type { MessageFeedback } from '../../models/api_records';
-import { type Message, MessageRole } from '../../services/chat_session';
+import { type Message, MessageRole } from '../../services/chat/chat_session';
 import { TutorAvatarDot } from '../components/tutor_avatar';
 import { useObservable } from '../components/use_observable';
 import { font, palette } from '../theme';

@@ -17,12 +17,12 @@ import {
   PRACTICE_DURATIONS,
   TARGET_LANGUAGE_CODES,
   languageByCode,
-} from '../survey/catalogue';
-import { ChatStepFrame } from '../survey/chat_step_frame';
-import { Chip, LanguageRow, LevelRow, MinuteRow, ReminderCard } from '../survey/choices';
-import { NameInput } from '../survey/survey_steps';
-import { timeText } from '../survey/survey_flow';
-import { useTimePicker } from '../survey/time_picker';
+} from '../onboarding/catalogue';
+import { ChatStepFrame } from '../onboarding/chat_step_frame';
+import { Chip, LanguageRow, LevelRow, MinuteRow, ReminderCard } from '../onboarding/choices';
+import { NameInput } from '../onboarding/survey_steps';
+import { timeText } from '../onboarding/survey_flow';
+import { useTimePicker } from '../onboarding/time_picker';
 import { ProfileEditor, questionFor } from './profile_editor';
 
 /** Back to the profile: pop when there is somewhere to pop to, else open it. */

@@ -4,8 +4,8 @@ import type { Profile } from '../../models/profile';
 import type { JsonObject } from '../../models/json';
 import type { JsonValue } from '../../platform/ports';
 import { Observable } from '../../services/observable';
-import { MAX_INTERESTS } from '../survey/catalogue';
-import { shownTime } from '../survey/survey_flow';
+import { MAX_INTERESTS } from '../onboarding/catalogue';
+import { shownTime } from '../onboarding/survey_flow';
 
 export type EditField =
   | 'display_name'

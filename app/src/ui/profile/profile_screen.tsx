@@ -22,7 +22,7 @@ import { LocalProgressRepo } from '../../services/local_progress';
 import { errorText } from '../components/error_text';
 import { pushWithExtra } from '../components/navigation';
 import { showSnack } from '../components/snack_bar';
-import { ToggleSwitch } from '../survey/choices';
+import { ToggleSwitch } from '../onboarding/choices';
 import { font, palette } from '../theme';
 import { type ActionDeps, copyReferral, shareProgress, signOut } from './profile_actions';
 import {

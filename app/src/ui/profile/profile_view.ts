@@ -1,8 +1,13 @@
 // What the profile screen shows, as pure functions of the profile record.
 import { fnv1a } from '../../models/hash';
 import type { Profile } from '../../models/profile';
-import { INTEREST_LABELS, formatLanguageLevels, languageByCode, summarizeList } from '../survey/catalogue';
-import { shownTime, timeText } from '../survey/survey_flow';
+import {
+  INTEREST_LABELS,
+  formatLanguageLevels,
+  languageByCode,
+  summarizeList,
+} from '../onboarding/catalogue';
+import { shownTime, timeText } from '../onboarding/survey_flow';
 
 /** The nickname when it is not blank, else the e-mail before its first "@", else "me". */
 export function shownName(displayName: string | null | undefined, email: string | null | undefined): string {

@@ -6,7 +6,7 @@ import { ScenarioRecap, ScenarioSession } from '../../models/learn';
 import { activeScenarioProvider, currentScenarioRecapProvider } from '../../providers';
 import { type GatewayHandler, screenStore } from '../../../test/screen_store';
 import { SnackBarHost, clearSnacks } from '../components/snack_bar';
-import { RolePlayScreen } from './role_play_screen';
+import { RolePlayScreen } from '../roleplay/role_play_screen';
 import { ScenarioNewScreen } from './scenario_new_screen';
 
 // Whole screens: slow on a loaded machine, so more than the default 5 s.

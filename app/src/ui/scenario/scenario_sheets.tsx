@@ -8,7 +8,7 @@ import { cardsProvider, learnApiProvider, sentencesProvider, useInvalidate } fro
 import { type SheetOptions, SheetHandle, presentSheet } from '../components/bottom_sheet';
 import { errorText } from '../components/error_text';
 import { showSnack } from '../components/snack_bar';
-import { pickCardTemplate } from '../components/template_picker_sheet';
+import { pickCardTemplate } from './template_picker_sheet';
 import { font, palette } from '../theme';
 import { type LineAction, ScenarioActions } from './scenario_actions';
 

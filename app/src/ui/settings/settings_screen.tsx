@@ -18,7 +18,7 @@ import { showSnack } from '../components/snack_bar';
 import { useObservable } from '../components/use_observable';
 import { font, palette } from '../theme';
 import { openExternal, signOut } from '../profile/profile_actions';
-import { Dialog } from '../survey/dialog';
+import { Dialog } from '../onboarding/dialog';
 import { AccountDeletion } from './account_deletion';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];

@@ -13,7 +13,7 @@ import {
 import type { StudyCard } from '../../models/learn';
 import { templateColor, templateLabel } from '../../models/card_templates';
 import { SheetHandle, presentSheet } from '../components/bottom_sheet';
-import { TemplateIcon } from '../components/template_icon';
+import { TemplateIcon } from './template_icon';
 import { font } from '../theme';
 import { PayloadBlocks } from './card_faces';
 import { _renderPayload } from './card_render';

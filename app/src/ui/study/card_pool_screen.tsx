@@ -9,7 +9,7 @@ import type { StudyCard } from '../../models/learn';
 import { templateColor, templateLabel } from '../../models/card_templates';
 import { cardsProvider, clockProvider, reviewQueueOverrideProvider, useInvalidate } from '../../providers';
 import { MivoraScaffold, MivoraTile, errorText } from '../components';
-import { TemplateIcon } from '../components/template_icon';
+import { TemplateIcon } from './template_icon';
 import { useStartGate } from '../components/use_start_gate';
 import { font, palette } from '../theme';
 import { showCardDetail } from './card_detail_sheet';

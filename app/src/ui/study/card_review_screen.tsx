@@ -14,7 +14,7 @@ import {
 } from '../../providers';
 import { generateCallId } from '../../services/api';
 import { MivoraScaffold, errorText, popOrHome, showSnack, useObservable } from '../components';
-import { TemplateIcon } from '../components/template_icon';
+import { TemplateIcon } from './template_icon';
 import { font, palette } from '../theme';
 import { CardBack, CardFront } from './card_faces';
 import { CardReviewController, type Rating } from './card_review_controller';

@@ -1,4 +1,4 @@
-import { ArticleItemsScreen } from '../../../ui/learn/article_items_screen';
+import { ArticleItemsScreen } from '../../../ui/articles/article_items_screen';
 
 export default function Route() {
   return <ArticleItemsScreen />;

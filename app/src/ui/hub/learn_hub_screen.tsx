@@ -9,9 +9,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { showSnack } from '../components/snack_bar';
 import { font, palette } from '../theme';
 import type { Figure, FavouriteRow, HistoryRow } from './hub_figures';
-import { readerAddress } from './reader_address';
+import { readerAddress } from '../articles/reader_address';
 import { useHubFigures } from './use_hub_figures';
-import { openWebReader } from './web_reader_handover';
+import { openWebReader } from '../articles/web_reader_handover';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 

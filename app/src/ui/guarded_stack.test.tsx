@@ -4,13 +4,13 @@ import { act, renderRouter, screen } from 'expo-router/testing-library';
 import { Provider } from 'jotai';
 import fs from 'node:fs';
 import path from 'node:path';
-import { FakeHosted, fakeAppStore, fakeSession, profileRow } from '../../../test/fake_hosted';
-import type { AppStore } from '../../providers';
+import { FakeHosted, fakeAppStore, fakeSession, profileRow } from '../../test/fake_hosted';
+import type { AppStore } from '../providers';
 import { GuardedStack } from './guarded_stack';
-import { pushWithExtra } from './navigation';
+import { pushWithExtra } from './components/navigation';
 
 // Screens not built yet render their name and parameters; every render is logged.
-jest.mock('../screens/not_built_screen', () => {
+jest.mock('./not_built_screen', () => {
   const { Text } = require('react-native');
   return {
     NotBuiltScreen: ({ name, params }: { name: string; params?: object }) => {
@@ -29,41 +29,45 @@ function mockStandIn(name: string, params: (props: Record<string, unknown>) => o
   };
   return StandIn;
 }
-jest.mock('../survey/survey_screen', () => ({ SurveyScreen: mockStandIn('SurveyScreen') }));
-jest.mock('../survey/personalizing_screen', () => ({
+jest.mock('./onboarding/survey_screen', () => ({ SurveyScreen: mockStandIn('SurveyScreen') }));
+jest.mock('./onboarding/personalizing_screen', () => ({
   PersonalizingScreen: mockStandIn('PersonalizingScreen'),
 }));
-jest.mock('../profile/profile_screen', () => ({ ProfileScreen: mockStandIn('ProfileScreen') }));
-jest.mock('../profile/profile_edit_screen', () => ({
+jest.mock('./profile/profile_screen', () => ({ ProfileScreen: mockStandIn('ProfileScreen') }));
+jest.mock('./profile/profile_edit_screen', () => ({
   ProfileEditScreen: mockStandIn('ProfileEditScreen', (p) => ({
     field: p.field,
     profile: p.profile ?? null,
   })),
 }));
-jest.mock('../settings/settings_screen', () => ({ SettingsScreen: mockStandIn('SettingsScreen') }));
-jest.mock('../call/galgame_call_screen', () => ({
+jest.mock('./settings/settings_screen', () => ({ SettingsScreen: mockStandIn('SettingsScreen') }));
+jest.mock('./call/galgame_call_screen', () => ({
   GalgameCallScreen: mockStandIn('GalgameCallScreen', (p) => ({ id: p.id, mode: p.mode, scene: p.scene })),
 }));
-jest.mock('../call/call_screen', () => ({
+jest.mock('./call/call_screen', () => ({
   CallScreen: mockStandIn('CallScreen', (p) => ({ id: p.id, mode: p.mode, section: p.section })),
 }));
-jest.mock('../learn/learn_hub_screen', () => ({ LearnHubScreen: mockStandIn('LearnHubScreen') }));
-jest.mock('../learn/streak_modal', () => ({ StreakModal: mockStandIn('StreakModal', (p) => ({ n: p.n })) }));
-jest.mock('../learn/article_paste_screen', () => ({ ArticlePasteScreen: mockStandIn('ArticlePasteScreen') }));
-jest.mock('../learn/article_items_screen', () => ({ ArticleItemsScreen: mockStandIn('ArticleItemsScreen') }));
-jest.mock('../roleplay/catalogue_screens', () => ({
+jest.mock('./hub/learn_hub_screen', () => ({ LearnHubScreen: mockStandIn('LearnHubScreen') }));
+jest.mock('./hub/streak_modal', () => ({ StreakModal: mockStandIn('StreakModal', (p) => ({ n: p.n })) }));
+jest.mock('./articles/article_paste_screen', () => ({
+  ArticlePasteScreen: mockStandIn('ArticlePasteScreen'),
+}));
+jest.mock('./articles/article_items_screen', () => ({
+  ArticleItemsScreen: mockStandIn('ArticleItemsScreen'),
+}));
+jest.mock('./roleplay/catalogue_screens', () => ({
   RpBrowseScreen: mockStandIn('RpBrowseScreen'),
   CollectionDetailScreen: mockStandIn('CollectionDetailScreen', (p) => ({ id: p.id })),
   RolePlayLevelScreen: mockStandIn('RolePlayLevelScreen', (p) => ({ level: p.level })),
 }));
-jest.mock('../roleplay/roleplay_entry_screen', () => ({
+jest.mock('./roleplay/roleplay_entry_screen', () => ({
   RolePlayEntryScreen: mockStandIn('RolePlayEntryScreen', (p) => ({ id: p.id })),
 }));
-jest.mock('../scenario/role_play_screen', () => ({ RolePlayScreen: mockStandIn('RolePlayScreen') }));
-jest.mock('../scenario/scenario_recap_screen', () => ({
+jest.mock('./roleplay/role_play_screen', () => ({ RolePlayScreen: mockStandIn('RolePlayScreen') }));
+jest.mock('./scenario/scenario_recap_screen', () => ({
   ScenarioRecapScreen: mockStandIn('ScenarioRecapScreen'),
 }));
-jest.mock('../call/call_summary_screen', () => ({
+jest.mock('./call/call_summary_screen', () => ({
   CallSummaryScreen: mockStandIn('CallSummaryScreen', (p) => ({ id: p.id, result: p.result })),
 }));
 
@@ -78,7 +82,7 @@ function routeFiles(dir: string, prefix = ''): Record<string, unknown> {
   }
   return out;
 }
-const routes = routeFiles(path.join(__dirname, '..', '..', 'app'));
+const routes = routeFiles(path.join(__dirname, '..', 'app'));
 let store: AppStore;
 const rendered: string[] = [];
 

@@ -1,7 +1,7 @@
 // One tutoring conversation: configuration, transcript, turns over the chat
 // stream, speech playback with the mouth amplitude, and per-message side requests.
 
-import type { AudioPlayerFactory } from '../platform/ports';
+import type { AudioPlayerFactory } from '../../platform/ports';
 import {
   type ApiClient,
   BackendUsage,
@@ -9,7 +9,7 @@ import {
   type CheatSheet,
   type FetchFn,
   type InspireSuggestion,
-} from './api';
+} from '../api';
 import { type FreeCallRequest, Message, MessageRole, SessionStatus } from './chat_models';
 import {
   CHAT_STREAM_PATH,
@@ -25,8 +25,8 @@ import {
   payloadText,
 } from './chat_stream';
 import { type IntervalHandle, SpeechPlayback } from './chat_playback';
-import { debugLog } from './debug_log';
-import { Observable, type ObservableValue } from './observable';
+import { debugLog } from '../debug_log';
+import { Observable, type ObservableValue } from '../observable';
 import { type SseData, type SseEvent, parseSseResponse } from './sse_parser';
 
 export { FreeCallRequest, Message, MessageRole, SessionStatus } from './chat_models';

@@ -2,7 +2,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import type { SurveyController, SurveyDraft } from '../../services/survey_controller';
+import type { SurveyController, SurveyDraft } from './survey_controller';
 import { font, palette } from '../theme';
 import {
   INTERESTS,

@@ -5,7 +5,7 @@ import type { ComponentProps } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { CARD_TEMPLATES, type CardTemplateKey, templateLabel } from '../../models/card_templates';
 import { font, palette } from '../theme';
-import { SheetHandle, presentSheet } from './bottom_sheet';
+import { SheetHandle, presentSheet } from '../components/bottom_sheet';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 

@@ -11,12 +11,12 @@ import {
   optStringOrNull,
   stringsOf,
   type JsonObject,
-} from '../models/json';
-import type { Box, JsonValue } from '../platform/ports';
-import { debugLog } from './debug_log';
-import { K } from './local_progress';
-import { Observable } from './observable';
-import type { ProfileRepo } from './profile_repo';
+} from '../../models/json';
+import type { Box, JsonValue } from '../../platform/ports';
+import { debugLog } from '../../services/debug_log';
+import { K } from '../../services/local_progress';
+import { Observable } from '../../services/observable';
+import type { ProfileRepo } from '../../services/profile_repo';
 
 /** How many interests may be chosen. */
 export const MAX_INTERESTS = 4;

@@ -1,7 +1,7 @@
 // Loads the Nunito faces at start. See `font()` in ../theme for how styles pick
 // them; the web build registers them differently (fonts.web.ts).
 import { useFonts } from 'expo-font';
-import { NUNITO_FACES, type FontWeight } from '../theme';
+import { NUNITO_FACES, type FontWeight } from './theme';
 import { NUNITO_FILES } from './fonts_files';
 
 const FACE_MAP = Object.fromEntries(

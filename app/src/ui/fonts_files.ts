@@ -7,7 +7,7 @@ import {
   Nunito_800ExtraBold,
   Nunito_900Black,
 } from '@expo-google-fonts/nunito';
-import type { FontWeight } from '../theme';
+import type { FontWeight } from './theme';
 
 export const NUNITO_FILES: Record<FontWeight, number> = {
   '400': Nunito_400Regular,

@@ -1,13 +1,7 @@
-import type { JsonObject } from '../models/json';
-import { MemoryBoxStore } from '../platform/memory';
-import type { Box } from '../platform/ports';
-import {
-  INTEREST_LABELS,
-  LANGUAGES,
-  formatLanguageLevels,
-  languageByCode,
-  summarizeList,
-} from '../ui/survey/catalogue';
+import type { JsonObject } from '../../models/json';
+import { MemoryBoxStore } from '../../platform/memory';
+import type { Box } from '../../platform/ports';
+import { INTEREST_LABELS, LANGUAGES, formatLanguageLevels, languageByCode, summarizeList } from './catalogue';
 import { SurveyController, SurveyDraft } from './survey_controller';
 
 const KEY = 'survey_draft_v1';

@@ -1,6 +1,6 @@
 // The survey's fixed choices, shared with the profile screens.
 
-export { MAX_INTERESTS } from '../../services/survey_controller';
+export { MAX_INTERESTS } from './survey_controller';
 
 export interface LanguageSpec {
   readonly code: string;

@@ -1,5 +1,5 @@
-import type { MessageFeedback } from './api';
-import { Observable } from './observable';
+import type { MessageFeedback } from '../api';
+import { Observable } from '../observable';
 
 export const MessageRole = {
   user: 'user',

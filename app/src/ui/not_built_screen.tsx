@@ -2,8 +2,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { MivoraScaffold } from '../components/mivora_scaffold';
-import { font, palette } from '../theme';
+import { MivoraScaffold } from './components/mivora_scaffold';
+import { font, palette } from './theme';
 
 export interface NotBuiltScreenProps {
   /** The screen this page stands in for. */

@@ -23,7 +23,7 @@ import { showSnack } from '../components/snack_bar';
 import { useObservable } from '../components/use_observable';
 import { font, palette } from '../theme';
 import { ArticleItemsController } from './article_items_controller';
-import { SwipeRow } from './swipe_row';
+import { SwipeRow } from '../hub/swipe_row';
 
 function ItemCard({
   item,

@@ -15,19 +15,19 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { errorText } from '../../models/json';
+import { errorText } from '../models/json';
 import {
   type AppStore,
   authStateProvider,
   currentUserProvider,
   myProfileProvider,
   supabaseClientProvider,
-} from '../../providers';
-import { AuthRefresh, RedirectLoopError, guard } from '../../router';
-import { debugLog } from '../../services/debug_log';
-import { palette } from '../theme';
-import { go } from './navigation';
-import { completeAuthRedirect, takeStashedAuthRedirect } from './oauth';
+} from '../providers';
+import { AuthRefresh, RedirectLoopError, guard } from '../router';
+import { debugLog } from '../services/debug_log';
+import { palette } from './theme';
+import { go } from './components/navigation';
+import { completeAuthRedirect, takeStashedAuthRedirect } from './auth/oauth';
 
 type Verdict = { kind: 'stay' } | { kind: 'wait' } | { kind: 'redirect'; to: string } | { kind: 'loop' };
 

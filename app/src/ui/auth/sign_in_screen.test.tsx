@@ -6,9 +6,9 @@ import { go } from '../components/navigation';
 import { SignInScreen } from './sign_in_screen';
 
 jest.mock('../components/navigation', () => ({ go: jest.fn() }));
-jest.mock('../components/provider_sign_in', () => ({ signInWithProvider: jest.fn() }));
+jest.mock('./provider_sign_in', () => ({ signInWithProvider: jest.fn() }));
 
-const { signInWithProvider } = jest.requireMock('../components/provider_sign_in') as {
+const { signInWithProvider } = jest.requireMock('./provider_sign_in') as {
   signInWithProvider: jest.Mock;
 };
 

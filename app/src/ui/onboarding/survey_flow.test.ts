@@ -1,5 +1,5 @@
 import { MemoryBoxStore } from '../../platform/memory';
-import { SurveyController, SurveyDraft } from '../../services/survey_controller';
+import { SurveyController, SurveyDraft } from './survey_controller';
 import { STEPS, SurveyFlow, shownTime, validTime } from './survey_flow';
 
 const draft = (change: Partial<SurveyDraft>): SurveyDraft => ({ ...SurveyDraft.empty, ...change });

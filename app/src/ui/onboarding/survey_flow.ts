@@ -2,7 +2,7 @@
 // may continue, back and next, and the final save. Plain TypeScript, so a Node
 // test drives it without React.
 import { Observable } from '../../services/observable';
-import type { SurveyController, SurveyDraft } from '../../services/survey_controller';
+import type { SurveyController, SurveyDraft } from './survey_controller';
 import type { ProfileRepo } from '../../services/profile_repo';
 
 export interface StepDef {

@@ -1,8 +1,8 @@
 // Speech playback for a chat session: one player, one playback at a time, and the
 // mouth amplitude animated while it plays.
 
-import type { AudioPlayer, AudioPlayerFactory } from '../platform/ports';
-import { ObservableValue } from './observable';
+import type { AudioPlayer, AudioPlayerFactory } from '../../platform/ports';
+import { ObservableValue } from '../observable';
 
 export type IntervalHandle = unknown;
 

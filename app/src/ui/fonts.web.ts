@@ -3,7 +3,7 @@
 // glyphs Nunito lacks. The browser fetches only the faces a page uses and
 // shows text at once (font-display: swap), so the first screen does not wait.
 import { Asset } from 'expo-asset';
-import type { FontWeight } from '../theme';
+import type { FontWeight } from './theme';
 import { NUNITO_FILES } from './fonts_files';
 
 let _installed = false;

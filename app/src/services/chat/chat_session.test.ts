@@ -1,5 +1,5 @@
-import { MemoryAudioPlayer, MemoryAudioPlayerFactory } from '../platform/memory';
-import type { ApiClient } from './api';
+import { MemoryAudioPlayer, MemoryAudioPlayerFactory } from '../../platform/memory';
+import type { ApiClient } from '../api';
 import { FreeCallRequest, type FreeCallRequestInit, Message, MessageRole } from './chat_models';
 import { ChatSession, type ChatSessionOptions } from './chat_session';
 import { CONNECT_FAILED_TEXT } from './chat_stream';

@@ -6,10 +6,10 @@ import type { JsonValue } from '../../platform/ports';
 import { LocalProgressRepo } from '../../services/local_progress';
 import { showSnack } from '../components/snack_bar';
 import { LearnHubScreen } from './learn_hub_screen';
-import { openWebReader } from './web_reader_handover';
+import { openWebReader } from '../articles/web_reader_handover';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), back: jest.fn(), canGoBack: () => true } }));
-jest.mock('./web_reader_handover', () => ({ openWebReader: jest.fn(() => Promise.resolve(null)) }));
+jest.mock('../articles/web_reader_handover', () => ({ openWebReader: jest.fn(() => Promise.resolve(null)) }));
 jest.mock('../components/snack_bar', () => ({ showSnack: jest.fn() }));
 
 const NOW = new Date(2026, 2, 7, 10).getTime();

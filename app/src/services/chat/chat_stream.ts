@@ -1,9 +1,9 @@
 // The request side of one chat turn and the readers of event payloads.
 
-import type { ChatTurn } from './api';
+import type { ChatTurn } from '../api';
 import { type FreeCallRequest, type Message, MessageRole } from './chat_models';
 import type { SseData } from './sse_parser';
-import { base64ToBytes, bytesToBase64 } from '../platform/base64';
+import { base64ToBytes, bytesToBase64 } from '../../platform/base64';
 
 export const CHAT_STREAM_PATH = '/v1/chat/stream';
 export const CONNECT_FAILED_TEXT = '(对话失败,请检查网络)';

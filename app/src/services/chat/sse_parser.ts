@@ -3,7 +3,7 @@
 // the chunk: line ends are searched in new text only, and a line that spans
 // chunks is kept as a list of pieces joined once when its end arrives.
 
-import { createUtf8Decoder, type Utf8Decoder } from '../platform/utf8';
+import { createUtf8Decoder, type Utf8Decoder } from '../../platform/utf8';
 
 export type SseData = { [key: string]: unknown };
 

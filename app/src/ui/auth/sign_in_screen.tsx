@@ -18,8 +18,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { supabaseAvailableProvider, supabaseClientProvider } from '../../providers';
 import { errorText } from '../components/error_text';
 import { go } from '../components/navigation';
-import type { OAuthProvider } from '../components/oauth';
-import { signInWithProvider } from '../components/provider_sign_in';
+import type { OAuthProvider } from './oauth';
+import { signInWithProvider } from './provider_sign_in';
 import { TutorAvatar } from '../components/tutor_avatar';
 import { font, palette, theme } from '../theme';
 

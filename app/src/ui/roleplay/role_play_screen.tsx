@@ -11,9 +11,9 @@ import {
   type PresetCardLook,
   PresetStrip,
   StartButton,
-} from './scenario_form_parts';
-import { DIMENSIONS, SCENE_PRESETS } from './scenario_options';
-import { useScenarioForm } from './use_scenario_form';
+} from '../scenario/scenario_form_parts';
+import { DIMENSIONS, SCENE_PRESETS } from '../scenario/scenario_options';
+import { useScenarioForm } from '../scenario/use_scenario_form';
 
 export function RolePlayScreen() {
   const form = useScenarioForm('');
