@@ -22,6 +22,30 @@ const noSecretLogs = [
   },
 ];
 
+// Layer boundaries: what each folder of the app may import.
+const uiImports = {
+  group: ['**/ui/*', '**/ui/**', '../ui', '../../ui'],
+  message: 'Shared code never imports screens or their parts.',
+};
+const nativeImports = {
+  group: [
+    'react',
+    'react-dom',
+    'react-native',
+    'react-native-*',
+    '@react-native*/**',
+    'expo',
+    'expo-*',
+    'expo-*/**',
+    '@expo/**',
+  ],
+  message: 'Plain TypeScript here: take platform ports and clients as dependencies instead.',
+};
+const otherAreaScreens = {
+  group: ['../*/*_screen', '../../ui/*/*_screen'],
+  message: "Another area's screens are its own: share through ui/components or services.",
+};
+
 module.exports = defineConfig([
   globalIgnores([
     '**/node_modules/**',
@@ -96,5 +120,22 @@ module.exports = defineConfig([
       globals: { jest: 'readonly', require: 'readonly', module: 'writable', __dirname: 'readonly' },
     },
     rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
+    files: ['app/src/platform/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [uiImports] }] },
+  },
+  {
+    files: ['app/src/models/**/*.ts', 'app/src/services/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [uiImports, nativeImports] }] },
+  },
+  {
+    files: ['app/src/ui/*/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [otherAreaScreens] }] },
+  },
+  {
+    files: ['app/src/ui/**/*_controller.ts', 'app/src/ui/**/*_model.ts', 'app/src/ui/**/state.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [otherAreaScreens, nativeImports] }] },
   },
 ]);

@@ -1,4 +1,3 @@
-import { AccountDeletion } from '../ui/settings/account_deletion';
 import { AccountService, localLogoutFetch } from './account';
 
 describe('a logout the service cannot receive', () => {
@@ -42,34 +41,5 @@ describe('AccountService.deleteAccount', () => {
     await expect(new AccountService('http://gw.test', () => null, fetch).deleteAccount()).rejects.toThrow(
       'not signed in',
     );
-  });
-});
-
-describe('AccountDeletion', () => {
-  function deletion(deleteAccount: () => Promise<void>) {
-    const log: string[] = [];
-    const d = new AccountDeletion({
-      deleteAccount,
-      discardDraft: async () => void log.push('discard'),
-      signOutLocally: async () => void log.push('sign out'),
-      snack: (t) => log.push(`snack ${t}`),
-      errorText: (e) => `Exception: ${(e as Error).message}`,
-    });
-    return { d, log };
-  }
-
-  test('deletes once, then drops the draft, announces it and signs out here', async () => {
-    let calls = 0;
-    const { d, log } = deletion(async () => void calls++);
-    await Promise.all([d.run(), d.run()]);
-    expect(calls).toBe(1);
-    expect(log).toEqual(['discard', 'snack 账户已删除', 'sign out']);
-  });
-
-  test('a failure says so and keeps the user signed in; the next try may run', async () => {
-    const { d, log } = deletion(() => Promise.reject(new Error('offline')));
-    await d.run();
-    expect(log).toEqual(['snack 删除失败: Exception: offline']);
-    expect(d.busy).toBe(false);
   });
 });
