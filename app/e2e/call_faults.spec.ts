@@ -9,10 +9,10 @@ import {
   request as pwRequest,
 } from '@playwright/test';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { type FakeOpenAi, startFakeOpenAi } from '../../gateway/test/fake_openai';
+import { freePort } from '../../scripts/free_port.mjs';
 import { type TestGateway, startGateway } from '../test/contract/harness';
 import { chromiumLaunchOptions } from './chromium';
 import { PASSWORD, expect, expectPath, newEmail, shot, submitForm, test } from './fixtures';
@@ -64,17 +64,6 @@ async function openCall(page: Page, route: string): Promise<void> {
   await expect(tutorial.or(page.getByTestId('action-row'))).toBeVisible();
   if (await tutorial.isVisible()) await page.getByRole('button', { name: '跳过' }).click();
   await expect(page.getByTestId('action-row')).toHaveCount(1);
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const port = (srv.address() as net.AddressInfo).port;
-      srv.close(() => resolve(port));
-    });
-  });
 }
 
 /** Call records kept by the page (the progress store's call box). */
