@@ -3,9 +3,9 @@
 // afterwards. Only Node built-ins: this runs before the packages install.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { freePort } from './free_port.mjs';
 import { ensureDebianTools, isRoot, log } from './lib.mjs';
 
 /** The server binaries of the newest PostgreSQL that Debian's packages installed. */
@@ -17,17 +17,6 @@ function pgBinDir() {
     .filter((v) => fs.existsSync(path.join(base, v, 'bin', 'initdb')))
     .sort((a, b) => Number(b) - Number(a));
   return versions.length ? path.join(base, versions[0], 'bin') : null;
-}
-
-export function freePort() {
-  return new Promise((resolve, reject) => {
-    const s = net.createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => resolve(port));
-    });
-  });
 }
 
 function runAs(user, cmd, args) {

@@ -1,12 +1,13 @@
 import {
   PASSWORD,
-  completeSurvey,
   expect,
   expectPath,
   newEmail,
   shot,
   signUpViaApi,
+  signedInAccount,
   submitForm,
+  surveyedAccount,
   test,
 } from './fixtures';
 
@@ -79,8 +80,7 @@ test('the keyboard alone signs a user in: tab through the form, Enter submits', 
   request,
   baseURL,
 }) => {
-  const account = await signUpViaApi(request, baseURL);
-  await completeSurvey(request, baseURL, account);
+  const account = await surveyedAccount(request, baseURL);
   await page.goto('/sign-in?mode=login');
   await page.getByLabel('邮箱').focus();
   await page.keyboard.type(account.email);
@@ -97,11 +97,7 @@ test('with a finished survey the shell shows its tabs, and signing out elsewhere
   request,
   baseURL,
 }) => {
-  const account = await signUpViaApi(request, baseURL);
-  await completeSurvey(request, baseURL, account);
-  await page.goto('/sign-in');
-  await submitForm(page, account.email, account.password, '登录');
-  await expectPath(page, '/');
+  await signedInAccount(page, request, baseURL);
   await expect(page.getByRole('tab', { name: '精读' })).toHaveAttribute('aria-selected', 'true');
   await shot(page, 'shell-reading');
 
@@ -127,11 +123,7 @@ test('with a finished survey the shell shows its tabs, and signing out elsewhere
 });
 
 test('clearing the stored session lands on welcome after a reload', async ({ page, request, baseURL }) => {
-  const account = await signUpViaApi(request, baseURL);
-  await completeSurvey(request, baseURL, account);
-  await page.goto('/sign-in');
-  await submitForm(page, account.email, account.password, '登录');
-  await expectPath(page, '/');
+  await signedInAccount(page, request, baseURL);
   await page.reload();
   await expectPath(page, '/');
   await page.evaluate(() => localStorage.clear());

@@ -9,37 +9,16 @@ import {
   request as pwRequest,
 } from '@playwright/test';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { type FakeOpenAi, startFakeOpenAi } from '../../gateway/test/fake_openai';
+import { freePort } from '../../scripts/free_port.mjs';
 import { type TestGateway, startGateway } from '../test/contract/harness';
 import { chromiumLaunchOptions } from './chromium';
-import { PASSWORD, expect, expectPath, newEmail, shot, submitForm, test } from './fixtures';
+import { boxItems, expect, shot, signedInAccount, test } from './fixtures';
 import { distDir } from './web_build';
 
 const FAKE_MEDIA = ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'];
-
-async function account(gw: TestGateway): Promise<{ email: string }> {
-  const api = await pwRequest.newContext();
-  const email = newEmail();
-  const res = await api.post(`${gw.baseUrl}/auth/v1/signup`, {
-    headers: { apikey: gw.anonKey, 'content-type': 'application/json' },
-    data: { email, password: PASSWORD },
-  });
-  const body = (await res.json()) as { access_token: string; user: { id: string } };
-  const patch = await api.patch(`${gw.baseUrl}/rest/v1/profiles?id=eq.${body.user.id}`, {
-    headers: {
-      apikey: gw.anonKey,
-      authorization: `Bearer ${body.access_token}`,
-      'content-type': 'application/json',
-    },
-    data: { survey_completed: true, onboarding_completed: true },
-  });
-  expect(patch.status()).toBeLessThan(300);
-  await api.dispose();
-  return { email };
-}
 
 async function openApp(browser: Browser, gw: TestGateway): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
@@ -50,10 +29,9 @@ async function openApp(browser: Browser, gw: TestGateway): Promise<{ context: Br
     permissions: ['microphone'],
   });
   const page = await context.newPage();
-  const { email } = await account(gw);
-  await page.goto('/sign-in');
-  await submitForm(page, email, PASSWORD, '登录');
-  await expectPath(page, '/');
+  const api = await pwRequest.newContext();
+  await signedInAccount(page, api, gw.baseUrl, { key: gw.anonKey });
+  await api.dispose();
   return { context, page };
 }
 
@@ -66,22 +44,9 @@ async function openCall(page: Page, route: string): Promise<void> {
   await expect(page.getByTestId('action-row')).toHaveCount(1);
 }
 
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const port = (srv.address() as net.AddressInfo).port;
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
 /** Call records kept by the page (the progress store's call box). */
 async function callRecords(page: Page): Promise<number> {
-  return page.evaluate(
-    () => Object.keys(localStorage).filter((k) => k.startsWith('box:call_durations_box:')).length,
-  );
+  return Object.keys(await boxItems(page, 'call_durations_box')).length;
 }
 
 async function typeTurn(page: Page, text: string): Promise<void> {

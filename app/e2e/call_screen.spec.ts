@@ -1,6 +1,7 @@
 // The call screen for lessons and role-plays in the browser, against the run's
 // gateway and its offline tutor.
 import type { Page, Request } from '@playwright/test';
+import { skipTutorial } from './call_helpers';
 import { expect, expectPath, shot, signedInAccount, test } from './fixtures';
 
 /** Bodies of the chat turns the page sends, in order. */
@@ -10,13 +11,6 @@ function chatBodies(page: Page): Record<string, unknown>[] {
     if (r.method() === 'POST' && r.url().endsWith('/v1/chat/stream')) bodies.push(r.postDataJSON());
   });
   return bodies;
-}
-
-async function skipTutorial(page: Page): Promise<void> {
-  await expect(page.getByTestId('chat-info-tutorial')).toBeVisible();
-  for (let i = 0; i < 4; i++) await page.getByRole('button', { name: '继续' }).click();
-  await page.getByRole('button', { name: '知道了' }).click();
-  await expect(page.getByTestId('chat-info-tutorial')).toBeHidden();
 }
 
 /** Types one turn and waits until the tutor's reply to it is final. */

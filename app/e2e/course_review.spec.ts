@@ -3,7 +3,8 @@
 // lesson's cheat sheet during the call; and a role-play from its entry page.
 import fs from 'node:fs';
 import path from 'node:path';
-import { expect, expectPath, shot, signedInAccount, test } from './fixtures';
+import { skipTutorial } from './call_helpers';
+import { appData, expect, expectPath, shot, signedInAccount, test } from './fixtures';
 
 interface Lesson {
   lesson_id: string;
@@ -16,19 +17,15 @@ interface Sheet {
   pitfalls: string[];
 }
 
-const app = path.join(__dirname, '..');
-const lessons = (
-  Object.values(
-    (
-      JSON.parse(fs.readFileSync(path.join(app, 'assets', 'data', 'bundled_curriculum_en.json'), 'utf8')) as {
-        levels: Record<string, Lesson[]>;
-      }
-    ).levels,
-  ) as Lesson[][]
+const lessons = Object.values(
+  appData<{ levels: Record<string, Lesson[]> }>('bundled_curriculum_en.json').levels,
 ).flat();
 const sheetOf = (id: string) =>
   JSON.parse(
-    fs.readFileSync(path.join(app, '..', 'gateway', 'content', 'cheat_sheets', 'en', `${id}.json`), 'utf8'),
+    fs.readFileSync(
+      path.join(__dirname, '..', '..', 'gateway', 'content', 'cheat_sheets', 'en', `${id}.json`),
+      'utf8',
+    ),
   ) as Sheet;
 
 for (const id of ['a1_26_some_any', 'b2_10_third_conditional', 'c2_13_litotes']) {
@@ -44,10 +41,7 @@ for (const id of ['a1_26_some_any', 'b2_10_third_conditional', 'c2_13_litotes'])
 
     await page.getByRole('button', { name: '开始讲解 · 约 5 分钟' }).click();
     await expectPath(page, `/call/${id}`);
-    const tutorial = page.getByTestId('chat-info-tutorial');
-    await expect(tutorial).toBeVisible();
-    for (let i = 0; i < 4; i++) await page.getByRole('button', { name: '继续' }).click();
-    await page.getByRole('button', { name: '知道了' }).click();
+    await skipTutorial(page);
 
     // The offline tutor opens with the lesson's name and its first word.
     await expect(page.getByText(`Welcome to "${lesson.name}"`, { exact: false })).toBeVisible();
@@ -70,9 +64,7 @@ test('a role-play: its picture and tasks on the entry page, the scene opened by 
   request,
   baseURL,
 }) => {
-  const rolePlays = JSON.parse(
-    fs.readFileSync(path.join(app, 'assets', 'data', 'en_role_plays_config.json'), 'utf8'),
-  ) as Record<string, { name: string; tasks: string[] }>;
+  const rolePlays = appData<Record<string, { name: string; tasks: string[] }>>('en_role_plays_config.json');
   const rp = rolePlays.restaurant_coffee_order;
   await signedInAccount(page, request, baseURL);
   await page.goto('/roleplay/restaurant_coffee_order');
@@ -84,10 +76,7 @@ test('a role-play: its picture and tasks on the entry page, the scene opened by 
 
   await entry.getByRole('button', { name: 'Start Chat' }).click();
   await expectPath(page, '/call/restaurant_coffee_order');
-  const tutorial = page.getByTestId('chat-info-tutorial');
-  await expect(tutorial).toBeVisible();
-  for (let i = 0; i < 4; i++) await page.getByRole('button', { name: '继续' }).click();
-  await page.getByRole('button', { name: '知道了' }).click();
+  await skipTutorial(page);
   await expect(page.getByText("Today I'm a cheerful barista", { exact: false })).toBeVisible();
   await expect(page.getByText(`Your first task: ${rp.tasks[0]}`, { exact: false })).toBeVisible();
   await shot(page, 'roleplay-call');

@@ -1,7 +1,10 @@
 // Shared pieces of the browser tests: the gateway's address, accounts made
-// through its auth API, and screenshots kept with the run's results.
-import { type APIRequestContext, type Page, test as base, expect } from '@playwright/test';
+// through its auth API, rows and device boxes seeded before a flow, and
+// screenshots kept with the run's results.
+import { type APIRequestContext, type Locator, type Page, test as base, expect } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
 
 export { expect };
 
@@ -47,6 +50,12 @@ export async function signUpViaApi(
   return { email, password: PASSWORD, userId: body.user.id, accessToken: body.access_token };
 }
 
+/** The headers of a request made as `account`. */
+export const authHeaders = (account: Pick<Account, 'accessToken'>) => ({
+  authorization: `Bearer ${account.accessToken}`,
+  'content-type': 'application/json',
+});
+
 /** Writes `fields` into the user's profile row through the REST API. */
 export async function patchProfile(
   request: APIRequestContext,
@@ -56,24 +65,34 @@ export async function patchProfile(
   key: string = anonKey(),
 ): Promise<void> {
   const res = await request.patch(`${baseURL}/rest/v1/profiles?id=eq.${account.userId}`, {
-    headers: {
-      apikey: key,
-      authorization: `Bearer ${account.accessToken}`,
-      'content-type': 'application/json',
-    },
+    headers: { apikey: key, ...authHeaders(account) },
     data: fields,
   });
   expect(res.status(), await res.text()).toBeLessThan(300);
 }
 
-/** Marks the user's survey as done, so the guard lets them into the shell. */
-export async function completeSurvey(
+export interface AccountOptions {
+  /** The anonymous key of a gateway the test started itself. */
+  key?: string;
+  /** More profile fields, written with the finished survey. */
+  profile?: Record<string, unknown>;
+}
+
+/** A new account whose survey is done, so the guard lets it into the shell. */
+export async function surveyedAccount(
   request: APIRequestContext,
   baseURL: string,
-  account: Account,
-  key: string = anonKey(),
-): Promise<void> {
-  await patchProfile(request, baseURL, account, { survey_completed: true, onboarding_completed: true }, key);
+  { key = anonKey(), profile = {} }: AccountOptions = {},
+): Promise<Account> {
+  const account = await signUpViaApi(request, baseURL, key);
+  await patchProfile(
+    request,
+    baseURL,
+    account,
+    { survey_completed: true, onboarding_completed: true, ...profile },
+    key,
+  );
+  return account;
 }
 
 /** Waits until the app is on `path` (no query) and the page has settled. */
@@ -113,15 +132,81 @@ export async function signInViaForm(
   await expectPath(page, '/');
 }
 
-/** A new account with its survey done, signed in on `page` (at "/"); `key` for a gateway a test started. */
+/** A new account with its survey done, signed in on `page` (at "/"). */
 export async function signedInAccount(
   page: Page,
   request: APIRequestContext,
   baseURL: string,
-  key: string = anonKey(),
+  options: AccountOptions = {},
 ): Promise<Account> {
-  const account = await signUpViaApi(request, baseURL, key);
-  await completeSurvey(request, baseURL, account, key);
+  const account = await surveyedAccount(request, baseURL, options);
   await signInViaForm(page, account.email, account.password);
   return account;
+}
+
+/** Signs a new user up through the form and waits for the survey. */
+export async function signUpInUi(page: Page, email = newEmail()): Promise<string> {
+  await page.goto('/sign-in?mode=signup');
+  await submitForm(page, email, PASSWORD, '注册');
+  await expectPath(page, '/survey');
+  await expect(page.getByText('先告诉我,该怎么称呼你?')).toBeVisible();
+  return email;
+}
+
+/** Saves a sentence to the user's library through the gateway; returns its id. */
+export async function seedSentence(
+  request: APIRequestContext,
+  baseURL: string,
+  account: Account,
+  row: Record<string, unknown>,
+): Promise<string> {
+  const res = await request.post(`${baseURL}/v1/sentences`, { headers: authHeaders(account), data: row });
+  expect(res.status(), await res.text()).toBe(201);
+  return ((await res.json()) as { id: string }).id;
+}
+
+/** The gateway's view of the user's sentences or cards. */
+export async function listRows<T = Record<string, unknown>>(
+  request: APIRequestContext,
+  baseURL: string,
+  account: Account,
+  what: 'sentences' | 'cards',
+): Promise<T[]> {
+  const res = await request.get(`${baseURL}/v1/${what}?limit=1000`, { headers: authHeaders(account) });
+  expect(res.status(), await res.text()).toBe(200);
+  return ((await res.json()) as Record<string, T[]>)[what]!;
+}
+
+/** Writes device box items (localStorage "box:<box>:<key>" on the web) as the app stores them. */
+export async function seedBoxes(page: Page, items: Record<string, Record<string, unknown>>): Promise<void> {
+  await page.evaluate((all) => {
+    for (const [box, entries] of Object.entries(all))
+      for (const [key, value] of Object.entries(entries))
+        localStorage.setItem(`box:${box}:${key}`, JSON.stringify(value));
+  }, items);
+}
+
+/** Every item of one device box, by key. */
+export function boxItems(page: Page, box: string): Promise<Record<string, unknown>> {
+  return page.evaluate((prefix) => {
+    const items: Record<string, unknown> = {};
+    for (const k of Object.keys(localStorage))
+      if (k.startsWith(prefix)) items[k.slice(prefix.length)] = JSON.parse(localStorage.getItem(k)!);
+    return items;
+  }, `box:${box}:`);
+}
+
+/** A JSON file the app ships under assets/data. */
+export function appData<T = any>(name: string): T {
+  return JSON.parse(fs.readFileSync(path.join(__dirname, '..', 'assets', 'data', name), 'utf8')) as T;
+}
+
+/** A mouse drag from near the end edge towards the start, as on a desktop browser. */
+export async function swipeTowardsStart(page: Page, target: Locator): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width - 20, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + box.width - 20 - i * 24, y);
+  await page.mouse.up();
 }

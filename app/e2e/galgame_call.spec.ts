@@ -3,7 +3,8 @@
 // seen, and a custom scenario opened without its scenario (the run's gateway).
 import type { Page } from '@playwright/test';
 import { type TestGateway, startGateway } from '../test/contract/harness';
-import { type Account, expect, expectPath, shot, signedInAccount, test } from './fixtures';
+import { sendTypedLine, tutorDone } from './call_helpers';
+import { boxItems, expect, expectPath, listRows, shot, signedInAccount, test } from './fixtures';
 import { distDir } from './web_build';
 
 /** Records every "speaker|text" the dialogue box shows, from now on. */
@@ -31,21 +32,6 @@ async function seenLines(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { __lines: string[] }).__lines);
 }
 
-/** The tutor has finished writing and speaking its reply. */
-async function tutorDone(page: Page): Promise<void> {
-  await expect(page.getByText('思考中…')).toBeHidden({ timeout: 20_000 });
-  await expect(page.getByText('说话中…')).toBeHidden({ timeout: 20_000 });
-}
-
-/** The gateway's view of the learner's data. */
-async function gatewayList(page: Page, baseURL: string, account: Account, what: 'sentences' | 'cards') {
-  const res = await page.request.get(`${baseURL}/v1/${what}?limit=100`, {
-    headers: { authorization: `Bearer ${account.accessToken}` },
-  });
-  expect(res.status()).toBe(200);
-  return ((await res.json()) as Record<string, unknown[]>)[what]!;
-}
-
 // One slow gateway per worker, serving the same web build.
 const slow = test.extend<object, { slowGateway: TestGateway }>({
   slowGateway: [
@@ -64,7 +50,7 @@ slow(
   'free talk by typing: lines, choices, help, history, saving, cards, summary',
   async ({ page, request, baseURL, slowGateway }) => {
     slow.setTimeout(120_000);
-    const account = await signedInAccount(page, request, baseURL, slowGateway.anonKey);
+    const account = await signedInAccount(page, request, baseURL, { key: slowGateway.anonKey });
     await page.goto('/call/free?mode=free_call');
     await expect(page.getByTestId('galgame-screen')).toBeVisible();
     const line = page.getByTestId('galgame-line');
@@ -112,17 +98,14 @@ slow(
     await expect(page.getByText('Mivora', { exact: true })).toBeVisible();
 
     // A typed reply.
-    await page.getByRole('button', { name: '打字' }).click();
-    await page.getByTestId('typed-input').fill('I would like a cup of coffee');
-    await page.getByRole('button', { name: '发送' }).click();
-    await expect(page.getByTestId('typed-sheet')).toBeHidden();
+    await sendTypedLine(page, 'I would like a cup of coffee');
     await tutorDone(page);
     await expect(line).not.toHaveText('I would like a cup of coffee');
 
     // Long press saves the line on display.
     await dialogue.click({ delay: 900 });
     await expect(page.getByText('已加入学习库')).toBeVisible();
-    await expect.poll(async () => (await gatewayList(page, baseURL, account, 'sentences')).length).toBe(1);
+    await expect.poll(async () => (await listRows(request, baseURL, account, 'sentences')).length).toBe(1);
 
     // History: every line, then cards from the learner's typed line.
     await page.getByRole('button', { name: '历史' }).click();
@@ -140,17 +123,13 @@ slow(
     await shot(page, 'galgame-word-picker');
     await page.getByRole('button', { name: '生成 10 张卡片 (2 词)' }).click();
     await expect(page.getByText('已加入 10 张卡片')).toBeVisible({ timeout: 30_000 });
-    const cards = await gatewayList(page, baseURL, account, 'cards');
+    const cards = await listRows(request, baseURL, account, 'cards');
     expect(cards).toHaveLength(10);
 
     // Closing goes to the summary with the call's figures; the call is on the device.
     await page.getByRole('button', { name: '结束通话' }).click();
     await expectPath(page, '/call/free/summary');
-    const records = await page.evaluate(() =>
-      Object.keys(localStorage)
-        .filter((k) => k.startsWith('box:call_durations_box:'))
-        .map((k) => JSON.parse(localStorage.getItem(k)!) as Record<string, unknown>),
-    );
+    const records = Object.values(await boxItems(page, 'call_durations_box'));
     expect(records).toHaveLength(1);
     expect(records[0]).toMatchObject({
       mode: 'free_call',

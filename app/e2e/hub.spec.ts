@@ -1,15 +1,7 @@
 // The learning hub and the streak screen, with progress seeded into the
 // device boxes (localStorage items "box:<box>:<key>" on the web).
-import type { Page } from '@playwright/test';
-import { expect, expectPath, shot, signedInAccount, test } from './fixtures';
-
-async function seedBoxes(page: Page, items: Record<string, Record<string, unknown>>): Promise<void> {
-  await page.evaluate((all) => {
-    for (const [box, entries] of Object.entries(all))
-      for (const [key, value] of Object.entries(entries))
-        localStorage.setItem(`box:${box}:${key}`, JSON.stringify(value));
-  }, items);
-}
+import { sendTypedLine, tutorDone } from './call_helpers';
+import { boxItems, expect, expectPath, seedBoxes, shot, signedInAccount, test } from './fixtures';
 
 function today(): string {
   const d = new Date();
@@ -99,17 +91,11 @@ test('a typed free call, ended: the hub shows it without a reload', async ({ pag
   await page.evaluate(() => ((window as unknown as { __sameDocument: boolean }).__sameDocument = true));
   await page.getByRole('button', { name: '自由对话' }).click();
   await expect(page.getByTestId('galgame-screen')).toBeVisible();
-  await expect(page.getByText('思考中…')).toBeHidden({ timeout: 20_000 });
-  await expect(page.getByText('说话中…')).toBeHidden({ timeout: 20_000 });
-  await page.getByRole('button', { name: '打字' }).click();
-  await page.getByTestId('typed-input').fill('I would like a cup of coffee');
-  await page.getByRole('button', { name: '发送' }).click();
-  await expect(page.getByTestId('typed-sheet')).toBeHidden();
+  await tutorDone(page);
+  await sendTypedLine(page, 'I would like a cup of coffee');
   await page.getByRole('button', { name: '结束通话' }).click();
   await expectPath(page, '/call/free/summary');
-  const xp = await page.evaluate(
-    () => JSON.parse(localStorage.getItem('box:details_box:dxp') ?? '0') as number,
-  );
+  const xp = ((await boxItems(page, 'details_box')).dxp ?? 0) as number;
   expect(xp).toBeGreaterThanOrEqual(10);
   // The summary counts its XP up to what the store gained.
   await expect(page.getByTestId('xp-line')).toHaveText(`+${xp} XP`);

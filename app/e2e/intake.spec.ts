@@ -1,6 +1,15 @@
 // Article intake: the text box and extraction, the items screen, featured
 // articles with paging, collapse and favourites.
-import { type Account, expect, expectPath, shot, signedInAccount, test } from './fixtures';
+import {
+  type Account,
+  boxItems,
+  expect,
+  expectPath,
+  listRows,
+  shot,
+  signedInAccount,
+  test,
+} from './fixtures';
 
 const ARTICLE = [
   'Many people take part in local clubs in order to meet new friends.',
@@ -49,13 +58,8 @@ test('items: top five saved once for two taps, and a swipe saves one', async ({ 
   await expect(page.getByTestId('item-picked')).toHaveCount(5);
   await shot(page, 'items');
 
-  const list = async () => {
-    const res = await request.get(`${baseURL}/v1/sentences?limit=100`, {
-      headers: { authorization: `Bearer ${account.accessToken}` },
-    });
-    return ((await res.json()) as { sentences: { text_en: string; translation_zh: string; note: string }[] })
-      .sentences;
-  };
+  const list = () =>
+    listRows<{ translation_zh: string; note: string }>(request, baseURL, account, 'sentences');
   const saved = await list();
   expect(saved).toHaveLength(5);
   for (const s of saved) {
@@ -109,12 +113,9 @@ test('featured: paging, a failed page retried, collapse, favourites in both list
   const firstTitle = (await cards.first().getAttribute('aria-label'))!;
   await cards.first().getByRole('button', { name: '收藏', exact: true }).click();
   await expect(cards.first().getByRole('button', { name: '取消收藏' })).toBeVisible();
-  const stored = await page.evaluate(() => [
-    JSON.parse(localStorage.getItem('box:details_box:fav_article_urls') ?? 'null'),
-    JSON.parse(localStorage.getItem('box:details_box:fav_articles') ?? 'null'),
-  ]);
-  expect(stored[0]).toHaveLength(1);
-  expect(stored[1][0].title).toBe(firstTitle);
+  const stored = await boxItems(page, 'details_box');
+  expect(stored.fav_article_urls).toHaveLength(1);
+  expect((stored.fav_articles as { title: string }[])[0].title).toBe(firstTitle);
   await page.getByRole('tab', { name: '学习' }).click();
   await expect(page.getByTestId('hub-favourite')).toHaveCount(1);
   await expect(page.getByTestId('hub-favourite')).toHaveAttribute('aria-label', firstTitle);

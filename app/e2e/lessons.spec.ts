@@ -1,16 +1,5 @@
 import { type APIRequestContext, type Page } from '@playwright/test';
-import fs from 'node:fs';
-import path from 'node:path';
-import {
-  completeSurvey,
-  expect,
-  expectPath,
-  patchProfile,
-  shot,
-  signInViaForm,
-  signUpViaApi,
-  test,
-} from './fixtures';
+import { appData, expect, expectPath, seedBoxes, shot, signedInAccount, test } from './fixtures';
 
 interface Lesson {
   lesson_id: string;
@@ -18,9 +7,7 @@ interface Lesson {
 }
 type Doc = { levels: Record<string, Lesson[]> };
 
-const bundled = JSON.parse(
-  fs.readFileSync(path.join(__dirname, '..', 'assets', 'data', 'bundled_curriculum_en.json'), 'utf8'),
-) as Doc;
+const bundled = appData<Doc>('bundled_curriculum_en.json');
 
 async function table(request: APIRequestContext, baseURL: string): Promise<Doc> {
   const res = await request.get(`${baseURL}/v1/table/en`);
@@ -30,18 +17,7 @@ async function table(request: APIRequestContext, baseURL: string): Promise<Doc> 
 
 /** A signed-in learner whose survey is done, at `level` for English. */
 async function learner(page: Page, request: APIRequestContext, baseURL: string, level: string) {
-  const account = await signUpViaApi(request, baseURL);
-  await completeSurvey(request, baseURL, account);
-  await patchProfile(request, baseURL, account, { language_levels: { en: level } });
-  await signInViaForm(page, account.email, account.password);
-}
-
-/** Completed lessons written to the device store before the app reads it. */
-async function seedCompleted(page: Page, ids: string[]) {
-  await page.evaluate((list) => {
-    localStorage.setItem('box:details_box:completed_lessons', JSON.stringify(list));
-    localStorage.setItem('box:details_box:dxp', '42');
-  }, ids);
+  await signedInAccount(page, request, baseURL, { profile: { language_levels: { en: level } } });
 }
 
 const node = (page: Page, name: string) => page.getByRole('button', { name: new RegExp(`^${name} · `) });
@@ -108,7 +84,8 @@ test('progress stored before the app loads shows in the node labels and the list
   const doc = await table(request, baseURL);
   const [a, b, c] = doc.levels.beginner;
   await learner(page, request, baseURL, 'A1');
-  await seedCompleted(page, [a.lesson_id, b.lesson_id]);
+  // Written to the device store before the app reads it.
+  await seedBoxes(page, { details_box: { completed_lessons: [a.lesson_id, b.lesson_id], dxp: 42 } });
   await page.goto('/home');
   await expect(page.getByRole('button', { name: `${a.name} · 已完成` })).toBeAttached();
   await expect(page.getByRole('button', { name: `${b.name} · 已完成` })).toBeAttached();

@@ -1,18 +1,7 @@
 // Helpers of the onboarding and profile browser tests: the signed-in session
 // the page holds, and the user's profile row read back through the REST API.
 import type { APIRequestContext, Page } from '@playwright/test';
-import {
-  type Account,
-  PASSWORD,
-  anonKey,
-  expect,
-  expectPath,
-  newEmail,
-  patchProfile,
-  signInViaForm,
-  signUpViaApi,
-  submitForm,
-} from './fixtures';
+import { type Account, anonKey, authHeaders, expect, expectPath, signedInAccount } from './fixtures';
 
 const PROFILE_ROWS = '**/rest/v1/profiles**';
 
@@ -39,7 +28,7 @@ export async function readRow(
   s: Pick<PageSession, 'userId' | 'accessToken'>,
 ): Promise<Record<string, unknown>> {
   const res = await request.get(`${baseURL}/rest/v1/profiles?id=eq.${s.userId}&select=*`, {
-    headers: { apikey: anonKey(), authorization: `Bearer ${s.accessToken}` },
+    headers: { apikey: anonKey(), ...authHeaders(s) },
   });
   expect(res.status(), await res.text()).toBe(200);
   const rows = (await res.json()) as Record<string, unknown>[];
@@ -50,15 +39,6 @@ export async function readRow(
 /** The stored survey draft, or null. */
 export function storedDraft(page: Page): Promise<string | null> {
   return page.evaluate(() => localStorage.getItem('box:details_box:survey_draft_v1'));
-}
-
-/** Signs a new user up through the form and waits for the survey. */
-export async function signUpInUi(page: Page, email = newEmail()): Promise<string> {
-  await page.goto('/sign-in?mode=signup');
-  await submitForm(page, email, PASSWORD, '注册');
-  await expectPath(page, '/survey');
-  await expect(page.getByText('先告诉我,该怎么称呼你?')).toBeVisible();
-  return email;
 }
 
 export const SEEDED_ROW = {
@@ -83,9 +63,7 @@ export async function onProfileTab(
   baseURL: string,
   row: Record<string, unknown> = SEEDED_ROW,
 ): Promise<Account> {
-  const account = await signUpViaApi(request, baseURL);
-  await patchProfile(request, baseURL, account, row);
-  await signInViaForm(page, account.email, account.password);
+  const account = await signedInAccount(page, request, baseURL, { profile: row });
   await page.getByRole('tab', { name: '我的' }).click();
   await expectPath(page, '/profile');
   await expect(page.getByTestId('profile-name')).toBeVisible();

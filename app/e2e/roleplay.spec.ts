@@ -1,11 +1,15 @@
 // The role-play catalogue, the scenario form and the scenario recap as a learner meets them.
-import fs from 'node:fs';
-import path from 'node:path';
-import type { Page } from '@playwright/test';
-import { type Account, expect, expectPath, shot, signedInAccount, test } from './fixtures';
-
-const DATA = path.join(__dirname, '..', 'assets', 'data');
-const readJson = (name: string) => JSON.parse(fs.readFileSync(path.join(DATA, name), 'utf8'));
+import { sendTypedLine, tutorDone } from './call_helpers';
+import {
+  appData,
+  expect,
+  expectPath,
+  listRows,
+  shot,
+  signedInAccount,
+  swipeTowardsStart,
+  test,
+} from './fixtures';
 
 interface Collection {
   name?: string;
@@ -15,35 +19,14 @@ interface Collection {
 
 /** The collections in the order the browser shows them (priority, then file order). */
 function collectionsInOrder(): [string, Collection][] {
-  const en = readJson('role_play_collections_config.json').en as Record<string, Collection>;
+  const en = appData('role_play_collections_config.json').en as Record<string, Collection>;
   return Object.entries(en).sort(([, a], [, b]) => (a.priority_at_home ?? 99) - (b.priority_at_home ?? 99));
-}
-
-/** Drags a row towards the start by most of the screen's width. */
-async function swipeTowardsStart(page: Page, target: ReturnType<Page['getByTestId']>) {
-  const box = (await target.boundingBox())!;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width - 20, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + box.width - 20 - i * 22, y);
-  await page.mouse.up();
-}
-
-/** The gateway's view of the learner's data. */
-async function gatewayList(page: Page, baseURL: string, account: Account, what: 'sentences' | 'cards') {
-  const res = await page.request.get(`${baseURL}/v1/${what}?limit=100`, {
-    headers: { authorization: `Bearer ${account.accessToken}` },
-  });
-  expect(res.status()).toBe(200);
-  return ((await res.json()) as Record<string, Record<string, unknown>[]>)[what]!;
 }
 
 test('catalogue: collections, a level filter, an entry and its call', async ({ page, request, baseURL }) => {
   await signedInAccount(page, request, baseURL);
-  const rolePlays = readJson('en_role_plays_config.json') as Record<
-    string,
-    { language_level?: string; tasks?: string[] }
-  >;
+  const rolePlays =
+    appData<Record<string, { language_level?: string; tasks?: string[] }>>('en_role_plays_config.json');
   const collections = collectionsInOrder();
 
   await page.goto('/roleplay/browse');
@@ -187,18 +170,11 @@ test('a scenario from the tab: call, recap, saving lines and expressions, a card
   await expect.poll(() => new URL(page.url()).searchParams.get('mode')).toBe('custom_scenario');
   expect(new URL(page.url()).pathname).toMatch(/^\/call\/scenario-[0-9a-f-]{36}$/);
 
-  const tutorDone = async () => {
-    await expect(page.getByText('思考中…')).toBeHidden({ timeout: 20_000 });
-    await expect(page.getByText('说话中…')).toBeHidden({ timeout: 20_000 });
-  };
   await expect(page.getByTestId('galgame-line')).toHaveText(/\w/, { timeout: 20_000 });
-  await tutorDone();
+  await tutorDone(page);
   for (const reply of ['Hello, I would like a table for two please.', 'Could I see the menu?']) {
-    await page.getByRole('button', { name: '打字' }).click();
-    await page.getByTestId('typed-input').fill(reply);
-    await page.getByRole('button', { name: '发送' }).click();
-    await expect(page.getByTestId('typed-sheet')).toBeHidden();
-    await tutorDone();
+    await sendTypedLine(page, reply);
+    await tutorDone(page);
   }
   await page.getByRole('button', { name: '结束通话' }).click();
   await expectPath(page, '/learn/scenario/recap');
@@ -223,7 +199,7 @@ test('a scenario from the tab: call, recap, saving lines and expressions, a card
   await recap.getByTestId('swipe-line:3').getByRole('button', { name: '加入学习库' }).click();
   await expect
     .poll(async () =>
-      (await gatewayList(page, baseURL, account, 'sentences')).map((s) => [s.text_en, s.source_type]),
+      (await listRows(request, baseURL, account, 'sentences')).map((s) => [s.text_en, s.source_type]),
     )
     .toEqual(
       expect.arrayContaining([
@@ -243,7 +219,7 @@ test('a scenario from the tab: call, recap, saving lines and expressions, a card
   await shot(page, 'scenario-template-picker');
   await page.getByRole('button', { name: '场景应用' }).click();
   await expect(page.getByText('已加入卡片池')).toBeVisible({ timeout: 20_000 });
-  const cards = await gatewayList(page, baseURL, account, 'cards');
+  const cards = await listRows(request, baseURL, account, 'cards');
   expect(cards.map((c) => [c.template_type, c.source_type])).toEqual([['daily_use', 'scenario']]);
 
   // Back from the recap: the form as the learner left it.

@@ -1,12 +1,8 @@
-import { completeSurvey, expect, expectPath, shot, signUpViaApi, submitForm, test } from './fixtures';
+import { expect, expectPath, shot, signedInAccount, test } from './fixtures';
 
 test.describe('routes of a signed-in user', () => {
   test.beforeEach(async ({ page, request, baseURL }) => {
-    const account = await signUpViaApi(request, baseURL);
-    await completeSurvey(request, baseURL, account);
-    await page.goto('/sign-in');
-    await submitForm(page, account.email, account.password, '登录');
-    await expectPath(page, '/');
+    await signedInAccount(page, request, baseURL);
   });
 
   test('static role-play paths win over the role-play id; calls pick their screen by mode', async ({

@@ -1,7 +1,7 @@
 // Settings, sign-out, account deletion, and what one account leaves for the next.
 import type { BrowserContext, Page } from '@playwright/test';
-import { PASSWORD, anonKey, expect, expectPath, shot, signInViaForm, test } from './fixtures';
-import { onProfileTab, pageSession, readRow, signUpInUi } from './profile_helpers';
+import { PASSWORD, anonKey, expect, expectPath, shot, signInViaForm, signUpInUi, test } from './fixtures';
+import { onProfileTab, pageSession, readRow } from './profile_helpers';
 
 async function openSettings(page: Page): Promise<void> {
   await page.getByRole('button', { name: '设置' }).click();

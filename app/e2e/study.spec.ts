@@ -1,36 +1,16 @@
-import type { APIRequestContext, Page, Route } from '@playwright/test';
-import { type Account, expect, expectPath, shot, signedInAccount, test } from './fixtures';
+import type { Page, Route } from '@playwright/test';
+import {
+  expect,
+  expectPath,
+  listRows,
+  seedSentence,
+  shot,
+  signedInAccount,
+  swipeTowardsStart,
+  test,
+} from './fixtures';
 
-const auth = (a: Account) => ({
-  authorization: `Bearer ${a.accessToken}`,
-  'content-type': 'application/json',
-});
-
-async function seedSentence(request: APIRequestContext, baseURL: string, a: Account, data: object) {
-  const res = await request.post(`${baseURL}/v1/sentences`, { headers: auth(a), data });
-  expect(res.status()).toBe(201);
-  return ((await res.json()) as { id: string }).id;
-}
-
-interface GatewayCard {
-  id: string;
-  template_type: string;
-  reps: number;
-}
-async function gatewayCards(request: APIRequestContext, baseURL: string, a: Account): Promise<GatewayCard[]> {
-  const res = await request.get(`${baseURL}/v1/cards?limit=1000`, { headers: auth(a) });
-  return ((await res.json()) as { cards: GatewayCard[] }).cards;
-}
-
-/** A mouse drag towards the start edge, as on a desktop browser. */
-async function swipeLeft(page: Page, testId: string) {
-  const box = (await page.getByTestId(testId).boundingBox())!;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width - 20, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + box.width - 20 - i * 24, y);
-  await page.mouse.up();
-}
+const swipeLeft = (page: Page, testId: string) => swipeTowardsStart(page, page.getByTestId(testId));
 
 const group = (page: Page, template: string) => page.getByTestId(`group-${template}`);
 const TEMPLATES = ['core', 'spelling', 'sentence_builder', 'daily_use', 'word_family'];
@@ -136,7 +116,9 @@ test('library to cards to review: swipe, generate, pool counts, ratings and the 
   await page.unroute('**/v1/cards/*/review');
 
   // Nothing lost, skipped or doubled: seven cards reviewed once each.
-  const reps = (await gatewayCards(request, baseURL, account)).map((c) => c.reps).sort();
+  const reps = (await listRows<{ reps: number }>(request, baseURL, account, 'cards'))
+    .map((c) => c.reps)
+    .sort();
   expect(reps).toEqual([0, 0, 0, 1, 1, 1, 1, 1, 1, 1]);
 
   // Delete a sentence from the library.

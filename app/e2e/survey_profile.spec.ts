@@ -1,12 +1,21 @@
 // Onboarding survey, personalizing and the profile tab, as a new user meets them.
-import { PASSWORD, expect, expectPath, newEmail, shot, submitForm, test } from './fixtures';
+import {
+  PASSWORD,
+  expect,
+  expectPath,
+  newEmail,
+  seedBoxes,
+  shot,
+  signUpInUi,
+  submitForm,
+  test,
+} from './fixtures';
 import {
   allowProfileSaves,
   onProfileTab,
   pageSession,
   readRow,
   refuseProfileSaves,
-  signUpInUi,
   storedDraft,
 } from './profile_helpers';
 
@@ -175,11 +184,7 @@ test('the referral code is copied, the share text is exact, a cancelled share sa
     });
   });
   await onProfileTab(page, request, baseURL);
-  await page.evaluate(() => {
-    localStorage.setItem('box:details_box:current_streak', '3');
-    localStorage.setItem('box:details_box:dxp', '120');
-    localStorage.setItem('box:details_box:completed_lessons', '["l-1","l-2"]');
-  });
+  await seedBoxes(page, { details_box: { current_streak: 3, dxp: 120, completed_lessons: ['l-1', 'l-2'] } });
   await page.reload();
   await expect(page.getByText('连续 3 天 · 120 XP · 2 课')).toBeVisible();
 
