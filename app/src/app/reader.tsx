@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { popOrHome } from '../ui/components/mivora_scaffold';
+import { popOrHome } from '../ui/components/top_bar';
 import { WebReaderScreen } from '../ui/articles/web_reader_screen';
 import { takeReaderRequest } from '../ui/articles/web_reader_handover';
 

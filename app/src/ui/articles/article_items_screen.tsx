@@ -3,7 +3,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { ArticleItem } from '../../models/learn';
 import {
   apiClientProvider,
@@ -19,6 +19,7 @@ import { debugLog } from '../../services/debug_log';
 import { EmptyState } from '../components/empty_state';
 import { MivoraPillButton } from '../components/mivora_pill_button';
 import { MivoraScaffold } from '../components/mivora_scaffold';
+import { IconAction } from '../components/top_bar';
 import { showSnack } from '../components/snack_bar';
 import { useObservable } from '../components/use_observable';
 import { font, palette } from '../theme';
@@ -99,20 +100,14 @@ export function ArticleItemsScreen() {
     <MivoraScaffold
       title="文章摘录"
       actions={
-        <Pressable
+        <IconAction
+          icon="auto-awesome"
+          label="AI 筛选 Top5"
+          size={22}
+          busy={controller.picking}
           onPress={() => void controller.pickTop5()}
-          disabled={controller.picking}
-          accessibilityRole="button"
-          accessibilityLabel="AI 筛选 Top5"
-          accessibilityState={{ disabled: controller.picking }}
           style={styles.action}
-        >
-          {controller.picking ? (
-            <ActivityIndicator size="small" color={palette.white} />
-          ) : (
-            <MaterialIcons name="auto-awesome" size={22} color={palette.white} />
-          )}
-        </Pressable>
+        />
       }
       bottom={
         items.length > 0 ? (
@@ -159,7 +154,7 @@ export function ArticleItemsScreen() {
 }
 
 const styles = StyleSheet.create({
-  action: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  action: { width: 44, height: 44 },
   list: { padding: 16, paddingBottom: 24 },
   bottom: { paddingHorizontal: 16, paddingVertical: 10, backgroundColor: palette.page },
   card: {

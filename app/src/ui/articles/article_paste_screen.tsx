@@ -15,6 +15,7 @@ import {
 import { MivoraPillButton } from '../components/mivora_pill_button';
 import { MivoraScaffold } from '../components/mivora_scaffold';
 import { showSnack } from '../components/snack_bar';
+import { IconAction } from '../components/top_bar';
 import { useObservable } from '../components/use_observable';
 import { font, palette } from '../theme';
 import { ArticleIntakeController } from './article_intake_controller';
@@ -84,14 +85,13 @@ export function ArticlePasteScreen() {
     <MivoraScaffold
       title="粘贴文章"
       actions={
-        <Pressable
+        <IconAction
+          icon="content-paste"
+          label="粘贴剪贴板"
+          size={22}
           onPress={() => void controller.paste()}
-          accessibilityRole="button"
-          accessibilityLabel="粘贴剪贴板"
           style={styles.action}
-        >
-          <MaterialIcons name="content-paste" size={22} color={palette.white} />
-        </Pressable>
+        />
       }
     >
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
@@ -138,7 +138,7 @@ export function ArticlePasteScreen() {
 }
 
 const styles = StyleSheet.create({
-  action: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  action: { width: 44, height: 44 },
   content: { padding: 16, paddingBottom: 32 },
   heading: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   headingText: { ...font('800'), color: palette.text, fontSize: 18 },

@@ -18,6 +18,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { supabaseAvailableProvider, supabaseClientProvider } from '../../providers';
 import { errorText } from '../components/error_text';
 import { go } from '../components/navigation';
+import { BackButton } from '../components/top_bar';
 import type { OAuthProvider } from './oauth';
 import { signInWithProvider } from './provider_sign_in';
 import { TutorAvatar } from '../components/tutor_avatar';
@@ -101,15 +102,7 @@ function SignInForm({ mode }: SignInScreenProps) {
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
       <View style={styles.topBar}>
-        <Pressable
-          onPress={() => go('/welcome')}
-          accessibilityRole="button"
-          accessibilityLabel="返回"
-          style={styles.back}
-          testID="sign-in-back"
-        >
-          <MaterialIcons name="arrow-back" size={24} color={palette.text} />
-        </Pressable>
+        <BackButton onPress={() => go('/welcome')} color={palette.text} testID="sign-in-back" />
       </View>
       <ScrollView
         contentContainerStyle={[styles.scroll, { paddingBottom: insets.bottom + 24 }]}
@@ -272,7 +265,6 @@ const styles = StyleSheet.create({
   centered: { alignItems: 'center', justifyContent: 'center', padding: 24 },
   missing: { ...font('400'), fontSize: 15, color: palette.text, textAlign: 'center' },
   topBar: { height: 48, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
-  back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   scroll: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24 },
   column: { width: '100%', maxWidth: 420, alignSelf: 'center' },
   avatar: { alignItems: 'center', marginBottom: 16 },

@@ -1,6 +1,5 @@
 // The call screen for lessons and role-plays: a view of its CallController.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { router } from 'expo-router';
 import { useAtomValue, useStore } from 'jotai';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useEffect, useMemo, useState } from 'react';
@@ -27,8 +26,9 @@ import type { ChatSession } from '../../services/chat/chat_session';
 import { DETAILS_BOX, LocalProgressRepo } from '../../services/local_progress';
 import { AnimatedRobot } from '../components/animated_robot';
 import { dismissAllSheets } from '../components/bottom_sheet';
-import { go, replaceWithExtra } from '../components/navigation';
+import { replaceWithExtra } from '../components/navigation';
 import { showSnack } from '../components/snack_bar';
+import { popOrHome } from '../components/top_bar';
 import { useObservable } from '../components/use_observable';
 import { font, palette } from '../theme';
 import { realTimers } from './call_clock';
@@ -54,12 +54,6 @@ export interface CallScreenProps {
   id: string;
   mode: string;
   section: string;
-}
-
-/** Back to where the call was opened from, else the first tab. */
-export function leaveCall(): void {
-  if (router.canGoBack()) router.back();
-  else go('/');
 }
 
 function loaded<T>(l: { state: string; data?: T }): T | null {
@@ -96,7 +90,7 @@ export function createCallController(store: AppStore, props: CallScreenProps): C
         : [],
     title: () => refTitle(store, props.mode, props.id),
     progress: LocalProgressRepo,
-    navigation: { leave: leaveCall, replaceWithExtra },
+    navigation: { leave: () => popOrHome(), replaceWithExtra },
     recorder: platform.createRecorder(),
     files: platform.files,
     now: store.get(clockProvider),

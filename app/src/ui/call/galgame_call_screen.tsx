@@ -28,11 +28,11 @@ import { LocalProgressRepo } from '../../services/local_progress';
 import { dismissAllSheets } from '../components/bottom_sheet';
 import { replaceWithExtra } from '../components/navigation';
 import { showSnack } from '../components/snack_bar';
+import { popOrHome } from '../components/top_bar';
 import { useObservable } from '../components/use_observable';
 import { useCardGeneration } from '../components/word_picker_sheet';
 import { font, palette } from '../theme';
 import { CallCore, tutorConfig } from './call_core';
-import { leaveCall } from './call_screen';
 import { GAL_RECORDING, GalgameController } from './galgame_controller';
 import { SPEAKER, galgameTitle, sceneColors, withAlpha } from './galgame_scene';
 import { presentHistory, presentTypedReply } from './galgame_sheets';
@@ -72,7 +72,7 @@ export function GalgameCallScreen({ id, mode, scene }: GalgameCallScreenProps) {
       token,
       progress: LocalProgressRepo,
       navigation: {
-        leave: leaveCall,
+        leave: () => popOrHome(),
         replaceWithExtra,
       },
       recorder: platform.createRecorder(),

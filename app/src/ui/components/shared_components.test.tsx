@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider, createStore } from 'jotai';
 import type { LottieViewProps } from 'lottie-react-native';
 import { lazy } from 'react';
-import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Pressable, Text } from 'react-native';
 import { selectedTutorProvider } from '../../providers';
 import { ApiError } from '../../services/api';
 import { LearnApiException } from '../../services/learn_api';
@@ -11,7 +11,6 @@ import { palette } from '../theme';
 import { EmptyState } from './empty_state';
 import { errorText } from './error_text';
 import { lottieAnimation } from './lottie_frame';
-import { MivoraHeroBar } from './mivora_scaffold';
 import { MivoraPillButton } from './mivora_pill_button';
 import { SHIMMER_MS, SkeletonBlock, SkeletonRow } from './skeleton';
 import { SnackBarHost, clearSnacks, showSnack } from './snack_bar';
@@ -91,31 +90,6 @@ describe('MivoraPillButton', () => {
     render(<MivoraPillButton label="继续" onPress={onPress} icon="arrow-forward" />);
     fireEvent.press(screen.getByRole('button', { name: '继续' }));
     expect(onPress).toHaveBeenCalledTimes(1);
-  });
-});
-
-describe('MivoraHeroBar', () => {
-  const sideWidths = () => {
-    const style = (id: string) => StyleSheet.flatten(screen.getByTestId(id).props.style);
-    return { left: style('hero-bar-leading'), right: style('hero-bar-actions') };
-  };
-
-  test('without actions an empty 48-wide space balances the back arrow', () => {
-    render(<MivoraHeroBar title="学习库" />);
-    const { left, right } = sideWidths();
-    expect(left.width).toBe(48);
-    expect(right.minWidth).toBe(48);
-    expect(screen.getByText('学习库')).toBeTruthy();
-  });
-
-  test('wider actions widen the other side too, so the title stays centred', () => {
-    render(<MivoraHeroBar title="卡片" actions={<View style={{ width: 96 }} />} />);
-    fireEvent(screen.getByTestId('hero-bar-actions'), 'layout', {
-      nativeEvent: { layout: { width: 96, height: 48 } },
-    });
-    const { left, right } = sideWidths();
-    expect(left.width).toBe(96);
-    expect(right.minWidth).toBe(96);
   });
 });
 

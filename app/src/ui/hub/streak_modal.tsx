@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { LottieAnimation } from '../components/lottie_animation';
-import { popOrHome } from '../components/mivora_scaffold';
+import { IconAction, popOrHome } from '../components/top_bar';
 import { font, palette } from '../theme';
 
 const STREAK_ANIMATION = require('../../../assets/animations/new_streak.lottie');
@@ -18,6 +18,8 @@ export function streakNumberSize(text: string, width: number): number {
   const fit = Math.floor(width / (0.62 * Math.max(1, text.length)));
   return Math.max(12, Math.min(MAX_NUMBER_SIZE, fit));
 }
+
+const leave = () => popOrHome();
 
 export function StreakModal({ n }: { n: number }) {
   const insets = useSafeAreaInsets();
@@ -32,15 +34,7 @@ export function StreakModal({ n }: { n: number }) {
       style={[styles.page, { paddingTop: insets.top + 8, paddingBottom: insets.bottom + 24 }]}
       testID="streak-modal"
     >
-      <Pressable
-        onPress={popOrHome}
-        accessibilityRole="button"
-        accessibilityLabel="关闭"
-        style={styles.close}
-        hitSlop={6}
-      >
-        <MaterialIcons name="close" size={28} color={palette.white} />
-      </Pressable>
+      <IconAction icon="close" label="关闭" size={28} onPress={leave} style={styles.close} />
       <View style={styles.center} onLayout={(e) => setWidth(Math.max(0, e.nativeEvent.layout.width - 48))}>
         <LottieAnimation
           source={STREAK_ANIMATION}
@@ -63,7 +57,7 @@ export function StreakModal({ n }: { n: number }) {
         <Text style={styles.sub}>坚持一下,明天继续</Text>
       </View>
       <Pressable
-        onPress={popOrHome}
+        onPress={leave}
         accessibilityRole="button"
         accessibilityLabel="太棒了"
         style={styles.button}
@@ -76,7 +70,7 @@ export function StreakModal({ n }: { n: number }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, paddingHorizontal: 24 },
-  close: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center', marginLeft: -8 },
+  close: { width: 44, height: 44, marginLeft: -8 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', alignSelf: 'stretch' },
   animation: { height: 260, width: 260, alignItems: 'center', justifyContent: 'center' },
   number: { ...font('900'), color: palette.white, textAlign: 'center', alignSelf: 'stretch' },

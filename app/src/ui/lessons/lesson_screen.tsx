@@ -17,7 +17,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Curriculum, LessonItem } from '../../models/curriculum';
 import { curriculumProvider } from '../../providers';
 import { errorText } from '../components/error_text';
-import { popOrHome } from '../components/mivora_scaffold';
+import { BackButton } from '../components/top_bar';
 import { font, palette } from '../theme';
 import {
   type Section,
@@ -62,24 +62,21 @@ export function LessonScreen({ id }: { id: string }) {
 function Centred({ children }: { children: React.ReactNode }) {
   return (
     <View style={styles.page}>
-      <BackButton dark />
+      <FloatingBack dark />
       <View style={styles.centre}>{children}</View>
     </View>
   );
 }
 
-function BackButton({ dark = false }: { dark?: boolean }) {
+/** The back arrow floats on a disc over the hero, or over the page while there is none. */
+function FloatingBack({ dark = false }: { dark?: boolean }) {
   const insets = useSafeAreaInsets();
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel="返回"
-      onPress={popOrHome}
-      hitSlop={6}
+    <BackButton
+      size={22}
+      color={dark ? palette.text : palette.white}
       style={[styles.back, { top: insets.top + 8 }, dark && styles.backDark]}
-    >
-      <MaterialIcons name="arrow-back" size={22} color={dark ? palette.text : palette.white} />
-    </Pressable>
+    />
   );
 }
 
@@ -94,7 +91,7 @@ export function LessonBody({ curriculum, lesson }: { curriculum: Curriculum; les
         <SectionContent key={section} section={section} lesson={lesson} />
         <View style={styles.endSpace} />
       </ScrollView>
-      <BackButton />
+      <FloatingBack />
       <BottomStartBar section={section} onStart={() => push(lessonCallHref(lesson.lessonId, section))} />
     </View>
   );

@@ -1,14 +1,14 @@
 // The tutor-question layout of the survey and the profile editor: back chevron
 // and progress, the tutor's portrait beside a speech bubble, the body, and one
 // primary button.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useAtomValue } from 'jotai';
 import { type ReactNode, useEffect, useState } from 'react';
-import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
+import { BackHandler, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
 import { selectedTutorProvider } from '../../providers';
 import { MivoraPillButton } from '../components/mivora_pill_button';
+import { BackButton } from '../components/top_bar';
 import { TutorAvatar } from '../components/tutor_avatar';
 import { font, palette } from '../theme';
 
@@ -98,15 +98,7 @@ export function ChatStepFrame(props: ChatStepFrameProps) {
   return (
     <View style={[styles.page, { paddingTop: insets.top + 8, paddingBottom: insets.bottom + 16 }]}>
       <View style={styles.top}>
-        <Pressable
-          onPress={onBack}
-          accessibilityRole="button"
-          accessibilityLabel="返回"
-          hitSlop={8}
-          style={styles.back}
-        >
-          <MaterialIcons name="chevron-left" size={30} color={palette.text} />
-        </Pressable>
+        <BackButton onPress={onBack} chevron color={palette.text} style={styles.back} />
         {progress !== undefined && (
           <View
             style={styles.track}
@@ -141,7 +133,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
   },
   top: { flexDirection: 'row', alignItems: 'center', height: 44, gap: 8 },
-  back: { width: 36, height: 44, alignItems: 'center', justifyContent: 'center', marginLeft: -8 },
+  back: { width: 36, height: 44, marginLeft: -8 },
   track: { flex: 1, height: 8, borderRadius: 4, backgroundColor: palette.border, overflow: 'hidden' },
   bar: { height: 8, borderRadius: 4, backgroundColor: palette.primary },
   ask: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 16, marginBottom: 20, gap: 14 },

@@ -1,6 +1,5 @@
 // Edits one preference of the profile in the survey's tutor-question layout.
 import { useAtomValue } from 'jotai';
-import { router } from 'expo-router';
 import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { Profile } from '../../models/profile';
@@ -8,6 +7,7 @@ import { myProfileProvider, profileRepoProvider, useInvalidate } from '../../pro
 import { errorText } from '../components/error_text';
 import { go } from '../components/navigation';
 import { showSnack } from '../components/snack_bar';
+import { popOrHome } from '../components/top_bar';
 import { useObservable } from '../components/use_observable';
 import { font, palette } from '../theme';
 import {
@@ -26,10 +26,7 @@ import { useTimePicker } from '../onboarding/time_picker';
 import { ProfileEditor, questionFor } from './profile_editor';
 
 /** Back to the profile: pop when there is somewhere to pop to, else open it. */
-function leave(): void {
-  if (router.canGoBack()) router.back();
-  else go('/profile');
-}
+const leave = () => popOrHome(() => go('/profile'));
 
 export interface ProfileEditScreenProps {
   field: string;

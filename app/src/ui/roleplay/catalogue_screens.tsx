@@ -7,9 +7,9 @@ import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-n
 import type { RolePlay, RpBundle, RpCollection } from '../../models/roleplay';
 import { RpCollection as Collections } from '../../models/roleplay';
 import { EmptyState } from '../components/empty_state';
+import { TopBar } from '../components/top_bar';
 import { font, palette } from '../theme';
 import {
-  CatalogueBar,
   CatalogueState,
   FilterChip,
   NAVY,
@@ -37,7 +37,7 @@ const renderCard = ({ item }: { item: RolePlay }) => (
 export function RpBrowseScreen() {
   return (
     <View style={styles.page} testID="rp-browse-screen">
-      <CatalogueBar title="全部场景" back={false} />
+      <TopBar tone="navy" title="全部场景" onBack={null} testID="catalogue-bar" />
       <CatalogueState errorPrefix="">{(bundle) => <CollectionList bundle={bundle} />}</CatalogueState>
     </View>
   );
@@ -96,7 +96,7 @@ export function CollectionDetailScreen({ id }: { id: string }) {
   const collection = bundle ? (bundle.collection(id) ?? Collections.empty) : null;
   return (
     <View style={styles.page} testID="collection-detail-screen">
-      <CatalogueBar title={collection?.name ?? ''} />
+      <TopBar tone="navy" title={collection?.name ?? ''} testID="catalogue-bar" />
       <CatalogueState errorPrefix="加载失败: ">
         {(b) => <CollectionBody bundle={b} collection={b.collection(id) ?? Collections.empty} />}
       </CatalogueState>
@@ -139,7 +139,7 @@ function CollectionBody({ bundle, collection }: { bundle: RpBundle; collection: 
 export function RolePlayLevelScreen({ level }: { level: string }) {
   return (
     <View style={styles.page} testID="roleplay-level-screen">
-      <CatalogueBar title={levelLabel(level)} />
+      <TopBar tone="navy" title={levelLabel(level)} testID="catalogue-bar" />
       <CatalogueState errorPrefix="加载失败: ">
         {(bundle) => <LevelList bundle={bundle} level={level} />}
       </CatalogueState>

@@ -5,16 +5,17 @@ import { type Href, router } from 'expo-router';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { RolePlay } from '../../models/roleplay';
 import { font, palette } from '../theme';
-import { CatalogueBar, CatalogueState, CenteredText, LevelPill, NAVY } from './roleplay_parts';
+import { CatalogueState, CenteredText, LevelPill, NAVY } from './roleplay_parts';
 import { _rpBg } from './roleplay_lookups';
 import { RolePlayPicture } from './roleplay_picture';
 import { rolePlayCallPath } from './roleplay_paths';
+import { TopBar } from '../components/top_bar';
 import { useStartGate } from '../components/use_start_gate';
 
 export function RolePlayEntryScreen({ id }: { id: string }) {
   return (
     <View style={styles.page} testID="roleplay-entry-screen">
-      <CatalogueBar light />
+      <TopBar tone="white" testID="catalogue-bar" />
       <CatalogueState errorPrefix="加载失败: ">
         {(bundle) => {
           const rp = bundle.get(id);

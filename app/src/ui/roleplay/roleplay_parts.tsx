@@ -1,55 +1,17 @@
-// Pieces the catalogue screens share: the top bar, the loading and error
-// states, the role-play row card, its picture, the level pill and filter chip.
+// Pieces the catalogue screens share: the loading and error states, the
+// role-play row card, its picture, the level pill and filter chip.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useAtomValue } from 'jotai';
 import { type ReactNode, memo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { RolePlay, RpBundle } from '../../models/roleplay';
 import { rolePlayBundleProvider } from '../../providers';
 import { errorText } from '../components/error_text';
-import { popOrHome } from '../components/mivora_scaffold';
 import { font, palette } from '../theme';
 import { _levelColor, _rpBg, levelLabel } from './roleplay_lookups';
 import { RolePlayPicture } from './roleplay_picture';
 
 export const NAVY = '#1E2547';
-
-export interface CatalogueBarProps {
-  title?: string;
-  back?: boolean;
-  /** The entry screen's bar is white; the others are navy. */
-  light?: boolean;
-}
-
-export function CatalogueBar({ title = '', back = true, light = false }: CatalogueBarProps) {
-  const insets = useSafeAreaInsets();
-  const fg = light ? NAVY : palette.white;
-  return (
-    <View
-      style={[styles.bar, { paddingTop: insets.top, backgroundColor: light ? palette.white : NAVY }]}
-      testID="catalogue-bar"
-    >
-      <View style={styles.barSide}>
-        {back && (
-          <Pressable
-            onPress={popOrHome}
-            accessibilityRole="button"
-            accessibilityLabel="返回"
-            hitSlop={6}
-            style={styles.backButton}
-          >
-            <MaterialIcons name="chevron-left" size={30} color={fg} />
-          </Pressable>
-        )}
-      </View>
-      <Text style={[styles.barTitle, { color: fg }]} numberOfLines={1} accessibilityRole="header">
-        {title}
-      </Text>
-      <View style={styles.barSide} />
-    </View>
-  );
-}
 
 /** The catalogue as the screens see it: spinner, centred error text, or the bundle. */
 export function CatalogueState({
@@ -170,10 +132,6 @@ export const RolePlayRowCard = memo(function RolePlayRowCard({
 });
 
 const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', alignItems: 'center' },
-  barSide: { width: 52, height: 56, justifyContent: 'center' },
-  backButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  barTitle: { ...font('800'), flex: 1, textAlign: 'center', fontSize: 18 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   centerText: {
     ...font('500'),

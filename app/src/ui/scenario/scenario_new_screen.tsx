@@ -2,7 +2,8 @@
 // a navy band, wrapped option chips and clear buttons.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { CatalogueBar, NAVY } from '../roleplay/roleplay_parts';
+import { TopBar } from '../components/top_bar';
+import { NAVY } from '../roleplay/roleplay_parts';
 import { palette } from '../theme';
 import {
   DifficultyRow,
@@ -20,7 +21,7 @@ export function ScenarioNewScreen() {
   const form = useScenarioForm('启动失败: ');
   return (
     <View style={styles.page} testID="scenario-new-screen">
-      <CatalogueBar title="自定义情景" />
+      <TopBar tone="navy" title="自定义情景" testID="catalogue-bar" />
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <View style={styles.band}>
           <PresetStrip

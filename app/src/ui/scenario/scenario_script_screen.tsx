@@ -1,14 +1,14 @@
 // A scripted dialogue of a scenario, whole or split into sentences, with the
 // same save and card actions as the recap.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useAtomValue } from 'jotai';
 import { useMemo, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 import type { ScenarioLine } from '../../models/learn';
 import { currentScenarioScriptProvider } from '../../providers';
 import { MivoraScaffold } from '../components/mivora_scaffold';
 import { MivoraTile } from '../components/mivora_tile';
 import { OpenRow, useRowTap } from '../components/swipe_row';
+import { IconAction } from '../components/top_bar';
 import { font, palette } from '../theme';
 import { LineBubble, SaveSwipeRow } from './line_bubble';
 import { _splitSentences } from './scenario_actions';
@@ -25,17 +25,13 @@ export function ScenarioScriptScreen() {
   const [split, setSplit] = useState(false);
   const label = split ? '还原整段' : '一键分句';
   const toggle = script ? (
-    <Pressable
+    <IconAction
+      icon={split ? 'notes' : 'call-split'}
+      label={label}
+      hint={label}
       onPress={() => setSplit((s) => !s)}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityHint={label}
-      hitSlop={6}
-      style={styles.toggle}
       testID="script-toggle"
-    >
-      <MaterialIcons name={split ? 'notes' : 'call-split'} size={24} color={palette.white} />
-    </Pressable>
+    />
   ) : undefined;
   return (
     <MivoraScaffold title="对话剧本" actions={toggle}>
@@ -127,7 +123,6 @@ function SentenceTile({ row, onPress }: { row: SentenceRow; onPress: () => void 
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   centerText: { ...font('500'), fontSize: 14, color: palette.textSecondary, textAlign: 'center' },
-  toggle: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   list: { paddingVertical: 12 },
   tileWrap: { paddingHorizontal: 16 },
   tileRow: { flexDirection: 'row', alignItems: 'flex-start' },

@@ -13,8 +13,8 @@ import {
 } from '../../providers';
 import { signOutHere } from '../../services/account';
 import { errorText } from '../components/error_text';
-import { popOrHome } from '../components/mivora_scaffold';
 import { showSnack } from '../components/snack_bar';
+import { TopBar } from '../components/top_bar';
 import { useObservable } from '../components/use_observable';
 import { font, palette } from '../theme';
 import { openExternal, signOut } from '../profile/profile_actions';
@@ -169,22 +169,8 @@ export function SettingsScreen() {
   ];
 
   return (
-    <View style={[styles.page, { paddingTop: insets.top }]}>
-      <View style={styles.bar}>
-        <Pressable
-          onPress={popOrHome}
-          accessibilityRole="button"
-          accessibilityLabel="返回"
-          hitSlop={8}
-          style={styles.back}
-        >
-          <MaterialIcons name="chevron-left" size={30} color={INK} />
-        </Pressable>
-        <Text style={styles.title} accessibilityRole="header">
-          设置
-        </Text>
-        <View style={styles.back} />
-      </View>
+    <View style={styles.page}>
+      <TopBar tone="white" title="设置" />
       <ScrollView contentContainerStyle={[styles.scroll, { paddingBottom: insets.bottom + 32 }]}>
         {sections.map((s, i) => (
           <_Section key={i} caption={s.caption} rows={s.rows} />
@@ -205,15 +191,6 @@ export function SettingsScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.page },
-  bar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    height: 52,
-    paddingHorizontal: 8,
-    backgroundColor: palette.white,
-  },
-  back: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  title: { ...font('700'), flex: 1, textAlign: 'center', fontSize: 18, color: INK },
   scroll: { padding: 16, gap: 16, width: '100%', maxWidth: 560, alignSelf: 'center' },
   section: { gap: 8 },
   caption: { ...font('600'), fontSize: 12, color: palette.textSecondary, marginLeft: 6 },

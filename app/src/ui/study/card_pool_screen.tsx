@@ -8,12 +8,11 @@ import { ActivityIndicator, Animated, FlatList, Pressable, StyleSheet, Text, Vie
 import type { StudyCard } from '../../models/learn';
 import { templateColor, templateLabel } from '../../models/card_templates';
 import { cardsProvider, clockProvider, reviewQueueOverrideProvider, useInvalidate } from '../../providers';
-import { MivoraScaffold, MivoraTile, errorText } from '../components';
+import { IconAction, MivoraScaffold, MivoraTile, errorText } from '../components';
 import { TemplateIcon } from './template_icon';
 import { useStartGate } from '../components/use_start_gate';
 import { font, palette } from '../theme';
 import { showCardDetail } from './card_detail_sheet';
-import { HeroAction } from './hero_action';
 import { _preview } from './card_render';
 import { ROW_HEIGHT, groupCards, poolRows, rowOffsets, type CardGroup, type PoolRow } from './card_groups';
 import { _dueHint } from './study_text';
@@ -29,8 +28,8 @@ export function CardPoolScreen() {
   };
   const actions = (
     <>
-      <HeroAction icon="play-arrow" label="开始复习" onPress={startReview} width={40} />
-      <HeroAction icon="refresh" label="刷新" onPress={() => invalidate(cardsProvider)} width={40} />
+      <IconAction icon="play-arrow" label="开始复习" onPress={startReview} style={styles.action} />
+      <IconAction icon="refresh" label="刷新" onPress={() => invalidate(cardsProvider)} style={styles.action} />
     </>
   );
   let body;
@@ -217,6 +216,8 @@ const CardTile = memo(function CardTile({
 const LIST_PADDING = 16;
 
 const styles = StyleSheet.create({
+  // Two actions share the bar.
+  action: { width: 40 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   error: { ...font('400'), fontSize: 14, color: palette.error, textAlign: 'center' },
   emptyTitle: { ...font('800'), fontSize: 16, color: palette.text, marginTop: 12 },

@@ -134,7 +134,7 @@ function Queue({
           invalidate(store, dueCardsProvider);
           controller.restart();
         }
-      : popOrHome;
+      : () => popOrHome();
     return (
       <Centre>
         <MaterialIcons name="check-circle" size={64} color={palette.success} />

@@ -12,11 +12,10 @@ import {
   sentencesProvider,
   useInvalidate,
 } from '../../providers';
-import { MivoraScaffold, errorText, showSnack, useObservable } from '../components';
+import { IconAction, MivoraScaffold, errorText, showSnack, useObservable } from '../components';
 import { useCardGeneration } from '../components/word_picker_sheet';
 import { useScreenShown } from '../components/use_start_gate';
 import { font, palette } from '../theme';
-import { HeroAction } from './hero_action';
 import { LearnLibraryController } from './learn_library_controller';
 import { _SentenceTile } from './sentence_tile';
 
@@ -46,7 +45,7 @@ export function LearnLibraryScreen() {
   }, [controller]);
   useScreenShown(useCallback(() => controller.gate.release(), [controller]));
 
-  const refresh = <HeroAction icon="refresh" label="刷新" onPress={() => invalidate(sentencesProvider)} />;
+  const refresh = <IconAction icon="refresh" label="刷新" onPress={() => invalidate(sentencesProvider)} />;
 
   let body;
   if (sentences.state === 'loading') {
