@@ -21,7 +21,6 @@ import {
   sentencesProvider,
   sfxProvider,
   streamingFetchProvider,
-  userPrefsProvider,
 } from '../../providers';
 import { ChatSession, FreeCallRequest, SessionStatus } from '../../services/chat/chat_session';
 import { LocalProgressRepo } from '../../services/local_progress';
@@ -37,6 +36,7 @@ import { GAL_RECORDING, GalgameController } from './galgame_controller';
 import { SPEAKER, galgameTitle, sceneColors, withAlpha } from './galgame_scene';
 import { presentHistory, presentTypedReply } from './galgame_sheets';
 import { Backdrop, DialogueRow, MicButton, Portrait, RoundAction } from './galgame_stage';
+import { userPrefsProvider } from './state';
 
 export interface GalgameCallScreenProps {
   id: string;

@@ -5,19 +5,14 @@ import { type ReactNode, useEffect, useLayoutEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { StudyCard } from '../../models/learn';
 import { templateLabel } from '../../models/card_templates';
-import {
-  dueCardsProvider,
-  invalidate,
-  learnApiProvider,
-  reviewQueueOverrideProvider,
-  type AppStore,
-} from '../../providers';
+import { invalidate, learnApiProvider, reviewQueueOverrideProvider, type AppStore } from '../../providers';
 import { generateCallId } from '../../services/api';
 import { MivoraScaffold, errorText, popOrHome, showSnack, useObservable } from '../components';
 import { TemplateIcon } from './template_icon';
 import { font, palette } from '../theme';
 import { CardBack, CardFront } from './card_faces';
 import { CardReviewController, type Rating } from './card_review_controller';
+import { dueCardsProvider } from './state';
 import { reviewTitle } from './study_text';
 
 const RATINGS: readonly { label: string; rating: Rating; color: string }[] = [
