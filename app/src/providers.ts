@@ -36,14 +36,7 @@ import { useCallback } from 'react';
 
 import type { TutorInfo } from './models/api_records';
 import type { Curriculum } from './models/curriculum';
-import type {
-  ArticleItem,
-  ScenarioRecap,
-  ScenarioScript,
-  ScenarioSession,
-  Sentence,
-  StudyCard,
-} from './models/learn';
+import type { Sentence, StudyCard } from './models/learn';
 import type { Profile } from './models/profile';
 import type { RpBundle } from './models/roleplay';
 import type { Clock, Platform } from './platform/ports';
@@ -310,21 +303,6 @@ export const cardsProvider: Atom<Loadable<StudyCard[]>> = futureProvider((get) =
   get(currentUserIdProvider);
   return get(learnApiProvider).listCards();
 });
-
-// ---------------------------------------------------------------- hand-over slots
-
-export const reviewQueueOverrideProvider: PrimitiveAtom<StudyCard[] | null> = atom<StudyCard[] | null>(null);
-export const activeScenarioProvider: PrimitiveAtom<ScenarioSession | null> = atom<ScenarioSession | null>(
-  null,
-);
-export const currentScenarioRecapProvider: PrimitiveAtom<ScenarioRecap | null> = atom<ScenarioRecap | null>(
-  null,
-);
-export const currentScenarioScriptProvider: PrimitiveAtom<ScenarioScript | null> =
-  atom<ScenarioScript | null>(null);
-export const currentArticleItemsProvider: PrimitiveAtom<ArticleItem[] | null> = atom<ArticleItem[] | null>(
-  null,
-);
 
 // ---------------------------------------------------------------- packaged catalogue
 

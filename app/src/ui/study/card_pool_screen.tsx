@@ -2,13 +2,13 @@
 // a tap to review one card and a long press for its details.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { router } from 'expo-router';
-import { useAtomValue, useSetAtom } from 'jotai';
+import { useAtomValue } from 'jotai';
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Animated, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { StudyCard } from '../../models/learn';
 import { templateColor, templateLabel } from '../../models/card_templates';
-import { cardsProvider, clockProvider, reviewQueueOverrideProvider, useInvalidate } from '../../providers';
-import { MivoraScaffold, MivoraTile, errorText } from '../components';
+import { cardsProvider, clockProvider, useInvalidate } from '../../providers';
+import { MivoraScaffold, MivoraTile, errorText, pushWithExtra } from '../components';
 import { TemplateIcon } from './template_icon';
 import { useStartGate } from '../components/use_start_gate';
 import { font, palette } from '../theme';
@@ -87,7 +87,6 @@ function GroupedCardList({
   onReview: () => boolean;
 }) {
   const clock = useAtomValue(clockProvider);
-  const setOverride = useSetAtom(reviewQueueOverrideProvider);
   // Due counts and hints are as of the moment the list arrived.
   const now = useMemo(() => clock(), [clock, cards]); // eslint-disable-line react-hooks/exhaustive-deps
   const groups = useMemo(() => groupCards(cards, now), [cards, now]);
@@ -111,10 +110,9 @@ function GroupedCardList({
   const review = useCallback(
     (card: StudyCard) => {
       if (!onReview()) return;
-      setOverride([card]);
-      router.push('/learn/review');
+      pushWithExtra('/learn/review', [card]);
     },
-    [onReview, setOverride],
+    [onReview],
   );
   const renderItem = useCallback(
     ({ item }: { item: PoolRow }) =>
