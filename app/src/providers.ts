@@ -1,6 +1,8 @@
-// The one store of the process and the providers every area shares, as Jotai
-// atoms. An area's own atoms live beside it in ui/<area>/state.ts, built from
-// these; what one screen hands to the next travels as a navigation extra.
+// The one store of the process and what every area shares, as Jotai atoms.
+// An area's own atoms live beside it in ui/<area>/state.ts (dueCardsProvider,
+// surveyControllerProvider, ...), made from the exported providers here and
+// futureProvider. What one screen hands to the next is no atom: it travels with
+// the navigation (pushWithExtra / replaceWithExtra; the target reads peekExtra).
 //
 // How to use them:
 // - Plain providers and state holders are ordinary atoms:
