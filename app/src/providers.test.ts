@@ -15,12 +15,12 @@ import {
   selectedTutorIdProvider,
   selectedTutorProvider,
   sentencesProvider,
-  surveyControllerProvider,
   tutorsProvider,
-  userPrefsProvider,
   type AppStore,
   type FetchFn,
 } from './providers';
+import { userPrefsProvider } from './ui/call/state';
+import { surveyControllerProvider } from './ui/onboarding/state';
 
 type Row = Record<string, unknown> | null;
 

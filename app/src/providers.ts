@@ -1,12 +1,16 @@
-// Every named provider of the app, as Jotai atoms in one store per process.
+// The one store of the process and what every area shares, as Jotai atoms.
+// An area's own atoms live beside it in ui/<area>/state.ts (dueCardsProvider,
+// surveyControllerProvider, ...), made from the exported providers here and
+// futureProvider. What one screen hands to the next is no atom: it travels with
+// the navigation (pushWithExtra / replaceWithExtra; the target reads peekExtra).
 //
 // How to use them:
 // - Plain providers and state holders are ordinary atoms:
 //     const api = useAtomValue(apiClientProvider);
 //     const [id, setId] = useAtom(selectedTutorIdProvider);
 // - Future providers (myProfileProvider, curriculumProvider, tutorsProvider,
-//   sentencesProvider, cardsProvider, dueCardsProvider, rolePlayBundleProvider)
-//   and the stream authStateProvider yield a `Loadable`:
+//   sentencesProvider, cardsProvider, rolePlayBundleProvider, and those an area
+//   makes with futureProvider) and the stream authStateProvider yield a `Loadable`:
 //     { state: 'loading' } | { state: 'hasData', data } | { state: 'hasError', error }
 // - Invalidate a future provider (it fetches again, back to loading):
 //     const invalidate = useInvalidate(); invalidate(sentencesProvider);
@@ -18,8 +22,7 @@
 // - Platform ports: useAtomValue(platformProvider).clipboard, and
 //   streamingFetchProvider for the chat session's stream. A call reads the
 //   token at the moment it needs it with currentAccessTokenProvider.
-// - The survey's notifier is surveyControllerProvider (a SurveyController);
-//   watch its draft with useObservable, as for a ChatSession.
+// - A user's own lists read currentUserIdProvider, so they follow a change of user.
 import type { AuthChangeEvent, Session, SupabaseClient, User } from '@supabase/supabase-js';
 import {
   atom,
@@ -35,29 +38,19 @@ import { useCallback } from 'react';
 
 import type { TutorInfo } from './models/api_records';
 import type { Curriculum } from './models/curriculum';
-import type {
-  ArticleItem,
-  ScenarioRecap,
-  ScenarioScript,
-  ScenarioSession,
-  Sentence,
-  StudyCard,
-} from './models/learn';
+import type { Sentence, StudyCard } from './models/learn';
 import type { Profile } from './models/profile';
 import type { RpBundle } from './models/roleplay';
-import { UserPrefs } from './models/user_prefs';
 import type { Clock, Platform } from './platform/ports';
 import { AccountService } from './services/account';
 import { ApiClient } from './services/api';
 import { ConfigRepo } from './services/config_repo';
 import { debugLog } from './services/debug_log';
 import { LearnApi } from './services/learn_api';
-import { DETAILS_BOX } from './services/local_progress';
 import { ProfileRepo } from './services/profile_repo';
 import { loadRolePlayBundle } from './services/roleplay_repo';
 import { Sfx } from './services/sfx';
 import { isKeptAuthEvent } from './services/supabase_client';
-import { SurveyController } from './ui/onboarding/survey_controller';
 
 export type FetchFn = typeof globalThis.fetch;
 export type AppStore = ReturnType<typeof createStore>;
@@ -138,7 +131,8 @@ function loadableOf<T>(source: Atom<Promise<T>>): Atom<Loadable<T>> {
   });
 }
 
-function futureProvider<T>(read: (get: Getter) => Promise<T>): Atom<Loadable<T>> {
+/** An async atom whose watchers see a `Loadable`; `invalidate` recomputes it. */
+export function futureProvider<T>(read: (get: Getter) => Promise<T>): Atom<Loadable<T>> {
   const source = atomWithRefresh((get) => read(get));
   const provider = loadableOf(source);
   _sources.set(provider, source as WritableAtom<Promise<unknown>, [], void>);
@@ -178,7 +172,8 @@ function pending<T>(): Promise<T> {
   return new Promise<T>(() => {});
 }
 
-function dataOr<T>(value: Loadable<T>, fallback: T): T {
+/** The data of a loaded value, else `fallback` (loading or failed). */
+export function dataOr<T>(value: Loadable<T>, fallback: T): T {
   return value.state === 'hasData' ? value.data : fallback;
 }
 
@@ -203,8 +198,8 @@ export const jwtProvider: Atom<string | null> = atom(
   (get) => get(_authEventAtom)?.session?.access_token ?? null,
 );
 
-// The signed-in user's id: the user's own lists follow it, so one user never sees another's.
-const _userIdAtom: Atom<string | null> = atom((get) => get(currentUserProvider)?.id ?? null);
+/** The signed-in user's id: the user's own lists follow it, so one user never sees another's. */
+export const currentUserIdProvider: Atom<string | null> = atom((get) => get(currentUserProvider)?.id ?? null);
 
 export const profileRepoProvider: Atom<ProfileRepo> = atom(
   (get) => new ProfileRepo(get(supabaseClientProvider)),
@@ -246,7 +241,7 @@ export const configRepoProvider: Atom<ConfigRepo> = atom((get) => {
     api: get(apiClientProvider),
     files: d.platform.files,
     assets: d.platform.assets,
-    log: d.log ?? debugLog,
+    log: get(logProvider),
   });
 });
 
@@ -257,6 +252,9 @@ export const platformProvider: Atom<Platform> = atom((get) => deps(get).platform
 export const streamingFetchProvider: Atom<FetchFn> = atom((get) => deps(get).streamingFetch);
 
 export const clockProvider: Atom<Clock> = atom((get) => deps(get).clock);
+
+/** Where diagnostics go: the store's own log if it was given one (tests), else the debug log. */
+export const logProvider: Atom<(line: string) => void> = atom((get) => deps(get).log ?? debugLog);
 
 /** The app's sound effects: one shared player for the whole process. */
 export const sfxProvider: Atom<Sfx> = atom((get) => {
@@ -295,68 +293,21 @@ export const selectedTutorProvider: Atom<TutorInfo | null> = atom((get) =>
   pickSelectedTutor(dataOr(get(tutorsProvider), []), get(selectedTutorIdProvider)),
 );
 
-/** The build step of the user preferences: the defaults until a profile is there. */
-export const UserPrefsNotifier = {
-  build(profile: Loadable<Profile | null>): UserPrefs {
-    return UserPrefs.fromProfile(dataOr(profile, null));
-  },
-};
-
-export const userPrefsProvider: Atom<UserPrefs> = atom((get) =>
-  UserPrefsNotifier.build(get(myProfileProvider)),
-);
-
 // ---------------------------------------------------------------- study library
+// Calls, scenarios, articles and the word picker save into these as well as the study screens.
 
 export const sentencesProvider: Atom<Loadable<Sentence[]>> = futureProvider((get) => {
-  get(_userIdAtom);
+  get(currentUserIdProvider);
   return get(learnApiProvider).listSentences();
 });
 
 export const cardsProvider: Atom<Loadable<StudyCard[]>> = futureProvider((get) => {
-  get(_userIdAtom);
+  get(currentUserIdProvider);
   return get(learnApiProvider).listCards();
 });
-
-export const dueCardsProvider: Atom<Loadable<StudyCard[]>> = futureProvider((get) => {
-  get(_userIdAtom);
-  return get(learnApiProvider).listDueCards();
-});
-
-// ---------------------------------------------------------------- hand-over slots
-
-export const reviewQueueOverrideProvider: PrimitiveAtom<StudyCard[] | null> = atom<StudyCard[] | null>(null);
-export const activeScenarioProvider: PrimitiveAtom<ScenarioSession | null> = atom<ScenarioSession | null>(
-  null,
-);
-export const currentScenarioRecapProvider: PrimitiveAtom<ScenarioRecap | null> = atom<ScenarioRecap | null>(
-  null,
-);
-export const currentScenarioScriptProvider: PrimitiveAtom<ScenarioScript | null> =
-  atom<ScenarioScript | null>(null);
-export const currentArticleItemsProvider: PrimitiveAtom<ArticleItem[] | null> = atom<ArticleItem[] | null>(
-  null,
-);
 
 // ---------------------------------------------------------------- packaged catalogue
 
 export const rolePlayBundleProvider: Atom<Loadable<RpBundle>> = futureProvider((get) =>
-  loadRolePlayBundle(deps(get).platform.assets),
+  loadRolePlayBundle(get(platformProvider).assets),
 );
-
-// ---------------------------------------------------------------- onboarding survey
-
-// One controller per store, made on first use and kept for the life of the process.
-const _surveyControllers = new WeakMap<AppDeps, SurveyController>();
-
-export const surveyControllerProvider: Atom<SurveyController> = atom((get) => {
-  const d = deps(get);
-  let controller = _surveyControllers.get(d);
-  if (!controller) {
-    controller = new SurveyController(d.platform.boxes.box(DETAILS_BOX), d.log ?? debugLog);
-    _surveyControllers.set(d, controller);
-  }
-  // Each user sees only their own answers.
-  controller.selectUser(get(_userIdAtom));
-  return controller;
-});

@@ -167,6 +167,11 @@ export function peekExtra(path: string): unknown {
   return _extras.get(locationPath(path));
 }
 
+/** Forgets the extra handed to `path`, so a later opening without one finds none. */
+export function dropExtra(path: string): void {
+  _extras.delete(locationPath(path));
+}
+
 export function clearExtras(): void {
   _extras.clear();
 }

@@ -9,12 +9,12 @@ import {
   apiClientProvider,
   clockProvider,
   currentAccessTokenProvider,
-  currentArticleItemsProvider,
   invalidate,
   learnApiProvider,
   platformProvider,
   sentencesProvider,
 } from '../../providers';
+import { peekExtra } from '../../router';
 import { debugLog } from '../../services/debug_log';
 import { EmptyState } from '../components/empty_state';
 import { MivoraPillButton } from '../components/mivora_pill_button';
@@ -61,7 +61,10 @@ function ItemCard({
 }
 
 export function ArticleItemsScreen() {
-  const items = useAtomValue(currentArticleItemsProvider) ?? [];
+  // Handed over by the intake; none after a reload.
+  const [items] = useState(
+    () => (peekExtra('/learn/article/items') as ArticleItem[] | null | undefined) ?? [],
+  );
   const store = useStore();
   const learnApi = useAtomValue(learnApiProvider);
   const api = useAtomValue(apiClientProvider);

@@ -1,19 +1,14 @@
 // "粘贴文章": featured articles, an address bar with quick sites (both open the
 // reader, whose picked text comes back into the box) and the text box.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { type Href, router } from 'expo-router';
-import { useAtomValue, useSetAtom } from 'jotai';
+import { useAtomValue } from 'jotai';
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { appConfig } from '../../config';
-import {
-  apiClientProvider,
-  currentArticleItemsProvider,
-  learnApiProvider,
-  platformProvider,
-} from '../../providers';
+import { apiClientProvider, learnApiProvider, platformProvider } from '../../providers';
 import { MivoraPillButton } from '../components/mivora_pill_button';
 import { MivoraScaffold } from '../components/mivora_scaffold';
+import { pushWithExtra } from '../components/navigation';
 import { showSnack } from '../components/snack_bar';
 import { IconAction } from '../components/top_bar';
 import { useObservable } from '../components/use_observable';
@@ -63,17 +58,13 @@ export function ArticlePasteScreen() {
   const api = useAtomValue(apiClientProvider);
   const learnApi = useAtomValue(learnApiProvider);
   const platform = useAtomValue(platformProvider);
-  const setItems = useSetAtom(currentArticleItemsProvider);
   const [controller] = useState(
     () =>
       new ArticleIntakeController({
         extract: (text) => learnApi.extractArticle(text),
         readClipboard: () => platform.clipboard.getText(),
         openReader: openWebReader,
-        showItems: (items) => {
-          setItems(items);
-          router.push('/learn/article/items' as Href);
-        },
+        showItems: (items) => pushWithExtra('/learn/article/items', items),
         snack: (text) => showSnack(text),
       }),
   );

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createStore, Provider } from 'jotai';
 import type { ArticleItem } from '../../models/learn';
 import { createMemoryPlatform } from '../../platform/memory';
+import { putExtra } from '../../router';
 import { LocalProgressRepo } from '../../services/local_progress';
 import { showSnack } from '../components/snack_bar';
 import { ArticleItemsScreen } from './article_items_screen';
@@ -29,7 +30,6 @@ jest.mock('../../providers', () => {
     platformProvider: atom(() => mockDeps.platform),
     clockProvider: atom(() => () => 1000),
     currentAccessTokenProvider: atom(() => () => 'token'),
-    currentArticleItemsProvider: atom(null),
     sentencesProvider: atom(null),
     invalidate: jest.fn(),
   };
@@ -37,8 +37,6 @@ jest.mock('../../providers', () => {
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), back: jest.fn(), canGoBack: () => true } }));
 jest.mock('../components/snack_bar', () => ({ showSnack: jest.fn() }));
 jest.mock('./web_reader_handover', () => ({ openWebReader: jest.fn(async () => null) }));
-
-const { currentArticleItemsProvider } = jest.requireMock('../../providers');
 
 const items: ArticleItem[] = [1, 2].map((id) => ({
   id,
@@ -51,7 +49,7 @@ const items: ArticleItem[] = [1, 2].map((id) => ({
 
 function renderWith(ui: React.ReactElement, list: ArticleItem[] | null) {
   const store = createStore();
-  store.set(currentArticleItemsProvider, list);
+  putExtra('/learn/article/items', list);
   return render(<Provider store={store}>{ui}</Provider>);
 }
 

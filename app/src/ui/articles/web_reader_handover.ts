@@ -1,7 +1,7 @@
 // The one way into the reader: push "/reader" with the address and wait for
 // the picked text. The answer comes once: the selection on "导入摘录", null on
 // every other way out (close, back, the screen going away).
-import { peekExtra, putExtra } from '../../router';
+import { dropExtra, peekExtra } from '../../router';
 import { pushWithExtra } from '../components/navigation';
 
 export const READER_PATH = '/reader';
@@ -36,6 +36,6 @@ export function openWebReader(url: string): Promise<string | null> {
 /** The request handed to the reader, taken once: a reload or a link finds none. */
 export function takeReaderRequest(): ReaderRequest | null {
   const extra = peekExtra(READER_PATH) as ReaderRequest | undefined;
-  putExtra(READER_PATH, undefined);
+  dropExtra(READER_PATH);
   return extra && typeof extra.finish === 'function' && typeof extra.url === 'string' ? extra : null;
 }

@@ -20,7 +20,6 @@ import {
   sentencesProvider,
   sfxProvider,
   streamingFetchProvider,
-  userPrefsProvider,
 } from '../../providers';
 import type { ChatSession } from '../../services/chat/chat_session';
 import { DETAILS_BOX, LocalProgressRepo } from '../../services/local_progress';
@@ -48,6 +47,7 @@ import { ChatInfoTutorial } from './chat_info_tutorial';
 import { _ChatInputBar } from './chat_input_bar';
 import { ChatMessageList } from './chat_message_list';
 import { MicWaveform, _MicButton } from './mic_button';
+import { userPrefsProvider } from './state';
 import { VocabCardOverlay } from './vocab_card_overlay';
 
 export interface CallScreenProps {

@@ -2,18 +2,16 @@
 // over a dark scene, one line at a time, reply choices and a row of actions.
 // The rules live in GalgameController; this file draws its state.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { type Href, router } from 'expo-router';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import type { ScenarioSession } from '../../models/learn';
 import {
-  activeScenarioProvider,
   apiClientProvider,
   clockProvider,
   currentAccessTokenProvider,
-  currentScenarioRecapProvider,
   invalidate,
   learnApiProvider,
   platformProvider,
@@ -21,8 +19,8 @@ import {
   sentencesProvider,
   sfxProvider,
   streamingFetchProvider,
-  userPrefsProvider,
 } from '../../providers';
+import { peekExtra } from '../../router';
 import { ChatSession, FreeCallRequest, SessionStatus } from '../../services/chat/chat_session';
 import { LocalProgressRepo } from '../../services/local_progress';
 import { dismissAllSheets } from '../components/bottom_sheet';
@@ -31,12 +29,14 @@ import { showSnack } from '../components/snack_bar';
 import { popOrHome } from '../components/top_bar';
 import { useObservable } from '../components/use_observable';
 import { useCardGeneration } from '../components/word_picker_sheet';
+import { RECAP_PATH } from '../scenario/recap_controller';
 import { font, palette } from '../theme';
 import { CallCore, tutorConfig } from './call_core';
 import { GAL_RECORDING, GalgameController } from './galgame_controller';
 import { SPEAKER, galgameTitle, sceneColors, withAlpha } from './galgame_scene';
 import { presentHistory, presentTypedReply } from './galgame_sheets';
 import { Backdrop, DialogueRow, MicButton, Portrait, RoundAction } from './galgame_stage';
+import { userPrefsProvider } from './state';
 
 export interface GalgameCallScreenProps {
   id: string;
@@ -61,7 +61,11 @@ export function GalgameCallScreen({ id, mode, scene }: GalgameCallScreenProps) {
     const now = store.get(clockProvider);
     const prefs = store.get(userPrefsProvider);
     const tutor = store.get(selectedTutorProvider);
-    const scenario = mode === 'custom_scenario' ? store.get(activeScenarioProvider) : null;
+    // Handed over by whoever opened the call, under the path as pushed (its id escaped).
+    const scenario =
+      mode === 'custom_scenario'
+        ? ((peekExtra(`/call/${encodeURIComponent(id)}`) as ScenarioSession | undefined) ?? null)
+        : null;
     const core = new CallCore({
       mode,
       refId: id,
@@ -109,10 +113,7 @@ export function GalgameCallScreen({ id, mode, scene }: GalgameCallScreenProps) {
       snack: (t) => showSnack(t),
       presentHistory,
       generateCards: (text, callId) => cards.current(text, { variant: 'cards', sourceRefId: callId }),
-      toRecap: (recap) => {
-        store.set(currentScenarioRecapProvider, recap);
-        router.replace('/learn/scenario/recap' as Href);
-      },
+      toRecap: (recap) => replaceWithExtra(RECAP_PATH, recap),
     });
     setController(c);
     // The call starts after the first frame is drawn.

@@ -3,7 +3,8 @@ import { Provider } from 'jotai';
 import { BackHandler } from 'react-native';
 import { FakeHosted, fakeAppStore, fakeSession } from '../../../test/fake_hosted';
 import type { MemoryPlatform } from '../../platform/memory';
-import { platformProvider, surveyControllerProvider } from '../../providers';
+import { platformProvider } from '../../providers';
+import { surveyControllerProvider } from './state';
 import { go } from '../components/navigation';
 import { SurveyScreen } from './survey_screen';
 

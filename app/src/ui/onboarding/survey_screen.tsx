@@ -1,12 +1,13 @@
 // The onboarding survey: ten tutor questions, one per page.
 import { useAtomValue, useStore } from 'jotai';
 import { type ComponentType, useCallback, useEffect, useState } from 'react';
-import { myProfileProvider, profileRepoProvider, reload, surveyControllerProvider } from '../../providers';
+import { myProfileProvider, profileRepoProvider, reload } from '../../providers';
 import { errorText } from '../components/error_text';
 import { go } from '../components/navigation';
 import { showSnack } from '../components/snack_bar';
 import { useObservable } from '../components/use_observable';
 import { ChatStepFrame } from './chat_step_frame';
+import { surveyControllerProvider } from './state';
 import { SurveyFlow } from './survey_flow';
 import {
   type StepProps,

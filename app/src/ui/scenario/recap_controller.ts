@@ -1,9 +1,12 @@
 // The recap screen's one request: once per opening, none for an empty
-// transcript, and an answer stored only while the slot still holds the recap
-// it was asked for (a slow answer for an earlier call must not replace the
-// recap of a later one).
+// transcript, and an answer stored only while the hand-over still holds the
+// recap it was asked for (a slow answer for an earlier call must not replace
+// the recap of a later one).
 import type { ScenarioLine, ScenarioRecap, ScenarioSession } from '../../models/learn';
 import { Observable } from '../../services/observable';
+
+/** The recap screen's path: a custom-scenario call hands its recap over to it. */
+export const RECAP_PATH = '/learn/scenario/recap';
 
 export interface RecapDeps {
   generateRecap(scenario: ScenarioSession, transcript: readonly ScenarioLine[]): Promise<ScenarioRecap>;
@@ -45,7 +48,7 @@ export class RecapController extends Observable {
     return this._fetch();
   }
 
-  /** Tapping the failed bar asks once more, for what the slot holds now. */
+  /** Tapping the failed bar asks once more, for what the hand-over holds now. */
   retry(): Promise<void> {
     if (this._loading || this._error === null) return Promise.resolve();
     this._error = null;

@@ -31,9 +31,10 @@ export function scenarioRequest(
 
 export interface ScenarioFormDeps {
   buildScenarioPrompt(hint: string, place: string, role: string): Promise<ScenarioSession>;
-  /** Stores the new scenario and clears the recap of the last one. */
+  /** A new scenario is made: the recap of the last one is dropped. */
   onScenario(session: ScenarioSession): void;
-  push(path: string): void;
+  /** Opens the scenario's call, handing the scenario to it. */
+  push(path: string, session: ScenarioSession): void;
   notify(text: string): void;
   /** The text a failure is shown with. */
   failureText(error: unknown): string;
@@ -120,7 +121,7 @@ export class ScenarioFormController extends Observable {
       const session = await this._deps.buildScenarioPrompt(request.hint, request.place, request.role);
       if (this._gone) return;
       this._deps.onScenario(session);
-      this._deps.push(scenarioCallPath(session.scenarioId));
+      this._deps.push(scenarioCallPath(session.scenarioId), session);
     } catch (e) {
       this._gate.release();
       if (!this._gone) this._deps.notify(this._deps.failureText(e));

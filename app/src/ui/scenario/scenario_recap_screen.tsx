@@ -1,31 +1,35 @@
 // The recap after a custom-scenario call: the transcript at once, then the
 // key expressions and summary the gateway writes from it.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useAtomValue, useStore } from 'jotai';
+import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { ScenarioLine, ScenarioRecap } from '../../models/learn';
-import { currentScenarioRecapProvider, learnApiProvider } from '../../providers';
+import { learnApiProvider } from '../../providers';
+import { peekExtra, putExtra } from '../../router';
 import { errorText } from '../components/error_text';
 import { MivoraScaffold } from '../components/mivora_scaffold';
 import { OpenRow } from '../components/swipe_row';
 import { useObservable } from '../components/use_observable';
 import { font, palette } from '../theme';
 import { LineBubble, SaveSwipeRow } from './line_bubble';
-import { RecapController } from './recap_controller';
+import { RECAP_PATH, RecapController } from './recap_controller';
 import type { ScenarioActions } from './scenario_actions';
 import { useScenarioActions } from './scenario_sheets';
 
+const readRecap = () => (peekExtra(RECAP_PATH) as ScenarioRecap | null | undefined) ?? null;
+
 export function ScenarioRecapScreen() {
-  const recap = useAtomValue(currentScenarioRecapProvider);
-  const store = useStore();
+  // The hand-over is the recap's one copy: the controller writes the gateway's answer back into
+  // it (so coming forward to the screen again finds it) and redraws the screen when it does.
+  const recap = readRecap();
   const api = useAtomValue(learnApiProvider);
   const [controller] = useState(
     () =>
       new RecapController({
         generateRecap: (scenario, transcript) => api.generateRecap(scenario, transcript),
-        read: () => store.get(currentScenarioRecapProvider),
-        write: (r) => store.set(currentScenarioRecapProvider, r),
+        read: readRecap,
+        write: (r) => putExtra(RECAP_PATH, r),
         failureText: errorText,
       }),
   );

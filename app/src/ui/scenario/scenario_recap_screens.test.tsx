@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'jotai';
 import type { ReactElement } from 'react';
 import { ScenarioRecap, ScenarioScript, ScenarioSession } from '../../models/learn';
-import { currentScenarioRecapProvider, currentScenarioScriptProvider } from '../../providers';
+import { clearExtras, peekExtra, putExtra } from '../../router';
 import { type GatewayHandler, type GatewayRequest, screenStore } from '../../../test/screen_store';
 import { SheetHost, dismissAllSheets } from '../components/bottom_sheet';
 import { SnackBarHost, clearSnacks } from '../components/snack_bar';
@@ -26,6 +26,8 @@ const transcript = [
   { role: 'user', text: 'I want a menu.' },
 ];
 
+const RECAP = '/learn/scenario/recap';
+
 const RECAP_ANSWER = {
   key_expressions: [
     { en: 'Could I take your order?', zh: '我可以为您点单吗？', note: '' },
@@ -35,17 +37,14 @@ const RECAP_ANSWER = {
 };
 
 beforeEach(() => {
+  clearExtras();
   clearSnacks();
   dismissAllSheets();
 });
 
-function show(
-  ui: ReactElement,
-  gateway: GatewayHandler,
-  seed: (set: ReturnType<typeof screenStore>['store']) => void,
-) {
+function show(ui: ReactElement, gateway: GatewayHandler, seed: () => void) {
   const s = screenStore({ gateway });
-  seed(s.store);
+  seed();
   render(
     <Provider store={s.store}>
       {ui}
@@ -82,8 +81,8 @@ test('no recap: only the hint to start again; no request', async () => {
 });
 
 test('an empty transcript says so and sends nothing', async () => {
-  const { requests } = show(<ScenarioRecapScreen />, routes(), (st) =>
-    st.set(currentScenarioRecapProvider, ScenarioRecap.ofTranscript([], scenario)),
+  const { requests } = show(<ScenarioRecapScreen />, routes(), () =>
+    putExtra(RECAP, ScenarioRecap.ofTranscript([], scenario)),
   );
   await act(async () => {});
   expect(screen.getByText('本次对练没有记录。')).toBeTruthy();
@@ -92,8 +91,8 @@ test('an empty transcript says so and sends nothing', async () => {
 });
 
 test('the transcript shows at once; the recap brings chips and summary; chips save with their note as given', async () => {
-  const { requests, store } = show(<ScenarioRecapScreen />, routes(), (st) =>
-    st.set(currentScenarioRecapProvider, ScenarioRecap.ofTranscript(transcript, scenario)),
+  const { requests } = show(<ScenarioRecapScreen />, routes(), () =>
+    putExtra(RECAP, ScenarioRecap.ofTranscript(transcript, scenario)),
   );
   expect(screen.getByLabelText('AI: Welcome! Could I take your order?')).toBeTruthy();
   expect(screen.getByLabelText('我: I want a menu.')).toBeTruthy();
@@ -102,7 +101,7 @@ test('the transcript shows at once; the recap brings chips and summary; chips sa
   expect(posts(requests, '/v1/scenario/recap')).toEqual([
     { transcript, role: '服务员', place: '餐厅', hint: 'h', lang: 'en', native: 'zh' },
   ]);
-  expect(store.get(currentScenarioRecapProvider)?.summaryZh).toBe('你完成了点餐。');
+  expect((peekExtra(RECAP) as ScenarioRecap | undefined)?.summaryZh).toBe('你完成了点餐。');
   expect(screen.getByText('你完成了点餐。')).toBeTruthy();
   await act(async () => fireEvent.press(screen.getByTestId('key-expression-0')));
   await act(async () => fireEvent.press(screen.getByTestId('key-expression-1')));
@@ -134,7 +133,7 @@ test('a failed recap keeps the transcript and shows the error mark, which asks a
       'POST /v1/scenario/recap': () =>
         fail ? { status: 500, body: 'engine down' } : { status: 200, body: RECAP_ANSWER },
     }),
-    (st) => st.set(currentScenarioRecapProvider, ScenarioRecap.ofTranscript(transcript, scenario)),
+    () => putExtra(RECAP, ScenarioRecap.ofTranscript(transcript, scenario)),
   );
   await act(async () => {});
   expect(screen.getByLabelText('我: I want a menu.')).toBeTruthy();
@@ -152,21 +151,21 @@ test('a slow answer for an earlier call does not replace the recap of the call t
     req.path === '/v1/scenario/recap'
       ? new Promise((resolve) => (answer = () => resolve({ status: 200, body: RECAP_ANSWER })))
       : routes()(req);
-  const { store } = show(<ScenarioRecapScreen />, slow, (st) =>
-    st.set(currentScenarioRecapProvider, ScenarioRecap.ofTranscript(transcript, scenario)),
+  show(<ScenarioRecapScreen />, slow, () =>
+    putExtra(RECAP, ScenarioRecap.ofTranscript(transcript, scenario)),
   );
   await act(async () => {});
   const later = ScenarioRecap.ofTranscript([{ role: 'user', text: 'Call B line.' }], scenario);
-  act(() => store.set(currentScenarioRecapProvider, later));
+  act(() => putExtra(RECAP, later));
   await act(async () => answer());
-  expect(store.get(currentScenarioRecapProvider)).toBe(later);
+  expect(peekExtra(RECAP)).toBe(later);
   expect(screen.getByLabelText('我: Call B line.')).toBeTruthy();
   expect(screen.queryByText('你完成了点餐。')).toBeNull();
 });
 
 test('a line → "断句 → 选词加卡" → a word → "场景应用" makes one scenario card', async () => {
-  const { requests } = show(<ScenarioRecapScreen />, routes(), (st) =>
-    st.set(currentScenarioRecapProvider, ScenarioRecap.ofTranscript(transcript, scenario)),
+  const { requests } = show(<ScenarioRecapScreen />, routes(), () =>
+    putExtra(RECAP, ScenarioRecap.ofTranscript(transcript, scenario)),
   );
   await act(async () => {});
   fireEvent.press(screen.getByTestId('recap-line-0'));
@@ -199,7 +198,7 @@ test('a line → "断句 → 选词加卡" → a word → "场景应用" makes o
 
 test('leaving the recap closes its open sheet', async () => {
   const s = screenStore({ gateway: routes() });
-  s.store.set(currentScenarioRecapProvider, ScenarioRecap.ofTranscript(transcript, scenario));
+  putExtra(RECAP, ScenarioRecap.ofTranscript(transcript, scenario));
   const ui = (shown: boolean) => (
     <Provider store={s.store}>
       {shown && <ScenarioRecapScreen />}
@@ -215,8 +214,8 @@ test('leaving the recap closes its open sheet', async () => {
 });
 
 test('the whole line is saved from the line actions', async () => {
-  const { requests } = show(<ScenarioRecapScreen />, routes(), (st) =>
-    st.set(currentScenarioRecapProvider, ScenarioRecap.ofTranscript(transcript, scenario)),
+  const { requests } = show(<ScenarioRecapScreen />, routes(), () =>
+    putExtra(RECAP, ScenarioRecap.ofTranscript(transcript, scenario)),
   );
   await act(async () => {});
   fireEvent.press(screen.getByTestId('recap-line-1'));
@@ -243,7 +242,7 @@ test('no script: the lost-data text and no toggle', () => {
 });
 
 test('a script alternates its lines, splits into tiles, and a tile opens the word sheet', async () => {
-  show(<ScenarioScriptScreen />, routes(), (st) => st.set(currentScenarioScriptProvider, script));
+  show(<ScenarioScriptScreen />, routes(), () => putExtra('/learn/scenario/view', script));
   expect(screen.getByRole('button', { name: '一键分句' })).toBeTruthy();
   expect(screen.getByLabelText('Waiter: Hello! Table for two?')).toBeTruthy();
   expect(screen.getByLabelText('Guest: Yes, please.')).toBeTruthy();

@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { Provider } from 'jotai';
 import type { ReactElement } from 'react';
-import { ScenarioRecap, ScenarioSession } from '../../models/learn';
-import { activeScenarioProvider, currentScenarioRecapProvider } from '../../providers';
+import { ScenarioRecap } from '../../models/learn';
+import { peekExtra, putExtra } from '../../router';
 import { type GatewayHandler, screenStore } from '../../../test/screen_store';
 import { SnackBarHost, clearSnacks } from '../components/snack_bar';
 import { RolePlayScreen } from '../roleplay/role_play_screen';
@@ -28,7 +28,7 @@ beforeEach(() => {
 
 function show(ui: ReactElement, gateway: GatewayHandler) {
   const { store, requests } = screenStore({ gateway });
-  store.set(currentScenarioRecapProvider, ScenarioRecap.ofTranscript([{ role: 'user', text: 'old' }], null));
+  putExtra('/learn/scenario/recap', ScenarioRecap.ofTranscript([{ role: 'user', text: 'old' }], null));
   render(
     <Provider store={store}>
       {ui}
@@ -53,7 +53,7 @@ test.each([
 ])(
   '%s: a preset, two stars, start → the body as built, the scenario stored, the call opened',
   async (_, ui, preset, button, topic) => {
-    const { store, requests } = show(ui, answer);
+    const { requests } = show(ui, answer);
     fireEvent.press(screen.getByTestId(`preset-${preset}`));
     expect(screen.getByLabelText('我是').props.value).toBe('服务员');
     expect(screen.getByTestId('option-role-服务员').props.accessibilityState).toEqual({ selected: true });
@@ -73,9 +73,9 @@ test.each([
         },
       ],
     ]);
-    const stored = store.get(activeScenarioProvider) as ScenarioSession;
+    const stored = peekExtra('/call/scenario-sc1');
     expect(stored).toMatchObject({ scenarioId: 'sc1', systemPrompt: 'P', role: '服务员', place: '餐厅' });
-    expect(store.get(currentScenarioRecapProvider)).toBeNull();
+    expect(peekExtra('/learn/scenario/recap')).toBeUndefined();
     expect(push.mock.calls).toEqual([['/call/scenario-sc1?mode=custom_scenario']]);
   },
 );

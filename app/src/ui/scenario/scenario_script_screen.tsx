@@ -1,10 +1,9 @@
 // A scripted dialogue of a scenario, whole or split into sentences, with the
 // same save and card actions as the recap.
-import { useAtomValue } from 'jotai';
 import { useMemo, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
-import type { ScenarioLine } from '../../models/learn';
-import { currentScenarioScriptProvider } from '../../providers';
+import type { ScenarioLine, ScenarioScript } from '../../models/learn';
+import { peekExtra } from '../../router';
 import { MivoraScaffold } from '../components/mivora_scaffold';
 import { MivoraTile } from '../components/mivora_tile';
 import { OpenRow, useRowTap } from '../components/swipe_row';
@@ -21,7 +20,10 @@ interface SentenceRow {
 }
 
 export function ScenarioScriptScreen() {
-  const script = useAtomValue(currentScenarioScriptProvider);
+  // Handed over with the navigation; absent after a reload.
+  const [script] = useState(
+    () => (peekExtra('/learn/scenario/view') as ScenarioScript | null | undefined) ?? null,
+  );
   const [split, setSplit] = useState(false);
   const label = split ? '还原整段' : '一键分句';
   const toggle = script ? (

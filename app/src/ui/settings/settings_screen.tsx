@@ -5,17 +5,13 @@ import { type ComponentProps, Fragment, useEffect, useState } from 'react';
 import { Image, type ImageSourcePropType, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { appConfig } from '../../config';
-import {
-  accountServiceProvider,
-  platformProvider,
-  supabaseClientProvider,
-  surveyControllerProvider,
-} from '../../providers';
+import { accountServiceProvider, platformProvider, supabaseClientProvider } from '../../providers';
 import { signOutHere } from '../../services/account';
 import { errorText } from '../components/error_text';
 import { showSnack } from '../components/snack_bar';
 import { TopBar } from '../components/top_bar';
 import { useObservable } from '../components/use_observable';
+import { surveyControllerProvider } from '../onboarding/state';
 import { font, palette } from '../theme';
 import { openExternal, signOut } from '../profile/profile_actions';
 import { Dialog } from '../onboarding/dialog';

@@ -1,7 +1,9 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Provider } from 'jotai';
 import { Dimensions, StyleSheet } from 'react-native';
-import { cardsProvider, invalidate, reviewQueueOverrideProvider } from '../../providers';
+import type { StudyCard } from '../../models/learn';
+import { cardsProvider, invalidate } from '../../providers';
+import { peekExtra } from '../../router';
 import { cardJson, studyStore } from '../../../test/study_store';
 import { SheetHost, dismissAllSheets } from '../components/bottom_sheet';
 import { CardPoolScreen } from './card_pool_screen';
@@ -80,7 +82,7 @@ test('a tap reviews that card alone; a long press opens its details', async () =
       ],
     },
   ];
-  const { store } = open();
+  open();
   await act(async () => {});
   fireEvent(screen.getByTestId('card-tile-c1'), 'longPress');
   const sheet = within(screen.getByTestId('card-detail'));
@@ -92,7 +94,7 @@ test('a tap reviews that card alone; a long press opens its details', async () =
 
   fireEvent.press(screen.getByTestId('card-tile-c1'));
   fireEvent.press(screen.getByTestId('card-tile-c1'));
-  expect(store.get(reviewQueueOverrideProvider)?.map((c) => c.id)).toEqual(['c1']);
+  expect((peekExtra('/learn/review') as StudyCard[] | undefined)?.map((c) => c.id)).toEqual(['c1']);
   expect(router.push.mock.calls).toEqual([['/learn/review']]);
 });
 

@@ -2,13 +2,13 @@
 // a tap to review one card and a long press for its details.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { router } from 'expo-router';
-import { useAtomValue, useSetAtom } from 'jotai';
+import { useAtomValue } from 'jotai';
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Animated, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { StudyCard } from '../../models/learn';
 import { templateColor, templateLabel } from '../../models/card_templates';
-import { cardsProvider, clockProvider, reviewQueueOverrideProvider, useInvalidate } from '../../providers';
-import { IconAction, MivoraScaffold, MivoraTile, errorText } from '../components';
+import { cardsProvider, clockProvider, useInvalidate } from '../../providers';
+import { IconAction, MivoraScaffold, MivoraTile, errorText, pushWithExtra } from '../components';
 import { TemplateIcon } from './template_icon';
 import { useStartGate } from '../components/use_start_gate';
 import { font, palette } from '../theme';
@@ -29,7 +29,12 @@ export function CardPoolScreen() {
   const actions = (
     <>
       <IconAction icon="play-arrow" label="开始复习" onPress={startReview} style={styles.action} />
-      <IconAction icon="refresh" label="刷新" onPress={() => invalidate(cardsProvider)} style={styles.action} />
+      <IconAction
+        icon="refresh"
+        label="刷新"
+        onPress={() => invalidate(cardsProvider)}
+        style={styles.action}
+      />
     </>
   );
   let body;
@@ -86,7 +91,6 @@ function GroupedCardList({
   onReview: () => boolean;
 }) {
   const clock = useAtomValue(clockProvider);
-  const setOverride = useSetAtom(reviewQueueOverrideProvider);
   // Due counts and hints are as of the moment the list arrived.
   const now = useMemo(() => clock(), [clock, cards]); // eslint-disable-line react-hooks/exhaustive-deps
   const groups = useMemo(() => groupCards(cards, now), [cards, now]);
@@ -110,10 +114,9 @@ function GroupedCardList({
   const review = useCallback(
     (card: StudyCard) => {
       if (!onReview()) return;
-      setOverride([card]);
-      router.push('/learn/review');
+      pushWithExtra('/learn/review', [card]);
     },
-    [onReview, setOverride],
+    [onReview],
   );
   const renderItem = useCallback(
     ({ item }: { item: PoolRow }) =>

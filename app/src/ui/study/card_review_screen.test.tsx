@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'jotai';
 import { StudyCard } from '../../models/learn';
-import { reviewQueueOverrideProvider } from '../../providers';
+import { peekExtra, putExtra } from '../../router';
 import { cardJson, studyStore, type Gateway, type GatewayRequest } from '../../../test/study_store';
 import { clearSnacks, SnackBarHost } from '../components/snack_bar';
 import { CardReviewScreen } from './card_review_screen';
@@ -12,7 +12,7 @@ const card = (id: string, template = 'core') => StudyCard.fromJson(cardJson(id, 
 
 function open(gateway: Gateway, override: StudyCard[] | null = null) {
   const env = studyStore(gateway);
-  env.store.set(reviewQueueOverrideProvider, override);
+  putExtra('/learn/review', override);
   const view = render(
     <Provider store={env.store}>
       <CardReviewScreen />
@@ -89,12 +89,12 @@ test('a failed rating keeps the card; the retry carries the same key, then 复�
 
 test('closing a review leaves a queue the pool has just set for the next opening', async () => {
   const { store, view } = open(() => ({ cards: [] }), [card('old')]);
-  // The slot is read once and cleared at opening.
-  expect(store.get(reviewQueueOverrideProvider)).toBeNull();
+  // The hand-over is read once and dropped at opening.
+  expect(peekExtra('/learn/review')).toBeUndefined();
   const next = [card('next')];
-  store.set(reviewQueueOverrideProvider, next);
+  putExtra('/learn/review', next);
   view.unmount();
-  expect(store.get(reviewQueueOverrideProvider)).toBe(next);
+  expect(peekExtra('/learn/review')).toBe(next);
 
   // The next screen reads it, and its own closing clears it.
   const again = render(
@@ -103,9 +103,9 @@ test('closing a review leaves a queue the pool has just set for the next opening
     </Provider>,
   );
   expect(title()).toHaveTextContent('单张复习');
-  expect(store.get(reviewQueueOverrideProvider)).toBeNull();
+  expect(peekExtra('/learn/review')).toBeUndefined();
   again.unmount();
-  expect(store.get(reviewQueueOverrideProvider)).toBeNull();
+  expect(peekExtra('/learn/review')).toBeUndefined();
 });
 
 test('due mode fetches again on every opening; 刷新 at the end fetches and starts over', async () => {

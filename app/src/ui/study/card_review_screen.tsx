@@ -5,19 +5,15 @@ import { type ReactNode, useEffect, useLayoutEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { StudyCard } from '../../models/learn';
 import { templateLabel } from '../../models/card_templates';
-import {
-  dueCardsProvider,
-  invalidate,
-  learnApiProvider,
-  reviewQueueOverrideProvider,
-  type AppStore,
-} from '../../providers';
+import { invalidate, learnApiProvider } from '../../providers';
+import { dropExtra, peekExtra } from '../../router';
 import { generateCallId } from '../../services/api';
 import { MivoraScaffold, errorText, popOrHome, showSnack, useObservable } from '../components';
 import { TemplateIcon } from './template_icon';
 import { font, palette } from '../theme';
 import { CardBack, CardFront } from './card_faces';
 import { CardReviewController, type Rating } from './card_review_controller';
+import { dueCardsProvider } from './state';
 import { reviewTitle } from './study_text';
 
 const RATINGS: readonly { label: string; rating: Rating; color: string }[] = [
@@ -27,28 +23,28 @@ const RATINGS: readonly { label: string; rating: Rating; color: string }[] = [
   { label: '容易', rating: 4, color: '#2FB56F' },
 ];
 
+const REVIEW_PATH = '/learn/review';
+
 /**
- * The queue chosen elsewhere, read once when the screen opens and cleared then, so that a later
- * opening reviews the due cards. A screen closing late clears the slot only while it still holds
- * the list it read: a queue the pool has just set for the next opening stays.
+ * The queue handed over by the pool, read once when the screen opens and dropped then, so that a
+ * later opening without one reviews the due cards. A screen closing late drops the hand-over only
+ * while it still holds the list it read: a queue the pool has just handed to the next opening stays.
  */
-function useOverrideOnce(store: AppStore): readonly StudyCard[] | null {
-  const [override] = useState(() => store.get(reviewQueueOverrideProvider));
+function useOverrideOnce(): readonly StudyCard[] | null {
+  const [override] = useState(() => (peekExtra(REVIEW_PATH) as StudyCard[] | null | undefined) ?? null);
   useEffect(() => {
     const clear = () => {
-      if (override !== null && store.get(reviewQueueOverrideProvider) === override) {
-        store.set(reviewQueueOverrideProvider, null);
-      }
+      if (override !== null && peekExtra(REVIEW_PATH) === override) dropExtra(REVIEW_PATH);
     };
     clear();
     return clear;
-  }, [store, override]);
+  }, [override]);
   return override;
 }
 
 export function CardReviewScreen() {
   const store = useStore();
-  const override = useOverrideOnce(store);
+  const override = useOverrideOnce();
   const api = useAtomValue(learnApiProvider);
   const [controller] = useState(
     () =>

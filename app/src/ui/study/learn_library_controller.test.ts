@@ -11,8 +11,7 @@ function setup(deleteSentence: LearnLibraryDeps['deleteSentence']) {
     refreshSentences: () => log.push('refresh'),
     notify: (t) => log.push(`snack ${t}`),
     formatError: (e) => String(e),
-    setActiveScenario: (s) => log.push(`scenario ${s.scenarioId} ${s.role} ${s.place} ${s.hint}`),
-    push: (p) => log.push(`push ${p}`),
+    push: (p, s) => log.push(`scenario ${s.scenarioId} ${s.role} ${s.place} ${s.hint}`, `push ${p}`),
     generateCards: async (text, id) => log.push(`cards ${text} ${id}`),
     clock: () => now,
   };

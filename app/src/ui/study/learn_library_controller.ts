@@ -11,8 +11,8 @@ export interface LearnLibraryDeps {
   refreshSentences(): void;
   notify(text: string): void;
   formatError(e: unknown): string;
-  setActiveScenario(scenario: ScenarioSession): void;
-  push(path: string): void;
+  /** Opens the call, handing the scenario to it. */
+  push(path: string, scenario: ScenarioSession): void;
   generateCards(text: string, sentenceId: string): Promise<unknown>;
   clock?: () => number;
 }
@@ -91,8 +91,7 @@ export class LearnLibraryController extends Observable {
     if (this._now() - this._dragEndedAt < TAP_AFTER_DRAG_MS) return;
     if (this.close()) return;
     if (!this.gate.take()) return;
-    this._deps.setActiveScenario(sentenceScenario(sentence));
-    this._deps.push('/call/free?mode=custom_scenario');
+    this._deps.push('/call/free?mode=custom_scenario', sentenceScenario(sentence));
   }
 
   async delete(sentence: Sentence): Promise<void> {

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Provider } from 'jotai';
 import { Text } from 'react-native';
-import { activeScenarioProvider } from '../../providers';
+import { peekExtra } from '../../router';
 import { studyStore } from '../../../test/study_store';
 import { LearnLibraryScreen } from './learn_library_screen';
 
@@ -28,7 +28,7 @@ function open(answers: unknown[]) {
 }
 
 test('tiles: source label, age, English, a translation only when there is one; a tap starts the study call', async () => {
-  const { store } = open([
+  open([
     {
       sentences: [
         {
@@ -63,7 +63,7 @@ test('tiles: source label, age, English, a translation only when there is one; a
   expect(texts).toEqual(['生成卡片', '删除', 'podcast', '3/10', 'No rush.', '点击学习']);
 
   fireEvent.press(first.getByText('See you soon.'));
-  expect(store.get(activeScenarioProvider)).toMatchObject({
+  expect(peekExtra('/call/free')).toMatchObject({
     scenarioId: 'sentence_learn_s1',
     role: '学生',
     place: '学习',

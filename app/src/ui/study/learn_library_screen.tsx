@@ -1,18 +1,18 @@
 // The study library: saved sentences, each to study with the tutor, turn into cards or delete.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { router, type Href } from 'expo-router';
-import { useAtomValue, useSetAtom } from 'jotai';
+import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 import type { Sentence } from '../../models/learn';
+import { clockProvider, learnApiProvider, sentencesProvider, useInvalidate } from '../../providers';
 import {
-  activeScenarioProvider,
-  clockProvider,
-  learnApiProvider,
-  sentencesProvider,
-  useInvalidate,
-} from '../../providers';
-import { IconAction, MivoraScaffold, errorText, showSnack, useObservable } from '../components';
+  IconAction,
+  MivoraScaffold,
+  errorText,
+  pushWithExtra,
+  showSnack,
+  useObservable,
+} from '../components';
 import { useCardGeneration } from '../components/word_picker_sheet';
 import { useScreenShown } from '../components/use_start_gate';
 import { font, palette } from '../theme';
@@ -23,7 +23,6 @@ export function LearnLibraryScreen() {
   const sentences = useAtomValue(sentencesProvider);
   const api = useAtomValue(learnApiProvider);
   const clock = useAtomValue(clockProvider);
-  const setScenario = useSetAtom(activeScenarioProvider);
   const invalidate = useInvalidate();
   const generate = useCardGeneration();
   const [controller] = useState(
@@ -33,8 +32,7 @@ export function LearnLibraryScreen() {
         refreshSentences: () => invalidate(sentencesProvider),
         notify: (t) => showSnack(t),
         formatError: errorText,
-        setActiveScenario: setScenario,
-        push: (path) => router.push(path as Href),
+        push: pushWithExtra,
         generateCards: (text, id) => generate(text, { variant: 'study', sourceRefId: id }),
       }),
   );
