@@ -52,8 +52,8 @@ import { ApiClient } from './services/api';
 import { ConfigRepo } from './services/config_repo';
 import { debugLog } from './services/debug_log';
 import { LearnApi } from './services/learn_api';
-import { DETAILS_BOX } from './services/local_progress';
 import { ProfileRepo } from './services/profile_repo';
+import { DETAILS_BOX, ProgressRepository } from './services/progress_repository';
 import { loadRolePlayBundle } from './services/roleplay_repo';
 import { Sfx } from './services/sfx';
 import { isKeptAuthEvent } from './services/supabase_client';
@@ -262,6 +262,14 @@ export const clockProvider: Atom<Clock> = atom((get) => deps(get).clock);
 export const sfxProvider: Atom<Sfx> = atom((get) => {
   const platform = deps(get).platform;
   return new Sfx(platform.audio, platform.haptics);
+});
+
+// ---------------------------------------------------------------- progress
+
+/** The progress kept on the device; its boxes are opened at start-up, before the store is made. */
+export const progressRepositoryProvider: Atom<ProgressRepository> = atom((get) => {
+  const d = deps(get);
+  return new ProgressRepository(d.platform.boxes, d.clock);
 });
 
 // ---------------------------------------------------------------- curriculum and tutors

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createStore, Provider } from 'jotai';
 import type { ArticleItem } from '../../models/learn';
 import { createMemoryPlatform } from '../../platform/memory';
-import { LocalProgressRepo } from '../../services/local_progress';
+import { openProgressBoxes } from '../../services/progress_repository';
 import { showSnack } from '../components/snack_bar';
 import { ArticleItemsScreen } from './article_items_screen';
 import { ArticlePasteScreen } from './article_paste_screen';
@@ -27,6 +27,10 @@ jest.mock('../../providers', () => {
     apiClientProvider: atom(() => mockDeps.api),
     learnApiProvider: atom(() => mockDeps.learnApi),
     platformProvider: atom(() => mockDeps.platform),
+    progressRepositoryProvider: atom(() => {
+      const { ProgressRepository } = require('../../services/progress_repository');
+      return new ProgressRepository(mockDeps.platform.boxes);
+    }),
     clockProvider: atom(() => () => 1000),
     currentAccessTokenProvider: atom(() => () => 'token'),
     currentArticleItemsProvider: atom(null),
@@ -57,8 +61,7 @@ function renderWith(ui: React.ReactElement, list: ArticleItem[] | null) {
 
 beforeEach(async () => {
   jest.clearAllMocks();
-  LocalProgressRepo.configure(mockDeps.platform.boxes);
-  await LocalProgressRepo.openBoxes();
+  await openProgressBoxes(mockDeps.platform.boxes);
 });
 
 test('items: none to show is an empty state; no bulk button', () => {

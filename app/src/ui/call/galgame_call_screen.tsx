@@ -17,6 +17,7 @@ import {
   invalidate,
   learnApiProvider,
   platformProvider,
+  progressRepositoryProvider,
   selectedTutorProvider,
   sentencesProvider,
   sfxProvider,
@@ -24,7 +25,6 @@ import {
   userPrefsProvider,
 } from '../../providers';
 import { ChatSession, FreeCallRequest, SessionStatus } from '../../services/chat/chat_session';
-import { LocalProgressRepo } from '../../services/local_progress';
 import { dismissAllSheets } from '../components/bottom_sheet';
 import { replaceWithExtra } from '../components/navigation';
 import { showSnack } from '../components/snack_bar';
@@ -70,7 +70,7 @@ export function GalgameCallScreen({ id, mode, scene }: GalgameCallScreenProps) {
       createSession: () =>
         new ChatSession(api, { audio: platform.audio, fetch: store.get(streamingFetchProvider) }),
       token,
-      progress: LocalProgressRepo,
+      progress: store.get(progressRepositoryProvider),
       navigation: {
         leave: leaveCall,
         replaceWithExtra,
