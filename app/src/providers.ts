@@ -266,7 +266,10 @@ export const sfxProvider: Atom<Sfx> = atom((get) => {
 
 // ---------------------------------------------------------------- progress
 
-/** The progress kept on the device; its boxes are opened at start-up, before the store is made. */
+/**
+ * The progress kept on the device, one per store: screens read it with useProgress, the
+ * call end records through it. Its boxes are opened at start-up, before the store is made.
+ */
 export const progressRepositoryProvider: Atom<ProgressRepository> = atom((get) => {
   const d = deps(get);
   return new ProgressRepository(d.platform.boxes, d.clock);

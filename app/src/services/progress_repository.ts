@@ -191,7 +191,8 @@ export class ProgressRepository extends Observable {
     super();
   }
 
-  // The boxes are watched from the first use on: the store may be made before they open.
+  // The boxes are watched from the first read of the version or the first listener
+  // on: the repository may be made before they open.
   override get version(): number {
     this._watch();
     return super.version;
@@ -214,7 +215,6 @@ export class ProgressRepository extends Observable {
   }
 
   async recordSession(args: RecordSessionArgs): Promise<SessionRecord> {
-    this._watch();
     this._recording++;
     try {
       return await this._recordSession(args);
