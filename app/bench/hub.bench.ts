@@ -9,7 +9,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromiumLaunchOptions } from '../e2e/chromium';
 import { distDir, ensureWebBuild } from '../e2e/web_build';
 import { MemoryBoxStore } from '../src/platform/memory';
-import { LocalProgressRepo, _ymd } from '../src/services/local_progress';
+import { ProgressRepository, _ymd, openProgressBoxes } from '../src/services/progress_repository';
 import { hubFigures } from '../src/ui/hub/hub_figures';
 import { startGateway, type TestGateway } from '../test/contract/harness';
 import { BENCH_PASSWORD, benchAccount, median } from './bench_account';
@@ -74,19 +74,18 @@ async function oneSession(): Promise<{ notices: number; ms: number }> {
   const now = Date.now();
   const store = new MemoryBoxStore();
   for (const [k, v] of records(now)) store.seedRaw('call_durations_box', k, v);
-  LocalProgressRepo.configure(store, () => now);
-  await LocalProgressRepo.openBoxes();
-  const details = LocalProgressRepo.detailsBox();
-  hubFigures(details); // the hub as it stands before the call ends
+  await openProgressBoxes(store);
+  const progress = new ProgressRepository(store, () => now);
+  hubFigures(progress); // the hub as it stands before the call ends
   let notices = 0;
   let ms = 0;
-  const stop = LocalProgressRepo.listen(() => {
+  const stop = progress.subscribe(() => {
     notices++;
     const t0 = performance.now();
-    hubFigures(details);
+    hubFigures(progress);
     ms += performance.now() - t0;
   });
-  await LocalProgressRepo.recordSession({
+  await progress.recordSession({
     aiTurns: 4,
     durationMs: 95_000,
     mode: 'free_call',

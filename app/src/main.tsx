@@ -10,7 +10,7 @@ import { errorText } from './models/json';
 import { createAppStore, type AppStore, type FetchFn } from './providers';
 import { debugLog } from './services/debug_log';
 import { describeRuntimeFeatures, detectRuntimeFeatures } from './platform/runtime_features';
-import { LocalProgressRepo } from './services/local_progress';
+import { openProgressBoxes } from './services/progress_repository';
 import { createSupabaseClient, type HostedClientOptions } from './services/supabase_client';
 import { useMivoraFonts } from './ui/fonts';
 
@@ -45,10 +45,9 @@ export async function startUp(platform?: Platform, options: StartUpOptions = {})
 
   // 2. The box store in its default location.
   await (ports.boxes as InitializableBoxes).init?.();
-  LocalProgressRepo.configure(ports.boxes, clock);
 
-  // 3. The three local boxes, in order.
-  await LocalProgressRepo.openBoxes();
+  // 3. The three local boxes, in order; the store's progress repository reads them.
+  await openProgressBoxes(ports.boxes);
 
   // 4. The hosted client. Creating it starts restoring a stored session, which
   // goes on in the background; the auth part is usable once it exists.

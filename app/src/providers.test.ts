@@ -2,6 +2,7 @@ import type { AuthChangeEvent, Session, SupabaseClient } from '@supabase/supabas
 
 import type { TutorInfo } from './models/api_records';
 import { createMemoryPlatform } from './platform/memory';
+import { openProgressBoxes } from './services/progress_repository';
 import {
   authStateProvider,
   createAppStore,
@@ -11,6 +12,7 @@ import {
   learnApiProvider,
   myProfileProvider,
   pickSelectedTutor,
+  progressRepositoryProvider,
   readFuture,
   selectedTutorIdProvider,
   selectedTutorProvider,
@@ -315,4 +317,27 @@ test('the survey controller is made once per store over details_box', async () =
   await flush();
   expect(controller.draft.name).toBe('Lin');
   expect(platform.boxes.box('details_box').has('survey_draft_v1')).toBe(true);
+});
+
+test('the progress repository is made once per store, over its boxes and clock; a session is heard once', async () => {
+  const { store, platform } = setup();
+  await openProgressBoxes(platform.boxes);
+  const progress = store.get(progressRepositoryProvider);
+  // The call end and the screens must share one repository, or its notices go astray.
+  expect(store.get(progressRepositoryProvider)).toBe(progress);
+  let heard = 0;
+  const stop = progress.subscribe(() => heard++);
+  const version = progress.version;
+  const r = await progress.recordSession({
+    aiTurns: 2,
+    durationMs: 60_000,
+    mode: 'lesson',
+    refId: 'L1',
+    title: 'Lesson 1',
+    userTurns: 2,
+  });
+  stop();
+  expect([heard, progress.version - version]).toEqual([1, 1]);
+  expect(r.recordKey).toBe('0_L1');
+  expect(platform.boxes.box('details_box').get('completed_lessons')).toEqual(['L1']);
 });

@@ -48,6 +48,7 @@ import { ConfigRepo } from './services/config_repo';
 import { debugLog } from './services/debug_log';
 import { LearnApi } from './services/learn_api';
 import { ProfileRepo } from './services/profile_repo';
+import { ProgressRepository } from './services/progress_repository';
 import { loadRolePlayBundle } from './services/roleplay_repo';
 import { Sfx } from './services/sfx';
 import { isKeptAuthEvent } from './services/supabase_client';
@@ -260,6 +261,17 @@ export const logProvider: Atom<(line: string) => void> = atom((get) => deps(get)
 export const sfxProvider: Atom<Sfx> = atom((get) => {
   const platform = deps(get).platform;
   return new Sfx(platform.audio, platform.haptics);
+});
+
+// ---------------------------------------------------------------- progress
+
+/**
+ * The progress kept on the device, one per store: screens read it with useProgress, the
+ * call end records through it. Its boxes are opened at start-up, before the store is made.
+ */
+export const progressRepositoryProvider: Atom<ProgressRepository> = atom((get) => {
+  const d = deps(get);
+  return new ProgressRepository(d.platform.boxes, d.clock);
 });
 
 // ---------------------------------------------------------------- curriculum and tutors

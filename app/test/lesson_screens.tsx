@@ -9,7 +9,7 @@ import type { JsonObject } from '../src/models/json';
 import type { JsonValue } from '../src/platform/ports';
 import { createMemoryPlatform, type MemoryPlatform } from '../src/platform/memory';
 import { type AppStore, createAppStore, disposeAppStore } from '../src/providers';
-import { DETAILS_BOX, LocalProgressRepo } from '../src/services/local_progress';
+import { DETAILS_BOX, openProgressBoxes } from '../src/services/progress_repository';
 import { SheetHost, dismissAllSheets } from '../src/ui/components/bottom_sheet';
 import HomeRoute from '../src/app/home';
 import LessonRoute from '../src/app/lesson/[id]';
@@ -47,8 +47,7 @@ export async function openLessonRoute(url: string, options: OpenOptions = {}): P
   const platform = createMemoryPlatform({
     assets: doc ? { 'assets/data/bundled_curriculum_en.json': JSON.stringify(doc) } : {},
   });
-  LocalProgressRepo.configure(platform.boxes, () => Date.UTC(2026, 0, 5, 12));
-  await LocalProgressRepo.openBoxes();
+  await openProgressBoxes(platform.boxes);
   const box = platform.boxes.box(DETAILS_BOX);
   for (const [k, v] of Object.entries(details)) await box.put(k, v);
 
@@ -59,7 +58,7 @@ export async function openLessonRoute(url: string, options: OpenOptions = {}): P
     supabase: hosted.client,
     fetch: options.fetch ?? ((() => Promise.reject(new Error('offline'))) as typeof fetch),
     streamingFetch: (() => Promise.reject(new Error('offline'))) as typeof fetch,
-    clock: () => 0,
+    clock: () => Date.UTC(2026, 0, 5, 12),
     gatewayUrl: 'http://gw.test',
     log: () => {},
   });

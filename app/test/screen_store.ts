@@ -1,6 +1,7 @@
 // An app store for screen tests: a signed-in fake hosted client, packaged texts
 // given by path, and a gateway answered by a handler that records each request.
-import { createMemoryPlatform } from '../src/platform/memory';
+import { createMemoryPlatform, type MemoryPlatform } from '../src/platform/memory';
+import type { Clock } from '../src/platform/ports';
 import { type AppStore, createAppStore } from '../src/providers';
 import { FakeHosted, fakeSession } from './fake_hosted';
 
@@ -14,8 +15,11 @@ export type GatewayHandler = (req: GatewayRequest) => Promise<{ status: number; 
 
 const notFound: GatewayHandler = async () => ({ status: 404, body: 'no route in this test' });
 
-export function screenStore(options: { assets?: Record<string, string>; gateway?: GatewayHandler } = {}): {
+export function screenStore(
+  options: { assets?: Record<string, string>; gateway?: GatewayHandler; clock?: Clock } = {},
+): {
   store: AppStore;
+  platform: MemoryPlatform;
   requests: GatewayRequest[];
 } {
   const hosted = new FakeHosted(fakeSession());
@@ -33,14 +37,15 @@ export function screenStore(options: { assets?: Record<string, string>; gateway?
     const text = typeof res.body === 'string' ? res.body : JSON.stringify(res.body);
     return new Response(text, { status: res.status });
   }) as typeof globalThis.fetch;
+  const platform = createMemoryPlatform({ assets: options.assets });
   const store = createAppStore({
-    platform: createMemoryPlatform({ assets: options.assets }),
+    platform,
     supabase: hosted.client,
     fetch,
     streamingFetch: fetch,
-    clock: () => 0,
+    clock: options.clock ?? (() => 0),
     gatewayUrl: 'http://gw.test',
   });
   hosted.emit('INITIAL_SESSION', hosted.session);
-  return { store, requests };
+  return { store, platform, requests };
 }

@@ -3,7 +3,7 @@ import { createStore, Provider } from 'jotai';
 import type { ArticleItem } from '../../models/learn';
 import { createMemoryPlatform } from '../../platform/memory';
 import { putExtra } from '../../router';
-import { LocalProgressRepo } from '../../services/local_progress';
+import { openProgressBoxes } from '../../services/progress_repository';
 import { showSnack } from '../components/snack_bar';
 import { ArticleItemsScreen } from './article_items_screen';
 import { ArticlePasteScreen } from './article_paste_screen';
@@ -28,6 +28,10 @@ jest.mock('../../providers', () => {
     apiClientProvider: atom(() => mockDeps.api),
     learnApiProvider: atom(() => mockDeps.learnApi),
     platformProvider: atom(() => mockDeps.platform),
+    progressRepositoryProvider: atom(() => {
+      const { ProgressRepository } = require('../../services/progress_repository');
+      return new ProgressRepository(mockDeps.platform.boxes);
+    }),
     clockProvider: atom(() => () => 1000),
     currentAccessTokenProvider: atom(() => () => 'token'),
     sentencesProvider: atom(null),
@@ -55,8 +59,7 @@ function renderWith(ui: React.ReactElement, list: ArticleItem[] | null) {
 
 beforeEach(async () => {
   jest.clearAllMocks();
-  LocalProgressRepo.configure(mockDeps.platform.boxes);
-  await LocalProgressRepo.openBoxes();
+  await openProgressBoxes(mockDeps.platform.boxes);
 });
 
 test('items: none to show is an empty state; no bulk button', () => {

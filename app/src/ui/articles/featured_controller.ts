@@ -3,7 +3,7 @@
 import { isJsonObject } from '../../models/json';
 import type { Box, JsonValue } from '../../platform/ports';
 import type { FeaturedArticle } from '../../services/api';
-import { K } from '../../services/local_progress';
+import { K } from '../../services/progress_repository';
 import { Observable } from '../../services/observable';
 
 export const FEATURED_PAGE_SIZE = 10;

@@ -1,12 +1,14 @@
 // "精选推荐": the featured articles with paging, collapse and favourites.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useAtomValue } from 'jotai';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { FeaturedArticle } from '../../services/api';
-import { LocalProgressRepo } from '../../services/local_progress';
+import { progressRepositoryProvider } from '../../providers';
 import { errorText } from '../components/error_text';
 import { showSnack } from '../components/snack_bar';
 import { useObservable } from '../components/use_observable';
+import { useProgress } from '../components/use_progress';
 import { font, palette } from '../theme';
 import { favouriteUrls, FeaturedController, toggleFavourite } from './featured_controller';
 
@@ -16,19 +18,6 @@ export function difficultyColour(difficulty: string | null): string {
   if (difficulty === 'beginner') return '#2EBD7D';
   if (difficulty === 'advanced') return '#E83E8C';
   return palette.primary;
-}
-
-function useFavouriteUrls(): ReadonlySet<string> {
-  const [state] = useState(() => ({ urls: favouriteUrls(LocalProgressRepo.detailsBox()) }));
-  const subscribe = useCallback(
-    (onChange: () => void) =>
-      LocalProgressRepo.listen(() => {
-        state.urls = favouriteUrls(LocalProgressRepo.detailsBox());
-        onChange();
-      }),
-    [state],
-  );
-  return useSyncExternalStore(subscribe, () => state.urls);
 }
 
 function ArticleCard(props: {
@@ -84,7 +73,8 @@ function FeaturedSection({
 }) {
   const [controller] = useState(() => new FeaturedController(fetchPage));
   useObservable(controller);
-  const favourites = useFavouriteUrls();
+  const progress = useAtomValue(progressRepositoryProvider);
+  const favourites = useProgress((p) => favouriteUrls(p.detailsBox()));
   const [toggling, setToggling] = useState(false);
 
   useEffect(() => {
@@ -96,7 +86,7 @@ function FeaturedSection({
     if (toggling) return;
     setToggling(true);
     try {
-      await toggleFavourite(LocalProgressRepo.detailsBox(), item);
+      await toggleFavourite(progress.detailsBox(), item);
     } catch (e) {
       showSnack(`收藏失败: ${errorText(e)}`);
     } finally {

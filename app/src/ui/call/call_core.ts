@@ -6,7 +6,7 @@ import type { Clock, FileStore, Recorder } from '../../platform/ports';
 import { type ApiClient, type InspireSuggestion, generateCallId } from '../../services/api';
 import { ChatSession, FreeCallRequest, SessionStatus } from '../../services/chat/chat_session';
 import { debugLog } from '../../services/debug_log';
-import type { RecordSessionArgs, SessionRecord } from '../../services/local_progress';
+import type { RecordSessionArgs, SessionRecord } from '../../services/progress_repository';
 import { Observable } from '../../services/observable';
 import type { SfxPort } from '../../services/sfx';
 import { errorText } from '../components/error_text';

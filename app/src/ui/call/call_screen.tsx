@@ -14,6 +14,7 @@ import {
   invalidate,
   learnApiProvider,
   platformProvider,
+  progressRepositoryProvider,
   rolePlayBundleProvider,
   selectedTutorIdProvider,
   selectedTutorProvider,
@@ -22,7 +23,6 @@ import {
   streamingFetchProvider,
 } from '../../providers';
 import type { ChatSession } from '../../services/chat/chat_session';
-import { DETAILS_BOX, LocalProgressRepo } from '../../services/local_progress';
 import { AnimatedRobot } from '../components/animated_robot';
 import { dismissAllSheets } from '../components/bottom_sheet';
 import { replaceWithExtra } from '../components/navigation';
@@ -69,6 +69,7 @@ export function refTitle(store: AppStore, mode: string, id: string): string {
 export function createCallController(store: AppStore, props: CallScreenProps): CallController {
   const platform = store.get(platformProvider);
   const api = store.get(apiClientProvider);
+  const progress = store.get(progressRepositoryProvider);
   return new CallController({
     id: props.id,
     mode: props.mode,
@@ -83,13 +84,13 @@ export function createCallController(store: AppStore, props: CallScreenProps): C
     selectedTutor: () => store.get(selectedTutorProvider),
     selectedTutorId: () => store.get(selectedTutorIdProvider),
     selectTutor: (id) => store.set(selectedTutorIdProvider, id),
-    details: platform.boxes.box(DETAILS_BOX),
+    details: progress.detailsBox(),
     vocabulary: () =>
       props.mode === 'lesson'
         ? (loaded(store.get(curriculumProvider))?.findLesson(props.id)?.vocabulary ?? [])
         : [],
     title: () => refTitle(store, props.mode, props.id),
-    progress: LocalProgressRepo,
+    progress,
     navigation: { leave: () => popOrHome(), replaceWithExtra },
     recorder: platform.createRecorder(),
     files: platform.files,

@@ -4,7 +4,7 @@ import { MemoryAudioPlayerFactory, MemoryFileStore, MemoryRecorder } from '../..
 import type { ApiClient } from '../../services/api';
 import { ChatSession, FreeCallRequest } from '../../services/chat/chat_session';
 import { PushStream, bytesOf, chunkedStream, settle, sse } from '../../services/chat/chat_test_fixtures';
-import type { SessionRecord } from '../../services/local_progress';
+import type { SessionRecord } from '../../services/progress_repository';
 import type { CallTimers } from './call_clock';
 import { CallCore, type CallCoreOptions } from './call_core';
 

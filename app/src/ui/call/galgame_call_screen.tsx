@@ -15,6 +15,7 @@ import {
   invalidate,
   learnApiProvider,
   platformProvider,
+  progressRepositoryProvider,
   selectedTutorProvider,
   sentencesProvider,
   sfxProvider,
@@ -22,7 +23,6 @@ import {
 } from '../../providers';
 import { peekExtra } from '../../router';
 import { ChatSession, FreeCallRequest, SessionStatus } from '../../services/chat/chat_session';
-import { LocalProgressRepo } from '../../services/local_progress';
 import { dismissAllSheets } from '../components/bottom_sheet';
 import { replaceWithExtra } from '../components/navigation';
 import { showSnack } from '../components/snack_bar';
@@ -74,7 +74,7 @@ export function GalgameCallScreen({ id, mode, scene }: GalgameCallScreenProps) {
       createSession: () =>
         new ChatSession(api, { audio: platform.audio, fetch: store.get(streamingFetchProvider) }),
       token,
-      progress: LocalProgressRepo,
+      progress: store.get(progressRepositoryProvider),
       navigation: {
         leave: () => popOrHome(),
         replaceWithExtra,

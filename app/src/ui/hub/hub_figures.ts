@@ -2,8 +2,7 @@
 // Each block is read on its own: a stored value of the wrong type fails only
 // the block that shows it, and nothing is written back.
 import { isJsonObject } from '../../models/json';
-import type { Box } from '../../platform/ports';
-import { K, LocalProgressRepo } from '../../services/local_progress';
+import { K, type ProgressRepository } from '../../services/progress_repository';
 import { errorText } from '../components/error_text';
 
 export type Figure<T> =
@@ -77,17 +76,17 @@ export function favouriteRows(stored: unknown): FavouriteRow[] {
 }
 
 /** The hub's figures: the counters, then one pass over the call records for minutes and history. */
-export function hubFigures(details: Box): HubFigures {
-  const calls = figure(() => LocalProgressRepo.callOverview());
+export function hubFigures(progress: ProgressRepository): HubFigures {
+  const calls = figure(() => progress.callOverview());
   return {
-    streak: figure(() => LocalProgressRepo.currentStreak()),
-    xp: figure(() => LocalProgressRepo.xp()),
-    lessons: figure(() => LocalProgressRepo.completedLessons().length),
-    sessions: figure(() => LocalProgressRepo.totalSessions()),
+    streak: figure(() => progress.currentStreak()),
+    xp: figure(() => progress.xp()),
+    lessons: figure(() => progress.completedLessons().length),
+    sessions: figure(() => progress.totalSessions()),
     goal: calls.ok
-      ? figure(() => goalFigures(calls.value.todayMinutes, LocalProgressRepo.dailyGoalMinutes()))
+      ? figure(() => goalFigures(calls.value.todayMinutes, progress.dailyGoalMinutes()))
       : calls,
-    favourites: figure(() => favouriteRows(details.get(K.favArticles))),
+    favourites: figure(() => favouriteRows(progress.detailsBox().get(K.favArticles))),
     history: calls.ok
       ? {
           ok: true,

@@ -1,9 +1,11 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Profiler } from 'react';
+import { act, fireEvent, render as renderScreen, screen } from '@testing-library/react-native';
+import { Provider } from 'jotai';
+import { Profiler, type ReactElement } from 'react';
 import { router } from 'expo-router';
-import { MemoryBoxStore } from '../../platform/memory';
+import { screenStore } from '../../../test/screen_store';
 import type { JsonValue } from '../../platform/ports';
-import { LocalProgressRepo } from '../../services/local_progress';
+import { type AppStore, progressRepositoryProvider } from '../../providers';
+import { openProgressBoxes } from '../../services/progress_repository';
 import { showSnack } from '../components/snack_bar';
 import { LearnHubScreen } from './learn_hub_screen';
 import { openWebReader } from '../articles/web_reader_handover';
@@ -15,14 +17,19 @@ jest.mock('../components/snack_bar', () => ({ showSnack: jest.fn() }));
 const NOW = new Date(2026, 2, 7, 10).getTime();
 const TODAY = '2026-03-07';
 
+let app: AppStore;
+
 async function seed(details: Record<string, JsonValue> = {}, calls: Record<string, JsonValue> = {}) {
-  const store = new MemoryBoxStore();
+  const world = screenStore({ clock: () => NOW });
+  const store = world.platform.boxes;
   for (const [k, v] of Object.entries(details)) store.seedRaw('details_box', k, JSON.stringify(v));
   for (const [k, v] of Object.entries(calls)) store.seedRaw('call_durations_box', k, JSON.stringify(v));
-  LocalProgressRepo.configure(store, () => NOW);
-  await LocalProgressRepo.openBoxes();
+  await openProgressBoxes(store);
+  app = world.store;
   return store;
 }
+
+const render = (ui: ReactElement) => renderScreen(<Provider store={app}>{ui}</Provider>);
 
 const rec = (id: string, seconds: number, over: Record<string, JsonValue> = {}): JsonValue => ({
   id,
@@ -110,7 +117,7 @@ test('one recorded session redraws the hub once and shows its figures', async ()
   );
   renders = 0;
   await act(() =>
-    LocalProgressRepo.recordSession({
+    app.get(progressRepositoryProvider).recordSession({
       aiTurns: 2,
       durationMs: 95_000,
       mode: 'free_call',

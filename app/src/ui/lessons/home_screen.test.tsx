@@ -2,8 +2,8 @@ import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { curriculumDoc } from '../../../test/curriculum_fixture';
 import { closeLessonWorld, layoutLessonPath, openLessonRoute, settle } from '../../../test/lesson_screens';
-import { selectedTutorIdProvider } from '../../providers';
-import { DETAILS_BOX, LocalProgressRepo } from '../../services/local_progress';
+import { progressRepositoryProvider, selectedTutorIdProvider } from '../../providers';
+import { DETAILS_BOX } from '../../services/progress_repository';
 
 // beginner 3, pre_intermediate 3, intermediate 3: small enough that every node is mounted.
 const DOC = curriculumDoc([3, 3, 3]);
@@ -107,11 +107,11 @@ test('an id with "/", "?" and "#" stays one path segment and opens its lesson', 
 });
 
 test('a recorded lesson shows at once: XP, check badge, next lesson current', async () => {
-  await openLessonRoute('/home', { doc: DOC });
+  const world = await openLessonRoute('/home', { doc: DOC });
   await layoutLessonPath();
   expect(screen.getByText('👍 0')).toBeTruthy();
   await act(async () => {
-    await LocalProgressRepo.recordSession({
+    await world.store.get(progressRepositoryProvider).recordSession({
       aiTurns: 3,
       durationMs: 120_000,
       mode: 'lesson',

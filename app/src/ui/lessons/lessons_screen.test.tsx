@@ -2,7 +2,7 @@ import { router } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { curriculumDoc } from '../../../test/curriculum_fixture';
 import { closeLessonWorld, openLessonRoute, settle } from '../../../test/lesson_screens';
-import { LocalProgressRepo } from '../../services/local_progress';
+import { progressRepositoryProvider } from '../../providers';
 
 // Beginner and intermediate lessons; pre-intermediate and the rest empty.
 const DOC = curriculumDoc([2, 0, 3]);
@@ -38,7 +38,7 @@ test('a lesson recorded while the list is open gets its check; locks never apply
   const world = await openLessonRoute('/lessons', { doc: DOC });
   expect(screen.queryAllByTestId('tile-done')).toHaveLength(0);
   await act(async () => {
-    await LocalProgressRepo.recordSession({
+    await world.store.get(progressRepositoryProvider).recordSession({
       aiTurns: 1,
       durationMs: 60_000,
       mode: 'lesson',

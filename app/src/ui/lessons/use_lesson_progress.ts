@@ -1,30 +1,12 @@
-// XP and completed lessons from the progress store, redrawn whenever
-// `details_box` changes (a call that has just been recorded shows at once).
-import { useAtomValue } from 'jotai';
-import { useCallback, useMemo, useSyncExternalStore } from 'react';
+// XP and completed lessons from the progress repository, read again after each
+// of its changes (a call that has just been recorded shows at once).
 import { errorText } from '../../models/json';
-import type { Box } from '../../platform/ports';
-import { platformProvider } from '../../providers';
 import { debugLog } from '../../services/debug_log';
-import { DETAILS_BOX, LocalProgressRepo } from '../../services/local_progress';
+import { useProgress } from '../components/use_progress';
 
 export interface LessonProgress {
   readonly xp: number;
   readonly completed: readonly string[];
-}
-
-// One change counter per box, kept for the life of the box.
-const _versions = new WeakMap<Box, { n: number }>();
-
-function versionOf(box: Box): { n: number } {
-  let v = _versions.get(box);
-  if (!v) {
-    const counter = { n: 0 };
-    box.listen(() => counter.n++);
-    _versions.set(box, counter);
-    v = counter;
-  }
-  return v;
 }
 
 // A value of the wrong type is shown as nothing yet; the store is left as it is.
@@ -38,20 +20,8 @@ function readOr<T>(what: string, read: () => T, fallback: T): T {
 }
 
 export function useLessonProgress(): LessonProgress {
-  const box = useAtomValue(platformProvider).boxes.box(DETAILS_BOX);
-  const counter = versionOf(box);
-  const subscribe = useCallback((onChange: () => void) => box.listen(onChange), [box]);
-  const version = useSyncExternalStore(
-    subscribe,
-    () => counter.n,
-    () => counter.n,
-  );
-  return useMemo(
-    () => ({
-      xp: readOr('xp', () => LocalProgressRepo.xp(), 0),
-      completed: readOr('completed lessons', () => LocalProgressRepo.completedLessons(), []),
-    }),
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- version marks a change of the box
-    [version, box],
-  );
+  return useProgress((progress) => ({
+    xp: readOr('xp', () => progress.xp(), 0),
+    completed: readOr('completed lessons', () => progress.completedLessons(), []),
+  }));
 }

@@ -1,7 +1,7 @@
 // The onboarding area's own atoms.
 import { atom, type Atom } from 'jotai';
 import { currentUserIdProvider, logProvider, platformProvider } from '../../providers';
-import { DETAILS_BOX } from '../../services/local_progress';
+import { DETAILS_BOX } from '../../services/progress_repository';
 import { SurveyController } from './survey_controller';
 
 // Depends only on what never changes in a store, so the store keeps this one controller

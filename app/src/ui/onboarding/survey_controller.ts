@@ -14,7 +14,7 @@ import {
 } from '../../models/json';
 import type { Box, JsonValue } from '../../platform/ports';
 import { debugLog } from '../../services/debug_log';
-import { K } from '../../services/local_progress';
+import { K } from '../../services/progress_repository';
 import { Observable } from '../../services/observable';
 import type { ProfileRepo } from '../../services/profile_repo';
 

@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'jotai';
 import { FakeHosted, fakeAppStore, fakeSession } from '../../../test/fake_hosted';
 import type { MemoryPlatform } from '../../platform/memory';
-import { platformProvider } from '../../providers';
-import { LocalProgressRepo } from '../../services/local_progress';
+import { platformProvider, progressRepositoryProvider } from '../../providers';
+import { openProgressBoxes } from '../../services/progress_repository';
 import { showSnack } from '../components/snack_bar';
 import { ProfileScreen } from './profile_screen';
 
@@ -15,15 +15,14 @@ async function setUp(row: Record<string, unknown> | null | Promise<never>, email
   hosted.profileRow = row;
   const store = fakeAppStore(hosted);
   const platform = store.get(platformProvider) as MemoryPlatform;
-  LocalProgressRepo.configure(platform.boxes);
-  await LocalProgressRepo.openBoxes();
+  await openProgressBoxes(platform.boxes);
   render(
     <Provider store={store}>
       <ProfileScreen />
     </Provider>,
   );
   await act(async () => {});
-  return { hosted, platform };
+  return { hosted, platform, store };
 }
 
 beforeEach(() => (showSnack as jest.Mock).mockClear());
@@ -36,7 +35,7 @@ test('a spinner while loading, the error text on failure', async () => {
 });
 
 test('without a row: header and cards only, named by the e-mail', async () => {
-  await setUp(null);
+  const { store } = await setUp(null);
   expect(screen.getByTestId('profile-name')).toHaveTextContent('zhang.wei');
   expect(screen.getByTestId('profile-avatar')).toHaveTextContent('Z');
   expect(screen.getByText('邀请好友一起学')).toBeTruthy();
@@ -45,7 +44,7 @@ test('without a row: header and cards only, named by the e-mail', async () => {
   expect(screen.queryByRole('button', { name: '退出登录' })).toBeNull();
   // A call recorded while the tab stays open shows at once.
   await act(async () => {
-    await LocalProgressRepo.recordSession({
+    await store.get(progressRepositoryProvider).recordSession({
       mode: 'lesson',
       refId: 'l-1',
       title: 'Lesson 1',

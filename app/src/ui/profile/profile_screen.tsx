@@ -4,7 +4,7 @@ import { useAtomValue } from 'jotai';
 import { LinearGradient } from 'expo-linear-gradient';
 import { router, type Href } from 'expo-router';
 import type { ComponentProps, ReactNode } from 'react';
-import { Fragment, useEffect, useState } from 'react';
+import { Fragment, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { appConfig } from '../../config';
@@ -18,10 +18,11 @@ import {
   supabaseClientProvider,
   useInvalidate,
 } from '../../providers';
-import { LocalProgressRepo } from '../../services/local_progress';
+import type { ProgressRepository } from '../../services/progress_repository';
 import { errorText } from '../components/error_text';
 import { pushWithExtra } from '../components/navigation';
 import { showSnack } from '../components/snack_bar';
+import { useProgress } from '../components/use_progress';
 import { ToggleSwitch } from '../onboarding/choices';
 import { font, palette } from '../theme';
 import { type ActionDeps, copyReferral, shareProgress, signOut } from './profile_actions';
@@ -37,30 +38,18 @@ import {
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
-function progressFigures(): ProgressFigures {
+/** The figures of the share card; they follow the repository (a call ended while the tab stayed open). */
+function progressFigures(progress: ProgressRepository): ProgressFigures {
   try {
     return {
-      streak: LocalProgressRepo.currentStreak(),
-      xp: LocalProgressRepo.xp(),
-      lessons: LocalProgressRepo.completedLessons().length,
+      streak: progress.currentStreak(),
+      xp: progress.xp(),
+      lessons: progress.completedLessons().length,
     };
   } catch {
     // A damaged progress box shows zeros here; the progress screens report it.
     return { streak: 0, xp: 0, lessons: 0 };
   }
-}
-
-/** The figures of the share card, following the progress store (a call ended while the tab stayed open). */
-function useProgressFigures(): ProgressFigures {
-  const [figures, setFigures] = useState(progressFigures);
-  useEffect(() => {
-    try {
-      return LocalProgressRepo.listen(() => setFigures(progressFigures()));
-    } catch {
-      return undefined;
-    }
-  }, []);
-  return figures;
 }
 
 /** The last loaded value stays on screen while the profile reloads. */
@@ -97,7 +86,7 @@ function ProfileBody({ profile }: { profile: Profile | null }) {
   const deps: ActionDeps = { platform, snack: (t) => showSnack(t), errorText };
   const name = shownName(profile?.display_name, user?.email);
   const code = referralCode(user?.id);
-  const figures = useProgressFigures();
+  const figures = useProgress(progressFigures);
   return (
     <ScrollView contentContainerStyle={styles.scroll}>
       <_ProfileHeader

@@ -2,22 +2,33 @@ import { execFileSync } from 'node:child_process';
 import * as path from 'node:path';
 import { MemoryBoxStore } from '../platform/memory';
 import type { JsonValue } from '../platform/ports';
-import { CallEntry, LocalProgressRepo, _ymd, type RecordSessionArgs } from './local_progress';
+import {
+  CallEntry,
+  ProgressRepository,
+  _ymd,
+  openProgressBoxes,
+  type RecordSessionArgs,
+} from './progress_repository';
 
 // Times are built from local dates so the expectations hold in any time zone.
 const at = (y: number, m: number, d: number, h = 10, min = 0) => new Date(y, m - 1, d, h, min).getTime();
 let now = at(2026, 3, 7);
+let repo: ProgressRepository;
+
+async function open(store: MemoryBoxStore): Promise<void> {
+  await openProgressBoxes(store);
+  repo = new ProgressRepository(store, () => now);
+}
 
 async function fresh(seed: Record<string, JsonValue> = {}) {
   const store = new MemoryBoxStore();
   for (const [k, v] of Object.entries(seed)) store.seedRaw('details_box', k, JSON.stringify(v));
-  LocalProgressRepo.configure(store, () => now);
-  await LocalProgressRepo.openBoxes();
+  await open(store);
   return { store, details: store.box('details_box'), calls: store.box('call_durations_box') };
 }
 
 const record = (over: Partial<RecordSessionArgs> = {}) =>
-  LocalProgressRepo.recordSession({
+  repo.recordSession({
     aiTurns: 3,
     durationMs: 90_000,
     mode: 'free_call',
@@ -151,7 +162,7 @@ describe('recordSession', () => {
     await fresh();
     await record({ mode: 'free_call' });
     expect((await record({ mode: 'lesson', refId: 'L2', durationMs: 0 })).xpGained).toBe(10);
-    expect(LocalProgressRepo.completedLessons()).toEqual(['L2']);
+    expect(repo.completedLessons()).toEqual(['L2']);
   });
 
   test('without a record key the key is ts + "_" + ref id', async () => {
@@ -179,10 +190,10 @@ describe('recordSession', () => {
   });
 });
 
-test('listen: one notice per recorded session (also a failed one), other changes at once', async () => {
+test('subscribe: one notice per recorded session (also a failed one), other changes at once', async () => {
   const { details } = await fresh();
   let heard = 0;
-  const stop = LocalProgressRepo.listen(() => heard++);
+  const stop = repo.subscribe(() => heard++);
   await record();
   expect(heard).toBe(1);
   await details.put('fav_articles', []);
@@ -199,13 +210,13 @@ describe('getters', () => {
   test('defaults on a fresh install', async () => {
     await fresh();
     expect([
-      LocalProgressRepo.currentStreak(),
-      LocalProgressRepo.xp(),
-      LocalProgressRepo.completedLessons(),
-      LocalProgressRepo.totalSessions(),
-      LocalProgressRepo.dailyGoalMinutes(),
-      LocalProgressRepo.todayMinutes(),
-      LocalProgressRepo.callHistory(),
+      repo.currentStreak(),
+      repo.xp(),
+      repo.completedLessons(),
+      repo.totalSessions(),
+      repo.dailyGoalMinutes(),
+      repo.todayMinutes(),
+      repo.callHistory(),
     ]).toEqual([0, 0, [], 0, 5, 0, []]);
   });
 
@@ -214,12 +225,11 @@ describe('getters', () => {
     store.seedRaw('details_box', 'current_streak', '{not json');
     store.seedRaw('details_box', 'dxp', '"12"');
     store.seedRaw('details_box', 'completed_lessons', '["L1", 7, null, "L2"]');
-    LocalProgressRepo.configure(store, () => now);
-    await expect(LocalProgressRepo.openBoxes()).resolves.toBeUndefined();
-    expect(() => LocalProgressRepo.currentStreak()).toThrow();
-    expect(() => LocalProgressRepo.xp()).toThrow(/details_box\.dxp: expected integer, got string/);
-    expect(LocalProgressRepo.completedLessons()).toEqual(['L1', 'L2']);
-    expect(LocalProgressRepo.totalSessions()).toBe(0);
+    await expect(open(store)).resolves.toBeUndefined();
+    expect(() => repo.currentStreak()).toThrow();
+    expect(() => repo.xp()).toThrow(/details_box\.dxp: expected integer, got string/);
+    expect(repo.completedLessons()).toEqual(['L1', 'L2']);
+    expect(repo.totalSessions()).toBe(0);
   });
 
   const call = (day: string, seconds: number, ts: number): JsonValue => ({
@@ -238,7 +248,7 @@ describe('getters', () => {
     await calls.put('d', call('2026-03-06', 600, 4));
     await calls.put('e', 'junk');
     await calls.put('f', [1, 2]);
-    expect(LocalProgressRepo.todayMinutes()).toBe(2);
+    expect(repo.todayMinutes()).toBe(2);
   });
 
   test('callHistory keeps the five newest, newest first; missing ts counts as 0', async () => {
@@ -246,26 +256,26 @@ describe('getters', () => {
     for (const ts of [5, 80, 20, 70, 10, 60, 30, 90]) await calls.put(`k${ts}`, call('2026-03-07', ts, ts));
     await calls.put('nots', { id: 'nots', seconds: 1 });
     await calls.put('junk', 3);
-    expect(LocalProgressRepo.callHistory().map((e) => e.ts)).toEqual([90, 80, 70, 60, 30]);
+    expect(repo.callHistory().map((e) => e.ts)).toEqual([90, 80, 70, 60, 30]);
 
     const { calls: few } = await fresh();
     await few.put('x', { id: 'x' });
     await few.put('y', call('2026-03-07', 1, 1));
-    expect(LocalProgressRepo.callHistory().map((e) => e.id)).toEqual(['c1', 'x']);
+    expect(repo.callHistory().map((e) => e.id)).toEqual(['c1', 'x']);
   });
 
   test('figures kept between writes follow the next write and the next day', async () => {
     const { calls } = await fresh();
     await calls.put('a', call('2026-03-07', 120, 1));
-    expect(LocalProgressRepo.callOverview()).toMatchObject({ todayMinutes: 2, history: [{ id: 'c1' }] });
+    expect(repo.callOverview()).toMatchObject({ todayMinutes: 2, history: [{ id: 'c1' }] });
     await calls.put('b', call('2026-03-07', 60, 2));
-    expect(LocalProgressRepo.todayMinutes()).toBe(3);
-    expect(LocalProgressRepo.callHistory().map((e) => e.ts)).toEqual([2, 1]);
+    expect(repo.todayMinutes()).toBe(3);
+    expect(repo.callHistory().map((e) => e.ts)).toEqual([2, 1]);
     now = at(2026, 3, 8);
-    expect(LocalProgressRepo.todayMinutes()).toBe(0);
+    expect(repo.todayMinutes()).toBe(0);
     // A caller changing its list does not change what the next one reads.
-    LocalProgressRepo.callHistory().pop();
-    expect(LocalProgressRepo.callHistory()).toHaveLength(2);
+    repo.callHistory().pop();
+    expect(repo.callHistory()).toHaveLength(2);
   });
 
   test('CallEntry.fromMap defaults and truncation', () => {
@@ -294,7 +304,7 @@ describe('getters', () => {
 test('the streak continues across daylight-saving changes', () => {
   const script = `
     const { MemoryBoxStore } = require('./src/platform/memory');
-    const { LocalProgressRepo } = require('./src/services/local_progress');
+    const { ProgressRepository, openProgressBoxes } = require('./src/services/progress_repository');
     (async () => {
       const out = [];
       // [last active day, now]: the night after spring-forward, and late on a fall-back day.
@@ -302,9 +312,9 @@ test('the streak continues across daylight-saving changes', () => {
         const store = new MemoryBoxStore();
         store.seedRaw('details_box', 'last_active_day', JSON.stringify(last));
         store.seedRaw('details_box', 'current_streak', '4');
-        LocalProgressRepo.configure(store, () => new Date(nowText).getTime());
-        await LocalProgressRepo.openBoxes();
-        const r = await LocalProgressRepo.recordSession({ aiTurns: 1, durationMs: 1000, mode: 'free_call', refId: 'f', title: 't', userTurns: 1 });
+        await openProgressBoxes(store);
+        const repo = new ProgressRepository(store, () => new Date(nowText).getTime());
+        const r = await repo.recordSession({ aiTurns: 1, durationMs: 1000, mode: 'free_call', refId: 'f', title: 't', userTurns: 1 });
         out.push(r.streak);
       }
       process.stdout.write(JSON.stringify(out));

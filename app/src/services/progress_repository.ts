@@ -1,6 +1,6 @@
 // Progress kept on the device: counters, streak and XP in `details_box`, one call
-// record per finished session in `call_durations_box`. All operations are static
-// and read the boxes afresh each time; the store and clock are set once at start-up.
+// record per finished session in `call_durations_box`. Every read goes to the
+// boxes afresh; only the scan of the call records is kept between two writes.
 
 import {
   JsonTypeError,
@@ -13,6 +13,7 @@ import {
   type JsonObject,
 } from '../models/json';
 import type { Box, BoxStore, Clock, JsonValue } from '../platform/ports';
+import { Observable } from './observable';
 
 export const DETAILS_BOX = 'details_box';
 export const CALL_DURATIONS_BOX = 'call_durations_box';
@@ -98,22 +99,6 @@ export interface RecordSessionArgs {
   section?: string | null;
 }
 
-let _boxes: BoxStore | null = null;
-let _clock: Clock = Date.now;
-
-function details(): Box {
-  return store().box(DETAILS_BOX);
-}
-
-function calls(): Box {
-  return store().box(CALL_DURATIONS_BOX);
-}
-
-function store(): BoxStore {
-  if (!_boxes) throw new Error('LocalProgressRepo is not configured');
-  return _boxes;
-}
-
 /** An integer under `key`, `fallback` when absent; any other kind is an error for this read. */
 function readInt(box: Box, key: string, fallback: number): number {
   const v = box.get(key);
@@ -152,20 +137,6 @@ export interface CallOverview {
   readonly history: CallEntry[];
 }
 
-// The figures of the last scan, for the day they were taken; dropped whenever a
-// call record is written, so the hub's rebuilds between two writes cost nothing.
-let _lastScan: { today: string; overview: CallOverview } | null = null;
-let _stopWatchingCalls: (() => void) | null = null;
-
-function scanCalls(): CallOverview {
-  const today = _ymd(new Date(_clock()));
-  if (_lastScan === null || _lastScan.today !== today) {
-    _lastScan = { today, overview: _scan(calls().values(), today) };
-  }
-  const { todayMinutes, history } = _lastScan.overview;
-  return { todayMinutes, history: [...history] };
-}
-
 function _scan(values: readonly JsonValue[], today: string): CallOverview {
   let sum = 0;
   // One pass keeping the top five; ties keep store order, as a stable sort would.
@@ -191,169 +162,195 @@ function _scan(values: readonly JsonValue[], today: string): CallOverview {
   };
 }
 
-// Sessions being recorded, and the listeners whose notice waits for their end.
-let _recording = 0;
-const _listeners = new Set<{ listener: () => void; held: boolean }>();
 
-async function _recordSession(args: RecordSessionArgs): Promise<SessionRecord> {
-  const d = details();
-  const c = calls();
-  // 1
-  const ts = _clock();
-  const now = new Date(ts);
-  const today = _ymd(now);
-  const ms = args.durationMs / 1000;
-  const seconds = Math.sign(ms) * Math.round(Math.abs(ms));
-
-  // 2
-  const recordKey = args.recordKey || `${ts}_${args.refId}`;
-
-  // 3
-  const record: JsonObject = {
-    id: recordKey,
-    mode: args.mode,
-    ref_id: args.refId,
-    section: args.section ?? null,
-    title: args.title,
-    seconds,
-    ai_turns: args.aiTurns,
-    user_turns: args.userTurns,
-    day: today,
-    ts,
-  };
-  await c.put(recordKey, record);
-
-  // 4
-  const completed = readTextList(d, K.completedLessons);
-  if (args.mode === 'lesson' && !completed.includes(args.refId)) {
-    completed.push(args.refId);
-    await d.put(K.completedLessons, completed);
-  }
-
-  // 5
-  const sessionsBefore = readInt(d, K.totalSessions, 0);
-  await d.put(K.totalSessions, sessionsBefore + 1);
-
-  // 6
-  await d.put(K.aiMessageCount, readInt(d, K.aiMessageCount, 0) + args.aiTurns);
-  await d.put(K.userMessageCount, readInt(d, K.userMessageCount, 0) + args.userTurns);
-
-  // 7
-  const last = readText(d, K.lastActiveDay);
-  const current = readInt(d, K.currentStreak, 0);
-  let streak: number;
-  if (last === null) streak = 1;
-  else if (last === today) streak = current === 0 ? 1 : current;
-  else if (last === _ymd(_yesterday(now))) streak = current + 1;
-  else streak = 1;
-  await d.put(K.currentStreak, streak);
-  await d.put(K.lastActiveDay, today);
-
-  // 8
-  if (readInt(d, K.bestStreak, 0) < streak) await d.put(K.bestStreak, streak);
-
-  // 9
-  const minutesPart = Math.trunc(Math.min(20, Math.max(0, seconds / 60)));
-  const bonus = args.mode === 'lesson' && completed.includes(args.refId) && completed.length > sessionsBefore;
-  const xpGained = minutesPart + (bonus ? 15 : 10);
-  await d.put(K.xp, readInt(d, K.xp, 0) + xpGained);
-
-  // 10
-  return { recordKey, xpGained, streak };
+/** Opens the three progress boxes in order; their contents are checked only when read. */
+export async function openProgressBoxes(boxes: BoxStore): Promise<void> {
+  await boxes.openBox(DETAILS_BOX);
+  await boxes.openBox(CALL_DURATIONS_BOX);
+  await boxes.openBox(LESSON_SESSION_DURATIONS_BOX);
 }
 
-export const LocalProgressRepo = {
-  /** Sets the box store and clock; called once at start-up (and by tests per case). */
-  configure(boxes: BoxStore, clock: Clock = Date.now): void {
-    _boxes = boxes;
-    _lastScan = null;
-    _stopWatchingCalls?.();
-    _stopWatchingCalls = null;
-    _clock = clock;
-  },
+/**
+ * The learner's progress over the opened boxes. Notifies after every change of
+ * `details_box`; the writes of one recordSession are heard once, when it ends
+ * (or fails), so one recorded session redraws each screen once.
+ */
+export class ProgressRepository extends Observable {
+  // Sessions being recorded, and whether a change waits for their end.
+  private _recording = 0;
+  private _held = false;
+  // The figures of the last scan, for the day they were taken; dropped whenever a
+  // call record is written, so the hub's rebuilds between two writes cost nothing.
+  private _lastScan: { today: string; overview: CallOverview } | null = null;
+  private _stopWatching: (() => void) | null = null;
 
-  /** Opens the three boxes in order; their contents are checked only when read. */
-  async openBoxes(): Promise<void> {
-    const s = store();
-    await s.openBox(DETAILS_BOX);
-    const callsBox = await s.openBox(CALL_DURATIONS_BOX);
-    await s.openBox(LESSON_SESSION_DURATIONS_BOX);
-    _stopWatchingCalls?.();
-    _stopWatchingCalls = callsBox.listen(() => {
-      _lastScan = null;
-    });
-  },
+  constructor(
+    private readonly _boxes: BoxStore,
+    private readonly _clock: Clock = Date.now,
+  ) {
+    super();
+  }
+
+  // The boxes are watched from the first read of the version or the first listener
+  // on: the repository may be made before they open.
+  override get version(): number {
+    this._watch();
+    return super.version;
+  }
+
+  override addListener(listener: () => void): void {
+    this._watch();
+    super.addListener(listener);
+  }
+
+  override dispose(): void {
+    this._stopWatching?.();
+    this._stopWatching = null;
+    super.dispose();
+  }
 
   /** `details_box` itself, for the keys other screens keep there (favourites, flags). */
   detailsBox(): Box {
-    return details();
-  },
-
-  /**
-   * Calls `listener` after every change of `details_box`; the writes of one
-   * recordSession are heard once, when it ends (or fails), not once per write.
-   */
-  listen(listener: () => void): () => void {
-    const entry = { listener, held: false };
-    _listeners.add(entry);
-    const stop = details().listen(() => {
-      if (_recording > 0) entry.held = true;
-      else listener();
-    });
-    return () => {
-      _listeners.delete(entry);
-      stop();
-    };
-  },
+    return this._boxes.box(DETAILS_BOX);
+  }
 
   async recordSession(args: RecordSessionArgs): Promise<SessionRecord> {
-    _recording++;
+    this._recording++;
     try {
-      return await _recordSession(args);
+      return await this._recordSession(args);
     } finally {
-      _recording--;
-      if (_recording === 0) {
-        for (const entry of [..._listeners]) {
-          if (!entry.held) continue;
-          entry.held = false;
-          entry.listener();
-        }
+      this._recording--;
+      if (this._recording === 0 && this._held) {
+        this._held = false;
+        this.notify();
       }
     }
-  },
+  }
 
   currentStreak(): number {
-    return readInt(details(), K.currentStreak, 0);
-  },
+    return readInt(this.detailsBox(), K.currentStreak, 0);
+  }
 
   xp(): number {
-    return readInt(details(), K.xp, 0);
-  },
+    return readInt(this.detailsBox(), K.xp, 0);
+  }
 
   completedLessons(): string[] {
-    return readTextList(details(), K.completedLessons);
-  },
+    return readTextList(this.detailsBox(), K.completedLessons);
+  }
 
   totalSessions(): number {
-    return readInt(details(), K.totalSessions, 0);
-  },
+    return readInt(this.detailsBox(), K.totalSessions, 0);
+  }
 
   dailyGoalMinutes(): number {
-    return readInt(details(), K.dailyGoal, 5);
-  },
+    return readInt(this.detailsBox(), K.dailyGoal, 5);
+  }
 
   /** Minutes practised today (not rounded). */
   todayMinutes(): number {
-    return scanCalls().todayMinutes;
-  },
+    return this.callOverview().todayMinutes;
+  }
 
   /** The five newest call records, newest first. */
   callHistory(): CallEntry[] {
-    return scanCalls().history;
-  },
+    return this.callOverview().history;
+  }
 
   /** Both of the above from one pass over the call records (the hub reads them together). */
   callOverview(): CallOverview {
-    return scanCalls();
-  },
-};
+    this._watch();
+    const today = _ymd(new Date(this._clock()));
+    if (this._lastScan === null || this._lastScan.today !== today) {
+      this._lastScan = { today, overview: _scan(this._calls().values(), today) };
+    }
+    const { todayMinutes, history } = this._lastScan.overview;
+    return { todayMinutes, history: [...history] };
+  }
+
+  private _calls(): Box {
+    return this._boxes.box(CALL_DURATIONS_BOX);
+  }
+
+  private _watch(): void {
+    if (this._stopWatching) return;
+    const stopDetails = this.detailsBox().listen(() => {
+      if (this._recording > 0) this._held = true;
+      else this.notify();
+    });
+    const stopCalls = this._calls().listen(() => {
+      this._lastScan = null;
+    });
+    this._stopWatching = () => {
+      stopDetails();
+      stopCalls();
+    };
+  }
+
+  private async _recordSession(args: RecordSessionArgs): Promise<SessionRecord> {
+    const d = this.detailsBox();
+    const c = this._calls();
+    // 1
+    const ts = this._clock();
+    const now = new Date(ts);
+    const today = _ymd(now);
+    const ms = args.durationMs / 1000;
+    const seconds = Math.sign(ms) * Math.round(Math.abs(ms));
+
+    // 2
+    const recordKey = args.recordKey || `${ts}_${args.refId}`;
+
+    // 3
+    const record: JsonObject = {
+      id: recordKey,
+      mode: args.mode,
+      ref_id: args.refId,
+      section: args.section ?? null,
+      title: args.title,
+      seconds,
+      ai_turns: args.aiTurns,
+      user_turns: args.userTurns,
+      day: today,
+      ts,
+    };
+    await c.put(recordKey, record);
+
+    // 4
+    const completed = readTextList(d, K.completedLessons);
+    if (args.mode === 'lesson' && !completed.includes(args.refId)) {
+      completed.push(args.refId);
+      await d.put(K.completedLessons, completed);
+    }
+
+    // 5
+    const sessionsBefore = readInt(d, K.totalSessions, 0);
+    await d.put(K.totalSessions, sessionsBefore + 1);
+
+    // 6
+    await d.put(K.aiMessageCount, readInt(d, K.aiMessageCount, 0) + args.aiTurns);
+    await d.put(K.userMessageCount, readInt(d, K.userMessageCount, 0) + args.userTurns);
+
+    // 7
+    const last = readText(d, K.lastActiveDay);
+    const current = readInt(d, K.currentStreak, 0);
+    let streak: number;
+    if (last === null) streak = 1;
+    else if (last === today) streak = current === 0 ? 1 : current;
+    else if (last === _ymd(_yesterday(now))) streak = current + 1;
+    else streak = 1;
+    await d.put(K.currentStreak, streak);
+    await d.put(K.lastActiveDay, today);
+
+    // 8
+    if (readInt(d, K.bestStreak, 0) < streak) await d.put(K.bestStreak, streak);
+
+    // 9
+    const minutesPart = Math.trunc(Math.min(20, Math.max(0, seconds / 60)));
+    const bonus = args.mode === 'lesson' && completed.includes(args.refId) && completed.length > sessionsBefore;
+    const xpGained = minutesPart + (bonus ? 15 : 10);
+    await d.put(K.xp, readInt(d, K.xp, 0) + xpGained);
+
+    // 10
+    return { recordKey, xpGained, streak };
+  }
+}

@@ -1,11 +1,16 @@
 // The hub's two scans of the call records (todayMinutes + callHistory) over
 // 10,000 records in an in-memory box, against a plain loop over the same objects;
 // between two writes the figures are reused, so the cost after a write is shown too.
-//   npx tsx app/bench/local_progress.bench.ts
+//   npx tsx app/bench/progress_repository.bench.ts
 
 import { MemoryBoxStore } from '../src/platform/memory';
 import type { JsonValue } from '../src/platform/ports';
-import { CALL_DURATIONS_BOX, LocalProgressRepo, _ymd } from '../src/services/local_progress';
+import {
+  CALL_DURATIONS_BOX,
+  ProgressRepository,
+  _ymd,
+  openProgressBoxes,
+} from '../src/services/progress_repository';
 
 const RECORDS = 10_000;
 const ROUNDS = 200;
@@ -71,30 +76,30 @@ async function main(): Promise<void> {
   const now = Date.now();
   const records = makeRecords(now);
   const store = new MemoryBoxStore();
-  LocalProgressRepo.configure(store, () => now);
-  await LocalProgressRepo.openBoxes();
+  await openProgressBoxes(store);
+  const progress = new ProgressRepository(store, () => now);
   const box = store.box(CALL_DURATIONS_BOX);
   for (const r of records) await box.put(r.id, r as unknown as JsonValue);
 
   const today = _ymd(new Date(now));
   const [refMinutes, refTop] = plainLoop(records, today);
-  const minutes = LocalProgressRepo.todayMinutes();
-  const history = LocalProgressRepo.callHistory();
+  const minutes = progress.todayMinutes();
+  const history = progress.callHistory();
   if (minutes !== refMinutes || history.map((h) => h.id).join() !== refTop.map((r) => r.id).join()) {
     throw new Error('store and reference disagree');
   }
 
   const texts = records.map((r) => JSON.stringify(r));
   const repoMs = time(() => {
-    LocalProgressRepo.todayMinutes();
-    LocalProgressRepo.callHistory();
+    progress.todayMinutes();
+    progress.callHistory();
   });
   // A write in between: the box rebuilds its value list from the decoded values, the store scans once.
   const extra = { ...records[0], id: 'bench-extra' } as unknown as JsonValue;
   const afterWriteMs = time(() => {
     void box.put('bench-extra', extra);
-    LocalProgressRepo.todayMinutes();
-    LocalProgressRepo.callHistory();
+    progress.todayMinutes();
+    progress.callHistory();
   });
   const plainMs = time(() => plainLoop(records, today));
   // The box hands out fresh copies (one JSON decode per value per scan); this isolates that part.
@@ -106,7 +111,7 @@ async function main(): Promise<void> {
   );
 
   const f = (ms: number) => `${ms.toFixed(3)} ms`;
-  console.log(`local_progress: ${RECORDS} call records, ${ROUNDS} rounds each`);
+  console.log(`progress_repository: ${RECORDS} call records, ${ROUNDS} rounds each`);
   console.log(`  todayMinutes + callHistory     ${f(repoMs)} per hub build`);
   console.log(`  the same after a write         ${f(afterWriteMs)}`);
   console.log(`  plain loop over the objects    ${f(plainMs)}`);
