@@ -37,7 +37,6 @@ export class WebReaderController extends Observable {
   dragStart: Point | null = null;
   dragEnd: Point | null = null;
   page: PageAccess | null = null;
-  private _gone = false;
   // Grows with every new selection, so a late translation finds out it is stale.
   private _selectionTurn = 0;
 
@@ -105,12 +104,12 @@ export class WebReaderController extends Observable {
     try {
       text = ((await page.textInBox(box)) ?? '').trim();
     } catch (e) {
-      if (this._gone) return;
+      if (this.disposed) return;
       this._clearDrag();
       this._deps.snack(`选中失败: ${errorText(e)}`, READER_SNACK_MS);
       return;
     }
-    if (this._gone) return;
+    if (this.disposed) return;
     if (text === '') {
       this._clearDrag();
       this._deps.snack('未选中任何文字，请重试', READER_SNACK_MS);
@@ -129,10 +128,10 @@ export class WebReaderController extends Observable {
     try {
       text = ((await page.mainText()) ?? '').trim();
     } catch (e) {
-      if (!this._gone) this._deps.snack(`提取失败: ${errorText(e)}`, READER_SNACK_MS);
+      this.ifAlive(() => this._deps.snack(`提取失败: ${errorText(e)}`, READER_SNACK_MS));
       return;
     }
-    if (this._gone) return;
+    if (this.disposed) return;
     if (text === '') {
       this._deps.snack('未能提取文字', READER_SNACK_MS);
       return;
@@ -160,7 +159,7 @@ export class WebReaderController extends Observable {
       result = `翻译失败: ${errorText(e)}`;
     }
     // A newer selection has its own (empty) translation: this one is dropped.
-    if (this._gone || turn !== this._selectionTurn) return;
+    if (this.disposed || turn !== this._selectionTurn) return;
     this.translation = result;
     this.translating = false;
     this.notify();
@@ -191,10 +190,5 @@ export class WebReaderController extends Observable {
     this.dragStart = null;
     this.dragEnd = null;
     this.notify();
-  }
-
-  override dispose(): void {
-    this._gone = true;
-    super.dispose();
   }
 }

@@ -80,7 +80,6 @@ export interface SurveyFlowDeps {
 export class SurveyFlow extends Observable {
   private _step = 0;
   private _saving = false;
-  private _gone = false;
 
   constructor(private readonly _deps: SurveyFlowDeps) {
     super();
@@ -130,11 +129,6 @@ export class SurveyFlow extends Observable {
     else this._set(this._step + 1);
   }
 
-  dispose(): void {
-    this._gone = true;
-    super.dispose();
-  }
-
   private _set(step: number): void {
     this._step = step;
     this.notify();
@@ -148,7 +142,7 @@ export class SurveyFlow extends Observable {
     try {
       await controller.finalize(profileRepo);
     } catch (e) {
-      if (this._gone) return;
+      if (this.disposed) return;
       this._deps.snack(`保存失败: ${this._deps.errorText(e)}`);
       this._saving = false;
       this.notify();
@@ -160,6 +154,6 @@ export class SurveyFlow extends Observable {
     } catch {
       // The personalizing screen leads on to the app either way.
     }
-    if (!this._gone) this._deps.go('/personalizing');
+    this.ifAlive(() => this._deps.go('/personalizing'));
   }
 }

@@ -87,7 +87,6 @@ export interface ProfileEditorDeps {
 export class ProfileEditor extends Observable {
   private _draft: JsonObject;
   private _saving = false;
-  private _gone = false;
 
   constructor(
     readonly field: string,
@@ -189,19 +188,14 @@ export class ProfileEditor extends Observable {
     try {
       await this._deps.updateFields(this.outgoing);
       this._deps.invalidateProfile();
-      if (!this._gone) this._deps.pop();
+      this.ifAlive(() => this._deps.pop());
     } catch (e) {
-      if (!this._gone) this._deps.snack(`保存失败: ${this._deps.errorText(e)}`);
+      this.ifAlive(() => this._deps.snack(`保存失败: ${this._deps.errorText(e)}`));
     }
-    if (!this._gone) {
+    this.ifAlive(() => {
       this._saving = false;
       this.notify();
-    }
-  }
-
-  dispose(): void {
-    this._gone = true;
-    super.dispose();
+    });
   }
 
   private _change(change: JsonObject): void {

@@ -25,7 +25,6 @@ export class RecapController extends Observable {
   private _error: string | null = null;
   private _requested = false;
   private _answered = false;
-  private _gone = false;
 
   constructor(private readonly _deps: RecapDeps) {
     super();
@@ -52,11 +51,6 @@ export class RecapController extends Observable {
     this._loading = true;
     this.notify();
     return this._fetch();
-  }
-
-  /** The screen has gone: a late answer may still be stored, but nothing is drawn. */
-  close(): void {
-    this._gone = true;
   }
 
   bar(recap: ScenarioRecap | null): RecapBar {
@@ -87,6 +81,6 @@ export class RecapController extends Observable {
 
   private _setLoading(loading: boolean): void {
     this._loading = loading;
-    if (!this._gone) this.notify();
+    this.notify();
   }
 }

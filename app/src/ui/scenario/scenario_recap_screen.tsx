@@ -33,7 +33,7 @@ export function ScenarioRecapScreen() {
   useEffect(() => {
     // After the first frame, once per opening: open() ignores the effect running again.
     void controller.open();
-    return () => controller.close();
+    return () => controller.dispose();
   }, [controller]);
   const actions = useScenarioActions();
 

@@ -111,7 +111,7 @@ export function useScenarioActions(): ScenarioActions {
         pickTemplate: (word, onOpen) => pickCardTemplate(word, onOpen),
       }),
   );
-  useEffect(() => actions.attach(), [actions]);
+  useEffect(() => () => actions.dispose(), [actions]);
   return actions;
 }
 

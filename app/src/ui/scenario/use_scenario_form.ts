@@ -27,7 +27,7 @@ export function useScenarioForm(failurePrefix: string): ScenarioFormController {
         failureText: (e) => failurePrefix + errorText(e),
       }),
   );
-  useEffect(() => form.attach(), [form]);
+  useEffect(() => () => form.dispose(), [form]);
   useScreenShown(useCallback(() => form.screenShown(), [form]));
   useObservable(form);
   return form;
