@@ -1,8 +1,8 @@
 // The rules of the article intake screen: the text box, paste, opening an
 // address in the reader and "开始摘录".
+import { errorText } from '../../models/error_text';
 import type { ArticleItem } from '../../models/learn';
 import { Observable } from '../../services/observable';
-import { errorText } from '../components/error_text';
 import { readerAddress } from './reader_address';
 
 export const MIN_ARTICLE_CHARS = 50;

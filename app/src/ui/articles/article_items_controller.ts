@@ -1,10 +1,10 @@
 // The rules of the article items screen: the gateway's top five, saving one or
 // all of them, and reading a quote aloud.
+import { errorText } from '../../models/error_text';
 import type { JsonObject } from '../../models/json';
 import type { ArticleItem } from '../../models/learn';
 import type { AudioPlayer, Clock, FileStore } from '../../platform/ports';
 import { Observable } from '../../services/observable';
-import { errorText } from '../components/error_text';
 
 export interface ArticleItemsDeps {
   pickTop5: (items: readonly ArticleItem[]) => Promise<number[]>;

@@ -2,9 +2,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { errorText } from '../../models/error_text';
 import type { FeaturedArticle } from '../../services/api';
 import { LocalProgressRepo } from '../../services/local_progress';
-import { errorText } from '../components/error_text';
 import { showSnack } from '../components/snack_bar';
 import { useObservable } from '../components/use_observable';
 import { font, palette } from '../theme';

@@ -12,7 +12,6 @@ jest.mock('react-native-webview', () => {
   });
   return { __esModule: true, WebView, default: WebView };
 });
-jest.mock('../components/error_text', () => ({ errorText: (e: Error) => `Exception: ${e.message}` }));
 
 function setUp() {
   mockScripts.length = 0;

@@ -5,8 +5,8 @@
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { errorText } from '../../models/error_text';
 import { apiClientProvider, currentAccessTokenProvider, platformProvider } from '../../providers';
-import { errorText } from '../components/error_text';
 import { font, palette } from '../theme';
 import { mainText, textInBox, watchSelection } from './page_routines';
 import { readableDocument } from './readable_document';

@@ -2,8 +2,6 @@ import { MAX_BRIDGE_MESSAGE, parseBridgeMessage } from './bridge_message';
 import { WebReaderController, type PageAccess, type WebReaderDeps } from './web_reader_controller';
 import { webViewSafety } from './web_view_safety';
 
-jest.mock('../components/error_text', () => ({ errorText: (e: Error) => `Exception: ${e.message}` }));
-
 describe('parseBridgeMessage', () => {
   const j = JSON.stringify;
   test.each([
@@ -130,7 +128,7 @@ describe('WebReaderController', () => {
     const failing = make({}, { translate: async () => Promise.reject(new Error('down')) });
     failing.c.onSelection('x');
     await failing.c.handleTranslate();
-    expect([failing.c.translation, failing.snacks]).toEqual(['翻译失败: Exception: down', []]);
+    expect([failing.c.translation, failing.snacks]).toEqual(['翻译失败: down', []]);
   });
 
   test('rectangle: either direction gives the same box; found text ends the mode, blank keeps it', async () => {
@@ -176,7 +174,7 @@ describe('WebReaderController', () => {
     expect([empty.c.selection, empty.snacks, broken.snacks]).toEqual([
       'kept',
       ['未能提取文字'],
-      ['提取失败: Exception: gone'],
+      ['提取失败: gone'],
     ]);
   });
 

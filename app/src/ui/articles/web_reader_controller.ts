@@ -1,8 +1,8 @@
 // The reader's state and rules: page events, the three ways of picking text,
 // translation and the way out. The page itself is reached through `PageAccess`,
 // which each platform provides.
+import { errorText } from '../../models/error_text';
 import { Observable } from '../../services/observable';
-import { errorText } from '../components/error_text';
 import { MAX_PICK, type PageBox } from './page_routines';
 
 export const READER_SNACK_MS = 2000;

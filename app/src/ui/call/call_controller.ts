@@ -2,6 +2,7 @@
 // call core: the first-use tutorial, the start, sheets, message actions, the
 // vocabulary flash, the practice section and the end.
 import type { InspireSuggestion, TutorInfo } from '../../models/api_records';
+import { errorText } from '../../models/error_text';
 import type { UserPrefs } from '../../models/user_prefs';
 import type { AudioPlayerFactory, Box, Clock, FileStore, Recorder } from '../../platform/ports';
 import type { ApiClient, BackendUsage, CheatSheet, FetchFn } from '../../services/api';
@@ -9,7 +10,6 @@ import { ChatSession, FreeCallRequest, type Message, MessageRole } from '../../s
 import { debugLog } from '../../services/debug_log';
 import { Observable } from '../../services/observable';
 import type { SfxPort } from '../../services/sfx';
-import { errorText } from '../components/error_text';
 import type { CallTimers } from './call_clock';
 import { CallCore, type CallNavigation, type CallProgress, tutorConfig } from './call_core';
 import { findVocabulary } from './vocabulary';

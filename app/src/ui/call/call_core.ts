@@ -2,6 +2,7 @@
 // push-to-talk pipeline, a failed start with its retry, pause, the one end
 // of the call and the teardown when the screen goes without ending it.
 import type { TutorInfo } from '../../models/api_records';
+import { errorText } from '../../models/error_text';
 import type { Clock, FileStore, Recorder } from '../../platform/ports';
 import { type ApiClient, type InspireSuggestion, generateCallId } from '../../services/api';
 import { ChatSession, FreeCallRequest, SessionStatus } from '../../services/chat/chat_session';
@@ -9,7 +10,6 @@ import { debugLog } from '../../services/debug_log';
 import type { RecordSessionArgs, SessionRecord } from '../../services/local_progress';
 import { Observable } from '../../services/observable';
 import type { SfxPort } from '../../services/sfx';
-import { errorText } from '../components/error_text';
 import { CallClock, type CallTimers, realTimers } from './call_clock';
 import { type CallResult, callResultRecord } from './call_result';
 import { PushToTalk } from './push_to_talk';

@@ -3,6 +3,7 @@
 // the call. Plain TypeScript with the clock, timers, recorder and files passed
 // in, so tests drive it without React.
 import type { InspireSuggestion } from '../../models/api_records';
+import { errorText } from '../../models/error_text';
 import { ScenarioRecap, type ScenarioLine, type ScenarioSession } from '../../models/learn';
 import type { Clock } from '../../platform/ports';
 import type { ChatSession, FreeCallRequest, Message } from '../../services/chat/chat_session';
@@ -10,7 +11,6 @@ import { MessageRole, SessionStatus } from '../../services/chat/chat_models';
 import { debugLog } from '../../services/debug_log';
 import type { LearnApi } from '../../services/learn_api';
 import { Observable } from '../../services/observable';
-import { errorText } from '../components/error_text';
 import type { CallCore } from './call_core';
 
 export const TYPEWRITER_MS = 30;

@@ -1,10 +1,10 @@
 // Everything the learning hub shows, read from the progress store in one go.
 // Each block is read on its own: a stored value of the wrong type fails only
 // the block that shows it, and nothing is written back.
+import { errorText } from '../../models/error_text';
 import { isJsonObject } from '../../models/json';
 import type { Box } from '../../platform/ports';
 import { K, LocalProgressRepo } from '../../services/local_progress';
-import { errorText } from '../components/error_text';
 
 export type Figure<T> =
   { readonly ok: true; readonly value: T } | { readonly ok: false; readonly error: string };

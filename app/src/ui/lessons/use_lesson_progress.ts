@@ -2,7 +2,7 @@
 // `details_box` changes (a call that has just been recorded shows at once).
 import { useAtomValue } from 'jotai';
 import { useCallback, useMemo, useSyncExternalStore } from 'react';
-import { errorText } from '../../models/json';
+import { errorText } from '../../models/error_text';
 import type { Box } from '../../platform/ports';
 import { platformProvider } from '../../providers';
 import { debugLog } from '../../services/debug_log';

@@ -8,6 +8,7 @@ import { Fragment, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { appConfig } from '../../config';
+import { errorText } from '../../models/error_text';
 import type { Profile } from '../../models/profile';
 import {
   type Loadable,
@@ -19,7 +20,6 @@ import {
   useInvalidate,
 } from '../../providers';
 import { LocalProgressRepo } from '../../services/local_progress';
-import { errorText } from '../components/error_text';
 import { pushWithExtra } from '../components/navigation';
 import { showSnack } from '../components/snack_bar';
 import { ToggleSwitch } from '../onboarding/choices';
@@ -94,7 +94,7 @@ function ProfileBody({ profile }: { profile: Profile | null }) {
   const user = useAtomValue(currentUserProvider);
   const platform = useAtomValue(platformProvider);
   const client = useAtomValue(supabaseClientProvider);
-  const deps: ActionDeps = { platform, snack: (t) => showSnack(t), errorText };
+  const deps: ActionDeps = { platform, snack: (t) => showSnack(t) };
   const name = shownName(profile?.display_name, user?.email);
   const code = referralCode(user?.id);
   const figures = useProgressFigures();

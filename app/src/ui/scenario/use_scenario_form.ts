@@ -3,8 +3,8 @@
 import { type Href, router } from 'expo-router';
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useState } from 'react';
+import { errorText } from '../../models/error_text';
 import { activeScenarioProvider, currentScenarioRecapProvider, learnApiProvider } from '../../providers';
-import { errorText } from '../components/error_text';
 import { showSnack } from '../components/snack_bar';
 import { useObservable } from '../components/use_observable';
 import { useScreenShown } from '../components/use_start_gate';

@@ -12,7 +12,6 @@ import {
   surveyControllerProvider,
 } from '../../providers';
 import { signOutHere } from '../../services/account';
-import { errorText } from '../components/error_text';
 import { popOrHome } from '../components/mivora_scaffold';
 import { showSnack } from '../components/snack_bar';
 import { useObservable } from '../components/use_observable';
@@ -123,7 +122,6 @@ export function SettingsScreen() {
         discardDraft: () => survey.discard(),
         signOutLocally: () => signOutHere(client),
         snack: (t) => showSnack(t),
-        errorText,
       }),
   );
   useEffect(() => () => deletion.dispose(), [deletion]);
