@@ -2,10 +2,17 @@
 // translation and the way out. The page itself is reached through `PageAccess`,
 // which each platform provides.
 import { errorText } from '../../models/error_text';
+import type { ReadablePage } from '../../services/api';
 import { Observable } from '../../services/observable';
 import { MAX_PICK, type PageBox } from './page_routines';
+import { readableDocument } from './readable_document';
 
 export const READER_SNACK_MS = 2000;
+
+const SIGN_IN_FIRST = '请先登录';
+
+/** A page the gateway read for the web build: its escaped document, or why it could not be read. */
+export type ReadOutcome = { url: string; html: string } | { url: string; failure: string };
 
 export interface Point {
   x: number;
@@ -22,6 +29,8 @@ export interface PageAccess {
 export interface WebReaderDeps {
   /** The translation of `text` into Chinese; null when nobody is signed in. */
   translate: (text: string) => Promise<string> | null;
+  /** The page at `url` as the gateway reads it; null when nobody is signed in. */
+  readPage: (url: string) => Promise<ReadablePage> | null;
   snack: (text: string, ms: number) => void;
   /** Leaves the reader with the picked text or nothing. */
   finish: (text: string | null) => void;
@@ -37,8 +46,12 @@ export class WebReaderController extends Observable {
   dragStart: Point | null = null;
   dragEnd: Point | null = null;
   page: PageAccess | null = null;
+  /** The web build's answer for the page on show; null while it is being read. */
+  read: ReadOutcome | null = null;
   // Grows with every new selection, so a late translation finds out it is stale.
   private _selectionTurn = 0;
+  // Grows with every page load, so the answer for a page left since is dropped.
+  private _loadTurn = 0;
 
   constructor(private readonly _deps: WebReaderDeps) {
     super();
@@ -50,7 +63,32 @@ export class WebReaderController extends Observable {
   }
 
   onLoadStart(): void {
+    this._loadTurn++;
+    this.read = null;
     this.progress = 0;
+    this.notify();
+  }
+
+  /** The web build: the gateway reads `url` (the page loading now) and the frame draws its text. */
+  async readPage(url: string): Promise<void> {
+    const turn = this._loadTurn;
+    this.onProgress(30);
+    const request = this._deps.readPage(url);
+    let outcome: ReadOutcome;
+    if (request === null) outcome = { url, failure: SIGN_IN_FIRST };
+    else {
+      try {
+        outcome = { url, html: readableDocument(await request) };
+      } catch (e) {
+        outcome = { url, failure: errorText(e) };
+      }
+    }
+    if (this.disposed || turn !== this._loadTurn) return;
+    this.read = outcome;
+    if ('failure' in outcome) {
+      this.progress = 1;
+      this.title = '';
+    }
     this.notify();
   }
 
@@ -147,7 +185,7 @@ export class WebReaderController extends Observable {
     this.notify();
     const request = this._deps.translate(sent);
     if (request === null) {
-      this.translation = '请先登录';
+      this.translation = SIGN_IN_FIRST;
       this.translating = false;
       this.notify();
       return;
