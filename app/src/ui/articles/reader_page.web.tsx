@@ -38,7 +38,7 @@ export function ReaderPage({ url, controller }: { url: string; controller: WebRe
     if (!own) void controller.readPage(address);
   }, [address, own, controller]);
 
-  const read = controller.read;
+  const read = controller.readOutcome;
   const frame: Frame | null = own
     ? { kind: 'src', url: address }
     : read === null || read.url !== address

@@ -189,14 +189,14 @@ describe('WebReaderController', () => {
       const { c } = make({}, { readPage: (url) => (asked.push(url), answer.promise) });
       c.onLoadStart();
       const reading = c.readPage('https://a.test/');
-      expect([asked, c.progress, c.read]).toEqual([['https://a.test/'], 0.3, null]);
+      expect([asked, c.progress, c.readOutcome]).toEqual([['https://a.test/'], 0.3, null]);
       answer.resolve(page);
       await reading;
-      expect(c.read).toMatchObject({
+      expect(c.readOutcome).toMatchObject({
         url: 'https://a.test/',
         html: expect.stringContaining('&lt;b&gt;bold'),
       });
-      expect(c.read).not.toHaveProperty('failure');
+      expect(c.readOutcome).not.toHaveProperty('failure');
     });
 
     test.each([
@@ -210,7 +210,7 @@ describe('WebReaderController', () => {
       const { c } = make({}, { readPage });
       c.onLoadStart();
       await c.readPage('https://b.test/');
-      expect([c.read, c.progress, c.title]).toEqual([{ url: 'https://b.test/', failure }, 1, '']);
+      expect([c.readOutcome, c.progress, c.title]).toEqual([{ url: 'https://b.test/', failure }, 1, '']);
     });
 
     test('an answer for a page left since (reload, link, screen gone) changes nothing', async () => {
@@ -225,11 +225,11 @@ describe('WebReaderController', () => {
       const second = c.readPage('https://a.test/next');
       answers[0].resolve(page);
       await first;
-      expect(c.read).toBeNull();
+      expect(c.readOutcome).toBeNull();
       c.dispose();
       answers[1].resolve(page);
       await second;
-      expect(c.read).toBeNull();
+      expect(c.readOutcome).toBeNull();
     });
   });
 

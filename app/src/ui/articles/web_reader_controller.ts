@@ -47,7 +47,7 @@ export class WebReaderController extends Observable {
   dragEnd: Point | null = null;
   page: PageAccess | null = null;
   /** The web build's answer for the page on show; null while it is being read. */
-  read: ReadOutcome | null = null;
+  readOutcome: ReadOutcome | null = null;
   // Grows with every new selection, so a late translation finds out it is stale.
   private _selectionTurn = 0;
   // Grows with every page load, so the answer for a page left since is dropped.
@@ -64,7 +64,7 @@ export class WebReaderController extends Observable {
 
   onLoadStart(): void {
     this._loadTurn++;
-    this.read = null;
+    this.readOutcome = null;
     this.progress = 0;
     this.notify();
   }
@@ -73,18 +73,16 @@ export class WebReaderController extends Observable {
   async readPage(url: string): Promise<void> {
     const turn = this._loadTurn;
     this.onProgress(30);
-    const request = this._deps.readPage(url);
     let outcome: ReadOutcome;
-    if (request === null) outcome = { url, failure: SIGN_IN_FIRST };
-    else {
-      try {
-        outcome = { url, html: readableDocument(await request) };
-      } catch (e) {
-        outcome = { url, failure: errorText(e) };
-      }
+    try {
+      const request = this._deps.readPage(url);
+      outcome =
+        request === null ? { url, failure: SIGN_IN_FIRST } : { url, html: readableDocument(await request) };
+    } catch (e) {
+      outcome = { url, failure: errorText(e) };
     }
     if (this.disposed || turn !== this._loadTurn) return;
-    this.read = outcome;
+    this.readOutcome = outcome;
     if ('failure' in outcome) {
       this.progress = 1;
       this.title = '';
