@@ -135,9 +135,7 @@ test('a failed deletion says so and keeps the user signed in', async ({ page, re
   await page.route('**/v1/account', (route) => route.fulfill({ status: 503, body: 'maintenance' }));
   await page.getByRole('button', { name: '删除账户' }).click();
   await page.getByRole('button', { name: '删除', exact: true }).click();
-  await expect(page.getByTestId('snack-bar')).toHaveText(
-    '删除失败: Exception: delete_account 503: maintenance',
-  );
+  await expect(page.getByTestId('snack-bar')).toHaveText('删除失败: delete_account 503: maintenance');
   await expectPath(page, '/settings');
   await page.goBack();
   await expectPath(page, '/profile');

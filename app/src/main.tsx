@@ -5,8 +5,8 @@ import { Provider } from 'jotai';
 import { useEffect, useState, type ReactNode } from 'react';
 
 import { appConfig, type AppConfig } from './config';
+import { errorText } from './models/error_text';
 import { createPlatform, deviceBindings, type Clock, type DeviceBindings, type Platform } from './platform';
-import { errorText } from './models/json';
 import { createAppStore, type AppStore, type FetchFn } from './providers';
 import { debugLog } from './services/debug_log';
 import { describeRuntimeFeatures, detectRuntimeFeatures } from './platform/runtime_features';

@@ -3,6 +3,7 @@
 // naming the record and the key, while absent and null members take defaults.
 
 import type { JsonValue } from '../platform/ports';
+import { errorText } from './error_text';
 
 export type JsonObject = { [key: string]: JsonValue };
 
@@ -132,9 +133,4 @@ export function objectsOf(list: readonly JsonValue[]): JsonObject[] {
 /** An array member whose text elements are kept; empty when absent or null. */
 export function optStringList(obj: JsonObject, key: string, where: string): string[] {
   return stringsOf(optArray(obj, key, where));
-}
-
-/** The text form of an error as it appears in log lines and composed messages. */
-export function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }

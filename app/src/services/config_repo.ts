@@ -2,7 +2,8 @@
 // copy cached on disk, else the copy packaged with the app.
 
 import { Curriculum } from '../models/curriculum';
-import { decodeJsonObject, errorText, isJsonObject, type JsonObject } from '../models/json';
+import { errorText } from '../models/error_text';
+import { decodeJsonObject, isJsonObject, type JsonObject } from '../models/json';
 import type { AssetStore, FileStore } from '../platform/ports';
 import type { ApiClient } from './api';
 import { debugLog } from './debug_log';

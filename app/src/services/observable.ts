@@ -14,6 +14,11 @@ export class Observable {
     return this._version;
   }
 
+  /** True once the owner (a screen, a call) has gone; it never turns back. */
+  get disposed(): boolean {
+    return this._disposed;
+  }
+
   get hasListeners(): boolean {
     return this._listeners.length > 0;
   }
@@ -39,6 +44,14 @@ export class Observable {
     if (this._listeners.length === 0) return;
     // A listener may add or remove listeners while we iterate.
     for (const listener of this._listeners.slice()) listener();
+  }
+
+  /**
+   * Runs `then` unless disposed by now: the step after an await, whose answer
+   * may come back after the screen has gone.
+   */
+  protected ifAlive(then: () => void): void {
+    if (!this._disposed) then();
   }
 
   /** Drops every listener; later notifications reach nobody. */

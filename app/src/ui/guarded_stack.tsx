@@ -15,7 +15,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { errorText } from '../models/json';
+import { errorText } from '../models/error_text';
 import {
   type AppStore,
   authStateProvider,

@@ -5,8 +5,6 @@ import { ArticleIntakeController, FILLED_FROM_READER } from './article_intake_co
 import { ArticleItemsController, type ArticleItemsDeps } from './article_items_controller';
 import { FeaturedController, favouriteUrls, toggleFavourite } from './featured_controller';
 
-jest.mock('../components/error_text', () => ({ errorText: (e: Error) => `Exception: ${e.message}` }));
-
 function deferred<T>() {
   let resolve!: (v: T) => void;
   let reject!: (e: unknown) => void;
@@ -145,7 +143,7 @@ describe('ArticleIntakeController', () => {
     const { c, snacks } = make({ extract: async () => Promise.reject(new Error('boom')) });
     c.setText('z'.repeat(60));
     await c.submit();
-    expect(snacks).toEqual(['摘录失败: Exception: boom']);
+    expect(snacks).toEqual(['摘录失败: boom']);
     expect([c.text, c.busy]).toEqual(['z'.repeat(60), false]);
   });
 
@@ -171,7 +169,7 @@ describe('ArticleIntakeController', () => {
     expect(c.text).toBe('clip');
     const refused = make({ readClipboard: async () => Promise.reject(new Error('denied')) });
     await refused.c.paste();
-    expect(refused.snacks).toEqual(['粘贴失败: Exception: denied']);
+    expect(refused.snacks).toEqual(['粘贴失败: denied']);
   });
 });
 
@@ -226,10 +224,10 @@ describe('ArticleItemsController', () => {
     });
     await c.bulkAddTop5();
     await c.addOne(items[0]);
-    expect(snacks).toEqual(['Top5 筛选失败: Exception: p', '加入失败: Exception: s']);
+    expect(snacks).toEqual(['Top5 筛选失败: p', '加入失败: s']);
     const bulk = make({ bulkSave: async () => Promise.reject(new Error('b')) });
     await bulk.c.bulkAddTop5();
-    expect(bulk.snacks).toEqual(['入库失败: Exception: b']);
+    expect(bulk.snacks).toEqual(['入库失败: b']);
   });
 
   test('reading aloud: only the latest tap plays; a second tap on the same quote stops; files are removed', async () => {
@@ -261,6 +259,6 @@ describe('ArticleItemsController', () => {
     expect(out.c.readingId).toBeNull();
     const failing = make({ speech: () => Promise.reject(new Error('tts')) });
     await failing.c.playTts(items[0]);
-    expect([failing.c.readingId, failing.snacks]).toEqual([null, ['朗读失败: Exception: tts']]);
+    expect([failing.c.readingId, failing.snacks]).toEqual([null, ['朗读失败: tts']]);
   });
 });

@@ -1,8 +1,8 @@
 // The rules of the article intake screen: the text box, paste, opening an
 // address in the reader and "开始摘录".
+import { errorText } from '../../models/error_text';
 import type { ArticleItem } from '../../models/learn';
 import { Observable } from '../../services/observable';
-import { errorText } from '../components/error_text';
 import { readerAddress } from './reader_address';
 
 export const MIN_ARTICLE_CHARS = 50;
@@ -20,7 +20,6 @@ export interface ArticleIntakeDeps {
 export class ArticleIntakeController extends Observable {
   text = '';
   busy = false;
-  private _gone = false;
 
   constructor(private readonly _deps: ArticleIntakeDeps) {
     super();
@@ -37,10 +36,10 @@ export class ArticleIntakeController extends Observable {
     try {
       text = await this._deps.readClipboard();
     } catch (e) {
-      if (!this._gone) this._deps.snack(`粘贴失败: ${errorText(e)}`);
+      this.ifAlive(() => this._deps.snack(`粘贴失败: ${errorText(e)}`));
       return;
     }
-    if (!this._gone && text) this.setText(text);
+    if (text) this.ifAlive(() => this.setText(text));
   }
 
   async openUrl(input: string): Promise<void> {
@@ -51,7 +50,7 @@ export class ArticleIntakeController extends Observable {
       return;
     }
     const picked = (await this._deps.openReader(address))?.trim() ?? '';
-    if (picked === '' || this._gone) return;
+    if (picked === '' || this.disposed) return;
     this.setText(picked);
     this._deps.snack(FILLED_FROM_READER);
   }
@@ -67,20 +66,15 @@ export class ArticleIntakeController extends Observable {
     this.notify();
     try {
       const items = await this._deps.extract(text);
-      if (this._gone) return;
+      if (this.disposed) return;
       this._deps.showItems(items);
     } catch (e) {
-      if (!this._gone) this._deps.snack(`摘录失败: ${errorText(e)}`);
+      this.ifAlive(() => this._deps.snack(`摘录失败: ${errorText(e)}`));
     } finally {
-      if (!this._gone) {
+      this.ifAlive(() => {
         this.busy = false;
         this.notify();
-      }
+      });
     }
-  }
-
-  override dispose(): void {
-    this._gone = true;
-    super.dispose();
   }
 }

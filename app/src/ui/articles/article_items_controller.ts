@@ -1,10 +1,10 @@
 // The rules of the article items screen: the gateway's top five, saving one or
 // all of them, and reading a quote aloud.
+import { errorText } from '../../models/error_text';
 import type { JsonObject } from '../../models/json';
 import type { ArticleItem } from '../../models/learn';
 import type { AudioPlayer, Clock, FileStore } from '../../platform/ports';
 import { Observable } from '../../services/observable';
-import { errorText } from '../components/error_text';
 
 export interface ArticleItemsDeps {
   pickTop5: (items: readonly ArticleItem[]) => Promise<number[]>;
@@ -30,7 +30,6 @@ export class ArticleItemsController extends Observable {
   /** The bulk save (its pick included) is running: further taps are ignored. */
   bulkBusy = false;
   readingId: number | null = null;
-  private _gone = false;
   // Each tap on a quote takes a number; only the latest one may play.
   private _ttsTurn = 0;
   private _file: string | null = null;
@@ -43,7 +42,7 @@ export class ArticleItemsController extends Observable {
     super();
     const ended = () => {
       void this._dropFile();
-      if (!this._gone && this.readingId !== null) {
+      if (!this.disposed && this.readingId !== null) {
         this.readingId = null;
         this.notify();
       }
@@ -61,15 +60,15 @@ export class ArticleItemsController extends Observable {
     this.notify();
     try {
       const ids = await this._deps.pickTop5(this.items);
-      if (this._gone) return;
+      if (this.disposed) return;
       this.picked = new Set(ids);
     } catch (e) {
-      if (!this._gone) this._deps.snack(`Top5 筛选失败: ${errorText(e)}`);
+      this.ifAlive(() => this._deps.snack(`Top5 筛选失败: ${errorText(e)}`));
     } finally {
-      if (!this._gone) {
+      this.ifAlive(() => {
         this.picking = false;
         this.notify();
-      }
+      });
     }
   }
 
@@ -79,18 +78,18 @@ export class ArticleItemsController extends Observable {
     this.notify();
     try {
       if (this.picked.size === 0) await this.pickTop5();
-      if (this._gone || this.picked.size === 0) return;
+      if (this.disposed || this.picked.size === 0) return;
       const list = this.items.filter((i) => this.picked.has(i.id)).map(sentenceOf);
       const count = await this._deps.bulkSave(list);
       this._deps.sentencesChanged();
-      if (!this._gone) this._deps.snack(`已收录 ${count} 条到学习库`);
+      this.ifAlive(() => this._deps.snack(`已收录 ${count} 条到学习库`));
     } catch (e) {
-      if (!this._gone) this._deps.snack(`入库失败: ${errorText(e)}`);
+      this.ifAlive(() => this._deps.snack(`入库失败: ${errorText(e)}`));
     } finally {
-      if (!this._gone) {
+      this.ifAlive(() => {
         this.bulkBusy = false;
         this.notify();
-      }
+      });
     }
   }
 
@@ -98,9 +97,9 @@ export class ArticleItemsController extends Observable {
     try {
       await this._deps.saveOne(item);
       this._deps.sentencesChanged();
-      if (!this._gone) this._deps.snack('已加入学习库');
+      this.ifAlive(() => this._deps.snack('已加入学习库'));
     } catch (e) {
-      if (!this._gone) this._deps.snack(`加入失败: ${errorText(e)}`);
+      this.ifAlive(() => this._deps.snack(`加入失败: ${errorText(e)}`));
     }
   }
 
@@ -118,12 +117,12 @@ export class ArticleItemsController extends Observable {
     this.notify();
     try {
       const bytes = await request;
-      if (this._gone || turn !== this._ttsTurn) return;
+      if (this.disposed || turn !== this._ttsTurn) return;
       await this._stop();
       const dir = await this._deps.files.temporaryDirectory();
       const path = `${dir}/tts_${item.id}_${this._deps.clock()}.mp3`;
       await this._deps.files.writeBytes(path, bytes);
-      if (this._gone || turn !== this._ttsTurn) {
+      if (this.disposed || turn !== this._ttsTurn) {
         await this._deps.files.delete(path).catch(() => undefined);
         return;
       }
@@ -136,7 +135,7 @@ export class ArticleItemsController extends Observable {
       // Tracked once playing, so the stop notice of the previous file cannot remove this one.
       this._file = path;
     } catch (e) {
-      if (this._gone || turn !== this._ttsTurn) return;
+      if (this.disposed || turn !== this._ttsTurn) return;
       this.readingId = null;
       this.notify();
       this._deps.snack(`朗读失败: ${errorText(e)}`);
@@ -165,13 +164,12 @@ export class ArticleItemsController extends Observable {
   }
 
   override dispose(): void {
-    this._gone = true;
+    super.dispose();
     this._ttsTurn++;
     for (const u of this._unsubs) u();
     void this._deps.player
       .release()
       .catch(() => undefined)
       .then(() => this._dropFile());
-    super.dispose();
   }
 }

@@ -103,5 +103,5 @@ test('paste: the title, the quick sites, and a refused clipboard', async () => {
   await act(async () => {
     fireEvent.press(screen.getByLabelText('粘贴剪贴板'));
   });
-  expect(showSnack).toHaveBeenCalledWith('粘贴失败: Exception: denied');
+  expect(showSnack).toHaveBeenCalledWith('粘贴失败: denied');
 });

@@ -12,11 +12,15 @@ jest.mock('react-native-webview', () => {
   });
   return { __esModule: true, WebView, default: WebView };
 });
-jest.mock('../components/error_text', () => ({ errorText: (e: Error) => `Exception: ${e.message}` }));
 
 function setUp() {
   mockScripts.length = 0;
-  const controller = new WebReaderController({ translate: () => null, snack: jest.fn(), finish: jest.fn() });
+  const controller = new WebReaderController({
+    translate: () => null,
+    readPage: () => null,
+    snack: jest.fn(),
+    finish: jest.fn(),
+  });
   render(<ReaderPage url="https://example.test/a" controller={controller} />);
   const view = screen.getByTestId('reader-webview');
   act(() => view.props.onLoadEnd({ nativeEvent: { title: 'Page' } }));

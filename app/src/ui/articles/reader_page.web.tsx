@@ -5,11 +5,9 @@
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { apiClientProvider, currentAccessTokenProvider, platformProvider } from '../../providers';
-import { errorText } from '../components/error_text';
+import { platformProvider } from '../../providers';
 import { font, palette } from '../theme';
 import { mainText, textInBox, watchSelection } from './page_routines';
-import { readableDocument } from './readable_document';
 import type { WebReaderController } from './web_reader_controller';
 
 type Frame =
@@ -27,49 +25,27 @@ export function isOwnArticle(url: string, origin: string): boolean {
   }
 }
 
-type Loaded = { url: string; html: string } | { url: string; reason: string };
-
 export function ReaderPage({ url, controller }: { url: string; controller: WebReaderController }) {
-  const api = useAtomValue(apiClientProvider);
-  const token = useAtomValue(currentAccessTokenProvider);
   const opener = useAtomValue(platformProvider).opener;
   // The address on show: the one opened, then any link followed inside the reader.
   const [address, setAddress] = useState(url);
-  const [loaded, setLoaded] = useState<Loaded | null>(null);
   const ref = useRef<HTMLIFrameElement | null>(null);
   const own = isOwnArticle(address, window.location.origin);
 
   useEffect(() => {
-    let current = true;
     controller.onLoadStart();
     controller.attach(null);
-    if (own) return;
-    controller.onProgress(30);
-    const t = token();
-    const read = t ? api.fetchReadablePage(t, address) : Promise.reject(new Error('请先登录'));
-    read.then(
-      (page) => {
-        if (current) setLoaded({ url: address, html: readableDocument(page) });
-      },
-      (e: unknown) => {
-        if (!current) return;
-        controller.onProgress(100);
-        controller.onTitle('');
-        setLoaded({ url: address, reason: errorText(e) });
-      },
-    );
-    return () => {
-      current = false;
-    };
-  }, [address, own, api, token, controller]);
+    if (!own) void controller.readPage(address);
+  }, [address, own, controller]);
 
+  const read = controller.readOutcome;
   const frame: Frame | null = own
     ? { kind: 'src', url: address }
-    : loaded === null || loaded.url !== address
+    : read === null || read.url !== address
       ? null
-      : 'html' in loaded
-        ? { kind: 'doc', url: address, html: loaded.html }
-        : { kind: 'failed', url: address, reason: loaded.reason };
+      : 'html' in read
+        ? { kind: 'doc', url: address, html: read.html }
+        : { kind: 'failed', url: address, reason: read.failure };
 
   const onLoad = () => {
     const doc = ref.current?.contentDocument;

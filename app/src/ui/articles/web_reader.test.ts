@@ -1,8 +1,7 @@
+import { ApiError } from '../../services/api';
 import { MAX_BRIDGE_MESSAGE, parseBridgeMessage } from './bridge_message';
 import { WebReaderController, type PageAccess, type WebReaderDeps } from './web_reader_controller';
 import { webViewSafety } from './web_view_safety';
-
-jest.mock('../components/error_text', () => ({ errorText: (e: Error) => `Exception: ${e.message}` }));
 
 describe('parseBridgeMessage', () => {
   const j = JSON.stringify;
@@ -89,6 +88,7 @@ describe('WebReaderController', () => {
     const finish = jest.fn();
     const c = new WebReaderController({
       translate: jest.fn(async (t: string) => `译:${t}`),
+      readPage: () => null,
       snack: (t) => snacks.push(t),
       finish,
       ...over,
@@ -130,7 +130,7 @@ describe('WebReaderController', () => {
     const failing = make({}, { translate: async () => Promise.reject(new Error('down')) });
     failing.c.onSelection('x');
     await failing.c.handleTranslate();
-    expect([failing.c.translation, failing.snacks]).toEqual(['翻译失败: Exception: down', []]);
+    expect([failing.c.translation, failing.snacks]).toEqual(['翻译失败: down', []]);
   });
 
   test('rectangle: either direction gives the same box; found text ends the mode, blank keeps it', async () => {
@@ -176,8 +176,61 @@ describe('WebReaderController', () => {
     expect([empty.c.selection, empty.snacks, broken.snacks]).toEqual([
       'kept',
       ['未能提取文字'],
-      ['提取失败: Exception: gone'],
+      ['提取失败: gone'],
     ]);
+  });
+
+  describe('reading a page through the gateway', () => {
+    const page = { url: 'https://a.test/', title: 'A', blocks: [{ tag: 'p', text: '<b>bold</b> claim' }] };
+
+    test('the answer becomes the escaped document of the address it was read for', async () => {
+      const asked: string[] = [];
+      const answer = deferred<typeof page>();
+      const { c } = make({}, { readPage: (url) => (asked.push(url), answer.promise) });
+      c.onLoadStart();
+      const reading = c.readPage('https://a.test/');
+      expect([asked, c.progress, c.readOutcome]).toEqual([['https://a.test/'], 0.3, null]);
+      answer.resolve(page);
+      await reading;
+      expect(c.readOutcome).toMatchObject({
+        url: 'https://a.test/',
+        html: expect.stringContaining('&lt;b&gt;bold'),
+      });
+      expect(c.readOutcome).not.toHaveProperty('failure');
+    });
+
+    test.each([
+      ['signed out, nothing is asked', () => null, '请先登录'],
+      [
+        "a refused address, in the gateway's words",
+        async () => Promise.reject(new ApiError('reader_fetch', 400, 'address not allowed')),
+        'reader_fetch 400: address not allowed',
+      ],
+    ])('%s: the page area says why, loading ends, the title empties', async (_, readPage, failure) => {
+      const { c } = make({}, { readPage });
+      c.onLoadStart();
+      await c.readPage('https://b.test/');
+      expect([c.readOutcome, c.progress, c.title]).toEqual([{ url: 'https://b.test/', failure }, 1, '']);
+    });
+
+    test('an answer for a page left since (reload, link, screen gone) changes nothing', async () => {
+      const answers: ReturnType<typeof deferred<typeof page>>[] = [];
+      const { c } = make(
+        {},
+        { readPage: () => (answers.push(deferred()), answers[answers.length - 1].promise) },
+      );
+      c.onLoadStart();
+      const first = c.readPage('https://a.test/');
+      c.onLoadStart();
+      const second = c.readPage('https://a.test/next');
+      answers[0].resolve(page);
+      await first;
+      expect(c.readOutcome).toBeNull();
+      c.dispose();
+      answers[1].resolve(page);
+      await second;
+      expect(c.readOutcome).toBeNull();
+    });
   });
 
   test('import hands back exactly the selection; close hands back nothing', () => {

@@ -1,11 +1,18 @@
 // The reader's state and rules: page events, the three ways of picking text,
 // translation and the way out. The page itself is reached through `PageAccess`,
 // which each platform provides.
+import { errorText } from '../../models/error_text';
+import type { ReadablePage } from '../../services/api';
 import { Observable } from '../../services/observable';
-import { errorText } from '../components/error_text';
 import { MAX_PICK, type PageBox } from './page_routines';
+import { readableDocument } from './readable_document';
 
 export const READER_SNACK_MS = 2000;
+
+const SIGN_IN_FIRST = '请先登录';
+
+/** A page the gateway read for the web build: its escaped document, or why it could not be read. */
+export type ReadOutcome = { url: string; html: string } | { url: string; failure: string };
 
 export interface Point {
   x: number;
@@ -22,6 +29,8 @@ export interface PageAccess {
 export interface WebReaderDeps {
   /** The translation of `text` into Chinese; null when nobody is signed in. */
   translate: (text: string) => Promise<string> | null;
+  /** The page at `url` as the gateway reads it; null when nobody is signed in. */
+  readPage: (url: string) => Promise<ReadablePage> | null;
   snack: (text: string, ms: number) => void;
   /** Leaves the reader with the picked text or nothing. */
   finish: (text: string | null) => void;
@@ -37,9 +46,12 @@ export class WebReaderController extends Observable {
   dragStart: Point | null = null;
   dragEnd: Point | null = null;
   page: PageAccess | null = null;
-  private _gone = false;
+  /** The web build's answer for the page on show; null while it is being read. */
+  readOutcome: ReadOutcome | null = null;
   // Grows with every new selection, so a late translation finds out it is stale.
   private _selectionTurn = 0;
+  // Grows with every page load, so the answer for a page left since is dropped.
+  private _loadTurn = 0;
 
   constructor(private readonly _deps: WebReaderDeps) {
     super();
@@ -51,7 +63,30 @@ export class WebReaderController extends Observable {
   }
 
   onLoadStart(): void {
+    this._loadTurn++;
+    this.readOutcome = null;
     this.progress = 0;
+    this.notify();
+  }
+
+  /** The web build: the gateway reads `url` (the page loading now) and the frame draws its text. */
+  async readPage(url: string): Promise<void> {
+    const turn = this._loadTurn;
+    this.onProgress(30);
+    let outcome: ReadOutcome;
+    try {
+      const request = this._deps.readPage(url);
+      outcome =
+        request === null ? { url, failure: SIGN_IN_FIRST } : { url, html: readableDocument(await request) };
+    } catch (e) {
+      outcome = { url, failure: errorText(e) };
+    }
+    if (this.disposed || turn !== this._loadTurn) return;
+    this.readOutcome = outcome;
+    if ('failure' in outcome) {
+      this.progress = 1;
+      this.title = '';
+    }
     this.notify();
   }
 
@@ -105,12 +140,12 @@ export class WebReaderController extends Observable {
     try {
       text = ((await page.textInBox(box)) ?? '').trim();
     } catch (e) {
-      if (this._gone) return;
+      if (this.disposed) return;
       this._clearDrag();
       this._deps.snack(`选中失败: ${errorText(e)}`, READER_SNACK_MS);
       return;
     }
-    if (this._gone) return;
+    if (this.disposed) return;
     if (text === '') {
       this._clearDrag();
       this._deps.snack('未选中任何文字，请重试', READER_SNACK_MS);
@@ -129,10 +164,10 @@ export class WebReaderController extends Observable {
     try {
       text = ((await page.mainText()) ?? '').trim();
     } catch (e) {
-      if (!this._gone) this._deps.snack(`提取失败: ${errorText(e)}`, READER_SNACK_MS);
+      this.ifAlive(() => this._deps.snack(`提取失败: ${errorText(e)}`, READER_SNACK_MS));
       return;
     }
-    if (this._gone) return;
+    if (this.disposed) return;
     if (text === '') {
       this._deps.snack('未能提取文字', READER_SNACK_MS);
       return;
@@ -148,7 +183,7 @@ export class WebReaderController extends Observable {
     this.notify();
     const request = this._deps.translate(sent);
     if (request === null) {
-      this.translation = '请先登录';
+      this.translation = SIGN_IN_FIRST;
       this.translating = false;
       this.notify();
       return;
@@ -160,7 +195,7 @@ export class WebReaderController extends Observable {
       result = `翻译失败: ${errorText(e)}`;
     }
     // A newer selection has its own (empty) translation: this one is dropped.
-    if (this._gone || turn !== this._selectionTurn) return;
+    if (this.disposed || turn !== this._selectionTurn) return;
     this.translation = result;
     this.translating = false;
     this.notify();
@@ -191,10 +226,5 @@ export class WebReaderController extends Observable {
     this.dragStart = null;
     this.dragEnd = null;
     this.notify();
-  }
-
-  override dispose(): void {
-    this._gone = true;
-    super.dispose();
   }
 }

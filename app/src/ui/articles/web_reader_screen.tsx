@@ -154,17 +154,19 @@ export function WebReaderScreen({ url, onFinish }: { url: string; onFinish: (tex
   const insets = useSafeAreaInsets();
   const api = useAtomValue(apiClientProvider);
   const token = useAtomValue(currentAccessTokenProvider);
-  const [controller] = useState(
-    () =>
-      new WebReaderController({
-        translate: (text) => {
-          const t = token();
-          return t ? api.translate(t, 'zh', text) : null;
-        },
-        snack: (text, ms) => showSnack(text, ms),
-        finish: onFinish,
-      }),
-  );
+  const [controller] = useState(() => {
+    // Both requests need the learner's token; without one the controller says "请先登录".
+    const signedIn = <T,>(call: (token: string) => Promise<T>) => {
+      const t = token();
+      return t ? call(t) : null;
+    };
+    return new WebReaderController({
+      translate: (text) => signedIn((t) => api.translate(t, 'zh', text)),
+      readPage: (address) => signedIn((t) => api.fetchReadablePage(t, address)),
+      snack: (text, ms) => showSnack(text, ms),
+      finish: onFinish,
+    });
+  });
   useObservable(controller);
   useEffect(() => () => controller.dispose(), [controller]);
   const [reloadKey, setReloadKey] = useState(0);

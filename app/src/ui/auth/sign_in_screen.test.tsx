@@ -99,7 +99,7 @@ test('a refusal shows the service message; other failures their text form; input
 
   hosted.signInWithPassword.mockRejectedValueOnce(new TypeError('Network request failed'));
   await act(async () => fireEvent.press(screen.getByRole('button', { name: '登录' })));
-  expect(screen.getByTestId('sign-in-error')).toHaveTextContent('Exception: Network request failed');
+  expect(screen.getByTestId('sign-in-error')).toHaveTextContent('Network request failed');
 });
 
 test('the mode toggle keeps what was typed and the error line', async () => {
@@ -138,7 +138,7 @@ test('provider sign-in: Google and Apple start it; a failure to start shows its 
   expect(screen.queryByTestId('sign-in-error')).toBeNull();
   await act(async () => fireEvent.press(screen.getByRole('button', { name: '使用 Apple 登录' })));
   expect(signInWithProvider).toHaveBeenLastCalledWith(expect.anything(), 'apple');
-  expect(screen.getByTestId('sign-in-error')).toHaveTextContent('Exception: provider is not enabled');
+  expect(screen.getByTestId('sign-in-error')).toHaveTextContent('provider is not enabled');
   expect(go).not.toHaveBeenCalled();
 });
 

@@ -1,6 +1,5 @@
 // The combined sign-in and sign-up form.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { isAuthError } from '@supabase/supabase-js';
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import {
@@ -15,8 +14,8 @@ import {
   View,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { errorText } from '../../models/error_text';
 import { supabaseAvailableProvider, supabaseClientProvider } from '../../providers';
-import { errorText } from '../components/error_text';
 import { go } from '../components/navigation';
 import { BackButton } from '../components/top_bar';
 import type { OAuthProvider } from './oauth';
@@ -80,7 +79,7 @@ function SignInForm({ mode }: SignInScreenProps) {
       if (failure) throw failure;
       if (mounted.current) go('/');
     } catch (e) {
-      if (mounted.current) setError(isAuthError(e) ? e.message : errorText(e));
+      if (mounted.current) setError(errorText(e));
     } finally {
       busyRef.current = false;
       if (mounted.current) setBusy(false);

@@ -227,10 +227,7 @@ describe('turns and message actions', () => {
     await f.c.feedback(user);
     (f.api.ttsReplay as jest.Mock).mockRejectedValueOnce(new Error('tts_replay 502: y'));
     await f.c.replay(ai);
-    expect(f.toasts).toEqual([
-      '评分失败: Exception: feedback 500: x',
-      '播放失败: Exception: tts_replay 502: y',
-    ]);
+    expect(f.toasts).toEqual(['评分失败: feedback 500: x', '播放失败: tts_replay 502: y']);
   });
 
   test('save: one request per message at a time, then the snack bar', async () => {
@@ -245,7 +242,7 @@ describe('turns and message actions', () => {
     });
     f.saveSentence.mockRejectedValueOnce(new Error('sentences 500: z'));
     await f.c.save(ai);
-    expect(f.toasts).toEqual(['已加入学习库', '加入失败: Exception: sentences 500: z']);
+    expect(f.toasts).toEqual(['已加入学习库', '加入失败: sentences 500: z']);
   });
 
   test('a tutor picked mid-call speaks the next turn', async () => {

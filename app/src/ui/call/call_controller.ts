@@ -2,6 +2,7 @@
 // call core: the first-use tutorial, the start, sheets, message actions, the
 // vocabulary flash, the practice section and the end.
 import type { InspireSuggestion, TutorInfo } from '../../models/api_records';
+import { errorText } from '../../models/error_text';
 import type { UserPrefs } from '../../models/user_prefs';
 import type { AudioPlayerFactory, Box, Clock, FileStore, Recorder } from '../../platform/ports';
 import type { ApiClient, BackendUsage, CheatSheet, FetchFn } from '../../services/api';
@@ -9,7 +10,6 @@ import { ChatSession, FreeCallRequest, type Message, MessageRole } from '../../s
 import { debugLog } from '../../services/debug_log';
 import { Observable } from '../../services/observable';
 import type { SfxPort } from '../../services/sfx';
-import { errorText } from '../components/error_text';
 import type { CallTimers } from './call_clock';
 import { CallCore, type CallNavigation, type CallProgress, tutorConfig } from './call_core';
 import { findVocabulary } from './vocabulary';
@@ -75,7 +75,6 @@ export class CallController extends Observable {
   private _flashTimer: unknown = null;
   private _saving = new Set<string>();
   private _opened = false;
-  private _gone = false;
   private readonly _log: (line: string) => void;
 
   constructor(private readonly _d: CallControllerDeps) {
@@ -139,7 +138,7 @@ export class CallController extends Observable {
     if (this._opened) return;
     this._opened = true;
     await this._maybeShowTutorial();
-    if (this._gone) return;
+    if (this.disposed) return;
     await this._startCall();
   }
 
@@ -159,7 +158,7 @@ export class CallController extends Observable {
       // Seen again next time is better than no call now.
       this._log(`LocalProgress write err: ${String(e)}`);
     }
-    if (this._gone) return;
+    if (this.disposed) return;
     await new Promise<void>((resolve) => {
       this._closeTutorial = resolve;
       this._tutorialVisible = true;
@@ -246,7 +245,7 @@ export class CallController extends Observable {
     if (!session) return;
     void this._d.sfx.pop();
     const picked = await this._d.sheets.inspire(() => session.inspire(3));
-    if (picked && !this._gone) this.core.sendSuggestion(picked);
+    if (picked && !this.disposed) this.core.sendSuggestion(picked);
   }
 
   async openCheatSheet(): Promise<void> {
@@ -265,7 +264,7 @@ export class CallController extends Observable {
     if (!token) return;
     void this._d.sfx.pop();
     const tutor = await this._d.sheets.tutor(this._d.selectedTutorId(), () => this._d.api.fetchTutors(token));
-    if (!tutor || this._gone) return;
+    if (!tutor || this.disposed) return;
     this._d.selectTutor(tutor.id);
     this.core.applyTutor(tutor, this._d.prefs().voice);
     this._d.toast(`已切换到 ${tutor.name},下次发言生效`);
@@ -278,7 +277,7 @@ export class CallController extends Observable {
     if (!session) return;
     void this._d.sfx.pop();
     const failure = await session.replay(message);
-    if (failure !== null && !this._gone) this._d.toast(`播放失败: ${errorText(failure)}`);
+    if (failure !== null && !this.disposed) this._d.toast(`播放失败: ${errorText(failure)}`);
   }
 
   async translate(message: Message): Promise<void> {
@@ -290,7 +289,7 @@ export class CallController extends Observable {
     const session = this.core.session;
     if (!session || message.feedback !== null) return;
     const failure = await session.getFeedback(message);
-    if (failure !== null && !this._gone) this._d.toast(`评分失败: ${errorText(failure)}`);
+    if (failure !== null && !this.disposed) this._d.toast(`评分失败: ${errorText(failure)}`);
   }
 
   async save(message: Message): Promise<void> {
@@ -300,14 +299,14 @@ export class CallController extends Observable {
     this.notify();
     try {
       await this._d.saveSentence({ sourceType: 'scenario', textEn: text, sourceRefId: this._d.id });
-      if (this._gone) return;
+      if (this.disposed) return;
       this._d.onSentenceSaved();
       this._d.toast('已加入学习库');
     } catch (e) {
-      if (!this._gone) this._d.toast(`加入失败: ${errorText(e)}`);
+      this.ifAlive(() => this._d.toast(`加入失败: ${errorText(e)}`));
     } finally {
       this._saving.delete(message.id);
-      if (!this._gone) this.notify();
+      this.notify();
     }
   }
 
@@ -334,7 +333,7 @@ export class CallController extends Observable {
     this._flashTimer = t.setTimeout(() => {
       this._flashTimer = null;
       this._flashedWord = null;
-      if (!this._gone) this.notify();
+      this.notify();
     }, FLASH_MS);
   }
 
@@ -350,9 +349,9 @@ export class CallController extends Observable {
   }
 
   private async _suggestSection2(): Promise<void> {
-    if (this._gone || this.core.ended) return;
+    if (this.disposed || this.core.ended) return;
     const yes = await this._d.sheets.practiceOffer();
-    if (yes && !this._gone && !this.core.ended) await this._switchToSection2();
+    if (yes && !this.disposed && !this.core.ended) await this._switchToSection2();
   }
 
   private async _switchToSection2(): Promise<void> {
@@ -379,14 +378,13 @@ export class CallController extends Observable {
 
   /** Back or unmount: nothing is recorded. */
   override dispose(): void {
-    if (this._gone) return;
-    this._gone = true;
+    if (this.disposed) return;
+    super.dispose();
     if (this._flashTimer !== null) this._d.timers.clearTimeout(this._flashTimer);
     this._flashTimer = null;
     this._closeTutorial = null;
     this.core.removeListener(this._onCore);
     this.core.dispose();
-    super.dispose();
   }
 
   private readonly _onCore = () => {

@@ -50,7 +50,7 @@ describe('recording on the call screen', () => {
       (f: CallFixture) => {
         jest.spyOn(f.files, 'readBytes').mockRejectedValue(new Error('EIO'));
       },
-      `${PTT_TEXTS.failed}Exception: EIO`,
+      `${PTT_TEXTS.failed}EIO`,
     ],
   ])('%s → toast, nothing sent', async (_, arrange, toast) => {
     const f = await started(makeCall());
@@ -66,7 +66,7 @@ describe('recording on the call screen', () => {
     [
       'start failure',
       (f: CallFixture) => (f.recorder.failStart = new Error('busy')),
-      `${PTT_TEXTS.startFailed}Exception: busy`,
+      `${PTT_TEXTS.startFailed}busy`,
     ],
   ])('%s → toast, no recording', async (_, arrange, toast) => {
     const f = await started(makeCall());
@@ -125,7 +125,7 @@ describe('failed start', () => {
     api.fetchLessonPrompt.mockRejectedValueOnce(new Error('lesson_prompt 404: no such lesson'));
     const f = makeCall({ api });
     expect(await f.core.start(f.request)).toBe('failed');
-    expect(f.core.startFailure).toBe('连接失败: Exception: lesson_prompt 404: no such lesson');
+    expect(f.core.startFailure).toBe('连接失败: lesson_prompt 404: no such lesson');
     expect(f.core.sendText('Hello')).toBe(false);
     await f.core.toggleRecording();
     expect(f.core.ptt.recording).toBe(false);

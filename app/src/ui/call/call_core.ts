@@ -2,6 +2,7 @@
 // push-to-talk pipeline, a failed start with its retry, pause, the one end
 // of the call and the teardown when the screen goes without ending it.
 import type { TutorInfo } from '../../models/api_records';
+import { errorText } from '../../models/error_text';
 import type { Clock, FileStore, Recorder } from '../../platform/ports';
 import { type ApiClient, type InspireSuggestion, generateCallId } from '../../services/api';
 import { ChatSession, FreeCallRequest, SessionStatus } from '../../services/chat/chat_session';
@@ -9,7 +10,6 @@ import { debugLog } from '../../services/debug_log';
 import type { RecordSessionArgs, SessionRecord } from '../../services/progress_repository';
 import { Observable } from '../../services/observable';
 import type { SfxPort } from '../../services/sfx';
-import { errorText } from '../components/error_text';
 import { CallClock, type CallTimers, realTimers } from './call_clock';
 import { type CallResult, callResultRecord } from './call_result';
 import { PushToTalk } from './push_to_talk';
@@ -81,7 +81,6 @@ export class CallCore extends Observable {
   private _starting = false;
   private _startFailure: string | null = null;
   private _ended = false;
-  private _gone = false;
   private _earlier: Turns = { ai: 0, user: 0 };
   private readonly _log: (line: string) => void;
 
@@ -165,7 +164,7 @@ export class CallCore extends Observable {
    * call id (kept for the whole call). Sends wait until this has succeeded.
    */
   async start(config: (callId: string) => FreeCallRequest): Promise<StartOutcome> {
-    if (this._gone || this._ended) return 'gone';
+    if (this.disposed || this._ended) return 'gone';
     const token = this._o.token();
     if (!token) return 'no_token';
     this._callId ??= (this._o.newCallId ?? generateCallId)();
@@ -188,7 +187,7 @@ export class CallCore extends Observable {
     session: ChatSession,
     config: (callId: string) => FreeCallRequest,
   ): Promise<StartOutcome> {
-    if (this._gone || this._ended) return 'gone';
+    if (this.disposed || this._ended) return 'gone';
     const token = this._o.token();
     if (!token) return 'no_token';
     const old = this._session;
@@ -199,7 +198,7 @@ export class CallCore extends Observable {
       await old.stop().catch(() => {});
       old.dispose();
     }
-    if (this._gone || this._ended) {
+    if (this.disposed || this._ended) {
       session.dispose();
       return 'gone';
     }
@@ -216,7 +215,7 @@ export class CallCore extends Observable {
     this.clock.start();
     this.notify();
     await session.start(token, request);
-    if (this._gone || this._session !== session) return 'gone';
+    if (this.disposed || this._session !== session) return 'gone';
     this._starting = false;
     if (session.startError !== null)
       this._startFailure = CONNECT_FAILED_PREFIX + errorText(session.startError);
@@ -278,7 +277,7 @@ export class CallCore extends Observable {
    * learner turn records nothing and just leaves.
    */
   async end(options: EndOptions): Promise<CallResult | null> {
-    if (this._ended || this._gone) return null;
+    if (this._ended || this.disposed) return null;
     this._ended = true;
     const o = this._o;
     const durationMs = this.clock.elapsedMs;
@@ -297,7 +296,7 @@ export class CallCore extends Observable {
     }
 
     if (userTurns === 0) {
-      if (!this._gone) o.navigation.leave();
+      if (!this.disposed) o.navigation.leave();
       return null;
     }
 
@@ -352,7 +351,7 @@ export class CallCore extends Observable {
         .catch(() => {});
     }
 
-    if (this._gone) return result;
+    if (this.disposed) return result;
     void o.sfx.achievement();
     if (options.destination) options.destination(result);
     else o.navigation.replaceWithExtra(`/call/${o.refId}/summary`, callResultRecord(result));
@@ -361,12 +360,11 @@ export class CallCore extends Observable {
 
   /** The screen goes (back, unmount): nothing is recorded; everything is released. */
   override dispose(): void {
-    if (this._gone) return;
-    this._gone = true;
+    if (this.disposed) return;
+    super.dispose();
     this.clock.dispose();
     void this.ptt.release();
     this._dropSession();
-    super.dispose();
   }
 
   private _dropSession(): void {

@@ -3,6 +3,7 @@
 // the call. Plain TypeScript with the clock, timers, recorder and files passed
 // in, so tests drive it without React.
 import type { InspireSuggestion } from '../../models/api_records';
+import { errorText } from '../../models/error_text';
 import { ScenarioRecap, type ScenarioLine, type ScenarioSession } from '../../models/learn';
 import type { Clock } from '../../platform/ports';
 import type { ChatSession, FreeCallRequest, Message } from '../../services/chat/chat_session';
@@ -10,7 +11,6 @@ import { MessageRole, SessionStatus } from '../../services/chat/chat_models';
 import { debugLog } from '../../services/debug_log';
 import type { LearnApi } from '../../services/learn_api';
 import { Observable } from '../../services/observable';
-import { errorText } from '../components/error_text';
 import type { CallCore } from './call_core';
 
 export const TYPEWRITER_MS = 30;
@@ -80,7 +80,6 @@ export class GalgameController extends Observable {
   private _saving = false;
   private _bounceSeq = 0;
   private _bounceUntil = 0;
-  private _gone = false;
   private _watched: Message | null = null;
 
   private readonly _onCore = () => this._handleChange();
@@ -153,7 +152,7 @@ export class GalgameController extends Observable {
 
   /** Creates and starts the session; run once after the first frame. */
   async start(): Promise<void> {
-    if (this._startCalled || this._gone) return;
+    if (this._startCalled || this.disposed) return;
     this._startCalled = true;
     if (this._d.mode === 'custom_scenario' && !this._d.scenario()?.systemPrompt.trim()) {
       // Without its prompt the tutor would not know the scenario (a reload, a
@@ -173,7 +172,7 @@ export class GalgameController extends Observable {
 
   private _handleChange(): void {
     const session = this.session;
-    if (this._gone) return;
+    if (this.disposed) return;
     if (session) {
       this._watch(session.messages[session.messages.length - 1] ?? null);
       const lines = visibleLines(session.messages);
@@ -220,7 +219,7 @@ export class GalgameController extends Observable {
     this._typing = true;
     let position = 0;
     this._typewriter = this._d.timers.setInterval(() => {
-      if (this._gone) return;
+      if (this.disposed) return;
       if (position < text.length) {
         position += 1;
         this._visibleText = text.slice(0, position);
@@ -281,7 +280,7 @@ export class GalgameController extends Observable {
     this._log('[GAL] loading inspire...');
     const list = await session.inspire(3).catch(() => [] as InspireSuggestion[]);
     this._log(`[GAL] inspire returned ${list.length} items`);
-    if (this._gone) return;
+    if (this.disposed) return;
     this._loadingChoices = false;
     if (list.length > 0) {
       this._choices = list;
@@ -303,7 +302,7 @@ export class GalgameController extends Observable {
     this._autoReplying = true;
     this.notify();
     const list = await session.inspire(1).catch(() => [] as InspireSuggestion[]);
-    if (this._gone) return;
+    if (this.disposed) return;
     this._autoReplying = false;
     this.notify();
     const first = list[0];
@@ -332,7 +331,7 @@ export class GalgameController extends Observable {
     const lines = visibleLines(this.session?.messages ?? []);
     if (lines.length === 0) return;
     const text = await this._d.presentHistory(lines, this._d.tutorName);
-    if (text != null && !this._gone) await this.addCardsFromText(text);
+    if (text != null && !this.disposed) await this.addCardsFromText(text);
   }
 
   addCardsFromText(text: string): Promise<unknown> {
@@ -351,9 +350,9 @@ export class GalgameController extends Observable {
         sourceRefId: this._d.id,
       });
       this._d.onSentenceSaved();
-      if (!this._gone) this._d.snack(GAL_TEXTS.saved);
+      this.ifAlive(() => this._d.snack(GAL_TEXTS.saved));
     } catch (e) {
-      if (!this._gone) this._d.snack(GAL_TEXTS.saveFailed + errorText(e));
+      this.ifAlive(() => this._d.snack(GAL_TEXTS.saveFailed + errorText(e)));
     } finally {
       this._saving = false;
     }
@@ -381,12 +380,11 @@ export class GalgameController extends Observable {
 
   /** The screen goes (also by the system back gesture, which records nothing). */
   override dispose(): void {
-    if (this._gone) return;
-    this._gone = true;
+    if (this.disposed) return;
+    super.dispose();
     this._cancelTypewriter();
     this._core.removeListener(this._onCore);
     this._watch(null);
     this._core.dispose();
-    super.dispose();
   }
 }

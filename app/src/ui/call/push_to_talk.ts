@@ -1,9 +1,9 @@
 // Tap-to-start, tap-to-stop recording: guards, file read then deleted, and the
 // bytes handed on with the type the recorder really produced.
+import { errorText } from '../../models/error_text';
 import type { Clock, FileStore, Recorder } from '../../platform/ports';
 import { debugLog } from '../../services/debug_log';
 import { Observable } from '../../services/observable';
-import { errorText } from '../components/error_text';
 
 export const PTT_TEXTS = {
   permission: '请授权麦克风',

@@ -4,12 +4,9 @@ import type { LottieViewProps } from 'lottie-react-native';
 import { lazy } from 'react';
 import { Animated, Pressable, Text } from 'react-native';
 import { selectedTutorProvider } from '../../providers';
-import { ApiError } from '../../services/api';
-import { LearnApiException } from '../../services/learn_api';
 import { ObservableValue } from '../../services/observable';
 import { palette } from '../theme';
 import { EmptyState } from './empty_state';
-import { errorText } from './error_text';
 import { lottieAnimation } from './lottie_frame';
 import { MivoraPillButton } from './mivora_pill_button';
 import { SHIMMER_MS, SkeletonBlock, SkeletonRow } from './skeleton';
@@ -160,15 +157,6 @@ describe('snack bars', () => {
     fireEvent.press(screen.getByTestId('snack-bar'));
     expect(screen.queryByText('已复制')).toBeNull();
   });
-});
-
-test('errorText: the study client in its own form, other errors as exceptions', () => {
-  expect(errorText(new LearnApiException(404, 'not found'))).toBe('LearnApi(404): not found');
-  expect(errorText(new ApiError('translate', 502, 'bad gateway'))).toBe(
-    'Exception: translate 502: bad gateway',
-  );
-  expect(errorText(new TypeError('Network request failed'))).toBe('Exception: Network request failed');
-  expect(errorText('plain text')).toBe('plain text');
 });
 
 test('useObservableValue redraws on every change of the value', () => {

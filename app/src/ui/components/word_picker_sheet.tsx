@@ -4,6 +4,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { errorText } from '../../models/error_text';
 import { cardsProvider, learnApiProvider, useInvalidate } from '../../providers';
 import {
   WORD_PICKER_TEXTS,
@@ -15,7 +16,6 @@ import {
 } from '../../services/card_generation';
 import { font, palette } from '../theme';
 import { SheetHandle, presentSheet } from './bottom_sheet';
-import { errorText } from './error_text';
 import { showSnack } from './snack_bar';
 
 const PURPLE = '#7B5CE6';

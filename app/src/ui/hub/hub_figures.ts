@@ -1,9 +1,9 @@
 // Everything the learning hub shows, read from the progress store in one go.
 // Each block is read on its own: a stored value of the wrong type fails only
 // the block that shows it, and nothing is written back.
+import { errorText } from '../../models/error_text';
 import { isJsonObject } from '../../models/json';
 import { K, type ProgressRepository } from '../../services/progress_repository';
-import { errorText } from '../components/error_text';
 
 export type Figure<T> =
   { readonly ok: true; readonly value: T } | { readonly ok: false; readonly error: string };
@@ -83,9 +83,7 @@ export function hubFigures(progress: ProgressRepository): HubFigures {
     xp: figure(() => progress.xp()),
     lessons: figure(() => progress.completedLessons().length),
     sessions: figure(() => progress.totalSessions()),
-    goal: calls.ok
-      ? figure(() => goalFigures(calls.value.todayMinutes, progress.dailyGoalMinutes()))
-      : calls,
+    goal: calls.ok ? figure(() => goalFigures(calls.value.todayMinutes, progress.dailyGoalMinutes())) : calls,
     favourites: figure(() => favouriteRows(progress.detailsBox().get(K.favArticles))),
     history: calls.ok
       ? {

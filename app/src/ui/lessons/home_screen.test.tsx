@@ -28,7 +28,7 @@ describe('states', () => {
 
   test('the error below the hero when no source has a curriculum', async () => {
     await openLessonRoute('/home');
-    const text = '加载失败:\nException: curriculum unavailable and no cache (offline)';
+    const text = '加载失败:\ncurriculum unavailable and no cache (offline)';
     expect(screen.getByText(text, { normalizer: (t) => t })).toBeTruthy();
   });
 

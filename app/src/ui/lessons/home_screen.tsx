@@ -8,6 +8,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Circle, Defs, RadialGradient, Stop } from 'react-native-svg';
 import type { Curriculum, LessonItem, LevelKey } from '../../models/curriculum';
+import { errorText } from '../../models/error_text';
 import {
   apiClientProvider,
   currentAccessTokenProvider,
@@ -17,7 +18,6 @@ import {
   selectedTutorProvider,
 } from '../../providers';
 import { AnimatedRobot } from '../components/animated_robot';
-import { errorText } from '../components/error_text';
 import { TutorAvatar } from '../components/tutor_avatar';
 import { TutorSheet } from '../components/tutor_sheet';
 import { font, palette } from '../theme';

@@ -109,5 +109,5 @@ test('an unknown id, and a failed curriculum', async () => {
   expect(screen.getByText('未找到课程')).toBeTruthy();
   closeLessonWorld();
   await openLessonRoute('/lesson/b_coffee');
-  expect(screen.getByText(/^加载失败: Exception: curriculum unavailable/)).toBeTruthy();
+  expect(screen.getByText(/^加载失败: curriculum unavailable/)).toBeTruthy();
 });

@@ -15,8 +15,8 @@ import Animated, {
 } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Curriculum, LessonItem } from '../../models/curriculum';
+import { errorText } from '../../models/error_text';
 import { curriculumProvider } from '../../providers';
-import { errorText } from '../components/error_text';
 import { BackButton } from '../components/top_bar';
 import { font, palette } from '../theme';
 import {

@@ -64,5 +64,5 @@ test('a lesson recorded while the list is open gets its check; locks never apply
 
 test('a failed curriculum', async () => {
   await openLessonRoute('/lessons');
-  expect(screen.getByText(/^Failed: Exception: curriculum unavailable/)).toBeTruthy();
+  expect(screen.getByText(/^Failed: curriculum unavailable/)).toBeTruthy();
 });

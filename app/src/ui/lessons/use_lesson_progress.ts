@@ -1,6 +1,6 @@
 // XP and completed lessons from the progress repository, read again after each
 // of its changes (a call that has just been recorded shows at once).
-import { errorText } from '../../models/json';
+import { errorText } from '../../models/error_text';
 import { debugLog } from '../../services/debug_log';
 import { useProgress } from '../components/use_progress';
 

@@ -40,7 +40,6 @@ export class PersonalizingController extends Observable {
   private _started = 0;
   private _tick: unknown = null;
   private _end: unknown = null;
-  private _gone = false;
 
   constructor(
     private readonly _timers: Timers,
@@ -62,17 +61,16 @@ export class PersonalizingController extends Observable {
   }
 
   start(): void {
-    if (this._tick !== null || this._gone) return;
+    if (this._tick !== null || this.disposed) return;
     this._started = this._timers.now();
     this._tick = this._timers.setInterval(() => this._advance(), TICK_MS);
   }
 
-  dispose(): void {
-    this._gone = true;
+  override dispose(): void {
+    super.dispose();
     if (this._tick !== null) this._timers.clearInterval(this._tick);
     if (this._end !== null) this._timers.clearTimeout(this._end);
     this._tick = this._end = null;
-    super.dispose();
   }
 
   private _advance(): void {
@@ -85,7 +83,7 @@ export class PersonalizingController extends Observable {
     this._tick = null;
     this._end = this._timers.setTimeout(() => {
       this._end = null;
-      if (!this._gone) this._onDone();
+      this.ifAlive(() => this._onDone());
     }, END_PAUSE_MS);
   }
 }

@@ -2,9 +2,9 @@
 // notifies listeners and writes the draft to the device without waiting, so an
 // interrupted survey resumes where it stood.
 
+import { errorText } from '../../models/error_text';
 import {
   asObject,
-  errorText,
   isJsonObject,
   optArray,
   optIntOrNull,

@@ -58,7 +58,6 @@ async function flowWith(completeSurvey: () => Promise<void>, reloadProfile = () 
     reloadProfile,
     go: (p) => calls.go.push(p),
     snack: (t) => calls.snacks.push(t),
-    errorText: (e) => `Exception: ${(e as Error).message}`,
   });
   return { flow, controller, box, calls };
 }
@@ -124,7 +123,7 @@ test('a failed save says so, turns the button on again and keeps the draft', asy
   await toLastStep(flow, controller);
   flow.next();
   await new Promise((r) => setTimeout(r, 0));
-  expect(calls.snacks).toEqual(['保存失败: Exception: store offline']);
+  expect(calls.snacks).toEqual(['保存失败: store offline']);
   expect(calls.go).toEqual([]);
   expect(flow.canContinue).toBe(true);
   expect(flow.buttonLabel).toBe('完成');

@@ -1,6 +1,7 @@
 // The survey's ten questions and the rules of moving through them: which step
 // may continue, back and next, and the final save. Plain TypeScript, so a Node
 // test drives it without React.
+import { errorText } from '../../models/error_text';
 import { Observable } from '../../services/observable';
 import type { SurveyController, SurveyDraft } from './survey_controller';
 import type { ProfileRepo } from '../../services/profile_repo';
@@ -74,13 +75,11 @@ export interface SurveyFlowDeps {
   reloadProfile: () => Promise<unknown>;
   go: (path: string) => void;
   snack: (text: string) => void;
-  errorText: (e: unknown) => string;
 }
 
 export class SurveyFlow extends Observable {
   private _step = 0;
   private _saving = false;
-  private _gone = false;
 
   constructor(private readonly _deps: SurveyFlowDeps) {
     super();
@@ -130,11 +129,6 @@ export class SurveyFlow extends Observable {
     else this._set(this._step + 1);
   }
 
-  dispose(): void {
-    this._gone = true;
-    super.dispose();
-  }
-
   private _set(step: number): void {
     this._step = step;
     this.notify();
@@ -148,8 +142,8 @@ export class SurveyFlow extends Observable {
     try {
       await controller.finalize(profileRepo);
     } catch (e) {
-      if (this._gone) return;
-      this._deps.snack(`保存失败: ${this._deps.errorText(e)}`);
+      if (this.disposed) return;
+      this._deps.snack(`保存失败: ${errorText(e)}`);
       this._saving = false;
       this.notify();
       return;
@@ -160,6 +154,6 @@ export class SurveyFlow extends Observable {
     } catch {
       // The personalizing screen leads on to the app either way.
     }
-    if (!this._gone) this._deps.go('/personalizing');
+    this.ifAlive(() => this._deps.go('/personalizing'));
   }
 }

@@ -2,7 +2,6 @@
 import { useAtomValue, useStore } from 'jotai';
 import { type ComponentType, useCallback, useEffect, useState } from 'react';
 import { myProfileProvider, profileRepoProvider, reload } from '../../providers';
-import { errorText } from '../components/error_text';
 import { go } from '../components/navigation';
 import { showSnack } from '../components/snack_bar';
 import { useObservable } from '../components/use_observable';
@@ -50,7 +49,6 @@ export function SurveyScreen() {
         reloadProfile: () => reload(store, myProfileProvider),
         go,
         snack: (t) => showSnack(t),
-        errorText,
       }),
   );
   useEffect(() => () => flow.dispose(), [flow]);

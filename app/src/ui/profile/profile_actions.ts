@@ -1,14 +1,13 @@
 // The profile and settings actions that talk to the platform or the hosted service.
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { errorText } from '../../models/error_text';
 import type { Platform } from '../../platform/ports';
 import { signOutHere } from '../../services/account';
 import { debugLog } from '../../services/debug_log';
-import { errorText as logText } from '../../models/json';
 
 export interface ActionDeps {
   platform: Pick<Platform, 'clipboard' | 'share' | 'opener'>;
   snack: (text: string) => void;
-  errorText: (e: unknown) => string;
 }
 
 /** Copies the code; success is announced only once the copy has happened. */
@@ -16,7 +15,7 @@ export async function copyReferral(deps: ActionDeps, code: string): Promise<void
   try {
     await deps.platform.clipboard.setText(code);
   } catch (e) {
-    deps.snack(`复制失败: ${deps.errorText(e)}`);
+    deps.snack(`复制失败: ${errorText(e)}`);
     return;
   }
   deps.snack(`已复制推广码 ${code}`);
@@ -28,7 +27,7 @@ export async function shareProgress(deps: ActionDeps, text: string): Promise<voi
     const outcome = await deps.platform.share.share(text);
     if (outcome === 'copied') deps.snack('已复制分享内容');
   } catch (e) {
-    deps.snack(`分享失败: ${deps.errorText(e)}`);
+    deps.snack(`分享失败: ${errorText(e)}`);
   }
 }
 
@@ -43,11 +42,11 @@ export async function openExternal(deps: Pick<ActionDeps, 'platform'>, address: 
   try {
     await deps.platform.opener.openUrl(url.href);
   } catch (e) {
-    debugLog(`open url err: ${logText(e)}`);
+    debugLog(`open url err: ${errorText(e)}`);
   }
 }
 
 /** Signs out on this device without waiting; the guard then leaves the signed-in screens. */
 export function signOut(client: SupabaseClient): void {
-  signOutHere(client).catch((e: unknown) => debugLog(`sign out err: ${logText(e)}`));
+  signOutHere(client).catch((e: unknown) => debugLog(`sign out err: ${errorText(e)}`));
 }

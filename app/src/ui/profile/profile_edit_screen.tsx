@@ -2,9 +2,9 @@
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { errorText } from '../../models/error_text';
 import type { Profile } from '../../models/profile';
 import { myProfileProvider, profileRepoProvider, useInvalidate } from '../../providers';
-import { errorText } from '../components/error_text';
 import { go } from '../components/navigation';
 import { showSnack } from '../components/snack_bar';
 import { popOrHome } from '../components/top_bar';
@@ -79,7 +79,6 @@ function Editor({ field, profile }: { field: string; profile: Profile }) {
         invalidateProfile: () => invalidate(myProfileProvider),
         pop: leave,
         snack: (t) => showSnack(t),
-        errorText,
       }),
   );
   useEffect(() => () => editor.dispose(), [editor]);

@@ -24,7 +24,6 @@ function editor(field: string, profile: Profile = base, updateFields = async (_:
     invalidateProfile: () => calls.invalidated++,
     pop: () => calls.popped++,
     snack: (t) => calls.snacks.push(t),
-    errorText: (err) => `Exception: ${(err as Error).message}`,
   });
   return { e, calls };
 }
@@ -104,7 +103,7 @@ test('a failed save keeps the choice, says so and can be retried; a second tap w
   expect([e.saving, e.canSave]).toEqual([true, false]);
   await e.save();
   await first;
-  expect(calls.snacks).toEqual(['保存失败: Exception: store offline']);
+  expect(calls.snacks).toEqual(['保存失败: store offline']);
   expect([e.saving, e.canSave, e.draft.practice_duration, calls.popped]).toEqual([false, true, 45, 0]);
   await e.save();
   expect(calls.sent).toHaveLength(2);

@@ -1,5 +1,6 @@
 // The profile editor's rules for one field: its question, the draft it starts
 // from, what a tap changes, when it may save, and the save itself.
+import { errorText } from '../../models/error_text';
 import type { Profile } from '../../models/profile';
 import type { JsonObject } from '../../models/json';
 import type { JsonValue } from '../../platform/ports';
@@ -81,13 +82,11 @@ export interface ProfileEditorDeps {
   invalidateProfile: () => void;
   pop: () => void;
   snack: (text: string) => void;
-  errorText: (e: unknown) => string;
 }
 
 export class ProfileEditor extends Observable {
   private _draft: JsonObject;
   private _saving = false;
-  private _gone = false;
 
   constructor(
     readonly field: string,
@@ -189,19 +188,14 @@ export class ProfileEditor extends Observable {
     try {
       await this._deps.updateFields(this.outgoing);
       this._deps.invalidateProfile();
-      if (!this._gone) this._deps.pop();
+      this.ifAlive(() => this._deps.pop());
     } catch (e) {
-      if (!this._gone) this._deps.snack(`保存失败: ${this._deps.errorText(e)}`);
+      this.ifAlive(() => this._deps.snack(`保存失败: ${errorText(e)}`));
     }
-    if (!this._gone) {
+    this.ifAlive(() => {
       this._saving = false;
       this.notify();
-    }
-  }
-
-  dispose(): void {
-    this._gone = true;
-    super.dispose();
+    });
   }
 
   private _change(change: JsonObject): void {

@@ -8,6 +8,7 @@ import { Fragment, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { appConfig } from '../../config';
+import { errorText } from '../../models/error_text';
 import type { Profile } from '../../models/profile';
 import {
   type Loadable,
@@ -19,7 +20,6 @@ import {
   useInvalidate,
 } from '../../providers';
 import type { ProgressRepository } from '../../services/progress_repository';
-import { errorText } from '../components/error_text';
 import { pushWithExtra } from '../components/navigation';
 import { showSnack } from '../components/snack_bar';
 import { useProgress } from '../components/use_progress';
@@ -83,7 +83,7 @@ function ProfileBody({ profile }: { profile: Profile | null }) {
   const user = useAtomValue(currentUserProvider);
   const platform = useAtomValue(platformProvider);
   const client = useAtomValue(supabaseClientProvider);
-  const deps: ActionDeps = { platform, snack: (t) => showSnack(t), errorText };
+  const deps: ActionDeps = { platform, snack: (t) => showSnack(t) };
   const name = shownName(profile?.display_name, user?.email);
   const code = referralCode(user?.id);
   const figures = useProgress(progressFigures);

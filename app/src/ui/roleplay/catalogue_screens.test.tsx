@@ -77,10 +77,10 @@ test('a collection file without "en" gives a browser with no rows and no error',
 });
 
 test.each([
-  ['browser', <RpBrowseScreen key="b" />, /^Exception: /],
-  ['collection', <CollectionDetailScreen key="c" id="daily" />, /^加载失败: Exception: /],
-  ['level', <RolePlayLevelScreen key="l" level="beginner" />, /^加载失败: Exception: /],
-  ['entry', <RolePlayEntryScreen key="e" id="cafe_order" />, /^加载失败: Exception: /],
+  ['browser', <RpBrowseScreen key="b" />, /^RolePlay\(bad\)\.name: /],
+  ['collection', <CollectionDetailScreen key="c" id="daily" />, /^加载失败: RolePlay\(bad\)\.name: /],
+  ['level', <RolePlayLevelScreen key="l" level="beginner" />, /^加载失败: RolePlay\(bad\)\.name: /],
+  ['entry', <RolePlayEntryScreen key="e" id="cafe_order" />, /^加载失败: RolePlay\(bad\)\.name: /],
 ])('a numeric name fails the catalogue: the %s shows its error text', async (_, ui, text) => {
   show(ui, { bad: { roleplay_id: 'bad', name: 7 } });
   expect((await screen.findByTestId('catalogue-error')).props.children).toMatch(text);

@@ -6,7 +6,7 @@ import { type ReactNode, memo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { RolePlay, RpBundle } from '../../models/roleplay';
 import { rolePlayBundleProvider } from '../../providers';
-import { errorText } from '../components/error_text';
+import { errorText } from '../../models/error_text';
 import { font, palette } from '../theme';
 import { _levelColor, _rpBg, levelLabel } from './roleplay_lookups';
 import { RolePlayPicture } from './roleplay_picture';

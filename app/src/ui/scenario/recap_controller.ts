@@ -28,7 +28,6 @@ export class RecapController extends Observable {
   private _error: string | null = null;
   private _requested = false;
   private _answered = false;
-  private _gone = false;
 
   constructor(private readonly _deps: RecapDeps) {
     super();
@@ -55,11 +54,6 @@ export class RecapController extends Observable {
     this._loading = true;
     this.notify();
     return this._fetch();
-  }
-
-  /** The screen has gone: a late answer may still be stored, but nothing is drawn. */
-  close(): void {
-    this._gone = true;
   }
 
   bar(recap: ScenarioRecap | null): RecapBar {
@@ -90,6 +84,6 @@ export class RecapController extends Observable {
 
   private _setLoading(loading: boolean): void {
     this._loading = loading;
-    if (!this._gone) this.notify();
+    this.notify();
   }
 }

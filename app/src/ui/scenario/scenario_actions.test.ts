@@ -55,7 +55,7 @@ function setUp(over: { payload?: object; failCreate?: boolean } = {}) {
     pickWord: async (_t, words) => (events.push(`words ${words.join(',')}`), word),
     pickTemplate: async (w) => (events.push(`template for ${w}`), template),
   });
-  const detach = actions.attach();
+  const detach = () => actions.dispose();
   return {
     actions,
     api,
@@ -163,10 +163,9 @@ test('leaving the screen dismisses the open sheet, and no further sheet opens', 
     pickWord: async () => (opened.push('word sheet'), 'menu'),
     pickTemplate: async () => (opened.push('template sheet'), 'core'),
   });
-  const detach = actions.attach();
   const run = actions.lineActions('line:0', 'Could I see the menu?');
   await Promise.resolve();
-  detach();
+  actions.dispose();
   await run;
   expect(opened).toEqual([]);
 });

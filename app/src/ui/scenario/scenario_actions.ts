@@ -4,6 +4,7 @@
 import type { CardTemplateKey } from '../../models/card_templates';
 import type { LearnApi } from '../../services/learn_api';
 import { EMPTY_PAYLOAD_ERROR, _splitWords } from '../../services/card_generation';
+import { Observable } from '../../services/observable';
 
 /** Sentences split after ".", "!", "?" or "…" followed by white space; the mark stays with its sentence. */
 export function _splitSentences(text: string): string[] {
@@ -32,21 +33,19 @@ export interface ScenarioActionDeps {
   pickTemplate(word: string, onOpen: OnOpen): Promise<CardTemplateKey | null>;
 }
 
-export class ScenarioActions {
+export class ScenarioActions extends Observable {
   // Save controls with a request running; a second tap on one of them does nothing.
   private readonly _saving = new Set<string>();
-  private _gone = false;
   private readonly _sheets = new Set<() => void>();
 
-  constructor(private readonly _deps: ScenarioActionDeps) {}
+  constructor(private readonly _deps: ScenarioActionDeps) {
+    super();
+  }
 
-  /** The screen is mounted; the returned function says it has gone (its snack bars are then skipped). */
-  attach(): () => void {
-    this._gone = false;
-    return () => {
-      this._gone = true;
-      for (const dismiss of [...this._sheets]) dismiss();
-    };
+  /** The screen has gone: its open sheets close and late answers show nothing. */
+  override dispose(): void {
+    super.dispose();
+    for (const dismiss of [...this._sheets]) dismiss();
   }
 
   isSaving(control: string): boolean {
@@ -79,9 +78,9 @@ export class ScenarioActions {
     try {
       await d.api.createSentence({ sourceType: 'scenario', textEn: text, translationZh: translation, note });
       d.sentencesChanged();
-      if (!this._gone) d.notify('已加入学习库');
+      this.ifAlive(() => d.notify('已加入学习库'));
     } catch (e) {
-      if (!this._gone) d.notify(`加入失败: ${d.failureText(e)}`);
+      this.ifAlive(() => d.notify(`加入失败: ${d.failureText(e)}`));
     } finally {
       this._saving.delete(control);
     }
@@ -90,7 +89,7 @@ export class ScenarioActions {
   /** The line actions sheet: save the whole line, or pick a word of it for a card. */
   async lineActions(control: string, text: string): Promise<void> {
     const action = await this._sheet((onOpen) => this._deps.pickLineAction(text, onOpen));
-    if (this._gone) return;
+    if (this.disposed) return;
     if (action === 'save') await this.addSentence(control, text);
     else if (action === 'words') await this.wordActions(text);
   }
@@ -103,14 +102,14 @@ export class ScenarioActions {
       return;
     }
     const word = await this._sheet((onOpen) => this._deps.pickWord(text, words, onOpen));
-    if (word !== null && !this._gone) await this.pickTemplateAndGenerate(word);
+    if (word !== null && !this.disposed) await this.pickTemplateAndGenerate(word);
   }
 
   /** One card for `word` in the template the learner picks; dismissing the picker does nothing. */
   async pickTemplateAndGenerate(word: string): Promise<void> {
     const d = this._deps;
     const template = await this._sheet((onOpen) => d.pickTemplate(word, onOpen));
-    if (template === null || this._gone) return;
+    if (template === null || this.disposed) return;
     d.notify('生成中...');
     let failure: string | null = null;
     try {
@@ -124,6 +123,6 @@ export class ScenarioActions {
     } catch (e) {
       failure = d.failureText(e);
     }
-    if (!this._gone) d.notify(failure === null ? '已加入卡片池' : `失败: ${failure}`);
+    this.ifAlive(() => d.notify(failure === null ? '已加入卡片池' : `失败: ${failure}`));
   }
 }

@@ -20,7 +20,7 @@ function setUp(answer: (hint: string, place: string, role: string) => Promise<Sc
     failureText: (e) => `启动失败: ${String(e)}`,
   };
   const form = new ScenarioFormController(deps);
-  const detach = form.attach();
+  const detach = () => form.dispose();
   return { form, calls, events, unmount: detach };
 }
 

@@ -46,7 +46,6 @@ export class ScenarioFormController extends Observable {
   private _busy = false;
   private _page = 0;
   private readonly _gate = new StartGate();
-  private _gone = false;
 
   constructor(private readonly _deps: ScenarioFormDeps) {
     super();
@@ -95,14 +94,6 @@ export class ScenarioFormController extends Observable {
     this.notify();
   }
 
-  /** The screen is mounted; the returned function says it has gone, after which a late answer stores and opens nothing. */
-  attach(): () => void {
-    this._gone = false;
-    return () => {
-      this._gone = true;
-    };
-  }
-
   /** The screen shows again: a new start is allowed. */
   screenShown(): void {
     if (!this._busy) this._gate.release();
@@ -119,12 +110,12 @@ export class ScenarioFormController extends Observable {
     this._setBusy(true);
     try {
       const session = await this._deps.buildScenarioPrompt(request.hint, request.place, request.role);
-      if (this._gone) return;
+      if (this.disposed) return;
       this._deps.onScenario(session);
       this._deps.push(scenarioCallPath(session.scenarioId), session);
     } catch (e) {
       this._gate.release();
-      if (!this._gone) this._deps.notify(this._deps.failureText(e));
+      this.ifAlive(() => this._deps.notify(this._deps.failureText(e)));
     } finally {
       // The answers stay, so coming back from the call shows the same form.
       this._setBusy(false);

@@ -4,10 +4,10 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { errorText } from '../../models/error_text';
 import type { ScenarioLine, ScenarioRecap } from '../../models/learn';
 import { learnApiProvider } from '../../providers';
 import { peekExtra, putExtra } from '../../router';
-import { errorText } from '../components/error_text';
 import { MivoraScaffold } from '../components/mivora_scaffold';
 import { OpenRow } from '../components/swipe_row';
 import { useObservable } from '../components/use_observable';
@@ -37,7 +37,7 @@ export function ScenarioRecapScreen() {
   useEffect(() => {
     // After the first frame, once per opening: open() ignores the effect running again.
     void controller.open();
-    return () => controller.close();
+    return () => controller.dispose();
   }, [controller]);
   const actions = useScenarioActions();
 

@@ -4,9 +4,9 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useAtomValue } from 'jotai';
 import { type ReactNode, useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { errorText } from '../../models/error_text';
 import { cardsProvider, learnApiProvider, sentencesProvider, useInvalidate } from '../../providers';
 import { type SheetOptions, SheetHandle, presentSheet } from '../components/bottom_sheet';
-import { errorText } from '../components/error_text';
 import { showSnack } from '../components/snack_bar';
 import { pickCardTemplate } from './template_picker_sheet';
 import { font, palette } from '../theme';
@@ -111,7 +111,7 @@ export function useScenarioActions(): ScenarioActions {
         pickTemplate: (word, onOpen) => pickCardTemplate(word, onOpen),
       }),
   );
-  useEffect(() => actions.attach(), [actions]);
+  useEffect(() => () => actions.dispose(), [actions]);
   return actions;
 }
 

@@ -3,8 +3,8 @@
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useState } from 'react';
 import { learnApiProvider } from '../../providers';
+import { errorText } from '../../models/error_text';
 import { dropExtra } from '../../router';
-import { errorText } from '../components/error_text';
 import { pushWithExtra } from '../components/navigation';
 import { showSnack } from '../components/snack_bar';
 import { useObservable } from '../components/use_observable';
@@ -25,7 +25,7 @@ export function useScenarioForm(failurePrefix: string): ScenarioFormController {
         failureText: (e) => failurePrefix + errorText(e),
       }),
   );
-  useEffect(() => form.attach(), [form]);
+  useEffect(() => () => form.dispose(), [form]);
   useScreenShown(useCallback(() => form.screenShown(), [form]));
   useObservable(form);
   return form;

@@ -8,7 +8,6 @@ describe('AccountDeletion', () => {
       discardDraft: async () => void log.push('discard'),
       signOutLocally: async () => void log.push('sign out'),
       snack: (t) => log.push(`snack ${t}`),
-      errorText: (e) => `Exception: ${(e as Error).message}`,
     });
     return { d, log };
   }
@@ -24,7 +23,7 @@ describe('AccountDeletion', () => {
   test('a failure says so and keeps the user signed in; the next try may run', async () => {
     const { d, log } = deletion(() => Promise.reject(new Error('offline')));
     await d.run();
-    expect(log).toEqual(['snack 删除失败: Exception: offline']);
+    expect(log).toEqual(['snack 删除失败: offline']);
     expect(d.busy).toBe(false);
   });
 });

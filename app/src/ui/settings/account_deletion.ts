@@ -1,5 +1,6 @@
 // Deleting the account for good: the gateway removes it, then this device
 // forgets the survey answers and the session.
+import { errorText } from '../../models/error_text';
 import { Observable } from '../../services/observable';
 
 export interface AccountDeletionDeps {
@@ -7,7 +8,6 @@ export interface AccountDeletionDeps {
   discardDraft: () => Promise<void>;
   signOutLocally: () => Promise<void>;
   snack: (text: string) => void;
-  errorText: (e: unknown) => string;
 }
 
 export class AccountDeletion extends Observable {
@@ -28,7 +28,7 @@ export class AccountDeletion extends Observable {
     try {
       await this._deps.deleteAccount();
     } catch (e) {
-      this._deps.snack(`删除失败: ${this._deps.errorText(e)}`);
+      this._deps.snack(`删除失败: ${errorText(e)}`);
       this._busy = false;
       this.notify();
       return;

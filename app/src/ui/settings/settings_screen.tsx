@@ -7,7 +7,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { appConfig } from '../../config';
 import { accountServiceProvider, platformProvider, supabaseClientProvider } from '../../providers';
 import { signOutHere } from '../../services/account';
-import { errorText } from '../components/error_text';
 import { showSnack } from '../components/snack_bar';
 import { TopBar } from '../components/top_bar';
 import { useObservable } from '../components/use_observable';
@@ -119,7 +118,6 @@ export function SettingsScreen() {
         discardDraft: () => survey.discard(),
         signOutLocally: () => signOutHere(client),
         snack: (t) => showSnack(t),
-        errorText,
       }),
   );
   useEffect(() => () => deletion.dispose(), [deletion]);

@@ -58,7 +58,7 @@ test('a failed rating keeps the card and its key; the retry counts once, the nex
 test('an answer after the screen went changes nothing', async () => {
   const { c, pending, notes } = setup();
   const p = c.rate(cards[0], 3);
-  c.detach();
+  c.dispose();
   pending[0].reject('late');
   await p;
   expect([c.position, notes]).toEqual([0, []]);

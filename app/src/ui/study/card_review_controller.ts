@@ -18,7 +18,6 @@ export class CardReviewController extends Observable {
   private _showBack = false;
   private _rating: Rating | null = null;
   private _key: string | null = null;
-  private _gone = false;
 
   constructor(private readonly _deps: CardReviewDeps) {
     super();
@@ -48,24 +47,24 @@ export class CardReviewController extends Observable {
    * ignored: each would write a review and skip a card. On success the next card shows its front.
    */
   async rate(card: StudyCard, rating: Rating): Promise<void> {
-    if (this._rating !== null || this._gone) return;
+    if (this._rating !== null || this.disposed) return;
     this._rating = rating;
     this.notify();
     try {
       this._key ??= this._deps.newKey();
       await this._deps.reviewCard(card.id, rating, this._key);
-      if (this._gone) return;
+      if (this.disposed) return;
       this._position += 1;
       this._showBack = false;
       this._key = null;
     } catch (e) {
-      if (this._gone) return;
+      if (this.disposed) return;
       this._deps.notify(`打分失败: ${this._deps.formatError(e)}`);
     } finally {
-      if (!this._gone) {
+      this.ifAlive(() => {
         this._rating = null;
         this.notify();
-      }
+      });
     }
   }
 
@@ -75,15 +74,5 @@ export class CardReviewController extends Observable {
     this._showBack = false;
     this._key = null;
     this.notify();
-  }
-
-  /** The screen is shown (again): answers may change the state. */
-  attach(): void {
-    this._gone = false;
-  }
-
-  /** The screen went: an answer still on its way changes nothing. */
-  detach(): void {
-    this._gone = true;
   }
 }

@@ -55,10 +55,7 @@ export function CardReviewScreen() {
         formatError: errorText,
       }),
   );
-  useEffect(() => {
-    controller.attach();
-    return () => controller.detach();
-  }, [controller]);
+  useEffect(() => () => controller.dispose(), [controller]);
   useObservable(controller);
 
   // The due list is fetched on every opening: cards rated a moment ago must not come back. Before

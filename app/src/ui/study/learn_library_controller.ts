@@ -34,7 +34,6 @@ export function sentenceScenario(sentence: Sentence): ScenarioSession {
 export class LearnLibraryController extends Observable {
   private _openId: string | null = null;
   private _deleting = new Set<string>();
-  private _shown = true;
   private _dragEndedAt = -Infinity;
   readonly gate = new StartGate();
 
@@ -48,16 +47,6 @@ export class LearnLibraryController extends Observable {
 
   isDeleting(id: string): boolean {
     return this._deleting.has(id);
-  }
-
-  /** The screen is shown (again). */
-  attach(): void {
-    this._shown = true;
-  }
-
-  /** The screen went: late answers show no message. */
-  detach(): void {
-    this._shown = false;
   }
 
   /** A drag of a tile ended, opening its actions or closing them. */
@@ -103,9 +92,9 @@ export class LearnLibraryController extends Observable {
     try {
       await this._deps.deleteSentence(id);
       this._deps.refreshSentences();
-      if (this._shown) this._deps.notify('已删除');
+      this.ifAlive(() => this._deps.notify('已删除'));
     } catch (e) {
-      if (this._shown) this._deps.notify(`删除失败: ${this._deps.formatError(e)}`);
+      this.ifAlive(() => this._deps.notify(`删除失败: ${this._deps.formatError(e)}`));
     } finally {
       this._deleting.delete(id);
       this.notify();

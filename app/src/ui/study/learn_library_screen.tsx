@@ -37,10 +37,7 @@ export function LearnLibraryScreen() {
       }),
   );
   useObservable(controller);
-  useEffect(() => {
-    controller.attach();
-    return () => controller.detach();
-  }, [controller]);
+  useEffect(() => () => controller.dispose(), [controller]);
   useScreenShown(useCallback(() => controller.gate.release(), [controller]));
 
   const refresh = <IconAction icon="refresh" label="刷新" onPress={() => invalidate(sentencesProvider)} />;
