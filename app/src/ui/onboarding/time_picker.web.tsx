@@ -2,7 +2,7 @@
 // browser's own time input, with "取消" and "确定".
 import { useCallback, useRef, useState } from 'react';
 import { palette } from '../theme';
-import { Dialog } from './dialog';
+import { Dialog } from '../components/dialog';
 import { timeText } from './survey_flow';
 import type { TimeOfDay, TimePicker } from './time_picker_types';
 

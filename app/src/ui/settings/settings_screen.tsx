@@ -13,7 +13,7 @@ import { useObservable } from '../components/use_observable';
 import { surveyControllerProvider } from '../onboarding/state';
 import { font, palette } from '../theme';
 import { openExternal, signOut } from '../profile/profile_actions';
-import { Dialog } from '../onboarding/dialog';
+import { Dialog } from '../components/dialog';
 import { AccountDeletion } from './account_deletion';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
