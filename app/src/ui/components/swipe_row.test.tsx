@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
+import { oneFinger } from '../../../test/touches';
 import { SwipeRow, settleOpen, useRowActions, useRowTap } from './swipe_row';
 
 const RED = '#D34C3B';
@@ -53,46 +54,19 @@ function drag(dx: number) {
   let node: ReactTestInstance | null = screen.getByTestId('content');
   while (node && !node.props.onMoveShouldSetResponderCapture) node = node.parent;
   const { onResponderGrant, onResponderMove, onResponderRelease } = node!.props;
-  const startX = 280;
-  let t = 1000;
-  let prevX = startX;
+  const start = { x: 280, y: 40, t: 1000 };
+  let prev = start;
+  // Steps 100 ms apart: slow enough not to count as a flick.
   const event = (x: number) => {
-    const e = {
-      nativeEvent: {
-        touches: [{ pageX: x, pageY: 40 }],
-        changedTouches: [],
-        pageX: x,
-        pageY: 40,
-        timestamp: t,
-      },
-      touchHistory: {
-        numberActiveTouches: 1,
-        indexOfSingleActiveTouch: 0,
-        mostRecentTimeStamp: t,
-        touchBank: [
-          {
-            touchActive: true,
-            startPageX: startX,
-            startPageY: 40,
-            startTimeStamp: 1000,
-            currentPageX: x,
-            currentPageY: 40,
-            currentTimeStamp: t,
-            previousPageX: prevX,
-            previousPageY: 40,
-            previousTimeStamp: t - 100,
-          },
-        ],
-      },
-    };
-    prevX = x;
-    t += 100; // slow enough not to count as a flick
+    const now = { x, y: 40, t: prev.t + 100 };
+    const e = oneFinger(now, start, prev);
+    prev = now;
     return e;
   };
   act(() => {
-    onResponderGrant(event(startX));
-    for (let i = 1; i <= 4; i++) onResponderMove(event(startX + (dx * i) / 4));
-    onResponderRelease(event(startX + dx));
+    onResponderGrant(oneFinger(start, start));
+    for (let i = 1; i <= 4; i++) onResponderMove(event(start.x + (dx * i) / 4));
+    onResponderRelease(event(start.x + dx));
   });
   act(() => jest.runAllTimers());
 }
