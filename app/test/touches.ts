@@ -39,3 +39,18 @@ export function oneFinger(now: TouchPoint, start: TouchPoint, prev: TouchPoint =
     },
   };
 }
+
+/** A finger put down at `start` that then moves in steps `stepMs` apart. */
+export function finger(start: TouchPoint, stepMs: number) {
+  let prev = start;
+  return {
+    down: () => oneFinger(start, start),
+    /** The event of its next step, to `x` (and `y`). */
+    to: (x: number, y = start.y) => {
+      const now = { x, y, t: prev.t + stepMs };
+      const e = oneFinger(now, start, prev);
+      prev = now;
+      return e;
+    },
+  };
+}

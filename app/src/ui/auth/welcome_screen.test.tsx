@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { oneFinger } from '../../../test/touches';
+import { finger } from '../../../test/touches';
 import { go } from '../components/navigation';
 import { WelcomeScreen } from './welcome_screen';
 
@@ -9,20 +9,13 @@ jest.mock('../../providers', () => ({ selectedTutorProvider: {} }));
 /** A horizontal drag of one finger over the pager, as the responder system reports it. */
 function swipe(dx: number) {
   const pager = screen.getByTestId('welcome-pager');
-  const start = { x: 200, y: 300, t: 1000 };
-  let prev = start;
-  const event = (x: number) => {
-    const now = { x, y: 300, t: prev.t + 16 };
-    const e = oneFinger(now, start, prev);
-    prev = now;
-    return e;
-  };
+  const f = finger({ x: 200, y: 300, t: 1000 }, 16);
   // Straight to the handlers: the pager claims touches only once they move sideways.
   const { onResponderGrant, onResponderMove, onResponderRelease } = pager.props;
   act(() => {
-    onResponderGrant(oneFinger(start, start));
-    for (let i = 1; i <= 4; i++) onResponderMove(event(start.x + (dx * i) / 4));
-    onResponderRelease(event(start.x + dx));
+    onResponderGrant(f.down());
+    for (let i = 1; i <= 4; i++) onResponderMove(f.to(200 + (dx * i) / 4));
+    onResponderRelease(f.to(200 + dx));
   });
 }
 

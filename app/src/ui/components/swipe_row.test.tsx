@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
-import { oneFinger } from '../../../test/touches';
+import { finger } from '../../../test/touches';
 import { SwipeRow, settleOpen, useRowActions, useRowTap } from './swipe_row';
 
 const RED = '#D34C3B';
@@ -54,19 +54,12 @@ function drag(dx: number) {
   let node: ReactTestInstance | null = screen.getByTestId('content');
   while (node && !node.props.onMoveShouldSetResponderCapture) node = node.parent;
   const { onResponderGrant, onResponderMove, onResponderRelease } = node!.props;
-  const start = { x: 280, y: 40, t: 1000 };
-  let prev = start;
   // Steps 100 ms apart: slow enough not to count as a flick.
-  const event = (x: number) => {
-    const now = { x, y: 40, t: prev.t + 100 };
-    const e = oneFinger(now, start, prev);
-    prev = now;
-    return e;
-  };
+  const f = finger({ x: 280, y: 40, t: 1000 }, 100);
   act(() => {
-    onResponderGrant(oneFinger(start, start));
-    for (let i = 1; i <= 4; i++) onResponderMove(event(start.x + (dx * i) / 4));
-    onResponderRelease(event(start.x + dx));
+    onResponderGrant(f.down());
+    for (let i = 1; i <= 4; i++) onResponderMove(f.to(280 + (dx * i) / 4));
+    onResponderRelease(f.to(280 + dx));
   });
   act(() => jest.runAllTimers());
 }
