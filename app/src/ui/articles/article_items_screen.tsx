@@ -21,10 +21,10 @@ import { MivoraPillButton } from '../components/mivora_pill_button';
 import { MivoraScaffold } from '../components/mivora_scaffold';
 import { IconAction } from '../components/top_bar';
 import { showSnack } from '../components/snack_bar';
+import { SwipeRow, useRowTap } from '../components/swipe_row';
 import { useObservable } from '../components/use_observable';
 import { font, palette } from '../theme';
 import { ArticleItemsController } from './article_items_controller';
-import { SwipeRow } from '../hub/swipe_row';
 
 function ItemCard({
   item,
@@ -37,6 +37,7 @@ function ItemCard({
   reading: boolean;
   onRead: () => void;
 }) {
+  const read = useRowTap(onRead);
   return (
     <View style={[styles.card, picked && styles.cardPicked]} testID={picked ? 'item-picked' : 'item'}>
       <View style={styles.head}>
@@ -45,7 +46,7 @@ function ItemCard({
       </View>
       <Pressable
         style={[styles.quote, reading ? styles.quoteReading : null]}
-        onPress={onRead}
+        onPress={read}
         accessibilityRole="button"
         accessibilityLabel={reading ? `停止朗读 ${item.quote}` : `朗读 ${item.quote}`}
       >
@@ -133,10 +134,19 @@ export function ArticleItemsScreen() {
               key={item.id}
               open={openId === item.id}
               onOpenChange={(open) => setOpenId(open ? item.id : null)}
-              actionLabel="加入学习库"
-              actionIcon="bookmark-add"
-              actionColor="#2FB56F"
-              onAction={() => void controller.addOne(item)}
+              paneShare={0.3}
+              spring={ROW_SPRING}
+              actions={[
+                {
+                  name: 'save',
+                  label: '加入学习库',
+                  icon: 'bookmark-add',
+                  color: '#2FB56F',
+                  onPress: () => void controller.addOne(item),
+                  testID: `item-${item.id}-action`,
+                },
+              ]}
+              style={styles.row}
               testID={`item-${item.id}`}
             >
               <ItemCard
@@ -156,9 +166,12 @@ export function ArticleItemsScreen() {
   );
 }
 
+const ROW_SPRING = { bounciness: 0 };
+
 const styles = StyleSheet.create({
   action: { width: 44, height: 44 },
   list: { padding: 16, paddingBottom: 24 },
+  row: { marginBottom: 12, borderRadius: 16 },
   bottom: { paddingHorizontal: 16, paddingVertical: 10, backgroundColor: palette.page },
   card: {
     padding: 14,

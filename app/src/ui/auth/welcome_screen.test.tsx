@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { finger } from '../../../test/touches';
 import { go } from '../components/navigation';
 import { WelcomeScreen } from './welcome_screen';
 
@@ -8,48 +9,13 @@ jest.mock('../../providers', () => ({ selectedTutorProvider: {} }));
 /** A horizontal drag of one finger over the pager, as the responder system reports it. */
 function swipe(dx: number) {
   const pager = screen.getByTestId('welcome-pager');
-  const startX = 200;
-  let t = 1000;
-  let prevX = startX;
-  const event = (x: number) => {
-    const e = {
-      nativeEvent: {
-        touches: [{ pageX: x, pageY: 300 }],
-        changedTouches: [],
-        pageX: x,
-        pageY: 300,
-        timestamp: t,
-      },
-      touchHistory: {
-        numberActiveTouches: 1,
-        indexOfSingleActiveTouch: 0,
-        mostRecentTimeStamp: t,
-        touchBank: [
-          {
-            touchActive: true,
-            startPageX: startX,
-            startPageY: 300,
-            startTimeStamp: 1000,
-            currentPageX: x,
-            currentPageY: 300,
-            currentTimeStamp: t,
-            previousPageX: prevX,
-            previousPageY: 300,
-            previousTimeStamp: t - 16,
-          },
-        ],
-      },
-    };
-    prevX = x;
-    t += 16;
-    return e;
-  };
+  const f = finger({ x: 200, y: 300, t: 1000 }, 16);
   // Straight to the handlers: the pager claims touches only once they move sideways.
   const { onResponderGrant, onResponderMove, onResponderRelease } = pager.props;
   act(() => {
-    onResponderGrant(event(startX));
-    for (let i = 1; i <= 4; i++) onResponderMove(event(startX + (dx * i) / 4));
-    onResponderRelease(event(startX + dx));
+    onResponderGrant(f.down());
+    for (let i = 1; i <= 4; i++) onResponderMove(f.to(200 + (dx * i) / 4));
+    onResponderRelease(f.to(200 + dx));
   });
 }
 

@@ -2,7 +2,8 @@
 // action that saves it.
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import type { OpenRow } from '../components/swipe_row';
-import { SwipeRow, useRowTap } from '../components/swipe_row';
+import { SwipeRow, useRowActions, useRowTap } from '../components/swipe_row';
+import { useObservableValue } from '../components/use_observable';
 import { font, palette } from '../theme';
 
 export const SAVE_GREEN = '#2EBD7D';
@@ -23,10 +24,12 @@ export function LineBubble({
   const { width } = useWindowDimensions();
   const left = side === 'left';
   const tap = useRowTap(onPress);
+  const rowActions = useRowActions();
   return (
     <View style={[styles.line, { alignItems: left ? 'flex-start' : 'flex-end' }]}>
       <Pressable
         onPress={tap}
+        {...rowActions}
         accessibilityRole="button"
         accessibilityLabel={`${label}: ${text}`}
         testID={testID}
@@ -44,7 +47,7 @@ export function LineBubble({
   );
 }
 
-/** A row that a swipe towards the start opens on "加入学习库", 30 % of the screen wide. */
+/** A row that a swipe towards the start opens on "加入学习库", 30 % of its width. */
 export function SaveSwipeRow({
   rowKey,
   open,
@@ -56,13 +59,14 @@ export function SaveSwipeRow({
   onSave: () => void;
   children: React.ReactNode;
 }) {
-  const { width } = useWindowDimensions();
+  const openKey = useObservableValue(open);
   return (
     <SwipeRow
-      rowKey={rowKey}
-      open={open}
-      actionsWidth={Math.round(width * 0.3)}
-      actions={[{ label: '加入学习库', color: SAVE_GREEN, onPress: onSave }]}
+      open={openKey === rowKey}
+      onOpenChange={(o) => (o ? open.show(rowKey) : open.close(rowKey))}
+      dismiss={() => open.close()}
+      paneShare={0.3}
+      actions={[{ name: 'save', label: '加入学习库', color: SAVE_GREEN, onPress: onSave }]}
       testID={`swipe-${rowKey}`}
     >
       {children}

@@ -5,6 +5,7 @@ import type { StudyCard } from '../../models/learn';
 import { cardsProvider, invalidate } from '../../providers';
 import { peekExtra } from '../../router';
 import { cardJson, studyStore } from '../../../test/study_store';
+import { oneFinger } from '../../../test/touches';
 import { SheetHost, dismissAllSheets } from '../components/bottom_sheet';
 import { CardPoolScreen } from './card_pool_screen';
 
@@ -117,34 +118,7 @@ test('the detail sheet opens at 60 % of the height and drags between 40 % and 90
   expect(height()).toBeCloseTo(window * 0.6);
   const handle = screen.getByTestId('card-detail-handle');
   const drag = (dy: number) => {
-    const at = (y: number, t: number) => ({
-      nativeEvent: {
-        touches: [{ pageX: 100, pageY: y }],
-        changedTouches: [],
-        pageX: 100,
-        pageY: y,
-        timestamp: t,
-      },
-      touchHistory: {
-        numberActiveTouches: 1,
-        indexOfSingleActiveTouch: 0,
-        mostRecentTimeStamp: t,
-        touchBank: [
-          {
-            touchActive: true,
-            startPageX: 100,
-            startPageY: 500,
-            startTimeStamp: 0,
-            currentPageX: 100,
-            currentPageY: y,
-            currentTimeStamp: t,
-            previousPageX: 100,
-            previousPageY: 500,
-            previousTimeStamp: 0,
-          },
-        ],
-      },
-    });
+    const at = (y: number, t: number) => oneFinger({ x: 100, y, t }, { x: 100, y: 500, t: 0 });
     act(() => {
       handle.props.onResponderGrant(at(500, 0));
       handle.props.onResponderMove(at(500 + dy, 16));

@@ -1,8 +1,8 @@
 // The study library: saved sentences, each to study with the tutor, turn into cards or delete.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useAtomValue } from 'jotai';
-import { useCallback, useEffect, useMemo, useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Sentence } from '../../models/learn';
 import { clockProvider, learnApiProvider, sentencesProvider, useInvalidate } from '../../providers';
 import {
@@ -13,11 +13,12 @@ import {
   showSnack,
   useObservable,
 } from '../components';
-import { useCardGeneration } from '../components/word_picker_sheet';
+import { type SwipeAction, SwipeRow, useRowActions, useRowTap } from '../components/swipe_row';
 import { useScreenShown } from '../components/use_start_gate';
+import { useCardGeneration } from '../components/word_picker_sheet';
 import { font, palette } from '../theme';
 import { LearnLibraryController } from './learn_library_controller';
-import { _SentenceTile } from './sentence_tile';
+import { _dateStr, sourceLabel } from './study_text';
 
 export function LearnLibraryScreen() {
   const sentences = useAtomValue(sentencesProvider);
@@ -94,7 +95,7 @@ function SentenceList({
         keyExtractor={(s) => s.id}
         extraData={controller.version}
         renderItem={({ item }) => (
-          <_SentenceTile
+          <SentenceTile
             sentence={item}
             now={now}
             open={controller.openId === item.id}
@@ -109,6 +110,86 @@ function SentenceList({
     </View>
   );
 }
+
+// Dragged towards the start (a finger or a mouse), a tile reveals its two
+// actions, together 54 % of its width.
+const PANE = 0.54;
+const SPRING = { bounciness: 0, speed: 18 };
+const PURPLE = '#7B5CE6';
+const RED = '#D34C3B';
+
+interface SentenceTileProps {
+  sentence: Sentence;
+  now: number;
+  open: boolean;
+  deleting: boolean;
+  onOpen: (id: string) => void;
+  onClose: () => void;
+  onTap: (s: Sentence) => void;
+  onGenerate: (s: Sentence) => void;
+  onDelete: (s: Sentence) => void;
+}
+
+function SentenceTileView(props: SentenceTileProps) {
+  const { sentence, deleting, onOpen, onClose, onGenerate, onDelete } = props;
+  const actions = useMemo(
+    (): SwipeAction[] => [
+      {
+        name: 'generate',
+        label: '生成卡片',
+        icon: 'style',
+        color: PURPLE,
+        onPress: () => onGenerate(sentence),
+      },
+      {
+        name: 'delete',
+        label: '删除',
+        icon: 'delete-outline',
+        color: RED,
+        busy: deleting,
+        onPress: () => onDelete(sentence),
+      },
+    ],
+    [sentence, deleting, onGenerate, onDelete],
+  );
+  return (
+    <SwipeRow
+      open={props.open}
+      onOpenChange={(open) => (open ? onOpen(sentence.id) : onClose())}
+      actions={actions}
+      paneShare={PANE}
+      spring={SPRING}
+      style={styles.tile}
+      testID={`sentence-${sentence.id}`}
+    >
+      <TileFront sentence={sentence} now={props.now} onTap={props.onTap} />
+    </SwipeRow>
+  );
+}
+
+function TileFront({ sentence, now, onTap }: Pick<SentenceTileProps, 'sentence' | 'now' | 'onTap'>) {
+  const tap = useRowTap(() => onTap(sentence));
+  const rowActions = useRowActions();
+  const translation = sentence.translationZh ?? '';
+  return (
+    <Pressable onPress={tap} accessibilityRole="button" {...rowActions} style={styles.front}>
+      <View style={styles.top}>
+        <View style={styles.source}>
+          <Text style={styles.sourceText}>{sourceLabel(sentence.sourceType)}</Text>
+        </View>
+        <Text style={styles.date}>{_dateStr(sentence.createdAt, now)}</Text>
+      </View>
+      <Text style={styles.english}>{sentence.textEn}</Text>
+      {translation !== '' && <Text style={styles.translation}>{translation}</Text>}
+      <View style={styles.bottom}>
+        <MaterialIcons name="school" size={14} color={palette.primary} />
+        <Text style={styles.learn}>点击学习</Text>
+      </View>
+    </Pressable>
+  );
+}
+
+const SentenceTile = memo(SentenceTileView);
 
 /** The library's `_EmptyState`. */
 function EmptyLibrary() {
@@ -128,4 +209,20 @@ const styles = StyleSheet.create({
   emptySub: { ...font('400'), fontSize: 13, color: palette.textSecondary, marginTop: 6, textAlign: 'center' },
   list: { padding: 16, paddingBottom: 32 },
   fill: { flex: 1 },
+  tile: { marginBottom: 10, borderRadius: 16 },
+  front: {
+    backgroundColor: palette.white,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: palette.border,
+    padding: 16,
+  },
+  top: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
+  source: { backgroundColor: '#E3F6EC', borderRadius: 999, paddingHorizontal: 8, paddingVertical: 2 },
+  sourceText: { ...font('700'), fontSize: 11, color: '#22995A' },
+  date: { ...font('400'), marginLeft: 'auto', fontSize: 12, color: palette.textSecondary },
+  english: { ...font('700'), fontSize: 16, lineHeight: 23, color: palette.text },
+  translation: { ...font('400'), fontSize: 14, lineHeight: 20, color: palette.textSecondary, marginTop: 4 },
+  bottom: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', gap: 4, marginTop: 10 },
+  learn: { ...font('600'), fontSize: 12, color: palette.primary },
 });
