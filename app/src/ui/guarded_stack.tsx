@@ -22,6 +22,7 @@ import {
   currentUserProvider,
   myProfileProvider,
   supabaseClientProvider,
+  dataOr,
 } from '../providers';
 import { AuthRefresh, RedirectLoopError, guard } from '../router';
 import { debugLog } from '../services/debug_log';
@@ -38,7 +39,7 @@ export function guardVerdict(store: AppStore, pathname: string): Verdict {
   const signedIn = store.get(currentUserProvider) != null;
   const profile = store.get(myProfileProvider);
   try {
-    const to = guard(pathname, signedIn, profile.state === 'hasData' ? profile.data : null);
+    const to = guard(pathname, signedIn, dataOr(profile, null));
     return to == null ? { kind: 'stay' } : { kind: 'redirect', to };
   } catch (e) {
     if (e instanceof RedirectLoopError) {

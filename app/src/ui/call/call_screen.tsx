@@ -21,6 +21,7 @@ import {
   sentencesProvider,
   sfxProvider,
   streamingFetchProvider,
+  dataOr,
 } from '../../providers';
 import type { ChatSession } from '../../services/chat/chat_session';
 import { AnimatedRobot } from '../components/animated_robot';
@@ -56,14 +57,10 @@ export interface CallScreenProps {
   section: string;
 }
 
-function loaded<T>(l: { state: string; data?: T }): T | null {
-  return l.state === 'hasData' ? (l.data as T) : null;
-}
-
 /** The call's title: the role-play's or the lesson's name, "" while unknown. */
 export function refTitle(store: AppStore, mode: string, id: string): string {
-  if (mode === 'role_play') return loaded(store.get(rolePlayBundleProvider))?.get(id)?.name ?? '';
-  return loaded(store.get(curriculumProvider))?.findLesson(id)?.name ?? '';
+  if (mode === 'role_play') return dataOr(store.get(rolePlayBundleProvider), null)?.get(id)?.name ?? '';
+  return dataOr(store.get(curriculumProvider), null)?.findLesson(id)?.name ?? '';
 }
 
 export function createCallController(store: AppStore, props: CallScreenProps): CallController {
@@ -87,7 +84,7 @@ export function createCallController(store: AppStore, props: CallScreenProps): C
     details: progress.detailsBox(),
     vocabulary: () =>
       props.mode === 'lesson'
-        ? (loaded(store.get(curriculumProvider))?.findLesson(props.id)?.vocabulary ?? [])
+        ? (dataOr(store.get(curriculumProvider), null)?.findLesson(props.id)?.vocabulary ?? [])
         : [],
     title: () => refTitle(store, props.mode, props.id),
     progress,

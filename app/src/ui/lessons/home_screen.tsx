@@ -16,6 +16,7 @@ import {
   myProfileProvider,
   selectedTutorIdProvider,
   selectedTutorProvider,
+  dataOr,
 } from '../../providers';
 import { AnimatedRobot } from '../components/animated_robot';
 import { TutorAvatar } from '../components/tutor_avatar';
@@ -68,7 +69,7 @@ function LessonPathArea({
   onOpen: (lesson: LessonItem) => void;
 }) {
   const profile = useAtomValue(myProfileProvider);
-  const base = userBaseLevel(profileLevelCode(profile.state === 'hasData' ? profile.data : null));
+  const base = userBaseLevel(profileLevelCode(dataOr(profile, null)));
   const model = useMemo(() => buildPathModel(curriculum, base, completed), [curriculum, base, completed]);
   const [jumpTarget, setJumpTarget] = useState<LevelKey | null>(null);
   const clearJump = useCallback(() => setJumpTarget(null), []);

@@ -5,7 +5,7 @@ import { useAtomValue } from 'jotai';
 import { type ReactNode, memo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { RolePlay, RpBundle } from '../../models/roleplay';
-import { rolePlayBundleProvider } from '../../providers';
+import { dataOr, rolePlayBundleProvider } from '../../providers';
 import { errorText } from '../../models/error_text';
 import { font, palette } from '../theme';
 import { _levelColor, _rpBg, levelLabel } from './roleplay_lookups';
@@ -45,7 +45,7 @@ export function CatalogueState({
 /** The loaded bundle, or null while loading or on error (for titles). */
 export function useLoadedCatalogue(): RpBundle | null {
   const catalogue = useAtomValue(rolePlayBundleProvider);
-  return catalogue.state === 'hasData' ? catalogue.data : null;
+  return dataOr(catalogue, null);
 }
 
 export function CenteredText({ text, testID }: { text: string; testID?: string }) {
