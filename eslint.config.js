@@ -97,4 +97,18 @@ module.exports = defineConfig([
     },
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
+  {
+    // The store sits below the HTTP layer: queries never reach up into route modules.
+    files: ['gateway/src/store/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: '(^|/)routes(/|$)', message: 'gateway/src/store must not import gateway/src/routes.' },
+          ],
+        },
+      ],
+    },
+  },
 ]);
