@@ -11,12 +11,13 @@ import {
   createSentences,
   deleteSentence,
   insertCards,
-  listCards,
+  type ListedRow,
   listDueCards,
-  listSentences,
+  listNewest,
   reviewCardOnce,
   reviewCardTx,
   type SentenceRow,
+  type StudyList,
 } from '../store/study.js';
 
 const optionalText = z.string().nullish();
@@ -104,18 +105,18 @@ export function studyRoutes(ctx: AppContext & { services: GatewayServices }): Ho
   const limit = jsonBodyLimit(ctx.settings.jsonBodyLimit);
   const cursors = new PageCursors(ctx.settings.jwtSecret);
 
-  app.get('/v1/sentences', auth, async (c) => {
-    const n = parseLimit(c, 100);
-    if (n instanceof Response) return n;
-    const before = parseCursor(c, cursors, 'sentences');
-    if (before instanceof Response) return before;
-    const rows = await listSentences(db, c.var.user.id, n, before);
-    return c.json({
-      sentences: rows.map(sentenceJson),
-      ...nextCursor(cursors, 'sentences', c.var.user.id, rows, n),
+  /** One page of a list, newest first, with the cursor of the next page when there may be one. */
+  const listing = <T extends StudyList>(list: T, fallback: number, json: (row: ListedRow<T>) => unknown) =>
+    app.get(`/v1/${list}`, auth, async (c) => {
+      const n = parseLimit(c, fallback);
+      if (n instanceof Response) return n;
+      const before = parseCursor(c, cursors, list);
+      if (before instanceof Response) return before;
+      const rows = await listNewest(db, list, c.var.user.id, n, before);
+      return c.json({ [list]: rows.map(json), ...nextCursor(cursors, list, c.var.user.id, rows, n) });
     });
-  });
 
+  listing('sentences', 100, sentenceJson);
   app.post('/v1/sentences', auth, limit, async (c) => {
     const b = await parseBody(c, createSentenceBody);
     if (!b.ok) return b.response;
@@ -141,14 +142,7 @@ export function studyRoutes(ctx: AppContext & { services: GatewayServices }): Ho
     return c.json({ ok: true });
   });
 
-  app.get('/v1/cards', auth, async (c) => {
-    const n = parseLimit(c, 200);
-    if (n instanceof Response) return n;
-    const before = parseCursor(c, cursors, 'cards');
-    if (before instanceof Response) return before;
-    const rows = await listCards(db, c.var.user.id, n, before);
-    return c.json({ cards: rows.map(cardJson), ...nextCursor(cursors, 'cards', c.var.user.id, rows, n) });
-  });
+  listing('cards', 200, cardJson);
 
   app.get('/v1/cards/due', auth, async (c) => {
     const n = parseLimit(c, 20);
