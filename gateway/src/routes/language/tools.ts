@@ -1,7 +1,6 @@
 import { Hono } from 'hono';
 import { z } from 'zod';
 import type { AppContext, AppEnv } from '../../context.js';
-import type { Engine } from '../../tutor/engine.js';
 import { historySchema, jsonGuard, withBody } from './common.js';
 
 const TTS_MAX_CHARS = 4000;
@@ -40,15 +39,15 @@ const inspireBody = z.object({
   count: z.number().int().min(1).max(10),
 });
 
-/** Per-message side requests of a call: speech replay, translation, feedback, reply suggestions. */
-export function toolRoutes(ctx: AppContext, engine: Engine): Hono<AppEnv> {
-  const app = new Hono<AppEnv>();
-  const guard = jsonGuard(ctx);
+// Per-message side requests of a call: speech replay, translation, feedback, reply suggestions.
 
-  app.post(
-    '/v1/tts/replay',
-    ...guard,
-    withBody(ttsBody, async (b, c) => {
+/** Mounted at /v1/tts. */
+export function speechRoutes(ctx: AppContext): Hono<AppEnv> {
+  const { engine, log } = ctx.services;
+  return new Hono<AppEnv>().post(
+    '/replay',
+    ...jsonGuard(ctx),
+    withBody(log, ttsBody, async (b, c) => {
       const mp3 = await engine.speak(b.text.trim(), b.voice ?? 'alloy', c.req.raw.signal);
       return c.body(new Uint8Array(mp3), 200, {
         'Content-Type': 'audio/mpeg',
@@ -56,11 +55,15 @@ export function toolRoutes(ctx: AppContext, engine: Engine): Hono<AppEnv> {
       });
     }),
   );
+}
 
-  app.post(
-    '/v1/translate',
-    ...guard,
-    withBody(translateBody, async (b, c) => {
+/** Mounted at /v1/translate. */
+export function translateRoutes(ctx: AppContext): Hono<AppEnv> {
+  const { engine, log } = ctx.services;
+  return new Hono<AppEnv>().post(
+    '/',
+    ...jsonGuard(ctx),
+    withBody(log, translateBody, async (b, c) => {
       const translation = await engine.translate(
         b.text,
         b.target_lang,
@@ -70,21 +73,29 @@ export function toolRoutes(ctx: AppContext, engine: Engine): Hono<AppEnv> {
       return c.json({ translation });
     }),
   );
+}
 
-  app.post(
-    '/v1/feedback',
-    ...guard,
-    withBody(feedbackBody, async (b, c) => {
+/** Mounted at /v1/feedback. */
+export function feedbackRoutes(ctx: AppContext): Hono<AppEnv> {
+  const { engine, log } = ctx.services;
+  return new Hono<AppEnv>().post(
+    '/',
+    ...jsonGuard(ctx),
+    withBody(log, feedbackBody, async (b, c) => {
       return c.json(
         await engine.feedback(b.user_text, b.context ?? [], b.native_language ?? 'zh', c.req.raw.signal),
       );
     }),
   );
+}
 
-  app.post(
-    '/v1/inspire',
-    ...guard,
-    withBody(inspireBody, async (b, c) => {
+/** Mounted at /v1/inspire. */
+export function inspireRoutes(ctx: AppContext): Hono<AppEnv> {
+  const { engine, log } = ctx.services;
+  return new Hono<AppEnv>().post(
+    '/',
+    ...jsonGuard(ctx),
+    withBody(log, inspireBody, async (b, c) => {
       const suggestions = await engine.inspire(
         b.history,
         b.count,
@@ -94,6 +105,4 @@ export function toolRoutes(ctx: AppContext, engine: Engine): Hono<AppEnv> {
       return c.json({ suggestions });
     }),
   );
-
-  return app;
 }
