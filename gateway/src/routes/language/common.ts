@@ -1,21 +1,32 @@
-import type { Context, Handler } from 'hono';
+import { type Context, type Handler, Hono, type MiddlewareHandler } from 'hono';
 import { z } from 'zod';
 import type { AppContext, AppEnv } from '../../context.js';
 import { jsonBodyLimit, NOT_JSON, parseBody } from '../../http/body.js';
 import type { Logger } from '../../log.js';
 import { EngineError, isAbort } from '../../tutor/engine.js';
 
-/** What a JSON route runs before its handler: the bearer check, then the body cap. */
-export function jsonGuard(ctx: AppContext) {
-  return [ctx.requireUser, jsonBodyLimit(ctx.settings.jsonBodyLimit)] as const;
+type Answer<S extends z.ZodType> = (body: z.output<S>, c: Context<AppEnv>) => Promise<Response>;
+
+/**
+ * JSON POST routes of the language work: each behind the bearer check and the body cap, its body
+ * validated by its schema, and an engine failure answered with the engine's status and text.
+ */
+export class JsonPosts {
+  readonly app = new Hono<AppEnv>();
+  private readonly guard: [MiddlewareHandler<AppEnv>, MiddlewareHandler];
+
+  constructor(private readonly ctx: AppContext) {
+    this.guard = [ctx.requireUser, jsonBodyLimit(ctx.settings.jsonBodyLimit)];
+  }
+
+  post<S extends z.ZodType>(path: string, schema: S, answer: Answer<S>): this {
+    this.app.post(path, ...this.guard, withBody(this.ctx.services.log, schema, answer));
+    return this;
+  }
 }
 
 /** A handler that validates its JSON body, then runs `answer`; an engine failure becomes its status and text. */
-export function withBody<S extends z.ZodType>(
-  log: Logger,
-  schema: S,
-  answer: (body: z.output<S>, c: Context<AppEnv>) => Promise<Response>,
-): Handler<AppEnv> {
+function withBody<S extends z.ZodType>(log: Logger, schema: S, answer: Answer<S>): Handler<AppEnv> {
   return async (c) => {
     const p = await parseBody(c, schema, NOT_JSON);
     if (!p.ok) return p.response;

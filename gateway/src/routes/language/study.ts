@@ -4,7 +4,7 @@ import { z } from 'zod';
 import type { AppContext, AppEnv } from '../../context.js';
 import { CARD_TEMPLATES } from '../../tutor/engine.js';
 import { scenarioPrompt } from '../../tutor/prompts.js';
-import { jsonGuard, withBody } from './common.js';
+import { JsonPosts } from './common.js';
 
 const nonBlank = (max: number) =>
   z
@@ -57,58 +57,36 @@ const recapBody = z.object({
 
 /** Mounted at /v1/cards, beside the card routes (their paths do not overlap). */
 export function cardGenerationRoutes(ctx: AppContext): Hono<AppEnv> {
-  const { engine, log } = ctx.services;
-  return new Hono<AppEnv>().post(
-    '/generate',
-    ...jsonGuard(ctx),
-    withBody(log, cardBody, async (b, c) => {
-      const payload = await engine.cardPayload(b.source_text.trim(), b.template_type, c.req.raw.signal);
-      return c.json({ template_type: b.template_type, payload });
-    }),
-  );
+  const { engine } = ctx.services;
+  return new JsonPosts(ctx).post('/generate', cardBody, async (b, c) => {
+    const payload = await engine.cardPayload(b.source_text.trim(), b.template_type, c.req.raw.signal);
+    return c.json({ template_type: b.template_type, payload });
+  }).app;
 }
 
 /** Mounted at /v1/article. */
 export function articleStudyRoutes(ctx: AppContext): Hono<AppEnv> {
-  const { engine, log } = ctx.services;
-  const guard = jsonGuard(ctx);
-  return new Hono<AppEnv>()
-    .post(
-      '/extract',
-      ...guard,
-      withBody(log, extractBody, async (b, c) => {
-        return c.json({ items: await engine.extractArticle(b.text.trim(), c.req.raw.signal) });
-      }),
+  const { engine } = ctx.services;
+  return new JsonPosts(ctx)
+    .post('/extract', extractBody, async (b, c) =>
+      c.json({ items: await engine.extractArticle(b.text.trim(), c.req.raw.signal) }),
     )
-    .post(
-      '/top5',
-      ...guard,
-      withBody(log, top5Body, async (b, c) => {
-        return c.json({ top5_ids: b.items.length ? await engine.pickTop5(b.items, c.req.raw.signal) : [] });
-      }),
-    );
+    .post('/top5', top5Body, async (b, c) =>
+      c.json({ top5_ids: b.items.length ? await engine.pickTop5(b.items, c.req.raw.signal) : [] }),
+    ).app;
 }
 
 /** Mounted at /v1/scenario. */
 export function scenarioRoutes(ctx: AppContext): Hono<AppEnv> {
-  const { engine, log } = ctx.services;
-  const guard = jsonGuard(ctx);
-  return new Hono<AppEnv>()
-    .post(
-      '/prompt',
-      ...guard,
-      withBody(log, scenarioBody, async ({ role, place, hint }, c) => {
-        return c.json({
-          scenario_id: randomUUID(),
-          system_prompt: scenarioPrompt({ role: role.trim(), place: place.trim(), hint: hint.trim() }),
-        });
+  const { engine } = ctx.services;
+  return new JsonPosts(ctx)
+    .post('/prompt', scenarioBody, async ({ role, place, hint }, c) =>
+      c.json({
+        scenario_id: randomUUID(),
+        system_prompt: scenarioPrompt({ role: role.trim(), place: place.trim(), hint: hint.trim() }),
       }),
     )
-    .post(
-      '/recap',
-      ...guard,
-      withBody(log, recapBody, async ({ transcript, role, place, hint }, c) => {
-        return c.json(await engine.recap(transcript, { role, place, hint }, c.req.raw.signal));
-      }),
-    );
+    .post('/recap', recapBody, async ({ transcript, role, place, hint }, c) =>
+      c.json(await engine.recap(transcript, { role, place, hint }, c.req.raw.signal)),
+    ).app;
 }

@@ -1,7 +1,7 @@
 import { Hono } from 'hono';
 import { z } from 'zod';
 import type { AppContext, AppEnv } from '../../context.js';
-import { historySchema, jsonGuard, withBody } from './common.js';
+import { historySchema, JsonPosts } from './common.js';
 
 const TTS_MAX_CHARS = 4000;
 
@@ -43,66 +43,44 @@ const inspireBody = z.object({
 
 /** Mounted at /v1/tts. */
 export function speechRoutes(ctx: AppContext): Hono<AppEnv> {
-  const { engine, log } = ctx.services;
-  return new Hono<AppEnv>().post(
-    '/replay',
-    ...jsonGuard(ctx),
-    withBody(log, ttsBody, async (b, c) => {
-      const mp3 = await engine.speak(b.text.trim(), b.voice ?? 'alloy', c.req.raw.signal);
-      return c.body(new Uint8Array(mp3), 200, {
-        'Content-Type': 'audio/mpeg',
-        'Content-Length': String(mp3.length),
-      });
-    }),
-  );
+  const { engine } = ctx.services;
+  return new JsonPosts(ctx).post('/replay', ttsBody, async (b, c) => {
+    const mp3 = await engine.speak(b.text.trim(), b.voice ?? 'alloy', c.req.raw.signal);
+    return c.body(new Uint8Array(mp3), 200, {
+      'Content-Type': 'audio/mpeg',
+      'Content-Length': String(mp3.length),
+    });
+  }).app;
 }
 
 /** Mounted at /v1/translate. */
 export function translateRoutes(ctx: AppContext): Hono<AppEnv> {
-  const { engine, log } = ctx.services;
-  return new Hono<AppEnv>().post(
-    '/',
-    ...jsonGuard(ctx),
-    withBody(log, translateBody, async (b, c) => {
-      const translation = await engine.translate(
-        b.text,
-        b.target_lang,
-        b.source_lang ?? 'en',
-        c.req.raw.signal,
-      );
-      return c.json({ translation });
-    }),
-  );
+  const { engine } = ctx.services;
+  return new JsonPosts(ctx).post('/', translateBody, async (b, c) => {
+    const translation = await engine.translate(
+      b.text,
+      b.target_lang,
+      b.source_lang ?? 'en',
+      c.req.raw.signal,
+    );
+    return c.json({ translation });
+  }).app;
 }
 
 /** Mounted at /v1/feedback. */
 export function feedbackRoutes(ctx: AppContext): Hono<AppEnv> {
-  const { engine, log } = ctx.services;
-  return new Hono<AppEnv>().post(
-    '/',
-    ...jsonGuard(ctx),
-    withBody(log, feedbackBody, async (b, c) => {
-      return c.json(
-        await engine.feedback(b.user_text, b.context ?? [], b.native_language ?? 'zh', c.req.raw.signal),
-      );
-    }),
-  );
+  const { engine } = ctx.services;
+  return new JsonPosts(ctx).post('/', feedbackBody, async (b, c) => {
+    const native = b.native_language ?? 'zh';
+    return c.json(await engine.feedback(b.user_text, b.context ?? [], native, c.req.raw.signal));
+  }).app;
 }
 
 /** Mounted at /v1/inspire. */
 export function inspireRoutes(ctx: AppContext): Hono<AppEnv> {
-  const { engine, log } = ctx.services;
-  return new Hono<AppEnv>().post(
-    '/',
-    ...jsonGuard(ctx),
-    withBody(log, inspireBody, async (b, c) => {
-      const suggestions = await engine.inspire(
-        b.history,
-        b.count,
-        b.native_language ?? 'zh',
-        c.req.raw.signal,
-      );
-      return c.json({ suggestions });
-    }),
-  );
+  const { engine } = ctx.services;
+  return new JsonPosts(ctx).post('/', inspireBody, async (b, c) => {
+    const suggestions = await engine.inspire(b.history, b.count, b.native_language ?? 'zh', c.req.raw.signal);
+    return c.json({ suggestions });
+  }).app;
 }
