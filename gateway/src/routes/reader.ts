@@ -6,6 +6,7 @@ import { Hono } from 'hono';
 import { z } from 'zod';
 import type { AppContext, AppEnv } from '../context.js';
 import { splitFrontMatter } from '../content/front_matter.js';
+import { jsonBodyLimit, NOT_JSON, parseBody } from '../http/body.js';
 import { requestOrigin } from '../http/request_meta.js';
 import { AddressRefused, MAX_URL_LENGTH } from '../reader/address_policy.js';
 import {
@@ -16,7 +17,6 @@ import {
   systemResolver,
 } from '../reader/fetch_page.js';
 import { decodeBody, type Readable, readableFromHtml, readableFromText } from '../reader/readable.js';
-import { jsonBodyLimit, NOT_JSON, parseBody } from '../http/body.js';
 import { articleBodyHtml } from './featured_articles.js';
 
 export const READS_PER_MINUTE = 30;

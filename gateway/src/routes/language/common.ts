@@ -39,7 +39,7 @@ function withBody<S extends z.ZodType>(log: Logger, schema: S, answer: Answer<S>
 }
 
 /** Turns an engine failure into the status and short text the app shows. */
-export function engineFailure(c: Context<AppEnv>, err: unknown, log: Logger): Response {
+function engineFailure(c: Context<AppEnv>, err: unknown, log: Logger): Response {
   if (err instanceof EngineError) return c.text(err.message, err.status as 400);
   if (isAbort(err)) return c.text('request cancelled', 499 as 400);
   log.error('tutor_task_failed', {
