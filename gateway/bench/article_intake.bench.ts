@@ -98,6 +98,7 @@ async function main(): Promise<void> {
   console.log(`  50,000 words    ${f(large.median)}  (slowest /health meanwhile ${f(large.worstHealth)})`);
   console.log(`  ratio 50,000 / 500 words   ${(large.median / small.median).toFixed(2)}x`);
   server.close();
+  await ctx.services.close();
 }
 
 main().then(
