@@ -138,4 +138,18 @@ module.exports = defineConfig([
     files: ['app/src/ui/**/*_controller.ts', 'app/src/ui/**/*_model.ts', 'app/src/ui/**/state.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [otherAreaScreens, nativeImports] }] },
   },
+  {
+    // The store sits below the HTTP layer: queries never reach up into route modules.
+    files: ['gateway/src/store/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: '(^|/)routes(/|$)', message: 'gateway/src/store must not import gateway/src/routes.' },
+          ],
+        },
+      ],
+    },
+  },
 ]);

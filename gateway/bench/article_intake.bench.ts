@@ -10,6 +10,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AppEnv } from '../src/context.js';
 import { createApp } from '../src/server.js';
+import { buildContext } from '../src/services.js';
 import { loadSettings } from '../src/settings.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -49,7 +50,8 @@ async function main(): Promise<void> {
     MIVORA_DATA_DIR: path.join(fixture, '.unused-data'),
     MIVORA_LOG_LEVEL: 'silent',
   });
-  const app = createApp({ settings, requireUser: anyUser });
+  const ctx = await buildContext(settings, { dbFile: ':memory:' });
+  const app = createApp({ ...ctx, requireUser: anyUser });
   let server!: ReturnType<typeof serve>;
   const address = await new Promise<AddressInfo>((resolve) => {
     server = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' }, resolve);
@@ -96,6 +98,7 @@ async function main(): Promise<void> {
   console.log(`  50,000 words    ${f(large.median)}  (slowest /health meanwhile ${f(large.worstHealth)})`);
   console.log(`  ratio 50,000 / 500 words   ${(large.median / small.median).toFixed(2)}x`);
   server.close();
+  await ctx.services.close();
 }
 
 main().then(

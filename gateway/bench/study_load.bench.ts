@@ -12,7 +12,7 @@ import path from 'node:path';
 import { hashPassword } from '../src/auth/passwords.js';
 import { databaseFileName } from '../src/services.js';
 import { openStore, type StoreTarget } from '../src/store/db.js';
-import { type CardRow, createSentences, insertCards, listCards } from '../src/store/study.js';
+import { type CardRow, createSentences, insertCards, listNewest } from '../src/store/study.js';
 import { createUserWithProfile } from '../src/store/users.js';
 import { cardJson, newCardSchedule } from '../src/study/fsrs.js';
 import { freshDatabase } from '../test/pg_fixture.js';
@@ -170,10 +170,10 @@ async function pageParts(target: StoreTarget, userId: string): Promise<{ queryMs
   const store = await openStore(target);
   try {
     const rounds = 30;
-    for (let i = 0; i < 5; i++) await listCards(store.db, userId, FULL_PAGE);
+    for (let i = 0; i < 5; i++) await listNewest(store.db, 'cards', userId, FULL_PAGE);
     let t0 = performance.now();
     let rows: CardRow[] = [];
-    for (let i = 0; i < rounds; i++) rows = await listCards(store.db, userId, FULL_PAGE);
+    for (let i = 0; i < rounds; i++) rows = await listNewest(store.db, 'cards', userId, FULL_PAGE);
     const queryMs = (performance.now() - t0) / rounds;
     t0 = performance.now();
     for (let i = 0; i < rounds; i++) rows.map(cardJson);

@@ -9,6 +9,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { splitFrontMatter } from '../src/content/front_matter.js';
 import { checkLessons, type CourseRules } from './check_lessons.js';
 import { checkRolePlays, THEME_KEYS, type CatalogueRules } from './check_role_plays.js';
 import { isObject, isText } from './json_checks.js';
@@ -117,19 +118,6 @@ export function duplicateKeys(text: string): string[] {
   return found;
 }
 
-function frontMatter(text: string): Record<string, string> | undefined {
-  const m = /^---\r?\n([\s\S]*?)\r?\n---\r?\n/.exec(text);
-  if (!m) return undefined;
-  const fields: Record<string, string> = {};
-  for (const line of m[1].split(/\r?\n/)) {
-    const kv = /^(\w+):\s*(.*)$/.exec(line);
-    if (!kv) continue;
-    const raw = kv[2].trim();
-    fields[kv[1]] = raw.startsWith('"') ? (JSON.parse(raw) as string) : raw;
-  }
-  return fields;
-}
-
 export function checkContent(roots: ContentRoots, rules: ContentRules = RULES): { problems: string[]; summary: string } {
   const problems: string[] = [];
   const problem = (msg: string) => problems.push(msg);
@@ -210,8 +198,9 @@ export function checkContent(roots: ContentRoots, rules: ContentRules = RULES): 
         if (typeof a.date !== 'string' || !DATE.test(a.date)) problem(`${at}: "date" must be YYYY-MM-DD`);
         const file = path.join(articleDir, path.basename(fileName));
         if (!fs.existsSync(file)) return problem(`${at}: no file ${fileName}`);
-        const fm = frontMatter(fs.readFileSync(file, 'utf8'));
-        if (!fm) return problem(`${at}: ${fileName} has no front matter`);
+        // The gateway's own parser, so the check reads an article exactly as the server does.
+        const fm = splitFrontMatter(fs.readFileSync(file, 'utf8')).fields;
+        if (Object.keys(fm).length === 0) return problem(`${at}: ${fileName} has no front matter`);
         for (const member of ['title', 'source', 'difficulty', 'date']) {
           if (fm[member] !== a[member]) problem(`${at}: front matter ${member} differs from the index`);
         }

@@ -1,6 +1,12 @@
 import type { MiddlewareHandler } from 'hono';
-import type { GatewayServices } from './services.js';
+import type { FailureLimiter } from './auth/rate_limit.js';
+import type { TokenService } from './auth/tokens.js';
+import type { ContentStore } from './content/content_store.js';
+import type { Logger } from './log.js';
+import type { ReaderNet } from './reader/fetch_page.js';
 import type { Settings } from './settings.js';
+import type { DB } from './store/db.js';
+import type { Engine } from './tutor/engine.js';
 
 /** The verified caller of a bearer-token request. */
 export interface AuthUser {
@@ -13,13 +19,27 @@ export interface AuthUser {
 /** Hono variables set by middleware. */
 export type AppEnv = { Variables: { user: AuthUser } };
 
-/** Shared objects every route module receives. */
+/** The long-lived objects of one gateway process, built once by `buildContext`. */
+export interface GatewayServices {
+  log: Logger;
+  db: DB;
+  tokens: TokenService;
+  content: ContentStore;
+  /** The tutor engine the settings choose. */
+  engine: Engine;
+  signInLimits: { byEmail: FailureLimiter; byAddress: FailureLimiter };
+  /** The origin the server listens on, once known. */
+  ownOrigin(): string | undefined;
+  setOwnOrigin(url: string): void;
+  close(): Promise<void>;
+}
+
+/** What every route module receives. */
 export interface AppContext {
   settings: Settings;
+  services: GatewayServices;
   /** Verifies the bearer token (signature, expiry, audience, live session) and sets `c.var.user`; 401 otherwise. */
   requireUser: MiddlewareHandler<AppEnv>;
-  /** Store, tokens, content and log; built by `buildContext`. Without it only the language work is mounted. */
-  services?: GatewayServices;
-  /** Filled by the modules that own them (store, engine); typed there. */
-  [key: string]: unknown;
+  /** How the reader reaches other hosts; tests put their own resolver and connector here. */
+  readerNet?: ReaderNet;
 }

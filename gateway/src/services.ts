@@ -3,31 +3,19 @@ import { makeRequireUser } from './auth/require_user.js';
 import { TokenService } from './auth/tokens.js';
 import { FailureLimiter } from './auth/rate_limit.js';
 import { ContentStore } from './content/content_store.js';
-import type { AppContext } from './context.js';
+import type { AppContext, GatewayServices } from './context.js';
 import { createLogger, type Logger } from './log.js';
 import type { Settings } from './settings.js';
-import { openStore, type DB } from './store/db.js';
-
-export interface GatewayServices {
-  log: Logger;
-  db: DB;
-  tokens: TokenService;
-  content: ContentStore;
-  signInLimits: { byEmail: FailureLimiter; byAddress: FailureLimiter };
-  /** The origin the server listens on, once known. */
-  ownOrigin(): string | undefined;
-  setOwnOrigin(url: string): void;
-  close(): Promise<void>;
-}
-
-export type GatewayContext = AppContext & { services: GatewayServices };
+import { openStore } from './store/db.js';
+import { createEngine, type Engine } from './tutor/index.js';
 
 export const databaseFileName = 'mivora.sqlite';
 
+/** Opens the store and builds every service; `engine` replaces the one the settings choose. */
 export async function buildContext(
   settings: Settings,
-  opts: { logger?: Logger; dbFile?: string } = {},
-): Promise<GatewayContext> {
+  opts: { logger?: Logger; dbFile?: string; engine?: Engine } = {},
+): Promise<AppContext> {
   const log = opts.logger ?? createLogger(settings.logLevel);
   const store = await openStore(
     settings.databaseUrl && !opts.dbFile
@@ -42,7 +30,8 @@ export async function buildContext(
     log,
     db: store.db,
     tokens,
-    content: new ContentStore(settings),
+    content: new ContentStore(settings, (detail) => log.warn('content', { detail })),
+    engine: opts.engine ?? createEngine(settings.tutor.engine),
     signInLimits: {
       byEmail: new FailureLimiter(store.db, 'email', settings.signInMaxFailuresPerEmail, windowMs),
       byAddress: new FailureLimiter(store.db, 'address', settings.signInMaxFailuresPerAddress, windowMs),

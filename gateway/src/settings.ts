@@ -2,6 +2,8 @@ import { createHmac, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { OfflineOptions } from './tutor/offline/offline_engine.js';
+import type { OpenAiOptions } from './tutor/openai/openai_engine.js';
 
 /** Credentials of one sign-in provider (an OpenID Connect authorisation-code client). */
 export interface OAuthProviderSettings {
@@ -50,19 +52,39 @@ export interface Settings {
   databaseUrl: string | null;
   /** Connections in the PostgreSQL pool of this process. */
   databasePoolSize: number;
-  env: NodeJS.ProcessEnv;
+  tutor: TutorSettings;
 }
+
+/** The tutor's engine and its chat stream. */
+export interface TutorSettings {
+  engine:
+    | ({ kind: 'offline' } & Pick<OfflineOptions, 'deltaDelayMs' | 'ttsTimeoutMs' | 'ttsConcurrency'>)
+    | ({ kind: 'openai' } & OpenAiOptions);
+  /** Spoken replies in the chat stream (`MIVORA_TTS=off` turns them off). */
+  speech: boolean;
+  /** Cap of chat stream bodies, which carry recorded audio, in bytes. */
+  chatBodyLimit: number;
+  audioMaxBytes: number;
+  /** Longest silence on a stream before a keep-alive comment. */
+  keepAliveMs: number;
+}
+
+const MIB = 1024 * 1024;
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const gatewayRoot = path.resolve(here, '..');
 
 const MIN_SECRET_LENGTH = 32;
 
-function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 0): number {
   const raw = env[name];
   if (raw === undefined || raw.trim() === '') return fallback;
   const n = Number.parseInt(raw, 10);
-  if (!Number.isFinite(n) || n < 0) throw new Error(`${name} must be a non-negative integer`);
+  if (!Number.isFinite(n) || n < min) {
+    throw new Error(
+      `${name} must be ${min === 0 ? 'a non-negative integer' : `an integer of at least ${min}`}`,
+    );
+  }
   return n;
 }
 
@@ -179,6 +201,40 @@ function databaseUrlSetting(env: NodeJS.ProcessEnv): string | null {
   return raw;
 }
 
+function engineFromEnv(env: NodeJS.ProcessEnv): TutorSettings['engine'] {
+  const kind = (env.MIVORA_ENGINE ?? 'offline').trim() || 'offline';
+  if (kind === 'offline') {
+    return {
+      kind,
+      deltaDelayMs: intSetting(env, 'MIVORA_OFFLINE_DELTA_MS', 30),
+      ttsTimeoutMs: intSetting(env, 'MIVORA_TTS_TIMEOUT_MS', 15_000, 1),
+      ttsConcurrency: intSetting(env, 'MIVORA_TTS_CONCURRENCY', 4, 1),
+    };
+  }
+  if (kind !== 'openai') throw new Error(`MIVORA_ENGINE must be "offline" or "openai", not "${kind}"`);
+  const apiKey = env.OPENAI_API_KEY ?? '';
+  if (!apiKey) throw new Error('MIVORA_ENGINE=openai needs OPENAI_API_KEY');
+  return {
+    kind,
+    baseUrl: (env.OPENAI_BASE_URL || 'https://api.openai.com/v1').replace(/\/+$/, ''),
+    apiKey,
+    chatModel: env.OPENAI_CHAT_MODEL || 'gpt-4o-mini',
+    sttModel: env.OPENAI_STT_MODEL || 'whisper-1',
+    ttsModel: env.OPENAI_TTS_MODEL || 'tts-1',
+    timeoutMs: intSetting(env, 'OPENAI_TIMEOUT_MS', 60_000, 1),
+  };
+}
+
+function tutorFromEnv(env: NodeJS.ProcessEnv): TutorSettings {
+  return {
+    engine: engineFromEnv(env),
+    speech: !/^(off|0|false|no)$/i.test(env.MIVORA_TTS ?? ''),
+    chatBodyLimit: intSetting(env, 'MIVORA_CHAT_BODY_LIMIT', 15 * MIB, 1024),
+    audioMaxBytes: intSetting(env, 'MIVORA_AUDIO_MAX_BYTES', 10 * MIB, 1),
+    keepAliveMs: intSetting(env, 'MIVORA_SSE_KEEPALIVE_MS', 10_000, 10),
+  };
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const appDir = path.resolve(env.MIVORA_APP_DIR ?? path.join(gatewayRoot, '..', 'app'));
   const dataDir = path.resolve(env.MIVORA_DATA_DIR ?? path.join(gatewayRoot, '..', '.data'));
@@ -196,7 +252,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     jwtSecret,
     anonKey: env.MIVORA_ANON_KEY || deriveAnonKey(jwtSecret),
     allowedOrigins: listSetting(env.MIVORA_ALLOWED_ORIGINS, ['http://localhost:8081']),
-    jsonBodyLimit: intSetting(env, 'MIVORA_JSON_BODY_LIMIT', 1024 * 1024),
+    jsonBodyLimit: intSetting(env, 'MIVORA_JSON_BODY_LIMIT', MIB),
     accessTokenSeconds: intSetting(env, 'MIVORA_ACCESS_TOKEN_SECONDS', 3600),
     signInMaxFailuresPerEmail: intSetting(env, 'MIVORA_SIGNIN_MAX_FAILURES_PER_EMAIL', 10),
     signInMaxFailuresPerAddress: intSetting(env, 'MIVORA_SIGNIN_MAX_FAILURES_PER_ADDRESS', 30),
@@ -207,6 +263,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     logLevel: ['debug', 'info', 'warn', 'error', 'silent'].includes(level) ? level : 'info',
     databaseUrl,
     databasePoolSize: Math.max(1, intSetting(env, 'MIVORA_DB_POOL', 10)),
-    env,
+    tutor: tutorFromEnv(env),
   };
 }

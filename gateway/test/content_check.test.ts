@@ -377,6 +377,21 @@ for (const [name, breakIt, expected, rules] of faults) {
   });
 }
 
+test('an article is read as the server reads it: BOM, CRLF, single quotes, no newline after the block', () => {
+  const roots = copyOfContent();
+  try {
+    const file = path.join(roots.gatewayContent, 'featured_articles', 'octopus-minds.md');
+    const fields = Object.fromEntries(
+      [...fs.readFileSync(file, 'utf8').matchAll(/^(\w+): "(.*)"$/gm)].map((m) => [m[1], m[2]]),
+    );
+    const lines = Object.entries(fields).map(([k, v]) => `${k}: '${v.replace(/'/g, "''")}'`);
+    fs.writeFileSync(file, `\uFEFF---\r\n${lines.join('\r\n')}\r\n---`);
+    assert.deepEqual(checkContent(roots).problems, []);
+  } finally {
+    fs.rmSync(path.dirname(roots.appData), { recursive: true, force: true });
+  }
+});
+
 test('duplicateKeys finds repeats at any depth and ignores keys repeated across objects', () => {
   assert.deepEqual(duplicateKeys('{"a": {"b": 1, "b": [2]}, "c": [{"d": "x\\"}"}, {"d": 2}], "a": null}'), [
     '$.a.b',

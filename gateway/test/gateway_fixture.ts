@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { createApp } from '../src/server.js';
-import { buildContext, type GatewayContext } from '../src/services.js';
+import type { AppContext } from '../src/context.js';
+import { buildContext } from '../src/services.js';
 import { deriveAnonKey, loadSettings } from '../src/settings.js';
 import { freshDatabase, testDatabaseServer } from './pg_fixture.js';
 
@@ -10,7 +11,7 @@ export const TEST_SECRET = 'gateway-unit-test-secret-0123456789abcdef';
 
 export interface TestApp {
   app: ReturnType<typeof createApp>;
-  ctx: GatewayContext;
+  ctx: AppContext;
   dir: string;
   request(path: string, init?: RequestInit): Promise<Response>;
   signUp(email?: string, password?: string): Promise<{ token: string; userId: string; refreshToken: string }>;
@@ -25,7 +26,7 @@ let n = 0;
  */
 export async function testApp(
   env: Record<string, string> = {},
-  extra: Record<string, unknown> = {},
+  extra: Pick<AppContext, 'readerNet'> = {},
 ): Promise<TestApp> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mivora-gw-test-'));
   const server = testDatabaseServer();

@@ -1,6 +1,9 @@
 import { test, describe } from 'node:test';
 import assert from 'node:assert/strict';
-import { AUTH, post, tutorApp } from './tutor_fixture.js';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { AUTH, FIXTURE, post, tutorApp } from './tutor_fixture.js';
 import { OfflineEngine } from '../src/tutor/offline/offline_engine.js';
 import { findOnPath } from '../src/tutor/offline/espeak.js';
 
@@ -40,6 +43,32 @@ describe('prompts and cheat sheets', () => {
     const sheet = await (await get('/v1/cheat_sheet/en/l_b_01?native=zh')).json();
     assert.equal(sheet.topic, 'Ordering food politely');
     assert.ok(Array.isArray(sheet.examples) && Array.isArray(sheet.vocab) && Array.isArray(sheet.pitfalls));
+  });
+
+  test('the curriculum table and the lesson prompts read one file: an edit shows in both, a broken file is a 404', async () => {
+    const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mivora-curriculum-'));
+    try {
+      fs.cpSync(path.join(FIXTURE, 'app'), appDir, { recursive: true });
+      const file = path.join(appDir, 'assets', 'data', 'bundled_curriculum_en.json');
+      const edited = tutorApp({ MIVORA_APP_DIR: appDir });
+      const prompt = () => edited.request('/api/lesson/en/l_b_01/prompt', { headers: AUTH });
+      const grammar = async () =>
+        (await (await edited.request('/v1/table/en')).json()).levels.beginner[0].grammar;
+      assert.match((await (await prompt()).json()).system_prompt, /would like \+ noun/);
+      assert.equal(await grammar(), 'would like + noun');
+
+      fs.writeFileSync(
+        file,
+        fs.readFileSync(file, 'utf8').replace('would like + noun', 'could I have + noun'),
+      );
+      assert.match((await (await prompt()).json()).system_prompt, /could I have \+ noun/);
+      assert.equal(await grammar(), 'could I have + noun');
+
+      fs.writeFileSync(file, '{"levels": ');
+      assert.equal((await prompt()).status, 404);
+    } finally {
+      fs.rmSync(appDir, { recursive: true, force: true });
+    }
   });
 
   const misses: Array<[string, number]> = [

@@ -76,3 +76,41 @@ test('PostgreSQL: shared secrets are required, the pool size is read, other URLs
   assert.equal(s.databasePoolSize, 25);
   assert.equal(loadSettings({ MIVORA_DATA_DIR: os.tmpdir(), MIVORA_JWT_SECRET: secret }).databaseUrl, null);
 });
+
+test('tutor settings: the README defaults, the OpenAI-compatible server, and refused values', () => {
+  const base = { MIVORA_JWT_SECRET: 'x'.repeat(40), MIVORA_DATA_DIR: os.tmpdir() };
+  const MIB = 1024 * 1024;
+  assert.deepEqual(loadSettings(base).tutor, {
+    engine: { kind: 'offline', deltaDelayMs: 30, ttsTimeoutMs: 15_000, ttsConcurrency: 4 },
+    speech: true,
+    chatBodyLimit: 15 * MIB,
+    audioMaxBytes: 10 * MIB,
+    keepAliveMs: 10_000,
+  });
+  assert.equal(loadSettings({ ...base, MIVORA_TTS: 'off' }).tutor.speech, false);
+  assert.deepEqual(
+    loadSettings({
+      ...base,
+      MIVORA_ENGINE: 'openai',
+      OPENAI_API_KEY: 'k',
+      OPENAI_BASE_URL: 'http://127.0.0.1:9/v1//',
+    }).tutor.engine,
+    {
+      kind: 'openai',
+      baseUrl: 'http://127.0.0.1:9/v1',
+      apiKey: 'k',
+      chatModel: 'gpt-4o-mini',
+      sttModel: 'whisper-1',
+      ttsModel: 'tts-1',
+      timeoutMs: 60_000,
+    },
+  );
+  const refused: [Record<string, string>, RegExp][] = [
+    [{ MIVORA_ENGINE: 'gpt' }, /MIVORA_ENGINE must be "offline" or "openai"/],
+    [{ MIVORA_ENGINE: 'openai' }, /needs OPENAI_API_KEY/],
+    [{ MIVORA_CHAT_BODY_LIMIT: '1000' }, /MIVORA_CHAT_BODY_LIMIT must be an integer of at least 1024/],
+    [{ MIVORA_SSE_KEEPALIVE_MS: '5' }, /MIVORA_SSE_KEEPALIVE_MS must be an integer of at least 10/],
+    [{ MIVORA_TTS_CONCURRENCY: 'many' }, /MIVORA_TTS_CONCURRENCY/],
+  ];
+  for (const [env, error] of refused) assert.throws(() => loadSettings({ ...base, ...env }), error);
+});

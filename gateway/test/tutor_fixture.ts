@@ -2,10 +2,12 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { serve } from '@hono/node-server';
 import type { AddressInfo } from 'node:net';
-import type { MiddlewareHandler } from 'hono';
+import type { Hono, MiddlewareHandler } from 'hono';
+import type { AppEnv } from '../src/context.js';
 import { createApp } from '../src/server.js';
+import { buildContext } from '../src/services.js';
 import { loadSettings } from '../src/settings.js';
-import type { AppContext, AppEnv } from '../src/context.js';
+import type { Engine } from '../src/tutor/engine.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const FIXTURE = path.join(here, 'fixtures', 'tutor');
@@ -17,7 +19,11 @@ export const stubRequireUser: MiddlewareHandler<AppEnv> = async (c, next) => {
   await next();
 };
 
-export function tutorApp(env: Record<string, string> = {}, extra: Partial<AppContext> = {}) {
+/**
+ * The whole gateway on an in-memory store with the stub bearer check, built on its first request so
+ * a test file can make one at load time. `tutorEngine` replaces the engine the settings choose.
+ */
+export function tutorApp(env: Record<string, string> = {}, extra: { tutorEngine?: Engine } = {}) {
   const settings = loadSettings({
     MIVORA_JWT_SECRET: 'x'.repeat(40),
     MIVORA_APP_DIR: path.join(FIXTURE, 'app'),
@@ -27,7 +33,13 @@ export function tutorApp(env: Record<string, string> = {}, extra: Partial<AppCon
     MIVORA_LOG_LEVEL: 'silent',
     ...env,
   });
-  return createApp({ settings, requireUser: stubRequireUser, ...extra });
+  const ready = buildContext(settings, { dbFile: ':memory:', engine: extra.tutorEngine }).then((ctx) =>
+    createApp({ ...ctx, requireUser: stubRequireUser }),
+  );
+  return {
+    request: async (...args: Parameters<Hono['request']>) => (await ready).request(...args),
+    fetch: async (request: Request) => (await ready).fetch(request),
+  };
 }
 
 export const AUTH = { Authorization: 'Bearer good', 'Content-Type': 'application/json' };

@@ -1,10 +1,9 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { Hono, type Context } from 'hono';
 import { createRemoteJWKSet, jwtVerify, type JWTVerifyGetKey } from 'jose';
-import type { AppEnv } from '../context.js';
+import type { AppEnv, GatewayServices } from '../context.js';
 import { readJson } from '../http/body.js';
 import { requestOrigin } from '../http/request_meta.js';
-import type { GatewayServices } from '../services.js';
 import type { OAuthProviderSettings, Settings } from '../settings.js';
 import {
   createUserWithProfile,
@@ -62,7 +61,7 @@ export function oauthRoutes(settings: Settings, services: GatewayServices) {
     return k;
   };
 
-  app.get('/auth/v1/authorize', async (c) => {
+  app.get('/authorize', async (c) => {
     const name = (c.req.query('provider') ?? '').toLowerCase();
     const provider = settings.oauthProviders[name];
     if (!provider) {
@@ -225,8 +224,8 @@ export function oauthRoutes(settings: Settings, services: GatewayServices) {
       302,
     );
   };
-  app.get('/auth/v1/callback', callback);
-  app.post('/auth/v1/callback', callback);
+  app.get('/callback', callback);
+  app.post('/callback', callback);
 
   /** The user of a provider identity: linked before, or by a verified e-mail, or new. */
   async function userForIdentity(

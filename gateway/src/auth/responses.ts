@@ -1,6 +1,6 @@
 import type { Context } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
-import type { GatewayServices } from '../services.js';
+import type { GatewayServices } from '../context.js';
 import { createSession } from '../store/sessions.js';
 import { touchSignIn, type UserRow } from '../store/users.js';
 

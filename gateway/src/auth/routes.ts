@@ -1,10 +1,8 @@
 import { Hono, type Context, type MiddlewareHandler } from 'hono';
 import { z } from 'zod';
-import type { AppEnv } from '../context.js';
+import type { AppContext, AppEnv, GatewayServices } from '../context.js';
 import { jsonBodyLimit, readJson } from '../http/body.js';
 import { clientAddress } from '../http/request_meta.js';
-import type { GatewayServices } from '../services.js';
-import type { Settings } from '../settings.js';
 import { endSessions, rotateRefreshToken, sessionBelongsTo } from '../store/sessions.js';
 import { createUserWithProfile, findUserByEmail, findUserById } from '../store/users.js';
 import { dummyPasswordHash, hashPassword, verifyPassword } from './passwords.js';
@@ -89,14 +87,15 @@ async function tokenUser(c: Context, services: GatewayServices) {
   return { ok: true as const, user, sessionId: v.claims.session_id };
 }
 
-export function authRoutes(settings: Settings, services: GatewayServices): Hono<AppEnv> {
+/** The auth service that the hosted-auth client talks to; mounted at /auth/v1. */
+export function authRoutes({ settings, services }: AppContext): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
   const limit = jsonBodyLimit(settings.jsonBodyLimit);
   const apiKey = requireApiKey(services);
   const { byEmail, byAddress } = services.signInLimits;
   const oauth = oauthRoutes(settings, services);
 
-  app.post('/auth/v1/signup', apiKey, limit, async (c) => {
+  app.post('/signup', apiKey, limit, async (c) => {
     const creds = await readCredentials(c);
     if (!creds.ok) return creds.response;
     const email = normaliseEmail(creds.body.email);
@@ -133,7 +132,7 @@ export function authRoutes(settings: Settings, services: GatewayServices): Hono<
     return c.json(await newSession(services, user, 'password'));
   });
 
-  app.post('/auth/v1/token', apiKey, limit, async (c) => {
+  app.post('/token', apiKey, limit, async (c) => {
     const grant = c.req.query('grant_type');
     if (grant === 'password') return passwordGrant(c);
     if (grant === 'refresh_token') return refreshGrant(c);
@@ -197,13 +196,13 @@ export function authRoutes(settings: Settings, services: GatewayServices): Hono<
     return c.json(sessionJson(access, expiresAt, services.tokens.expiresIn, r.refreshToken, user));
   }
 
-  app.get('/auth/v1/user', apiKey, async (c) => {
+  app.get('/user', apiKey, async (c) => {
     const who = await tokenUser(c, services);
     if (!who.ok) return who.response;
     return c.json(userJson(who.user));
   });
 
-  app.post('/auth/v1/logout', apiKey, async (c) => {
+  app.post('/logout', apiKey, async (c) => {
     const scope = c.req.query('scope') ?? 'local';
     if (scope !== 'local' && scope !== 'global' && scope !== 'others') {
       return authError(c, 400, 'validation_failed', 'Unsupported logout scope');
@@ -215,7 +214,7 @@ export function authRoutes(settings: Settings, services: GatewayServices): Hono<
     return c.body(null, 204);
   });
 
-  app.get('/auth/v1/settings', apiKey, (c) =>
+  app.get('/settings', apiKey, (c) =>
     c.json({
       external: {
         email: true,
@@ -234,9 +233,7 @@ export function authRoutes(settings: Settings, services: GatewayServices): Hono<
 
   app.route('/', oauth.app);
   // Other auth paths answer in the auth error shape, so clients show a message rather than fail to parse.
-  app.all('/auth/v1/*', (c) =>
-    authError(c, 404, 'not_found', 'This auth endpoint is not available on this server'),
-  );
+  app.all('*', (c) => authError(c, 404, 'not_found', 'This auth endpoint is not available on this server'));
 
   return app;
 }

@@ -3,12 +3,25 @@ import path from 'node:path';
 import type { Settings } from '../settings.js';
 import { CachedFile, parseJsonObject } from './cached_file.js';
 import { type FeaturedArticle, loadFeaturedArticles } from './featured.js';
+import { type Lesson, parseCurriculum, parseRolePlays, type RolePlayCase } from './lessons.js';
 
-/** Content the gateway publishes: the tutor catalogue, the named tables and the featured articles. */
+const SAFE_ID = /^[A-Za-z0-9][A-Za-z0-9_.-]{0,119}$/;
+
+/**
+ * Content the gateway publishes and the tutor reads: the tutor catalogue, the named tables (the
+ * curriculum), the role-play catalogue, the lesson cheat sheets and the featured articles.
+ * Files are re-read when they change, so content edits show without a restart.
+ */
 export class ContentStore {
   private readonly tutors: CachedFile<Record<string, unknown>>;
+  private readonly curriculum: CachedFile<Record<string, unknown>>;
   /** Table name → document. A fixed map: names from requests never become paths. */
   private readonly tables: Map<string, CachedFile<Record<string, unknown>>>;
+  private lessons: { doc: Record<string, unknown>; byId: Map<string, Lesson> } | undefined;
+  private readonly rolePlays: CachedFile<Map<string, RolePlayCase>>;
+  private readonly cheatDir: string;
+  private cheatIndex: { mtimeMs: number; ids: Set<string> } = { mtimeMs: -1, ids: new Set() };
+  private readonly cheatSheets = new Map<string, CachedFile<Record<string, unknown>>>();
   private readonly articlesDir: string;
   private articles: { stamp: string; list: FeaturedArticle[] } | undefined;
 
@@ -16,16 +29,14 @@ export class ContentStore {
     settings: Settings,
     private readonly warn: (msg: string) => void = () => {},
   ) {
+    const data = path.join(settings.appDir, 'assets', 'data');
     this.tutors = new CachedFile(path.join(settings.contentDir, 'tutors.json'), parseJsonObject);
-    this.tables = new Map([
-      [
-        'en',
-        new CachedFile(
-          path.join(settings.appDir, 'assets', 'data', 'bundled_curriculum_en.json'),
-          parseJsonObject,
-        ),
-      ],
-    ]);
+    this.curriculum = new CachedFile(path.join(data, 'bundled_curriculum_en.json'), parseJsonObject);
+    this.tables = new Map([['en', this.curriculum]]);
+    this.rolePlays = new CachedFile(path.join(data, 'en_role_plays_config.json'), (text) =>
+      parseRolePlays(JSON.parse(text)),
+    );
+    this.cheatDir = path.join(settings.contentDir, 'cheat_sheets', 'en');
     this.articlesDir = path.join(settings.contentDir, 'featured_articles');
   }
 
@@ -42,6 +53,32 @@ export class ContentStore {
     return f ? f.get() : undefined;
   }
 
+  async lesson(id: string): Promise<Lesson | undefined> {
+    const doc = await this.quietly(this.curriculum);
+    if (!doc) return undefined;
+    if (this.lessons?.doc !== doc) this.lessons = { doc, byId: parseCurriculum(doc) };
+    return this.lessons.byId.get(id);
+  }
+
+  async rolePlay(id: string): Promise<RolePlayCase | undefined> {
+    return (await this.quietly(this.rolePlays))?.get(id);
+  }
+
+  /** The lesson's cheat sheet, or undefined; the id must be one of the files found in the sheet folder. */
+  async cheatSheet(lessonId: string): Promise<Record<string, unknown> | undefined> {
+    if (!SAFE_ID.test(lessonId) || !(await this.cheatIds()).has(lessonId)) return undefined;
+    let file = this.cheatSheets.get(lessonId);
+    if (!file) {
+      file = new CachedFile(path.join(this.cheatDir, `${lessonId}.json`), parseJsonObject);
+      this.cheatSheets.set(lessonId, file);
+    }
+    try {
+      return await file.get();
+    } catch {
+      return undefined;
+    }
+  }
+
   async featuredArticles(): Promise<FeaturedArticle[]> {
     const stamp = await this.articlesStamp();
     if (this.articles && this.articles.stamp === stamp) return this.articles.list;
@@ -52,6 +89,36 @@ export class ContentStore {
 
   async featuredArticle(slug: string): Promise<FeaturedArticle | undefined> {
     return (await this.featuredArticles()).find((a) => a.slug === slug);
+  }
+
+  /** A file the tutor reads that cannot be parsed counts as missing, so its lookups answer "not found". */
+  private async quietly<T>(file: CachedFile<T>): Promise<T | undefined> {
+    try {
+      return await file.get();
+    } catch (err) {
+      this.warn(
+        `cannot read ${path.basename(file.file)}: ${err instanceof Error ? err.message : String(err)}`,
+      );
+      return undefined;
+    }
+  }
+
+  private async cheatIds(): Promise<Set<string>> {
+    try {
+      const { mtimeMs } = await fs.stat(this.cheatDir);
+      if (mtimeMs !== this.cheatIndex.mtimeMs) {
+        const ids = new Set(
+          (await fs.readdir(this.cheatDir))
+            .filter((f) => f.endsWith('.json'))
+            .map((f) => f.slice(0, -'.json'.length))
+            .filter((id) => SAFE_ID.test(id)),
+        );
+        this.cheatIndex = { mtimeMs, ids };
+      }
+    } catch {
+      this.cheatIndex = { mtimeMs: -1, ids: new Set() };
+    }
+    return this.cheatIndex.ids;
   }
 
   /** Changes whenever the folder or its index changes. */

@@ -24,21 +24,33 @@ export function describeIssues(error: z.ZodError): string {
     .join('; ');
 }
 
+/**
+ * The tutor's routes and the reader answer one text for any body that is not JSON, empty or not;
+ * their clients have always matched on it.
+ */
+export const NOT_JSON = 'invalid body: not JSON';
+
+/** Reads the body as JSON; 400 "missing JSON body" or "malformed JSON body", or `notJson` for both. */
 export async function readJson(
   c: Context,
+  notJson?: string,
 ): Promise<{ ok: true; value: unknown } | { ok: false; response: Response }> {
   const text = await c.req.text();
-  if (text.trim() === '') return { ok: false, response: c.text('missing JSON body', 400) };
+  if (text.trim() === '') return { ok: false, response: c.text(notJson ?? 'missing JSON body', 400) };
   try {
     return { ok: true, value: JSON.parse(text) };
   } catch {
-    return { ok: false, response: c.text('malformed JSON body', 400) };
+    return { ok: false, response: c.text(notJson ?? 'malformed JSON body', 400) };
   }
 }
 
 /** Reads the body as JSON and validates it; 400 with a short text otherwise. */
-export async function parseBody<S extends z.ZodType>(c: Context, schema: S): Promise<Parsed<z.output<S>>> {
-  const raw = await readJson(c);
+export async function parseBody<S extends z.ZodType>(
+  c: Context,
+  schema: S,
+  notJson?: string,
+): Promise<Parsed<z.output<S>>> {
+  const raw = await readJson(c, notJson);
   if (!raw.ok) return raw;
   const r = schema.safeParse(raw.value);
   if (!r.success) return { ok: false, response: c.text(`invalid body: ${describeIssues(r.error)}`, 400) };

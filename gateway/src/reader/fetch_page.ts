@@ -38,6 +38,14 @@ export interface ConnectTarget {
 /** Opens one GET to the checked address; resolves with the response head. */
 export type Connector = (target: ConnectTarget, signal: AbortSignal) => Promise<http.IncomingMessage>;
 
+/** How the reader reaches other hosts, and its clock for the per-user limits. */
+export interface ReaderNet {
+  resolve?: Resolver;
+  connect?: Connector;
+  totalTimeoutMs?: number;
+  now?: () => number;
+}
+
 export interface FetchedPage {
   url: string;
   contentType: string;

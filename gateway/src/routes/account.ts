@@ -1,14 +1,13 @@
 import { Hono } from 'hono';
 import type { AppContext, AppEnv } from '../context.js';
-import type { GatewayServices } from '../services.js';
 import { deleteUserCompletely } from '../store/accounts.js';
 
-/** The signed-in user's own account: deleting it for good. */
-export function accountRoutes(ctx: AppContext & { services: GatewayServices }): Hono<AppEnv> {
+/** The signed-in user's own account: deleting it for good. Mounted at /v1/account. */
+export function accountRoutes(ctx: AppContext): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
   const { db, log } = ctx.services;
 
-  app.delete('/v1/account', ctx.requireUser, async (c) => {
+  app.delete('/', ctx.requireUser, async (c) => {
     const userId = c.var.user.id;
     if (!(await deleteUserCompletely(db, userId))) return c.text('account not found', 404);
     log.info('account_deleted', { user_id: userId });

@@ -2,7 +2,6 @@ import { Hono } from 'hono';
 import { z } from 'zod';
 import type { AppContext, AppEnv } from '../context.js';
 import { jsonBodyLimit, parseBody } from '../http/body.js';
-import type { GatewayServices } from '../services.js';
 import { insertUsageReport, upsertCallSync } from '../store/calls.js';
 
 // Counts arrive as JSON numbers; a fraction is rounded rather than refused.
@@ -30,27 +29,36 @@ const usageBody = z.object({
   output_audio_tokens: count.default(0),
 });
 
-/** End-of-call statistics and token usage reports. */
-export function callRoutes(ctx: AppContext & { services: GatewayServices }): Hono<AppEnv> {
-  const app = new Hono<AppEnv>();
+/** End-of-call statistics; mounted at /v1/sync. */
+export function callSyncRoutes(ctx: AppContext): Hono<AppEnv> {
   const { db } = ctx.services;
-  const limit = jsonBodyLimit(ctx.settings.jsonBodyLimit);
+  return new Hono<AppEnv>().post(
+    '/:callId',
+    ctx.requireUser,
+    jsonBodyLimit(ctx.settings.jsonBodyLimit),
+    async (c) => {
+      const callId = c.req.param('callId');
+      if (callId.length > 128) return c.text('call id too long', 400);
+      const b = await parseBody(c, syncBody);
+      if (!b.ok) return b.response;
+      await upsertCallSync(db, c.var.user.id, callId, { ...b.data, ref_id: b.data.ref_id ?? null });
+      return c.json({ ok: true, call_id: callId });
+    },
+  );
+}
 
-  app.post('/v1/sync/:callId', ctx.requireUser, limit, async (c) => {
-    const callId = c.req.param('callId');
-    if (callId.length > 128) return c.text('call id too long', 400);
-    const b = await parseBody(c, syncBody);
-    if (!b.ok) return b.response;
-    await upsertCallSync(db, c.var.user.id, callId, { ...b.data, ref_id: b.data.ref_id ?? null });
-    return c.json({ ok: true, call_id: callId });
-  });
-
-  app.post('/v1/backend_usage', ctx.requireUser, limit, async (c) => {
-    const b = await parseBody(c, usageBody);
-    if (!b.ok) return b.response;
-    await insertUsageReport(db, c.var.user.id, b.data);
-    return c.json({ ok: true });
-  });
-
-  return app;
+/** Token usage reports; mounted at /v1/backend_usage. */
+export function usageRoutes(ctx: AppContext): Hono<AppEnv> {
+  const { db } = ctx.services;
+  return new Hono<AppEnv>().post(
+    '/',
+    ctx.requireUser,
+    jsonBodyLimit(ctx.settings.jsonBodyLimit),
+    async (c) => {
+      const b = await parseBody(c, usageBody);
+      if (!b.ok) return b.response;
+      await insertUsageReport(db, c.var.user.id, b.data);
+      return c.json({ ok: true });
+    },
+  );
 }

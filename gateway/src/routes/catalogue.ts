@@ -1,13 +1,12 @@
 import { Hono } from 'hono';
 import type { AppContext, AppEnv } from '../context.js';
-import type { GatewayServices } from '../services.js';
 
-/** The tutor catalogue and the named tables (the curriculum). */
-export function catalogueRoutes(ctx: AppContext & { services: GatewayServices }): Hono<AppEnv> {
+/** The tutor catalogue; mounted at /v1/tutors. */
+export function tutorRoutes(ctx: AppContext): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
   const { content, log } = ctx.services;
 
-  app.get('/v1/tutors', ctx.requireUser, async (c) => {
+  app.get('/', ctx.requireUser, async (c) => {
     try {
       const doc = await content.tutorCatalogue();
       if (doc) return c.json(doc);
@@ -18,7 +17,15 @@ export function catalogueRoutes(ctx: AppContext & { services: GatewayServices })
     return c.text('tutor catalogue unavailable', 503);
   });
 
-  app.get('/v1/table/:name', async (c) => {
+  return app;
+}
+
+/** The named tables (the curriculum); mounted at /v1/table. */
+export function tableRoutes(ctx: AppContext): Hono<AppEnv> {
+  const app = new Hono<AppEnv>();
+  const { content, log } = ctx.services;
+
+  app.get('/:name', async (c) => {
     const name = c.req.param('name');
     if (!content.hasTable(name)) return c.text('table not found', 404);
     try {

@@ -5,7 +5,6 @@ import type { AppContext, AppEnv } from '../context.js';
 import { splitFrontMatter } from '../content/front_matter.js';
 import { escapeHtml } from '../http/html.js';
 import { requestOrigin } from '../http/request_meta.js';
-import type { GatewayServices } from '../services.js';
 
 export const PAGE_SIZE = 10;
 export const articlePagePath = (slug: string) => `/articles/${slug}`;
@@ -50,12 +49,11 @@ code { background: #f0ede6; padding: .1em .3em; border-radius: 3px; font-size: .
 pre { background: #f0ede6; padding: 1rem; overflow-x: auto; }
 `;
 
-/** The featured-article list (`?page=`, ten a page) and one readable page per article. */
-export function featuredArticleRoutes(ctx: AppContext & { services: GatewayServices }): Hono<AppEnv> {
-  const app = new Hono<AppEnv>();
-  const { content, log } = ctx.services;
+/** The featured-article list (`?page=`, ten a page); mounted at /v1/featured-articles. */
+export function featuredListRoutes(ctx: AppContext): Hono<AppEnv> {
+  const { content } = ctx.services;
 
-  app.get('/v1/featured-articles', async (c) => {
+  return new Hono<AppEnv>().get('/', async (c) => {
     const raw = c.req.query('page') ?? '1';
     if (!/^\d{1,6}$/.test(raw) || Number(raw) < 1) return c.text('page must be a positive integer', 400);
     const page = Number(raw);
@@ -73,8 +71,14 @@ export function featuredArticleRoutes(ctx: AppContext & { services: GatewayServi
       has_more: page * PAGE_SIZE < all.length,
     });
   });
+}
 
-  app.get('/articles/:slug', async (c) => {
+/** One readable page per article; mounted at /articles. */
+export function articlePageRoutes(ctx: AppContext): Hono<AppEnv> {
+  const app = new Hono<AppEnv>();
+  const { content, log } = ctx.services;
+
+  app.get('/:slug', async (c) => {
     const article = await content.featuredArticle(c.req.param('slug'));
     if (!article) return c.text('article not found', 404);
     let body: string;

@@ -6,31 +6,23 @@ import { Hono } from 'hono';
 import { z } from 'zod';
 import type { AppContext, AppEnv } from '../context.js';
 import { splitFrontMatter } from '../content/front_matter.js';
+import { jsonBodyLimit, NOT_JSON, parseBody } from '../http/body.js';
 import { requestOrigin } from '../http/request_meta.js';
-import { AddressRefused, MAX_URL_LENGTH, type Resolver } from '../reader/address_policy.js';
+import { AddressRefused, MAX_URL_LENGTH } from '../reader/address_policy.js';
 import {
-  type Connector,
   directConnector,
   FetchFailed,
   fetchPage,
+  type ReaderNet,
   systemResolver,
 } from '../reader/fetch_page.js';
 import { decodeBody, type Readable, readableFromHtml, readableFromText } from '../reader/readable.js';
-import type { GatewayServices } from '../services.js';
 import { articleBodyHtml } from './featured_articles.js';
-import { jsonGuard, readBody } from './language/common.js';
 
 export const READS_PER_MINUTE = 30;
 export const READS_IN_FLIGHT = 8;
 
 const body = z.object({ url: z.string().max(MAX_URL_LENGTH * 2) });
-
-export interface ReaderOptions {
-  resolve?: Resolver;
-  connect?: Connector;
-  totalTimeoutMs?: number;
-  now?: () => number;
-}
 
 /** Per user: at most 30 reads a minute and 8 at once. */
 class ReadLimiter {
@@ -72,8 +64,10 @@ function hostOf(raw: string): string {
   }
 }
 
-export function readerRoutes(ctx: AppContext & { services: GatewayServices }, options: ReaderOptions = {}) {
+/** Mounted at /v1/reader. */
+export function readerRoutes(ctx: AppContext): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
+  const options: ReaderNet = ctx.readerNet ?? {};
   const { content, log } = ctx.services;
   const resolve = options.resolve ?? systemResolver;
   const connect = options.connect ?? directConnector();
@@ -96,9 +90,9 @@ export function readerRoutes(ctx: AppContext & { services: GatewayServices }, op
     return { title: article.title, blocks: readable.blocks };
   }
 
-  app.post('/v1/reader/fetch', ...jsonGuard(ctx), async (c) => {
-    const p = await readBody(c, body);
-    if (!p.ok) return p.res;
+  app.post('/fetch', ctx.requireUser, jsonBodyLimit(ctx.settings.jsonBodyLimit), async (c) => {
+    const p = await parseBody(c, body, NOT_JSON);
+    if (!p.ok) return p.response;
     const user = c.get('user').id;
     const raw = p.data.url.trim();
     if (!limiter.enter(user)) return c.text('too many pages: try again in a minute', 429);

@@ -2,10 +2,8 @@ import { Hono, type Context } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import { requireApiKey } from '../auth/routes.js';
 import { bearerToken } from '../auth/require_user.js';
-import type { AppEnv } from '../context.js';
+import type { AppContext, AppEnv } from '../context.js';
 import { jsonBodyLimit } from '../http/body.js';
-import type { GatewayServices } from '../services.js';
-import type { Settings } from '../settings.js';
 import {
   type ColumnKind,
   getProfile,
@@ -119,7 +117,7 @@ function toStored(kind: ColumnKind, v: unknown): { ok: true; value: string | num
  * `/rest/v1/profiles` as the REST client uses it: read and update with column filters. Row-level
  * access: a caller only ever sees or changes their own row, whatever the filters say.
  */
-export function restProfileRoutes(settings: Settings, services: GatewayServices): Hono<AppEnv> {
+export function restProfileRoutes({ settings, services }: AppContext): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
   const apiKey = requireApiKey(services);
   const limit = jsonBodyLimit(settings.jsonBodyLimit);
@@ -180,7 +178,7 @@ export function restProfileRoutes(settings: Settings, services: GatewayServices)
     return c.json(body, status);
   }
 
-  app.on(['GET', 'HEAD'], '/rest/v1/profiles', apiKey, async (c) => {
+  app.on(['GET', 'HEAD'], '/profiles', apiKey, async (c) => {
     const who = await caller(c);
     if (typeof who !== 'string') return who;
     const cols = parseSelect(c);
@@ -190,7 +188,7 @@ export function restProfileRoutes(settings: Settings, services: GatewayServices)
     return answer(c, await visibleRows(who, filters), cols);
   });
 
-  app.patch('/rest/v1/profiles', apiKey, limit, async (c) => {
+  app.patch('/profiles', apiKey, limit, async (c) => {
     const who = await caller(c);
     if (typeof who !== 'string') return who;
     const filters = parseFilters(c);
@@ -242,11 +240,11 @@ export function restProfileRoutes(settings: Settings, services: GatewayServices)
     return answer(c, rows, cols);
   });
 
-  app.on(['POST', 'PUT', 'DELETE'], '/rest/v1/profiles', apiKey, (c) =>
+  app.on(['POST', 'PUT', 'DELETE'], '/profiles', apiKey, (c) =>
     pgError(c, 405, 'PGRST117', 'Only reading and updating your own profile row is allowed'),
   );
 
-  app.all('/rest/v1/:table', apiKey, (c) =>
+  app.all('/:table', apiKey, (c) =>
     pgError(
       c,
       404,
@@ -254,7 +252,7 @@ export function restProfileRoutes(settings: Settings, services: GatewayServices)
       `Could not find the table 'public.${c.req.param('table')}' in the schema cache`,
     ),
   );
-  app.all('/rest/v1/*', apiKey, (c) => pgError(c, 404, 'PGRST125', 'Invalid path specified in request URL'));
+  app.all('*', apiKey, (c) => pgError(c, 404, 'PGRST125', 'Invalid path specified in request URL'));
 
   return app;
 }

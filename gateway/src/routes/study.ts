@@ -1,9 +1,8 @@
 import { randomUUID } from 'node:crypto';
-import { type Context, Hono } from 'hono';
+import { type Context, type Handler, Hono } from 'hono';
 import { z } from 'zod';
 import type { AppContext, AppEnv } from '../context.js';
 import { jsonBodyLimit, parseBody, parseLimit } from '../http/body.js';
-import type { GatewayServices } from '../services.js';
 import { PageCursors } from '../study/cursor.js';
 import { cardJson, newCardSchedule, nextSchedule } from '../study/fsrs.js';
 import {
@@ -11,12 +10,13 @@ import {
   createSentences,
   deleteSentence,
   insertCards,
-  listCards,
+  type ListedRow,
   listDueCards,
-  listSentences,
+  listNewest,
   reviewCardOnce,
   reviewCardTx,
   type SentenceRow,
+  type StudyList,
 } from '../store/study.js';
 
 const optionalText = z.string().nullish();
@@ -96,34 +96,46 @@ function nextCursor(
     : {};
 }
 
-/** The learner's sentences and cards; every row is scoped to the caller, others' ids answer 404. */
-export function studyRoutes(ctx: AppContext & { services: GatewayServices }): Hono<AppEnv> {
+/**
+ * One page of a list, newest first, with the cursor of the next page when there may be one.
+ * Its answer holds the rows under the list's name.
+ */
+function listing<T extends StudyList>(
+  ctx: AppContext,
+  list: T,
+  fallback: number,
+  json: (row: ListedRow<T>) => unknown,
+): Handler<AppEnv> {
+  const cursors = new PageCursors(ctx.settings.jwtSecret);
+  return async (c) => {
+    const n = parseLimit(c, fallback);
+    if (n instanceof Response) return n;
+    const before = parseCursor(c, cursors, list);
+    if (before instanceof Response) return before;
+    const rows = await listNewest(ctx.services.db, list, c.var.user.id, n, before);
+    return c.json({ [list]: rows.map(json), ...nextCursor(cursors, list, c.var.user.id, rows, n) });
+  };
+}
+
+// Every row is scoped to the caller; others' ids answer 404.
+
+/** The learner's saved sentences; mounted at /v1/sentences. */
+export function sentenceRoutes(ctx: AppContext): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
   const { db } = ctx.services;
   const auth = ctx.requireUser;
   const limit = jsonBodyLimit(ctx.settings.jsonBodyLimit);
-  const cursors = new PageCursors(ctx.settings.jwtSecret);
 
-  app.get('/v1/sentences', auth, async (c) => {
-    const n = parseLimit(c, 100);
-    if (n instanceof Response) return n;
-    const before = parseCursor(c, cursors, 'sentences');
-    if (before instanceof Response) return before;
-    const rows = await listSentences(db, c.var.user.id, n, before);
-    return c.json({
-      sentences: rows.map(sentenceJson),
-      ...nextCursor(cursors, 'sentences', c.var.user.id, rows, n),
-    });
-  });
+  app.get('/', auth, listing(ctx, 'sentences', 100, sentenceJson));
 
-  app.post('/v1/sentences', auth, limit, async (c) => {
+  app.post('/', auth, limit, async (c) => {
     const b = await parseBody(c, createSentenceBody);
     if (!b.ok) return b.response;
     const [row] = await createSentences(db, c.var.user.id, [b.data]);
     return c.json(sentenceJson(row), 201);
   });
 
-  app.post('/v1/sentences/bulk', auth, limit, async (c) => {
+  app.post('/bulk', auth, limit, async (c) => {
     const b = await parseBody(c, bulkBody);
     if (!b.ok) return b.response;
     const items = b.data.sentences.map((s) => ({
@@ -135,29 +147,32 @@ export function studyRoutes(ctx: AppContext & { services: GatewayServices }): Ho
     return c.json({ count: rows.length, ids: rows.map((r) => r.id) }, 201);
   });
 
-  app.delete('/v1/sentences/:id', auth, async (c) => {
+  app.delete('/:id', auth, async (c) => {
     const gone = await deleteSentence(db, c.var.user.id, c.req.param('id'));
     if (!gone) return c.text('sentence not found', 404);
     return c.json({ ok: true });
   });
 
-  app.get('/v1/cards', auth, async (c) => {
-    const n = parseLimit(c, 200);
-    if (n instanceof Response) return n;
-    const before = parseCursor(c, cursors, 'cards');
-    if (before instanceof Response) return before;
-    const rows = await listCards(db, c.var.user.id, n, before);
-    return c.json({ cards: rows.map(cardJson), ...nextCursor(cursors, 'cards', c.var.user.id, rows, n) });
-  });
+  return app;
+}
 
-  app.get('/v1/cards/due', auth, async (c) => {
+/** The learner's cards and their reviews; mounted at /v1/cards. */
+export function cardRoutes(ctx: AppContext): Hono<AppEnv> {
+  const app = new Hono<AppEnv>();
+  const { db } = ctx.services;
+  const auth = ctx.requireUser;
+  const limit = jsonBodyLimit(ctx.settings.jsonBodyLimit);
+
+  app.get('/', auth, listing(ctx, 'cards', 200, cardJson));
+
+  app.get('/due', auth, async (c) => {
     const n = parseLimit(c, 20);
     if (n instanceof Response) return n;
     const rows = await listDueCards(db, c.var.user.id, new Date().toISOString(), n);
     return c.json({ cards: rows.map(cardJson) });
   });
 
-  app.post('/v1/cards', auth, limit, async (c) => {
+  app.post('/', auth, limit, async (c) => {
     const b = await parseBody(c, createCardBody);
     if (!b.ok) return b.response;
     const now = new Date();
@@ -176,7 +191,7 @@ export function studyRoutes(ctx: AppContext & { services: GatewayServices }): Ho
     return c.json(cardJson(row), 201);
   });
 
-  app.post('/v1/cards/:id/review', auth, limit, async (c) => {
+  app.post('/:id/review', auth, limit, async (c) => {
     const b = await parseBody(c, reviewBody);
     if (!b.ok) return b.response;
     const now = new Date();

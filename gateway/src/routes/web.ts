@@ -4,6 +4,7 @@ import { Hono } from 'hono';
 import { getMimeType } from 'hono/utils/mime';
 import type { AppEnv } from '../context.js';
 import type { Settings } from '../settings.js';
+import { legalPageRoutes } from './legal_pages.js';
 
 /** Paths that belong to the API: never answered with the web app. */
 export const apiPrefixes = ['/v1/', '/api/', '/auth/', '/rest/', '/articles/', '/health'];
@@ -31,11 +32,14 @@ export function injectRuntime(html: string, anonKey: string): string {
 }
 
 /**
- * Serves the exported web app from the same origin as the API: its files, and index.html (with the
- * runtime settings) for every other page path a browser asks for, so deep links load the app.
+ * The site on the API's origin: the product pages, then the exported web app's files, and
+ * index.html (with the runtime settings) for every other page path a browser asks for, so deep
+ * links load the app. API paths pass through untouched, wherever this is mounted.
  */
 export function webRoutes(settings: Settings): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
+  // Before the app's fallback, which would answer these paths with itself.
+  app.route('/', legalPageRoutes());
   const root = path.resolve(settings.webDir);
   let index: { mtimeMs: number; html: string } | undefined;
 

@@ -4,10 +4,9 @@ import SQLite from 'better-sqlite3';
 import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import { migrateToLatest } from './migrations.js';
-import type { Database } from './schema.js';
+import type { Database, Dialect } from './schema.js';
 
 export type DB = Kysely<Database>;
-export type Dialect = 'sqlite' | 'postgres';
 
 export interface OpenedStore {
   db: DB;

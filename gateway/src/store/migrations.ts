@@ -7,7 +7,7 @@ import {
   Migrator,
   sql,
 } from 'kysely';
-import type { Dialect } from './db.js';
+import type { Dialect } from './schema.js';
 
 // One list of migrations for both engines. The few column kinds they spell
 // differently come from `kinds`: the SQLite schema stays exactly what earlier

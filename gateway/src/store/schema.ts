@@ -1,5 +1,8 @@
 import type { Generated } from 'kysely';
 
+/** The engines the store runs on; the schema and migrations are written for both. */
+export type Dialect = 'sqlite' | 'postgres';
+
 /** Dates are ISO 8601 texts in UTC (they sort as they compare); JSON members are JSON texts. */
 export interface UsersTable {
   id: string;

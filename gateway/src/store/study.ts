@@ -30,36 +30,6 @@ function sentenceRow(userId: string, s: NewSentence, createdAt: string): Sentenc
   };
 }
 
-const sentenceColumns = [
-  'id',
-  'user_id',
-  'text_en',
-  'translation_zh',
-  'note',
-  'source_type',
-  'source_ref_id',
-  'lang',
-  'created_at',
-] as const;
-
-/**
- * Newest first, by insertion order. `beforeSeq` continues a listing below the last row seen, so
- * rows added while a client pages through never shift what it has still to read.
- */
-export async function listSentences(
-  db: DB,
-  userId: string,
-  limit: number,
-  beforeSeq?: number,
-): Promise<Array<SentenceRow & { seq: number }>> {
-  let q = db
-    .selectFrom('sentences')
-    .select([...sentenceColumns, 'seq'])
-    .where('user_id', '=', userId);
-  if (beforeSeq !== undefined) q = q.where('seq', '<', beforeSeq);
-  return q.orderBy('seq', 'desc').limit(limit).execute();
-}
-
 export async function createSentences(
   db: DB | Transaction<Database>,
   userId: string,
@@ -81,6 +51,33 @@ export async function createSentences(
   if (rows.length <= chunk || db.isTransaction) await insertAll(db);
   else await (db as DB).transaction().execute(insertAll);
   return rows;
+}
+
+/** The two lists a learner pages through, and the row each one gives. */
+export type StudyList = 'sentences' | 'cards';
+export type ListedRow<T extends StudyList> = {
+  sentences: SentenceRow & { seq: number };
+  cards: CardRow & { seq: number };
+}[T];
+
+/**
+ * Newest first, by insertion order. `beforeSeq` continues a listing below the last row seen, so
+ * rows added while a client pages through never shift what it has still to read.
+ */
+export async function listNewest<T extends StudyList>(
+  db: DB,
+  list: T,
+  userId: string,
+  limit: number,
+  beforeSeq?: number,
+): Promise<Array<ListedRow<T>>> {
+  let q = db
+    .selectFrom(list as StudyList)
+    .selectAll()
+    .where('user_id', '=', userId);
+  if (beforeSeq !== undefined) q = q.where('seq', '<', beforeSeq);
+  // Kysely types a query over a union of table names as if it read both at once; it reads `list` only.
+  return (await q.orderBy('seq', 'desc').limit(limit).execute()) as Array<ListedRow<T>>;
 }
 
 export async function deleteSentence(db: DB, userId: string, id: string): Promise<boolean> {
@@ -112,21 +109,6 @@ const cardColumns = [
   'state',
   'last_review_at',
 ] as const;
-
-/** Newest first; `beforeSeq` as for sentences. */
-export async function listCards(
-  db: DB,
-  userId: string,
-  limit: number,
-  beforeSeq?: number,
-): Promise<Array<CardRow & { seq: number }>> {
-  let q = db
-    .selectFrom('cards')
-    .select([...cardColumns, 'seq'])
-    .where('user_id', '=', userId);
-  if (beforeSeq !== undefined) q = q.where('seq', '<', beforeSeq);
-  return q.orderBy('seq', 'desc').limit(limit).execute();
-}
 
 /** Cards due at or before `now`, the most overdue first. */
 export async function listDueCards(db: DB, userId: string, now: string, limit: number): Promise<CardRow[]> {

@@ -1,4 +1,4 @@
-import type { Lesson, RolePlayCase } from './content.js';
+import type { Lesson, RolePlayCase } from '../content/lessons.js';
 
 /*
  * System prompts written by the gateway. Each carries a few labelled lines ("Session type:", "Lesson:", ...)

@@ -1,10 +1,9 @@
 import { Hono } from 'hono';
 import { z } from 'zod';
 import type { AppContext, AppEnv } from '../../context.js';
+import { jsonBodyLimit, NOT_JSON, parseBody } from '../../http/body.js';
 import { runChatTurn } from '../../tutor/chat_turn.js';
-import type { Engine } from '../../tutor/engine.js';
-import type { TutorSettings } from '../../tutor/index.js';
-import { historySchema, limitBody, readBody } from './common.js';
+import { historySchema } from './common.js';
 import { sseResponse } from './sse.js';
 
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
@@ -34,11 +33,14 @@ function base64Bytes(b64: string): number {
   return Math.floor((b64.length * 3) / 4) - pad;
 }
 
-export function chatRoutes(ctx: AppContext, engine: Engine, s: TutorSettings): Hono<AppEnv> {
+/** The tutor's turn as an event stream; mounted at /v1/chat. */
+export function chatRoutes(ctx: AppContext): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
-  app.post('/v1/chat/stream', ctx.requireUser, limitBody(s.chatBodyLimit), async (c) => {
-    const parsed = await readBody(c, chatBody);
-    if (!parsed.ok) return parsed.res;
+  const s = ctx.settings.tutor;
+  const { engine, log } = ctx.services;
+  app.post('/stream', ctx.requireUser, jsonBodyLimit(s.chatBodyLimit), async (c) => {
+    const parsed = await parseBody(c, chatBody, NOT_JSON);
+    if (!parsed.ok) return parsed.response;
     const b = parsed.data;
     let audio: Buffer | undefined;
     if (b.user_audio_b64 !== undefined) {
@@ -52,6 +54,7 @@ export function chatRoutes(ctx: AppContext, engine: Engine, s: TutorSettings): H
     return sseResponse({
       requestSignal: c.req.raw.signal,
       keepAliveMs: s.keepAliveMs,
+      log,
       run: (send, signal) =>
         runChatTurn(
           engine,

@@ -1,63 +1,51 @@
-import type { Context, Handler, MiddlewareHandler } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
+import { type Context, type Handler, Hono, type MiddlewareHandler } from 'hono';
 import { z } from 'zod';
-import { EngineError, isAbort } from '../../tutor/engine.js';
 import type { AppContext, AppEnv } from '../../context.js';
+import { jsonBodyLimit, NOT_JSON, parseBody } from '../../http/body.js';
+import type { Logger } from '../../log.js';
+import { EngineError, isAbort } from '../../tutor/engine.js';
 
-export const JSON_BODY_LIMIT = 1024 * 1024;
+type Answer<S extends z.ZodType> = (body: z.output<S>, c: Context<AppEnv>) => Promise<Response>;
 
-export function limitBody(maxSize: number): MiddlewareHandler<AppEnv> {
-  return bodyLimit({
-    maxSize,
-    onError: (c) => c.text(`request body too large: the limit is ${maxSize} bytes`, 413),
-  });
-}
+/**
+ * JSON POST routes of the language work: each behind the bearer check and the body cap, its body
+ * validated by its schema, and an engine failure answered with the engine's status and text.
+ */
+export class JsonPosts {
+  readonly app = new Hono<AppEnv>();
+  private readonly guard: [MiddlewareHandler<AppEnv>, MiddlewareHandler];
 
-type Parsed<T> = { ok: true; data: T } | { ok: false; res: Response };
-
-/** Reads and validates a JSON body; a failure is a 400 with a short text naming the first problem. */
-export async function readBody<T>(c: Context<AppEnv>, schema: z.ZodType<T>): Promise<Parsed<T>> {
-  let raw: unknown;
-  try {
-    raw = JSON.parse(await c.req.text());
-  } catch {
-    return { ok: false, res: c.text('invalid body: not JSON', 400) };
+  constructor(private readonly ctx: AppContext) {
+    this.guard = [ctx.requireUser, jsonBodyLimit(ctx.settings.jsonBodyLimit)];
   }
-  const r = schema.safeParse(raw);
-  if (!r.success) {
-    const issue = r.error.issues[0];
-    const where = issue.path.length ? issue.path.join('.') : 'body';
-    return { ok: false, res: c.text(`invalid body: ${where}: ${issue.message}`, 400) };
-  }
-  return { ok: true, data: r.data };
-}
 
-/** What a JSON route runs before its handler: the bearer check, then the body cap. */
-export function jsonGuard(ctx: AppContext) {
-  return [ctx.requireUser, limitBody(ctx.settings.jsonBodyLimit || JSON_BODY_LIMIT)] as const;
+  post<S extends z.ZodType>(path: string, schema: S, answer: Answer<S>): this {
+    this.app.post(path, ...this.guard, withBody(this.ctx.services.log, schema, answer));
+    return this;
+  }
 }
 
 /** A handler that validates its JSON body, then runs `answer`; an engine failure becomes its status and text. */
-export function withBody<T>(
-  schema: z.ZodType<T>,
-  answer: (body: T, c: Context<AppEnv>) => Promise<Response>,
-): Handler<AppEnv> {
+function withBody<S extends z.ZodType>(log: Logger, schema: S, answer: Answer<S>): Handler<AppEnv> {
   return async (c) => {
-    const p = await readBody(c, schema);
-    if (!p.ok) return p.res;
+    const p = await parseBody(c, schema, NOT_JSON);
+    if (!p.ok) return p.response;
     try {
       return await answer(p.data, c);
     } catch (err) {
-      return engineFailure(c, err);
+      return engineFailure(c, err, log);
     }
   };
 }
 
 /** Turns an engine failure into the status and short text the app shows. */
-export function engineFailure(c: Context<AppEnv>, err: unknown): Response {
+function engineFailure(c: Context<AppEnv>, err: unknown, log: Logger): Response {
   if (err instanceof EngineError) return c.text(err.message, err.status as 400);
   if (isAbort(err)) return c.text('request cancelled', 499 as 400);
-  console.error('[tutor] task failed:', err instanceof Error ? err.message : String(err));
+  log.error('tutor_task_failed', {
+    path: c.req.path,
+    error: err instanceof Error ? err.message : String(err),
+  });
   return c.text('internal error', 500);
 }
 

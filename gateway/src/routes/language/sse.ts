@@ -1,3 +1,4 @@
+import type { Logger } from '../../log.js';
 import { EngineError } from '../../tutor/engine.js';
 
 export type SendEvent = (name: string, data: Record<string, unknown>) => void;
@@ -7,6 +8,8 @@ export interface SseOptions {
   requestSignal: AbortSignal;
   /** Longest silence before a ":" comment line keeps the connection alive. */
   keepAliveMs: number;
+  /** Where failures that are not the engine's own go. */
+  log: Logger;
   run: (send: SendEvent, signal: AbortSignal) => Promise<void>;
 }
 
@@ -54,7 +57,7 @@ export function sseResponse(opts: SseOptions): Response {
         } catch (err) {
           if (!work.signal.aborted) {
             if (!(err instanceof EngineError))
-              console.error('[tutor] stream failed:', err instanceof Error ? err.message : String(err));
+              opts.log.error('stream_failed', { error: err instanceof Error ? err.message : String(err) });
             send('error', { message: err instanceof EngineError ? err.message : 'internal error' });
           }
         } finally {

@@ -2,9 +2,9 @@ import { randomUUID } from 'node:crypto';
 import { Hono } from 'hono';
 import { z } from 'zod';
 import type { AppContext, AppEnv } from '../../context.js';
-import { CARD_TEMPLATES, type Engine } from '../../tutor/engine.js';
+import { CARD_TEMPLATES } from '../../tutor/engine.js';
 import { scenarioPrompt } from '../../tutor/prompts.js';
-import { jsonGuard, withBody } from './common.js';
+import { JsonPosts } from './common.js';
 
 const nonBlank = (max: number) =>
   z
@@ -53,54 +53,40 @@ const recapBody = z.object({
   native: z.string().max(16).optional(),
 });
 
-/** Study-side generation: card payloads, article study points, custom scenarios and their recaps. */
-export function studyRoutes(ctx: AppContext, engine: Engine): Hono<AppEnv> {
-  const app = new Hono<AppEnv>();
-  const guard = jsonGuard(ctx);
+// Study-side generation: card payloads, article study points, custom scenarios and their recaps.
 
-  app.post(
-    '/v1/cards/generate',
-    ...guard,
-    withBody(cardBody, async (b, c) => {
-      const payload = await engine.cardPayload(b.source_text.trim(), b.template_type, c.req.raw.signal);
-      return c.json({ template_type: b.template_type, payload });
-    }),
-  );
+/** Mounted at /v1/cards, beside the card routes (their paths do not overlap). */
+export function cardGenerationRoutes(ctx: AppContext): Hono<AppEnv> {
+  const { engine } = ctx.services;
+  return new JsonPosts(ctx).post('/generate', cardBody, async (b, c) => {
+    const payload = await engine.cardPayload(b.source_text.trim(), b.template_type, c.req.raw.signal);
+    return c.json({ template_type: b.template_type, payload });
+  }).app;
+}
 
-  app.post(
-    '/v1/article/extract',
-    ...guard,
-    withBody(extractBody, async (b, c) => {
-      return c.json({ items: await engine.extractArticle(b.text.trim(), c.req.raw.signal) });
-    }),
-  );
+/** Mounted at /v1/article. */
+export function articleStudyRoutes(ctx: AppContext): Hono<AppEnv> {
+  const { engine } = ctx.services;
+  return new JsonPosts(ctx)
+    .post('/extract', extractBody, async (b, c) =>
+      c.json({ items: await engine.extractArticle(b.text.trim(), c.req.raw.signal) }),
+    )
+    .post('/top5', top5Body, async (b, c) =>
+      c.json({ top5_ids: b.items.length ? await engine.pickTop5(b.items, c.req.raw.signal) : [] }),
+    ).app;
+}
 
-  app.post(
-    '/v1/article/top5',
-    ...guard,
-    withBody(top5Body, async (b, c) => {
-      return c.json({ top5_ids: b.items.length ? await engine.pickTop5(b.items, c.req.raw.signal) : [] });
-    }),
-  );
-
-  app.post(
-    '/v1/scenario/prompt',
-    ...guard,
-    withBody(scenarioBody, async ({ role, place, hint }, c) => {
-      return c.json({
+/** Mounted at /v1/scenario. */
+export function scenarioRoutes(ctx: AppContext): Hono<AppEnv> {
+  const { engine } = ctx.services;
+  return new JsonPosts(ctx)
+    .post('/prompt', scenarioBody, async ({ role, place, hint }, c) =>
+      c.json({
         scenario_id: randomUUID(),
         system_prompt: scenarioPrompt({ role: role.trim(), place: place.trim(), hint: hint.trim() }),
-      });
-    }),
-  );
-
-  app.post(
-    '/v1/scenario/recap',
-    ...guard,
-    withBody(recapBody, async ({ transcript, role, place, hint }, c) => {
-      return c.json(await engine.recap(transcript, { role, place, hint }, c.req.raw.signal));
-    }),
-  );
-
-  return app;
+      }),
+    )
+    .post('/recap', recapBody, async ({ transcript, role, place, hint }, c) =>
+      c.json(await engine.recap(transcript, { role, place, hint }, c.req.raw.signal)),
+    ).app;
 }

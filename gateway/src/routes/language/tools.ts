@@ -1,8 +1,7 @@
 import { Hono } from 'hono';
 import { z } from 'zod';
 import type { AppContext, AppEnv } from '../../context.js';
-import type { Engine } from '../../tutor/engine.js';
-import { historySchema, jsonGuard, withBody } from './common.js';
+import { historySchema, JsonPosts } from './common.js';
 
 const TTS_MAX_CHARS = 4000;
 
@@ -40,60 +39,48 @@ const inspireBody = z.object({
   count: z.number().int().min(1).max(10),
 });
 
-/** Per-message side requests of a call: speech replay, translation, feedback, reply suggestions. */
-export function toolRoutes(ctx: AppContext, engine: Engine): Hono<AppEnv> {
-  const app = new Hono<AppEnv>();
-  const guard = jsonGuard(ctx);
+// Per-message side requests of a call: speech replay, translation, feedback, reply suggestions.
 
-  app.post(
-    '/v1/tts/replay',
-    ...guard,
-    withBody(ttsBody, async (b, c) => {
-      const mp3 = await engine.speak(b.text.trim(), b.voice ?? 'alloy', c.req.raw.signal);
-      return c.body(new Uint8Array(mp3), 200, {
-        'Content-Type': 'audio/mpeg',
-        'Content-Length': String(mp3.length),
-      });
-    }),
-  );
+/** Mounted at /v1/tts. */
+export function speechRoutes(ctx: AppContext): Hono<AppEnv> {
+  const { engine } = ctx.services;
+  return new JsonPosts(ctx).post('/replay', ttsBody, async (b, c) => {
+    const mp3 = await engine.speak(b.text.trim(), b.voice ?? 'alloy', c.req.raw.signal);
+    return c.body(new Uint8Array(mp3), 200, {
+      'Content-Type': 'audio/mpeg',
+      'Content-Length': String(mp3.length),
+    });
+  }).app;
+}
 
-  app.post(
-    '/v1/translate',
-    ...guard,
-    withBody(translateBody, async (b, c) => {
-      const translation = await engine.translate(
-        b.text,
-        b.target_lang,
-        b.source_lang ?? 'en',
-        c.req.raw.signal,
-      );
-      return c.json({ translation });
-    }),
-  );
+/** Mounted at /v1/translate. */
+export function translateRoutes(ctx: AppContext): Hono<AppEnv> {
+  const { engine } = ctx.services;
+  return new JsonPosts(ctx).post('/', translateBody, async (b, c) => {
+    const translation = await engine.translate(
+      b.text,
+      b.target_lang,
+      b.source_lang ?? 'en',
+      c.req.raw.signal,
+    );
+    return c.json({ translation });
+  }).app;
+}
 
-  app.post(
-    '/v1/feedback',
-    ...guard,
-    withBody(feedbackBody, async (b, c) => {
-      return c.json(
-        await engine.feedback(b.user_text, b.context ?? [], b.native_language ?? 'zh', c.req.raw.signal),
-      );
-    }),
-  );
+/** Mounted at /v1/feedback. */
+export function feedbackRoutes(ctx: AppContext): Hono<AppEnv> {
+  const { engine } = ctx.services;
+  return new JsonPosts(ctx).post('/', feedbackBody, async (b, c) => {
+    const native = b.native_language ?? 'zh';
+    return c.json(await engine.feedback(b.user_text, b.context ?? [], native, c.req.raw.signal));
+  }).app;
+}
 
-  app.post(
-    '/v1/inspire',
-    ...guard,
-    withBody(inspireBody, async (b, c) => {
-      const suggestions = await engine.inspire(
-        b.history,
-        b.count,
-        b.native_language ?? 'zh',
-        c.req.raw.signal,
-      );
-      return c.json({ suggestions });
-    }),
-  );
-
-  return app;
+/** Mounted at /v1/inspire. */
+export function inspireRoutes(ctx: AppContext): Hono<AppEnv> {
+  const { engine } = ctx.services;
+  return new JsonPosts(ctx).post('/', inspireBody, async (b, c) => {
+    const suggestions = await engine.inspire(b.history, b.count, b.native_language ?? 'zh', c.req.raw.signal);
+    return c.json({ suggestions });
+  }).app;
 }
