@@ -6,6 +6,8 @@ import path from 'node:path';
 import { AUTH, FIXTURE, post, tutorApp } from './tutor_fixture.js';
 import { OfflineEngine } from '../src/tutor/offline/offline_engine.js';
 import { findOnPath } from '../src/tutor/offline/espeak.js';
+import { ContentStore } from '../src/content/content_store.js';
+import { loadSettings } from '../src/settings.js';
 
 const app = tutorApp();
 const get = (path: string) => app.request(path, { headers: AUTH });
@@ -66,6 +68,19 @@ describe('prompts and cheat sheets', () => {
 
       fs.writeFileSync(file, '{"levels": ');
       assert.equal((await prompt()).status, 404);
+
+      // A broken file warns once, not on every request, and again once it breaks another way.
+      const warnings: string[] = [];
+      const store = new ContentStore(
+        loadSettings({ MIVORA_JWT_SECRET: 'x'.repeat(40), MIVORA_APP_DIR: appDir }),
+        (m) => warnings.push(m),
+      );
+      await store.lesson('l_b_01');
+      await store.lesson('l_b_01');
+      assert.equal(warnings.length, 1);
+      fs.writeFileSync(file, '[]');
+      await store.lesson('l_b_01');
+      assert.equal(warnings.length, 2);
     } finally {
       fs.rmSync(appDir, { recursive: true, force: true });
     }

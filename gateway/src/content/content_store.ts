@@ -24,6 +24,8 @@ export class ContentStore {
   private readonly cheatSheets = new Map<string, CachedFile<Record<string, unknown>>>();
   private readonly articlesDir: string;
   private articles: { stamp: string; list: FeaturedArticle[] } | undefined;
+  // The last failure of each file, so a broken file warns once, not on every request.
+  private readonly failures = new Map<string, string>();
 
   constructor(
     settings: Settings,
@@ -94,11 +96,13 @@ export class ContentStore {
   /** A file the tutor reads that cannot be parsed counts as missing, so its lookups answer "not found". */
   private async quietly<T>(file: CachedFile<T>): Promise<T | undefined> {
     try {
-      return await file.get();
+      const value = await file.get();
+      this.failures.delete(file.file);
+      return value;
     } catch (err) {
-      this.warn(
-        `cannot read ${path.basename(file.file)}: ${err instanceof Error ? err.message : String(err)}`,
-      );
+      const message = `cannot read ${path.basename(file.file)}: ${err instanceof Error ? err.message : String(err)}`;
+      if (this.failures.get(file.file) !== message) this.warn(message);
+      this.failures.set(file.file, message);
       return undefined;
     }
   }
