@@ -79,8 +79,9 @@ const MIN_SECRET_LENGTH = 32;
 function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 0): number {
   const raw = env[name];
   if (raw === undefined || raw.trim() === '') return fallback;
-  const n = Number.parseInt(raw, 10);
-  if (!Number.isFinite(n) || n < min) {
+  // Number() rather than parseInt: "12abc" is refused and "1e3" is a thousand, not 12 and 1.
+  const n = Number(raw);
+  if (!Number.isSafeInteger(n) || n < min) {
     throw new Error(
       `${name} must be ${min === 0 ? 'a non-negative integer' : `an integer of at least ${min}`}`,
     );

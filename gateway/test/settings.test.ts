@@ -111,6 +111,10 @@ test('tutor settings: the README defaults, the OpenAI-compatible server, and ref
     [{ MIVORA_CHAT_BODY_LIMIT: '1000' }, /MIVORA_CHAT_BODY_LIMIT must be an integer of at least 1024/],
     [{ MIVORA_SSE_KEEPALIVE_MS: '5' }, /MIVORA_SSE_KEEPALIVE_MS must be an integer of at least 10/],
     [{ MIVORA_TTS_CONCURRENCY: 'many' }, /MIVORA_TTS_CONCURRENCY/],
+    [{ MIVORA_TTS_TIMEOUT_MS: '12abc' }, /MIVORA_TTS_TIMEOUT_MS must be an integer of at least 1/],
+    [{ PORT: '80.5' }, /PORT must be a non-negative integer/],
   ];
   for (const [env, error] of refused) assert.throws(() => loadSettings({ ...base, ...env }), error);
+  const engine = loadSettings({ ...base, MIVORA_TTS_TIMEOUT_MS: '1e3' }).tutor.engine;
+  assert.equal(engine.kind === 'offline' && engine.ttsTimeoutMs, 1000);
 });
