@@ -2,7 +2,6 @@
 export { AnimatedRobot } from './animated_robot';
 export { SheetHandle, SheetHost, dismissAllSheets, presentSheet, useLoadOnce } from './bottom_sheet';
 export { EmptyState } from './empty_state';
-export { errorText } from '../../models/error_text';
 export { MivoraScaffold } from './mivora_scaffold';
 export { MivoraPillButton } from './mivora_pill_button';
 export { MivoraTile } from './mivora_tile';

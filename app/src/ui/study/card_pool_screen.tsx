@@ -8,7 +8,8 @@ import { ActivityIndicator, Animated, FlatList, Pressable, StyleSheet, Text, Vie
 import type { StudyCard } from '../../models/learn';
 import { templateColor, templateLabel } from '../../models/card_templates';
 import { cardsProvider, clockProvider, useInvalidate } from '../../providers';
-import { IconAction, MivoraScaffold, MivoraTile, errorText, pushWithExtra } from '../components';
+import { IconAction, MivoraScaffold, MivoraTile, pushWithExtra } from '../components';
+import { errorText } from '../../models/error_text';
 import { TemplateIcon } from './template_icon';
 import { useStartGate } from '../components/use_start_gate';
 import { font, palette } from '../theme';

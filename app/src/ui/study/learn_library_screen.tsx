@@ -5,14 +5,8 @@ import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Sentence } from '../../models/learn';
 import { clockProvider, learnApiProvider, sentencesProvider, useInvalidate } from '../../providers';
-import {
-  IconAction,
-  MivoraScaffold,
-  errorText,
-  pushWithExtra,
-  showSnack,
-  useObservable,
-} from '../components';
+import { IconAction, MivoraScaffold, pushWithExtra, showSnack, useObservable } from '../components';
+import { errorText } from '../../models/error_text';
 import { type SwipeAction, SwipeRow, useRowActions, useRowTap } from '../components/swipe_row';
 import { useScreenShown } from '../components/use_start_gate';
 import { useCardGeneration } from '../components/word_picker_sheet';
