@@ -162,7 +162,6 @@ function _scan(values: readonly JsonValue[], today: string): CallOverview {
   };
 }
 
-
 /** Opens the three progress boxes in order; their contents are checked only when read. */
 export async function openProgressBoxes(boxes: BoxStore): Promise<void> {
   await boxes.openBox(DETAILS_BOX);
@@ -346,7 +345,8 @@ export class ProgressRepository extends Observable {
 
     // 9
     const minutesPart = Math.trunc(Math.min(20, Math.max(0, seconds / 60)));
-    const bonus = args.mode === 'lesson' && completed.includes(args.refId) && completed.length > sessionsBefore;
+    const bonus =
+      args.mode === 'lesson' && completed.includes(args.refId) && completed.length > sessionsBefore;
     const xpGained = minutesPart + (bonus ? 15 : 10);
     await d.put(K.xp, readInt(d, K.xp, 0) + xpGained);
 

@@ -56,12 +56,7 @@ export function StreakModal({ n }: { n: number }) {
         <Text style={styles.caption}>连续天数!</Text>
         <Text style={styles.sub}>坚持一下,明天继续</Text>
       </View>
-      <Pressable
-        onPress={leave}
-        accessibilityRole="button"
-        accessibilityLabel="太棒了"
-        style={styles.button}
-      >
+      <Pressable onPress={leave} accessibilityRole="button" accessibilityLabel="太棒了" style={styles.button}>
         <Text style={styles.buttonText}>太棒了</Text>
       </Pressable>
     </LinearGradient>

@@ -9,13 +9,7 @@ import { RpCollection as Collections } from '../../models/roleplay';
 import { EmptyState } from '../components/empty_state';
 import { TopBar } from '../components/top_bar';
 import { font, palette } from '../theme';
-import {
-  CatalogueState,
-  FilterChip,
-  NAVY,
-  RolePlayRowCard,
-  useLoadedCatalogue,
-} from './roleplay_parts';
+import { CatalogueState, FilterChip, NAVY, RolePlayRowCard, useLoadedCatalogue } from './roleplay_parts';
 import {
   ALL_LEVELS,
   collectionTileColor,
