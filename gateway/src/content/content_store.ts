@@ -74,11 +74,7 @@ export class ContentStore {
       file = new CachedFile(path.join(this.cheatDir, `${lessonId}.json`), parseJsonObject);
       this.cheatSheets.set(lessonId, file);
     }
-    try {
-      return await file.get();
-    } catch {
-      return undefined;
-    }
+    return this.quietly(file);
   }
 
   async featuredArticles(): Promise<FeaturedArticle[]> {
