@@ -8,7 +8,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { deriveAnonKey } from '../src/settings.js';
-import { freePort, waitFor } from '../test/nginx_fixture.js';
+import { freePort } from '../../scripts/free_port.mjs';
+import { waitFor } from '../test/nginx_fixture.js';
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 /** Shorter loads for a quick look (BENCH_QUICK=1); the figures are then rougher. */

@@ -86,6 +86,29 @@ describe('prompts and cheat sheets', () => {
     }
   });
 
+  test('a broken cheat sheet is not found and warns once, like the other tutor files', async () => {
+    const contentDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mivora-sheets-'));
+    try {
+      fs.cpSync(path.join(FIXTURE, 'content'), contentDir, { recursive: true });
+      fs.writeFileSync(path.join(contentDir, 'cheat_sheets', 'en', 'l_b_01.json'), '{"vocab": ');
+      const warnings: string[] = [];
+      const store = new ContentStore(
+        loadSettings({
+          MIVORA_JWT_SECRET: 'x'.repeat(40),
+          MIVORA_APP_DIR: path.join(FIXTURE, 'app'),
+          MIVORA_CONTENT_DIR: contentDir,
+        }),
+        (m) => warnings.push(m),
+      );
+      assert.equal(await store.cheatSheet('l_b_01'), undefined);
+      assert.equal(await store.cheatSheet('l_b_01'), undefined);
+      assert.equal(warnings.length, 1);
+      assert.match(warnings[0], /cannot read l_b_01\.json/);
+    } finally {
+      fs.rmSync(contentDir, { recursive: true, force: true });
+    }
+  });
+
   const misses: Array<[string, number]> = [
     ['/v1/cheat_sheet/en/l_x_99', 404],
     ['/v1/cheat_sheet/en/..%2Fsecret', 404],

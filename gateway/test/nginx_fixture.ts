@@ -7,8 +7,6 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { freePort } from '../../scripts/free_port.mjs';
 
-export { freePort };
-
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const NGINX = ['/usr/sbin/nginx', '/usr/bin/nginx'].find((p) => fs.existsSync(p));
 

@@ -10,7 +10,8 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { deriveAnonKey } from '../src/settings.js';
-import { NGINX, freePort, startProxy, waitFor, type RunningProxy } from './nginx_fixture.js';
+import { freePort } from '../../scripts/free_port.mjs';
+import { NGINX, startProxy, waitFor, type RunningProxy } from './nginx_fixture.js';
 import { chatBody } from './tutor_fixture.js';
 import { freshDatabase, testDatabaseServer } from './pg_fixture.js';
 

@@ -126,4 +126,17 @@ describe('the web build and the featured articles', () => {
     assert.ok(page.includes('href="https://example.com"'));
     assert.match(res.headers.get('content-security-policy') ?? '', /default-src 'none'/);
   });
+
+  test('an indexed article whose file has gone answers 503, not a broken page', async () => {
+    const file = path.join(dirs.content, 'featured_articles', 'a12.md');
+    const text = fs.readFileSync(file, 'utf8');
+    fs.rmSync(file);
+    try {
+      const res = await t.request('/articles/a12');
+      assert.equal(res.status, 503);
+      assert.equal(await res.text(), 'article unavailable');
+    } finally {
+      fs.writeFileSync(file, text);
+    }
+  });
 });

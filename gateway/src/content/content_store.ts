@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { Settings } from '../settings.js';
 import { CachedFile, parseJsonObject } from './cached_file.js';
 import { type FeaturedArticle, loadFeaturedArticles } from './featured.js';
+import { splitFrontMatter } from './front_matter.js';
 import { type Lesson, parseCurriculum, parseRolePlays, type RolePlayCase } from './lessons.js';
 
 const SAFE_ID = /^[A-Za-z0-9][A-Za-z0-9_.-]{0,119}$/;
@@ -74,11 +75,7 @@ export class ContentStore {
       file = new CachedFile(path.join(this.cheatDir, `${lessonId}.json`), parseJsonObject);
       this.cheatSheets.set(lessonId, file);
     }
-    try {
-      return await file.get();
-    } catch {
-      return undefined;
-    }
+    return this.quietly(file);
   }
 
   async featuredArticles(): Promise<FeaturedArticle[]> {
@@ -91,6 +88,11 @@ export class ContentStore {
 
   async featuredArticle(slug: string): Promise<FeaturedArticle | undefined> {
     return (await this.featuredArticles()).find((a) => a.slug === slug);
+  }
+
+  /** The article's Markdown without its front matter; throws when the file cannot be read. */
+  async articleMarkdown(article: FeaturedArticle): Promise<string> {
+    return splitFrontMatter(await fs.readFile(article.file, 'utf8')).body;
   }
 
   /** A file the tutor reads that cannot be parsed counts as missing, so its lookups answer "not found". */

@@ -1,8 +1,6 @@
-import fs from 'node:fs/promises';
 import { Hono } from 'hono';
 import { Marked } from 'marked';
 import type { AppContext, AppEnv } from '../context.js';
-import { splitFrontMatter } from '../content/front_matter.js';
 import { escapeHtml } from '../http/html.js';
 import { requestOrigin } from '../http/request_meta.js';
 
@@ -83,7 +81,7 @@ export function articlePageRoutes(ctx: AppContext): Hono<AppEnv> {
     if (!article) return c.text('article not found', 404);
     let body: string;
     try {
-      body = dropLeadingTitle(splitFrontMatter(await fs.readFile(article.file, 'utf8')).body, article.title);
+      body = dropLeadingTitle(await content.articleMarkdown(article), article.title);
     } catch (err) {
       log.error('article_unreadable', {
         slug: article.slug,

@@ -1,11 +1,9 @@
 // POST /v1/reader/fetch: a web page read for the app's reader, as plain text
 // blocks. Only public addresses are fetched; the gateway's own articles come
 // from its content.
-import fs from 'node:fs/promises';
 import { Hono } from 'hono';
 import { z } from 'zod';
 import type { AppContext, AppEnv } from '../context.js';
-import { splitFrontMatter } from '../content/front_matter.js';
 import { jsonBodyLimit, NOT_JSON, parseBody } from '../http/body.js';
 import { requestOrigin } from '../http/request_meta.js';
 import { AddressRefused, MAX_URL_LENGTH } from '../reader/address_policy.js';
@@ -85,8 +83,7 @@ export function readerRoutes(ctx: AppContext): Hono<AppEnv> {
     if (url.origin !== origin || !m) return undefined;
     const article = await content.featuredArticle(decodeURIComponent(m[1]));
     if (!article) return null;
-    const text = splitFrontMatter(await fs.readFile(article.file, 'utf8')).body;
-    const readable = readableFromHtml(await articleBodyHtml(text));
+    const readable = readableFromHtml(await articleBodyHtml(await content.articleMarkdown(article)));
     return { title: article.title, blocks: readable.blocks };
   }
 
