@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { deriveAnonKey } from '../src/settings.js';
 import { freePort } from '../../scripts/free_port.mjs';
+import { finishGoals } from '../../scripts/bench_goals.mjs';
 import { waitFor } from '../test/nginx_fixture.js';
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -94,30 +95,11 @@ export function pct(xs: readonly number[], p: number): number {
 
 export const ms = (x: number) => `${x.toFixed(1)} ms`;
 
-export interface Goal {
-  name: string;
-  met: boolean;
-  line: string;
-}
-const goals: Goal[] = [];
-
-/** Prints "goal: <name>: <figure> vs <limit> → met / NOT met" and remembers it for the summary. */
-export function goal(name: string, value: number, limit: number, unit = ''): Goal {
-  const met = value <= limit;
-  const fmt = (x: number) => (unit === '×' ? `${x.toFixed(2)}×` : `${x.toFixed(1)}${unit}`);
-  const g = { name, met, line: `goal ${name}: ${fmt(value)} ≤ ${fmt(limit)} → ${met ? 'met' : 'NOT met'}` };
-  goals.push(g);
-  console.log(g.line);
-  return g;
-}
+export { goal, type Goal } from '../../scripts/bench_goals.mjs';
 
 /** The goals of this run, and a JSON copy of the figures in bench-results/<name>.json. */
 export function finish(name: string, figures: unknown): void {
-  console.log(`\n${name}: ${goals.filter((g) => g.met).length}/${goals.length} goals met`);
-  for (const g of goals) console.log(`  ${g.met ? 'met    ' : 'NOT met'} ${g.name}`);
-  const dir = path.join(repoRoot, 'bench-results');
-  fs.mkdirSync(dir, { recursive: true });
-  fs.writeFileSync(path.join(dir, `${name}.json`), JSON.stringify({ figures, goals }, null, 2));
+  finishGoals(name, figures);
 }
 
 export async function signUp(url: string, anonKey: string, email: string): Promise<string> {
