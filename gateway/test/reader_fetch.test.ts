@@ -16,6 +16,9 @@ const names: Record<string, string[]> = {
   localhost: ['127.0.0.1'],
   'rebind.test': [PUBLIC, '127.0.0.1'],
   'inside.test': ['10.0.0.7'],
+  'v6.test': ['2606:4700::6810:84e5'],
+  'v6inside.test': ['2606:4700::6810:84e5', '::10.0.0.7'],
+  'v6docs.test': ['2001:db8::7'],
 };
 const resolver: Resolver = async (host) => {
   const list = names[host];
@@ -59,6 +62,12 @@ before(async () => {
         );
       case '/to-loopback':
         res.writeHead(301, { location: 'http://127.0.0.1/page' });
+        return res.end();
+      case '/to-compatible':
+        res.writeHead(302, { location: 'http://[::127.0.0.1]/page' });
+        return res.end();
+      case '/to-mapped':
+        res.writeHead(302, { location: 'http://[::ffff:a9fe:a9fe]/latest' });
         return res.end();
       case '/big':
         return page(res, 'text/html', Buffer.alloc(3 * 1024 * 1024, 'a'));
@@ -153,6 +162,10 @@ describe('reader fetch', () => {
         'http://[ff02::1]/',
         'http://[::ffff:127.0.0.1]/',
         'http://[64:ff9b::7f00:1]/',
+        'http://[::127.0.0.1]/page',
+        'http://[4000::1]/',
+        'http://v6inside.test/page',
+        'http://v6docs.test/page',
         'http://0.0.0.0/',
         'http://rebind.test/page',
         'ftp://example.test/page',
@@ -187,14 +200,16 @@ describe('reader fetch', () => {
     });
   });
 
-  test('redirects: five are followed, a sixth fails, one to loopback is refused after one connection', async () => {
+  test('redirects: five are followed, a sixth fails, one to a private address is refused after one connection', async () => {
     await withApp(async (t, token) => {
       assert.equal((await read(t, token, 'http://example.test/redir/5')).status, 200);
       assert.equal((await read(t, token, 'http://example.test/redir/6')).status, 502);
-      const before = connections;
-      const res = await read(t, token, 'http://example.test/to-loopback');
-      assert.equal(res.status, 400);
-      assert.equal(connections - before, 1);
+      for (const hop of ['/to-loopback', '/to-compatible', '/to-mapped']) {
+        const before = connections;
+        const res = await read(t, token, `http://example.test${hop}`);
+        assert.equal(res.status, 400, hop);
+        assert.equal(connections - before, 1, hop);
+      }
     });
   });
 

@@ -4,10 +4,13 @@
 import { lookup } from 'node:dns/promises';
 import http from 'node:http';
 import https from 'node:https';
-import type { LookupFunction } from 'node:net';
+import net from 'node:net';
+import type { Duplex } from 'node:stream';
+import tls from 'node:tls';
 import zlib from 'node:zlib';
 import {
   AddressRefused,
+  bareHost,
   checkUrl,
   resolveChecked,
   type ResolvedAddress,
@@ -65,31 +68,43 @@ export const systemResolver: Resolver = async (host) =>
     family: a.family === 6 ? 6 : 4,
   }));
 
+/** Opens the socket for one request: to `address` itself, never to a name or literal in the URL. */
+export type Dialer = (address: ResolvedAddress, port: number, url: URL) => Duplex;
+
+/** Plain TCP for http, TLS checked against the URL's host name for https. */
+export const systemDialer: Dialer = (address, port, url) =>
+  url.protocol === 'https:'
+    ? tls.connect({
+        host: address.address,
+        port,
+        ...(net.isIP(bareHost(url)) ? {} : { servername: bareHost(url) }),
+        ALPNProtocols: ['http/1.1'],
+      })
+    : net.connect({ host: address.address, port });
+
 /** Connects to exactly the checked address, keeping the host name for TLS and the Host header. */
-export function directConnector(options: { connectTimeoutMs?: number; port?: number } = {}): Connector {
+export function directConnector(
+  options: { connectTimeoutMs?: number; port?: number; dial?: Dialer } = {},
+): Connector {
   const connectTimeout = options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS;
+  const dial = options.dial ?? systemDialer;
   return (target, signal) =>
     new Promise((resolve, reject) => {
-      const pinned: LookupFunction = (_host, opts, cb) => {
-        const { address, family } = target.address;
-        if ((opts as { all?: boolean }).all)
-          (cb as (e: null, a: ResolvedAddress[]) => void)(null, [target.address]);
-        else cb(null, address, family);
-      };
-      const mod = target.url.protocol === 'https:' ? https : http;
+      const secure = target.url.protocol === 'https:';
+      const port = options.port ?? (target.url.port ? Number(target.url.port) : secure ? 443 : 80);
+      const mod = secure ? https : http;
+      // With a socket of our own, Node never resolves or connects to the URL's host itself.
       const req = mod.request(target.url, {
         method: 'GET',
         headers: HEADERS,
-        lookup: pinned,
-        agent: false,
         signal,
-        ...(options.port ? { port: options.port } : {}),
+        defaultPort: secure ? 443 : 80,
+        createConnection: () => dial(target.address, port, target.url),
       });
       const timer = setTimeout(() => req.destroy(new FetchFailed(504, 'connect timed out')), connectTimeout);
       req.on('socket', (socket) => {
-        socket.once(target.url.protocol === 'https:' ? 'secureConnect' : 'connect', () =>
-          clearTimeout(timer),
-        );
+        if ((socket as { connecting?: boolean }).connecting === false) clearTimeout(timer);
+        socket.once(secure ? 'secureConnect' : 'connect', () => clearTimeout(timer));
       });
       req.on('response', (res) => {
         clearTimeout(timer);
