@@ -1,7 +1,7 @@
 import { Hono, type Context, type MiddlewareHandler } from 'hono';
 import { z } from 'zod';
 import type { AppContext, AppEnv, GatewayServices } from '../context.js';
-import { jsonBodyLimit, readJson } from '../http/body.js';
+import { jsonBodyLimit, readJson, TOO_DEEP } from '../http/body.js';
 import { clientAddress } from '../http/request_meta.js';
 import { endSessions, rotateRefreshToken, sessionBelongsTo } from '../store/sessions.js';
 import { createUserWithProfile, findUserByEmail, findUserById } from '../store/users.js';
@@ -48,7 +48,10 @@ async function readCredentials(c: Context) {
   if (!raw.ok)
     return {
       ok: false as const,
-      response: authError(c, 400, 'bad_json', 'Could not parse request body as JSON'),
+      response:
+        raw.problem === 'too_deep'
+          ? authError(c, 400, 'validation_failed', TOO_DEEP)
+          : authError(c, 400, 'bad_json', 'Could not parse request body as JSON'),
     };
   const r = credentials.safeParse(raw.value);
   if (!r.success)

@@ -30,18 +30,50 @@ export function describeIssues(error: z.ZodError): string {
  */
 export const NOT_JSON = 'invalid body: not JSON';
 
-/** Reads the body as JSON; 400 "missing JSON body" or "malformed JSON body", or `notJson` for both. */
-export async function readJson(
-  c: Context,
-  notJson?: string,
-): Promise<{ ok: true; value: unknown } | { ok: false; response: Response }> {
-  const text = await c.req.text();
-  if (text.trim() === '') return { ok: false, response: c.text(notJson ?? 'missing JSON body', 400) };
-  try {
-    return { ok: true, value: JSON.parse(text) };
-  } catch {
-    return { ok: false, response: c.text(notJson ?? 'malformed JSON body', 400) };
+/** Deeper values are refused: writing them back out would overflow the stack. */
+export const MAX_JSON_DEPTH = 32;
+export const TOO_DEEP = `invalid body: nested deeper than ${MAX_JSON_DEPTH} levels`;
+
+/** How deeply arrays and objects nest in JSON text, stopping once past `limit`; strings skipped. */
+export function jsonDepth(text: string, limit = MAX_JSON_DEPTH): number {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const ch = text.charCodeAt(i);
+    if (inString) {
+      if (ch === 0x5c)
+        i++; // backslash: skip the escaped character
+      else if (ch === 0x22) inString = false;
+    } else if (ch === 0x22) inString = true;
+    else if (ch === 0x5b || ch === 0x7b) {
+      if (++depth > deepest && (deepest = depth) > limit) return deepest;
+    } else if (ch === 0x5d || ch === 0x7d) depth--;
   }
+  return deepest;
+}
+
+export type JsonRead =
+  | { ok: true; value: unknown }
+  | { ok: false; problem: 'missing' | 'malformed' | 'too_deep'; response: Response };
+
+/**
+ * Reads the body as JSON; 400 "missing JSON body" or "malformed JSON body" (or `notJson` for
+ * both), and 400 `TOO_DEEP` for values nested past `MAX_JSON_DEPTH`.
+ */
+export async function readJson(c: Context, notJson?: string): Promise<JsonRead> {
+  const text = await c.req.text();
+  if (text.trim() === '')
+    return { ok: false, problem: 'missing', response: c.text(notJson ?? 'missing JSON body', 400) };
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return { ok: false, problem: 'malformed', response: c.text(notJson ?? 'malformed JSON body', 400) };
+  }
+  if (jsonDepth(text) > MAX_JSON_DEPTH)
+    return { ok: false, problem: 'too_deep', response: c.text(TOO_DEEP, 400) };
+  return { ok: true, value };
 }
 
 /** Reads the body as JSON and validates it; 400 with a short text otherwise. */

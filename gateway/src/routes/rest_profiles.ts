@@ -3,7 +3,7 @@ import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import { requireApiKey } from '../auth/routes.js';
 import { bearerToken } from '../auth/require_user.js';
 import type { AppContext, AppEnv } from '../context.js';
-import { jsonBodyLimit } from '../http/body.js';
+import { jsonBodyLimit, readJson, TOO_DEEP } from '../http/body.js';
 import {
   type ColumnKind,
   getProfile,
@@ -196,12 +196,10 @@ export function restProfileRoutes({ settings, services }: AppContext): Hono<AppE
     if (filters.length === 0) return pgError(c, 400, '21000', 'UPDATE requires a WHERE clause');
     const cols = parseSelect(c);
     if (cols instanceof Response) return cols;
-    let body: unknown;
-    try {
-      body = JSON.parse(await c.req.text());
-    } catch {
-      return pgError(c, 400, 'PGRST102', 'Empty or invalid json');
-    }
+    const raw = await readJson(c);
+    if (!raw.ok)
+      return pgError(c, 400, 'PGRST102', raw.problem === 'too_deep' ? TOO_DEEP : 'Empty or invalid json');
+    const body = raw.value;
     if (typeof body !== 'object' || body === null || Array.isArray(body))
       return pgError(c, 400, 'PGRST102', 'Request body must be a JSON object');
 
