@@ -2,9 +2,14 @@
 // text and stores nothing.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { spawnSync } from 'node:child_process';
 import { MAX_JSON_DEPTH } from '../src/http/body.js';
+import { espeakVoice } from '../src/tutor/offline/espeak.js';
+import { readSession } from '../src/tutor/offline/prompt_reader.js';
+import { scriptedReply } from '../src/tutor/offline/tutor_script.js';
 import { testApp, type TestApp } from './gateway_fixture.js';
 
+const hasSpeech = ['espeak-ng', 'lame'].every((c) => spawnSync('which', [c]).status === 0);
 const nested = (levels: number) => '['.repeat(levels) + ']'.repeat(levels);
 
 describe('values nested too deeply', () => {
@@ -19,7 +24,7 @@ describe('values nested too deeply', () => {
   after(() => t.close());
 
   const json = () => ({ authorization: `Bearer ${token}`, apikey, 'content-type': 'application/json' });
-  const send = (path: string, method: string, body: string, headers = json()) =>
+  const send = (path: string, method: string, body: string, headers: Record<string, string> = json()) =>
     t.request(path, { method, headers, body });
 
   test('400 with a message on the card, profile and sign-up routes, and nothing stored', async () => {
@@ -74,5 +79,63 @@ describe('values nested too deeply', () => {
       (await send('/v1/cards', 'POST', `{"payload":{"x":${nested(MAX_JSON_DEPTH)}}}`)).status,
       400,
     );
+  });
+});
+
+describe('built-in property names as outside text', () => {
+  const builtIns = ['__proto__', 'constructor', 'toString', 'hasOwnProperty', 'valueOf'];
+
+  test('a voice never reaches espeak-ng as anything but a fixed voice argument', () => {
+    for (const name of builtIns) assert.equal(espeakVoice(name), 'en-us+f3', name);
+    assert.equal(espeakVoice('Onyx'), 'en-us+m7');
+  });
+
+  test('a scene with built-in names as role, place and partner: the tutor says the words, not code', () => {
+    for (const name of builtIns) {
+      const prompt = [
+        'Session type: custom scenario',
+        `Learner's role: ${name}`,
+        `Place: ${name}`,
+        `Set-up: 和 ${name} 聊 ${name}。难度: beginner`,
+      ].join('\n');
+      const reply = scriptedReply(readSession(prompt, 'custom_scenario'), [], '', 'call-x');
+      assert.ok(!/native code|\[object|function/.test(reply), reply);
+      assert.ok(reply.includes(name), reply);
+    }
+  });
+
+  test('provider sign-in with a built-in name: 400 and no flow stored', async () => {
+    const t = await testApp();
+    try {
+      for (const name of builtIns) {
+        const res = await t.request(`/auth/v1/authorize?provider=${name}&redirect_to=mivora://x`, {
+          redirect: 'manual',
+        });
+        assert.equal(res.status, 400, name);
+        assert.equal(((await res.json()) as { error_code: string }).error_code, 'provider_disabled', name);
+      }
+      const flows = await t.ctx.services.db.selectFrom('oauth_flows').select('state_hash').execute();
+      assert.deepEqual(flows, []);
+    } finally {
+      await t.close();
+    }
+  });
+
+  test('a replay with a built-in voice name speaks in the default voice', { skip: !hasSpeech }, async () => {
+    const t = await testApp();
+    try {
+      const { token } = await t.signUp();
+      for (const voice of ['__proto__', 'constructor']) {
+        const res = await t.request('/v1/tts/replay', {
+          method: 'POST',
+          headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+          body: JSON.stringify({ text: 'Hello there.', voice }),
+        });
+        assert.equal(res.status, 200, voice);
+        assert.ok((await res.arrayBuffer()).byteLength > 100, voice);
+      }
+    } finally {
+      await t.close();
+    }
   });
 });

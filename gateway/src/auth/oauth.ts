@@ -55,6 +55,9 @@ export function oauthRoutes(settings: Settings, services: GatewayServices) {
   const app = new Hono<AppEnv>();
   const db = services.db;
   const jwks = new Map<string, JWTVerifyGetKey>();
+  // Names come from the query: "__proto__" or "constructor" must not find anything.
+  const providerNamed = (name: string): OAuthProviderSettings | undefined =>
+    Object.hasOwn(settings.oauthProviders, name) ? settings.oauthProviders[name] : undefined;
   const keysOf = (name: string, p: OAuthProviderSettings) => {
     let k = jwks.get(name);
     if (!k) jwks.set(name, (k = createRemoteJWKSet(new URL(p.jwksUrl))));
@@ -63,7 +66,7 @@ export function oauthRoutes(settings: Settings, services: GatewayServices) {
 
   app.get('/authorize', async (c) => {
     const name = (c.req.query('provider') ?? '').toLowerCase();
-    const provider = settings.oauthProviders[name];
+    const provider = providerNamed(name);
     if (!provider) {
       return authError(
         c,
@@ -117,7 +120,7 @@ export function oauthRoutes(settings: Settings, services: GatewayServices) {
     const form =
       c.req.method === 'POST' ? await c.req.parseBody().catch(() => ({}) as Record<string, unknown>) : {};
     const pick = (k: string) => {
-      const v = (form as Record<string, unknown>)[k] ?? c.req.query(k);
+      const v = (Object.hasOwn(form, k) ? (form as Record<string, unknown>)[k] : undefined) ?? c.req.query(k);
       return typeof v === 'string' ? v : undefined;
     };
     const state = pick('state');
@@ -141,7 +144,7 @@ export function oauthRoutes(settings: Settings, services: GatewayServices) {
       );
     if (Date.parse(flow.created_at) + FLOW_TTL_MS < Date.now())
       return fail('flow_state_expired', 'Sign-in took too long, please try again');
-    const provider = settings.oauthProviders[flow.provider];
+    const provider = providerNamed(flow.provider);
     const code = pick('code');
     if (!provider || !code)
       return fail(

@@ -19,22 +19,22 @@ export function findOnPath(cmd: string, envPath = process.env.PATH ?? ''): strin
 }
 
 // Request voices are provider voice names; only these fixed espeak-ng voice arguments are ever passed.
-const ESPEAK_VOICES: Record<string, string> = {
-  alloy: 'en-us+f2',
-  nova: 'en-us+f3',
-  shimmer: 'en-gb+f4',
-  coral: 'en-us+f4',
-  sage: 'en-gb+f2',
-  echo: 'en-us+m3',
-  onyx: 'en-us+m7',
-  ash: 'en-us+m2',
-  fable: 'en-gb+m3',
-  ballad: 'en-gb+m4',
-  verse: 'en-us+m4',
-};
+const ESPEAK_VOICES = new Map<string, string>([
+  ['alloy', 'en-us+f2'],
+  ['nova', 'en-us+f3'],
+  ['shimmer', 'en-gb+f4'],
+  ['coral', 'en-us+f4'],
+  ['sage', 'en-gb+f2'],
+  ['echo', 'en-us+m3'],
+  ['onyx', 'en-us+m7'],
+  ['ash', 'en-us+m2'],
+  ['fable', 'en-gb+m3'],
+  ['ballad', 'en-gb+m4'],
+  ['verse', 'en-us+m4'],
+]);
 
 export function espeakVoice(voice: string | undefined): string {
-  return ESPEAK_VOICES[(voice ?? '').toLowerCase()] ?? 'en-us+f3';
+  return ESPEAK_VOICES.get((voice ?? '').toLowerCase()) ?? 'en-us+f3';
 }
 
 /** Caps how many speech processes run at once, so a burst of calls cannot fork without bound. */
