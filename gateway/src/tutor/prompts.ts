@@ -7,16 +7,14 @@ import type { Lesson, RolePlayCase } from '../content/lessons.js';
 
 export type LessonSection = 'first' | 'second';
 
-const LEVEL_NAMES = new Map<string, string>(
-  Object.entries({
-    beginner: 'beginner (A1)',
-    pre_intermediate: 'pre-intermediate (A2)',
-    intermediate: 'intermediate (B1)',
-    upper_intermediate: 'upper-intermediate (B2)',
-    advanced: 'advanced (C1)',
-    proficient: 'proficient (C2)',
-  }),
-);
+const LEVEL_NAMES: Record<string, string> = {
+  beginner: 'beginner (A1)',
+  pre_intermediate: 'pre-intermediate (A2)',
+  intermediate: 'intermediate (B1)',
+  upper_intermediate: 'upper-intermediate (B2)',
+  advanced: 'advanced (C1)',
+  proficient: 'proficient (C2)',
+};
 
 /** Free text that goes into a prompt line: no line breaks, bounded length. */
 export function promptLine(text: string, max = 300): string {
@@ -28,7 +26,7 @@ export function promptLine(text: string, max = 300): string {
 }
 
 export function lessonPrompt(lesson: Lesson, section: LessonSection): string {
-  const level = LEVEL_NAMES.get(lesson.level) ?? lesson.level;
+  const level = LEVEL_NAMES[lesson.level] ?? lesson.level;
   const facts = [
     `Session type: lesson, ${section === 'first' ? 'lecture' : 'practice'} section`,
     `Lesson: ${promptLine(lesson.name) || lesson.lessonId}`,
@@ -67,7 +65,7 @@ export function rolePlayPrompt(rp: RolePlayCase, tutorName: string): string {
     'Session type: role-play',
     `Scene: ${promptLine(rp.name) || rp.id}`,
     `Case: ${promptLine(rp.description, 800) || '(open scene)'}`,
-    `Level: ${LEVEL_NAMES.get(rp.level) ?? rp.level}`,
+    `Level: ${LEVEL_NAMES[rp.level] ?? rp.level}`,
   ];
   if (rp.tasks.length)
     lines.push(`Tasks: ${rp.tasks.map((t, i) => `${i + 1}) ${promptLine(t, 200)}`).join('; ')}`);

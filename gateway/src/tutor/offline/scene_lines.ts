@@ -1,37 +1,34 @@
 /** What the scripted partner says in a scene the learner made up: opening lines and follow-ups by topic and side. */
 
-// A Map: the learner's own words are looked up here, and "constructor" is not a role.
-const ZH_EN = new Map<string, string>(
-  Object.entries({
-    服务员: 'a waiter',
-    经理: 'a manager',
-    医生: 'a doctor',
-    老师: 'a teacher',
-    旅行者: 'a traveller',
-    学生: 'a student',
-    客服: 'a customer service agent',
-    程序员: 'a programmer',
-    餐厅: 'a restaurant',
-    咖啡厅: 'a café',
-    机场: 'an airport',
-    公司: 'an office',
-    医院: 'a hospital',
-    学校: 'a school',
-    超市: 'a supermarket',
-    酒店: 'a hotel',
-    某个地方: 'somewhere',
-    学习: 'a study session',
-    顾客: 'a customer',
-    朋友: 'a friend',
-    同事: 'a colleague',
-    面试官: 'an interviewer',
-    陌生人: 'a stranger',
-    老板: 'your boss',
-    患者: 'a patient',
-    导师: 'a mentor',
-    someone: 'someone',
-  }),
-);
+const ZH_EN: Record<string, string> = {
+  服务员: 'a waiter',
+  经理: 'a manager',
+  医生: 'a doctor',
+  老师: 'a teacher',
+  旅行者: 'a traveller',
+  学生: 'a student',
+  客服: 'a customer service agent',
+  程序员: 'a programmer',
+  餐厅: 'a restaurant',
+  咖啡厅: 'a café',
+  机场: 'an airport',
+  公司: 'an office',
+  医院: 'a hospital',
+  学校: 'a school',
+  超市: 'a supermarket',
+  酒店: 'a hotel',
+  某个地方: 'somewhere',
+  学习: 'a study session',
+  顾客: 'a customer',
+  朋友: 'a friend',
+  同事: 'a colleague',
+  面试官: 'an interviewer',
+  陌生人: 'a stranger',
+  老板: 'your boss',
+  患者: 'a patient',
+  导师: 'a mentor',
+  someone: 'someone',
+};
 
 export interface Side {
   open: string;
@@ -196,8 +193,13 @@ const TOPICS: Record<string, { host: Side; guest: Side }> = {
 const HOST_ROLES = new Set(['服务员', '经理', '医生', '老师', '客服', '面试官', '导师']);
 const GUEST_PARTNERS = new Set(['顾客', '患者', '应聘者', '学生']);
 
-/** English for a Chinese role or place of the set-up; other text in quotes, plain English as it is. */
-export const inEnglish = (zh: string) => ZH_EN.get(zh.trim()) ?? (/^[\x20-\x7e]+$/.test(zh) ? zh : `"${zh}"`);
+/**
+ * English for a Chinese role or place of the set-up; other text in quotes, plain English as it is.
+ * Own keys only: these are the learner's words, and "constructor" is not a role.
+ */
+export const inEnglish = (zh: string) =>
+  (Object.hasOwn(ZH_EN, zh.trim()) ? ZH_EN[zh.trim()] : undefined) ??
+  (/^[\x20-\x7e]+$/.test(zh) ? zh : `"${zh}"`);
 
 /** The tutor's lines for a topic; the tutor takes the guest's side when the learner plays the host. */
 export function sceneLines(topic: string, role: string, partner: string): Side | undefined {
