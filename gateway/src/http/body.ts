@@ -1,17 +1,70 @@
 import type { Context, MiddlewareHandler } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
 import type { z } from 'zod';
 
-/** Caps the request body of one route; larger bodies answer 413 before they are read whole. */
+/** After a 413, what is still read and thrown away so that the client gets to read the answer. */
+export const DRAIN_MAX_BYTES = 32 * 1024 * 1024;
+export const DRAIN_MAX_MS = 10_000;
+
+/**
+ * Caps the request body of one route; larger bodies answer 413 "request body too large" and are
+ * never held in memory. A declared length over the cap answers without reading the body.
+ */
 export function jsonBodyLimit(maxSize: number): MiddlewareHandler {
-  return bodyLimit({
-    maxSize,
-    onError: (c) => {
-      // The rest of the body is never read, so this connection cannot carry another request.
-      c.header('Connection', 'close');
-      return c.text('request body too large', 413);
-    },
-  });
+  return async (c, next) => {
+    const body = c.req.raw.body;
+    if (!body) return next();
+    const declared = c.req.header('content-length');
+    if (declared !== undefined && c.req.header('transfer-encoding') === undefined) {
+      const length = Number(declared);
+      return Number.isSafeInteger(length) && length <= maxSize
+        ? next()
+        : tooLarge(c, body.getReader(), 0, length);
+    }
+    const reader = body.getReader();
+    const chunks: Uint8Array[] = [];
+    let size = 0;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      size += value.length;
+      if (size > maxSize) return tooLarge(c, reader, size);
+      chunks.push(value);
+    }
+    c.req.raw = new Request(c.req.raw, { body: Buffer.concat(chunks) });
+    return next();
+  };
+}
+
+/**
+ * 413 with `Connection: close`, once the rest of the upload has been read and dropped (up to a
+ * bound in bytes and time). Closing on a client still sending makes its system reset the
+ * connection, and a client that sends its whole body before reading then sees EPIPE, not 413.
+ */
+async function tooLarge(
+  c: Context,
+  reader: ReadableStreamDefaultReader<Uint8Array>,
+  seen: number,
+  declared?: number,
+): Promise<Response> {
+  const worthDraining = declared === undefined || (Number.isFinite(declared) && declared <= DRAIN_MAX_BYTES);
+  if (worthDraining) {
+    let timer: NodeJS.Timeout | undefined;
+    const timeUp = new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), DRAIN_MAX_MS)));
+    try {
+      for (let total = seen; total <= DRAIN_MAX_BYTES;) {
+        const r = await Promise.race([reader.read(), timeUp]);
+        if (!r || r.done) break;
+        total += r.value.length;
+      }
+    } catch {
+      // the client went away: nothing left to answer
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+  reader.cancel().catch(() => {});
+  c.header('Connection', 'close');
+  return c.text('request body too large', 413);
 }
 
 export type Parsed<T> = { ok: true; data: T } | { ok: false; response: Response };
