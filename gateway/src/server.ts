@@ -2,6 +2,7 @@ import { Hono } from 'hono';
 import { authRoutes } from './auth/routes.js';
 import type { AppContext, AppEnv } from './context.js';
 import { corsFor } from './http/cors.js';
+import { securityHeaders } from './http/security_headers.js';
 import { accountRoutes } from './routes/account.js';
 import { callSyncRoutes, usageRoutes } from './routes/calls.js';
 import { tableRoutes, tutorRoutes } from './routes/catalogue.js';
@@ -59,6 +60,7 @@ export function createApp(ctx: AppContext): Hono<AppEnv> {
       ms: Math.round((performance.now() - started) * 10) / 10,
     });
   });
+  app.use('*', securityHeaders());
   app.use('*', corsFor(ctx.settings.allowedOrigins));
   app.get('/health', (c) => c.json({ ok: true }));
 

@@ -44,6 +44,8 @@ export interface Settings {
   signInWindowSeconds: number;
   /** Honour X-Forwarded-For (only behind a proxy that sets it). */
   trustProxy: boolean;
+  /** The origin clients reach the gateway at, for links in answers; none means the listening one. */
+  publicOrigin: string | null;
   /** Where a provider sign-in may return to (exact URLs, or a prefix ending in "*"). */
   redirectUrls: string[];
   oauthProviders: Record<string, OAuthProviderSettings>;
@@ -195,6 +197,20 @@ function requireSharedSecrets(env: NodeJS.ProcessEnv): void {
   }
 }
 
+function originSetting(env: NodeJS.ProcessEnv, name: string): string | null {
+  const raw = env[name]?.trim();
+  if (!raw) return null;
+  let url: URL | undefined;
+  try {
+    url = new URL(raw);
+  } catch {
+    url = undefined;
+  }
+  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:'))
+    throw new Error(`${name} must be an http(s) origin such as https://mivora.example`);
+  return url.origin;
+}
+
 function databaseUrlSetting(env: NodeJS.ProcessEnv): string | null {
   const raw = env.MIVORA_DATABASE_URL?.trim();
   if (!raw) return null;
@@ -259,6 +275,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     signInMaxFailuresPerAddress: intSetting(env, 'MIVORA_SIGNIN_MAX_FAILURES_PER_ADDRESS', 30),
     signInWindowSeconds: intSetting(env, 'MIVORA_SIGNIN_WINDOW_SECONDS', 900),
     trustProxy: env.MIVORA_TRUST_PROXY === '1' || env.MIVORA_TRUST_PROXY === 'true',
+    publicOrigin: originSetting(env, 'MIVORA_PUBLIC_URL'),
     redirectUrls: listSetting(env.MIVORA_REDIRECT_URLS, ['io.supabase.mivora://login-callback']),
     oauthProviders: oauthFromEnv(env),
     logLevel: ['debug', 'info', 'warn', 'error', 'silent'].includes(level) ? level : 'info',

@@ -127,6 +127,65 @@ describe('the web build and the featured articles', () => {
     assert.match(res.headers.get('content-security-policy') ?? '', /default-src 'none'/);
   });
 
+  test('headers: nothing sniffed anywhere; the app, legal pages and API refuse framing by other sites, articles do not', async () => {
+    const cases: Array<[path: string, init: RequestInit, framable: boolean]> = [
+      ['/', { headers: html }, false],
+      ['/settings', { headers: html }, false],
+      ['/privacy', {}, false],
+      ['/health', {}, false],
+      ['/v1/nothing-here', {}, false],
+      ['/v1/cards', {}, false],
+      ['/articles/a01', {}, true],
+      ['/articles/missing', {}, true],
+    ];
+    for (const [p, init, framable] of cases) {
+      const res = await t.request(p, init);
+      await res.arrayBuffer();
+      const h = res.headers;
+      assert.equal(h.get('x-content-type-options'), 'nosniff', p);
+      assert.equal(h.get('referrer-policy'), 'strict-origin-when-cross-origin', p);
+      assert.equal(h.get('x-frame-options'), framable ? null : 'SAMEORIGIN', p);
+      assert.equal(/frame-ancestors 'self'/.test(h.get('content-security-policy') ?? ''), !framable, p);
+    }
+  });
+
+  test('featured article links use the configured origin, never a Host header the client sent', async () => {
+    const list = async (app: TestApp, headers: Record<string, string>) =>
+      (
+        (await (await app.request('/v1/featured-articles?page=1', { headers })).json()) as {
+          articles: { url: string }[];
+        }
+      ).articles[0].url;
+    const spoofed = {
+      host: 'evil.example',
+      'x-forwarded-host': 'evil.example',
+      'x-forwarded-proto': 'https',
+    };
+    const plain = await testApp({ MIVORA_CONTENT_DIR: dirs.content });
+    const configured = await testApp({
+      MIVORA_CONTENT_DIR: dirs.content,
+      MIVORA_PUBLIC_URL: 'https://mivora.example/',
+    });
+    const proxied = await testApp({ MIVORA_CONTENT_DIR: dirs.content, MIVORA_TRUST_PROXY: '1' });
+    try {
+      const evil = (u: string) => new URL(u).host === 'evil.example';
+      assert.equal(await list(plain, spoofed), 'http://127.0.0.1:8787/articles/a01');
+      assert.equal(await list(configured, spoofed), 'https://mivora.example/articles/a01');
+      assert.equal(await list(proxied, spoofed), 'https://evil.example/articles/a01');
+      assert.ok(!evil(await list(proxied, {})));
+      // The reader knows those links as our own pages.
+      const { token } = await configured.signUp();
+      const read = await configured.request('/v1/reader/fetch', {
+        method: 'POST',
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        body: JSON.stringify({ url: 'https://mivora.example/articles/a01' }),
+      });
+      assert.equal(read.status, 200);
+    } finally {
+      await Promise.all([plain.close(), configured.close(), proxied.close()]);
+    }
+  });
+
   test('an indexed article whose file has gone answers 503, not a broken page', async () => {
     const file = path.join(dirs.content, 'featured_articles', 'a12.md');
     const text = fs.readFileSync(file, 'utf8');

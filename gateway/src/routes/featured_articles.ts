@@ -2,7 +2,7 @@ import { Hono } from 'hono';
 import { Marked } from 'marked';
 import type { AppContext, AppEnv } from '../context.js';
 import { escapeHtml } from '../http/html.js';
-import { requestOrigin } from '../http/request_meta.js';
+import { linkOrigin } from '../http/request_meta.js';
 
 export const PAGE_SIZE = 10;
 export const articlePagePath = (slug: string) => `/articles/${slug}`;
@@ -56,7 +56,7 @@ export function featuredListRoutes(ctx: AppContext): Hono<AppEnv> {
     if (!/^\d{1,6}$/.test(raw) || Number(raw) < 1) return c.text('page must be a positive integer', 400);
     const page = Number(raw);
     const all = await content.featuredArticles();
-    const origin = requestOrigin(c, ctx.settings.trustProxy);
+    const origin = linkOrigin(c, ctx.settings, ctx.services);
     const slice = all.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE);
     return c.json({
       articles: slice.map((a) => ({

@@ -5,7 +5,7 @@ import { Hono } from 'hono';
 import { z } from 'zod';
 import type { AppContext, AppEnv } from '../context.js';
 import { jsonBodyLimit, NOT_JSON, parseBody } from '../http/body.js';
-import { requestOrigin } from '../http/request_meta.js';
+import { linkOrigin } from '../http/request_meta.js';
 import { AddressRefused, MAX_URL_LENGTH } from '../reader/address_policy.js';
 import {
   directConnector,
@@ -95,7 +95,7 @@ export function readerRoutes(ctx: AppContext): Hono<AppEnv> {
     if (!limiter.enter(user)) return c.text('too many pages: try again in a minute', 429);
     const host = hostOf(raw);
     try {
-      const own = await ownArticle(raw, requestOrigin(c, ctx.settings.trustProxy));
+      const own = await ownArticle(raw, linkOrigin(c, ctx.settings, ctx.services));
       if (own === null) return c.text('article not found', 404);
       if (own) return c.json({ url: raw, title: own.title, blocks: own.blocks });
       const page = await fetchPage(raw, { resolve, connect, totalTimeoutMs: options.totalTimeoutMs });
