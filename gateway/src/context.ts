@@ -1,5 +1,5 @@
 import type { MiddlewareHandler } from 'hono';
-import type { FailureLimiter } from './auth/rate_limit.js';
+import type { FailureLimiter, KnownAddresses } from './auth/rate_limit.js';
 import type { TokenService } from './auth/tokens.js';
 import type { ContentStore } from './content/content_store.js';
 import type { Logger } from './log.js';
@@ -27,7 +27,17 @@ export interface GatewayServices {
   content: ContentStore;
   /** The tutor engine the settings choose. */
   engine: Engine;
-  signInLimits: { byEmail: FailureLimiter; byAddress: FailureLimiter };
+  /**
+   * Failed sign-ins per (e-mail, client address), per e-mail (not applied where the account
+   * signed in of late) and per client address; sign-up attempts per client address.
+   */
+  signInLimits: {
+    byEmailAndAddress: FailureLimiter;
+    byEmail: FailureLimiter;
+    byAddress: FailureLimiter;
+    knownAddresses: KnownAddresses;
+    signUpsByAddress: FailureLimiter;
+  };
   /** The origin the server listens on, once known. */
   ownOrigin(): string | undefined;
   setOwnOrigin(url: string): void;

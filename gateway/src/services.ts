@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { makeRequireUser } from './auth/require_user.js';
 import { TokenService } from './auth/tokens.js';
-import { FailureLimiter } from './auth/rate_limit.js';
+import { FailureLimiter, KNOWN_ADDRESS_DAYS, KnownAddresses } from './auth/rate_limit.js';
 import { ContentStore } from './content/content_store.js';
 import type { AppContext, GatewayServices } from './context.js';
 import { createLogger, type Logger } from './log.js';
@@ -33,8 +33,21 @@ export async function buildContext(
     content: new ContentStore(settings, (detail) => log.warn('content', { detail })),
     engine: opts.engine ?? createEngine(settings.tutor.engine),
     signInLimits: {
+      byEmailAndAddress: new FailureLimiter(
+        store.db,
+        'email_address',
+        settings.signInMaxFailuresPerEmail,
+        windowMs,
+      ),
       byEmail: new FailureLimiter(store.db, 'email', settings.signInMaxFailuresPerEmail, windowMs),
       byAddress: new FailureLimiter(store.db, 'address', settings.signInMaxFailuresPerAddress, windowMs),
+      knownAddresses: new KnownAddresses(store.db, KNOWN_ADDRESS_DAYS * 86_400_000),
+      signUpsByAddress: new FailureLimiter(
+        store.db,
+        'signup',
+        settings.signUpMaxPerAddress,
+        settings.signUpWindowSeconds * 1000,
+      ),
     },
     ownOrigin: () => origin,
     setOwnOrigin: (url) => {

@@ -42,6 +42,9 @@ export interface Settings {
   signInMaxFailuresPerEmail: number;
   signInMaxFailuresPerAddress: number;
   signInWindowSeconds: number;
+  /** Sign-up attempts allowed per client address and window (each costs a password hash). */
+  signUpMaxPerAddress: number;
+  signUpWindowSeconds: number;
   /** Honour X-Forwarded-For (only behind a proxy that sets it). */
   trustProxy: boolean;
   /** The origin clients reach the gateway at, for links in answers; none means the listening one. */
@@ -274,6 +277,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     signInMaxFailuresPerEmail: intSetting(env, 'MIVORA_SIGNIN_MAX_FAILURES_PER_EMAIL', 10),
     signInMaxFailuresPerAddress: intSetting(env, 'MIVORA_SIGNIN_MAX_FAILURES_PER_ADDRESS', 30),
     signInWindowSeconds: intSetting(env, 'MIVORA_SIGNIN_WINDOW_SECONDS', 900),
+    signUpMaxPerAddress: intSetting(env, 'MIVORA_SIGNUP_MAX_PER_ADDRESS', 20),
+    signUpWindowSeconds: intSetting(env, 'MIVORA_SIGNUP_WINDOW_SECONDS', 3600, 1),
     trustProxy: env.MIVORA_TRUST_PROXY === '1' || env.MIVORA_TRUST_PROXY === 'true',
     publicOrigin: originSetting(env, 'MIVORA_PUBLIC_URL'),
     redirectUrls: listSetting(env.MIVORA_REDIRECT_URLS, ['io.supabase.mivora://login-callback']),

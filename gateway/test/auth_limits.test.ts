@@ -39,6 +39,82 @@ describe('sign-in failures are limited', () => {
   });
 });
 
+describe('sign-in failures from other addresses do not lock the owner out', () => {
+  let t: TestApp;
+  before(async () => {
+    t = await testApp({
+      MIVORA_TRUST_PROXY: '1',
+      MIVORA_SIGNIN_MAX_FAILURES_PER_EMAIL: '3',
+      MIVORA_SIGNIN_MAX_FAILURES_PER_ADDRESS: '100',
+    });
+  });
+  after(() => t.close());
+
+  const signIn = (from: string, email: string, password: string) =>
+    t.request('/auth/v1/token?grant_type=password', {
+      method: 'POST',
+      headers: {
+        apikey: t.ctx.settings.anonKey,
+        'content-type': 'application/json',
+        'x-forwarded-for': from,
+      },
+      body: JSON.stringify({ email, password }),
+    });
+
+  test('per (e-mail, address) first; the per-e-mail lock only where the account has not signed in of late', async () => {
+    await t.signUp('owner@example.com', 'right-password');
+    assert.equal((await signIn('10.0.0.1', 'owner@example.com', 'right-password')).status, 200);
+    // Failures spread over addresses the owner does not use reach the e-mail's cap.
+    for (const from of ['203.0.113.1', '203.0.113.2', '203.0.113.3'])
+      assert.equal((await signIn(from, 'owner@example.com', 'wrong')).status, 400, from);
+    const cases: Array<[from: string, status: number]> = [
+      ['10.0.0.1', 200], // where the owner signed in: not locked
+      ['203.0.113.1', 429], // an address that failed
+      ['198.51.100.7', 429], // a new address: the e-mail's lock holds
+    ];
+    for (const [from, status] of cases)
+      assert.equal((await signIn(from, 'owner@example.com', 'right-password')).status, status, from);
+    // Failing at the owner's own address is capped there too.
+    for (let i = 0; i < 3; i++)
+      assert.equal((await signIn('10.0.0.1', 'owner@example.com', 'wrong')).status, 400);
+    assert.equal((await signIn('10.0.0.1', 'owner@example.com', 'right-password')).status, 429);
+  });
+});
+
+describe('sign-ups are limited per client address', () => {
+  let t: TestApp;
+  before(async () => {
+    t = await testApp({ MIVORA_TRUST_PROXY: '1', MIVORA_SIGNUP_MAX_PER_ADDRESS: '3' });
+  });
+  after(() => t.close());
+
+  const signUp = (from: string, email: string, password = 'secret123') =>
+    t.request('/auth/v1/signup', {
+      method: 'POST',
+      headers: {
+        apikey: t.ctx.settings.anonKey,
+        'content-type': 'application/json',
+        'x-forwarded-for': from,
+      },
+      body: JSON.stringify({ email, password }),
+    });
+
+  test('every attempt counts, the refused and "User already registered" ones too; then 429 from that address only', async () => {
+    assert.equal((await signUp('203.0.113.9', 'first@example.com')).status, 200);
+    const taken = await signUp('203.0.113.9', 'first@example.com');
+    assert.equal(taken.status, 422);
+    assert.equal(((await taken.json()) as { msg: string }).msg, 'User already registered');
+    assert.equal((await signUp('203.0.113.9', 'second@example.com', 'x')).status, 422);
+    const blocked = await signUp('203.0.113.9', 'third@example.com');
+    assert.equal(blocked.status, 429);
+    assert.equal(((await blocked.json()) as { error_code: string }).error_code, 'over_request_rate_limit');
+    assert.ok(blocked.headers.get('retry-after'));
+    // The probe learns nothing more from there, and no account was made.
+    assert.equal((await signUp('203.0.113.9', 'first@example.com')).status, 429);
+    assert.equal((await signUp('198.51.100.1', 'third@example.com')).status, 200);
+  });
+});
+
 test('the limiter counts per key in the database, lets old windows fade and prunes them', async () => {
   const store = await openStore(':memory:');
   let now = 10_000;

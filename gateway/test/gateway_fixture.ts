@@ -35,6 +35,8 @@ export async function testApp(
     MIVORA_DATA_DIR: dir,
     MIVORA_JWT_SECRET: TEST_SECRET,
     MIVORA_LOG_LEVEL: 'silent',
+    // Every test signs up its own accounts, all from one client address.
+    MIVORA_SIGNUP_MAX_PER_ADDRESS: '0',
     ...(database
       ? {
           MIVORA_DATABASE_URL: database.url,

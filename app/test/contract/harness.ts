@@ -60,6 +60,8 @@ export async function startGateway(extraEnv: Record<string, string> = {}): Promi
       MIVORA_DATA_DIR: dataDir,
       MIVORA_JWT_SECRET: TEST_JWT_SECRET,
       MIVORA_LOG_LEVEL: 'info',
+      // Every test signs up its own accounts, all from this machine.
+      MIVORA_SIGNUP_MAX_PER_ADDRESS: '0',
       ...databaseEnv,
       ...extraEnv,
     },

@@ -1,6 +1,10 @@
 import { createHash } from 'node:crypto';
 import type { DB } from '../store/db.js';
 
+/** Keys (e-mail addresses, client addresses) are stored hashed, within their scope. */
+const hashedKey = (scope: string, key: string) =>
+  createHash('sha256').update(`${scope}\u0000${key}`).digest('hex');
+
 /**
  * Counts failed sign-ins per key in the database, so every gateway instance sees the same
  * counts: N instances do not allow N times the attempts. A row per key and fixed window; the
@@ -20,7 +24,7 @@ export class FailureLimiter {
   ) {}
 
   private key(key: string): string {
-    return createHash('sha256').update(`${this.scope}\u0000${key}`).digest('hex');
+    return hashedKey(this.scope, key);
   }
 
   async isBlocked(key: string): Promise<boolean> {
@@ -62,5 +66,47 @@ export class FailureLimiter {
 
   async clear(key: string): Promise<void> {
     await this.db.deleteFrom('sign_in_failures').where('key', '=', this.key(key)).execute();
+  }
+}
+
+/** How long a successful sign-in keeps its client address known to the account. */
+export const KNOWN_ADDRESS_DAYS = 30;
+
+/**
+ * The client addresses each account signed in from successfully of late. The per-e-mail lock
+ * spares them: others' failures must not lock the owner out where they already sign in.
+ */
+export class KnownAddresses {
+  private lastPrune = 0;
+
+  constructor(
+    private readonly db: DB,
+    private readonly recentMs: number,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  async isKnown(email: string, address: string): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('sign_in_known_addresses')
+      .select('last_at')
+      .where('key', '=', hashedKey('known', `${email}\u0000${address}`))
+      .executeTakeFirst();
+    return row !== undefined && Number(row.last_at) > this.now() - this.recentMs;
+  }
+
+  async remember(email: string, address: string): Promise<void> {
+    const t = this.now();
+    await this.db
+      .insertInto('sign_in_known_addresses')
+      .values({ key: hashedKey('known', `${email}\u0000${address}`), last_at: t })
+      .onConflict((oc) => oc.column('key').doUpdateSet({ last_at: t }))
+      .execute();
+    if (t - this.lastPrune > 3_600_000) {
+      this.lastPrune = t;
+      await this.db
+        .deleteFrom('sign_in_known_addresses')
+        .where('last_at', '<', t - this.recentMs)
+        .execute();
+    }
   }
 }

@@ -95,10 +95,23 @@ export function authRoutes({ settings, services }: AppContext): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
   const limit = jsonBodyLimit(settings.jsonBodyLimit);
   const apiKey = requireApiKey(services);
-  const { byEmail, byAddress } = services.signInLimits;
+  const { byEmailAndAddress, byEmail, byAddress, knownAddresses, signUpsByAddress } = services.signInLimits;
   const oauth = oauthRoutes(settings, services);
 
   app.post('/signup', apiKey, limit, async (c) => {
+    // Every attempt counts: each costs a password hash, and "User already registered" below
+    // tells whether an e-mail has an account, so probing many of them is capped per address.
+    const address = clientAddress(c, settings.trustProxy);
+    if (await signUpsByAddress.isBlocked(address)) {
+      c.header('Retry-After', String(settings.signUpWindowSeconds));
+      return authError(
+        c,
+        429,
+        'over_request_rate_limit',
+        'Too many sign-ups from this address. Please try again later.',
+      );
+    }
+    await signUpsByAddress.fail(address);
     const creds = await readCredentials(c);
     if (!creds.ok) return creds.response;
     const email = normaliseEmail(creds.body.email);
@@ -131,6 +144,7 @@ export function authRoutes({ settings, services }: AppContext): Hono<AppEnv> {
       provider: 'email',
     });
     if (!user) return authError(c, 422, 'user_already_exists', 'User already registered');
+    await knownAddresses.remember(email, address);
     services.log.info('signup', { user_id: user.id });
     return c.json(await newSession(services, user, 'password'));
   });
@@ -143,8 +157,14 @@ export function authRoutes({ settings, services }: AppContext): Hono<AppEnv> {
     return authError(c, 400, 'unsupported_grant_type', 'unsupported_grant_type');
   });
 
+  /**
+   * Failures count per (e-mail, client address), per e-mail and per client address. The
+   * per-e-mail cap does not apply where the account signed in successfully of late, so
+   * failures elsewhere do not lock its owner out.
+   */
   async function passwordGrant(c: Context) {
-    const address = `addr:${clientAddress(c, settings.trustProxy)}`;
+    const client = clientAddress(c, settings.trustProxy);
+    const address = `addr:${client}`;
     if (await byAddress.isBlocked(address)) return tooMany(c);
     const creds = await readCredentials(c);
     if (!creds.ok) return creds.response;
@@ -154,7 +174,10 @@ export function authRoutes({ settings, services }: AppContext): Hono<AppEnv> {
     }
     const email = creds.body.email.trim().toLowerCase();
     const emailKey = `email:${email}`;
-    if (await byEmail.isBlocked(emailKey)) return tooMany(c);
+    const pairKey = `${email}\u0000${client}`;
+    if (await byEmailAndAddress.isBlocked(pairKey)) return tooMany(c);
+    if ((await byEmail.isBlocked(emailKey)) && !(await knownAddresses.isKnown(email, client)))
+      return tooMany(c);
     const user = email ? await findUserByEmail(services.db, email) : undefined;
     // Unknown address and wrong password look the same, in words and in time.
     const ok = await verifyPassword(
@@ -162,11 +185,12 @@ export function authRoutes({ settings, services }: AppContext): Hono<AppEnv> {
       user?.password_hash ?? (await dummyPasswordHash()),
     );
     if (!user || !user.password_hash || !ok) {
-      await Promise.all([byEmail.fail(emailKey), byAddress.fail(address)]);
+      await Promise.all([byEmailAndAddress.fail(pairKey), byEmail.fail(emailKey), byAddress.fail(address)]);
       services.log.info('signin_failed');
       return authError(c, 400, 'invalid_credentials', 'Invalid login credentials');
     }
-    await byEmail.clear(emailKey);
+    // The e-mail's own count stays: it still holds back addresses the owner does not use.
+    await Promise.all([byEmailAndAddress.clear(pairKey), knownAddresses.remember(email, client)]);
     services.log.info('signin', { user_id: user.id });
     return c.json(await newSession(services, user, 'password'));
   }

@@ -228,6 +228,32 @@ function migrationsFor(kinds: ColumnKinds): Record<string, Migration> {
         await db.schema.createIndex('sign_in_failures_win').on('sign_in_failures').column('win').execute();
       },
     },
+    '0005_known_sign_in_addresses_reader_reads': {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('sign_in_known_addresses')
+          .addColumn('key', 'text', (c) => c.primaryKey())
+          .addColumn('last_at', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('sign_in_known_addresses_last')
+          .on('sign_in_known_addresses')
+          .column('last_at')
+          .execute();
+        await db.schema
+          .createTable('reader_reads')
+          .addColumn('id', 'text', (c) => c.primaryKey())
+          .addColumn('user_id', 'text', (c) => c.notNull())
+          .addColumn('started_at', 'bigint', (c) => c.notNull())
+          .addColumn('running', 'integer', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('reader_reads_user')
+          .on('reader_reads')
+          .columns(['user_id', 'started_at'])
+          .execute();
+      },
+    },
   };
 }
 

@@ -162,6 +162,26 @@ export interface Database {
   auth_codes: AuthCodesTable;
   review_receipts: ReviewReceiptsTable;
   sign_in_failures: SignInFailuresTable;
+  sign_in_known_addresses: SignInKnownAddressesTable;
+  reader_reads: ReaderReadsTable;
+}
+
+/** Where an account last signed in successfully, so its owner is not locked out by others' failures. */
+export interface SignInKnownAddressesTable {
+  /** A hash of the e-mail address and the client address. */
+  key: string;
+  /** Milliseconds since the epoch. */
+  last_at: number | string;
+}
+
+/** The reader's recent page reads per user, for its per-user limits across instances. */
+export interface ReaderReadsTable {
+  id: string;
+  user_id: string;
+  /** Milliseconds since the epoch. */
+  started_at: number | string;
+  /** 1 while the read runs. */
+  running: number;
 }
 
 export interface SignInFailuresTable {
