@@ -8,7 +8,10 @@ import { after, before, describe, test } from 'node:test';
 import zlib from 'node:zlib';
 import type { Resolver } from '../src/reader/address_policy.js';
 import { type Connector, directConnector } from '../src/reader/fetch_page.js';
+import { ReadLimits } from '../src/reader/read_limits.js';
+import { openStore } from '../src/store/db.js';
 import { type TestApp, testApp } from './gateway_fixture.js';
+import { freshDatabase, testDatabaseServer } from './pg_fixture.js';
 
 const PUBLIC = '93.184.216.34';
 const names: Record<string, string[]> = {
@@ -267,5 +270,51 @@ describe('reader fetch', () => {
       assert.ok(body.blocks.length > 3);
       assert.equal(connections, before);
     });
+  });
+});
+
+describe('per-user read limits in the database', () => {
+  /** Two limiters on one database, as two gateway instances have: on PostgreSQL when the tests run there. */
+  async function twoInstances(now: () => number) {
+    const server = testDatabaseServer();
+    const database = server ? await freshDatabase(server) : null;
+    const store = await openStore(
+      database ? { kind: 'postgres', url: database.url, poolSize: 4 } : ':memory:',
+    );
+    return {
+      a: new ReadLimits(store.db, now),
+      b: new ReadLimits(store.db, now),
+      async close() {
+        await store.close();
+        await database?.drop();
+      },
+    };
+  }
+
+  test('8 at once and 30 a minute, counted across instances; a slot frees when a read ends', async () => {
+    let now = 5_000_000;
+    const { a, b, close } = await twoInstances(() => now);
+    try {
+      const first = await Promise.all(Array.from({ length: 8 }, (_, i) => (i % 2 ? a : b).enter('u1')));
+      assert.ok(first.every((id) => id !== null));
+      assert.equal(await a.enter('u1'), null);
+      assert.equal(await b.enter('u1'), null);
+      assert.notEqual(await b.enter('u2'), null, 'another user is not held back');
+      await a.leave(first[0]!);
+      const next = await b.enter('u1');
+      assert.notEqual(next, null);
+      for (const id of [...first.slice(1), next]) await a.leave(id!);
+      // 9 so far this minute; 21 more, then no more until the minute has passed
+      for (let i = 0; i < 21; i++) {
+        const id = await (i % 2 ? a : b).enter('u1');
+        assert.notEqual(id, null, `read ${i}`);
+        await a.leave(id!);
+      }
+      assert.equal(await b.enter('u1'), null);
+      now += 60_001;
+      assert.notEqual(await a.enter('u1'), null);
+    } finally {
+      await close();
+    }
   });
 });

@@ -14,45 +14,11 @@ import {
   type ReaderNet,
   systemResolver,
 } from '../reader/fetch_page.js';
+import { ReadLimits } from '../reader/read_limits.js';
 import { decodeBody, type Readable, readableFromHtml, readableFromText } from '../reader/readable.js';
 import { articleBodyHtml } from './featured_articles.js';
 
-export const READS_PER_MINUTE = 30;
-export const READS_IN_FLIGHT = 8;
-
 const body = z.object({ url: z.string().max(MAX_URL_LENGTH * 2) });
-
-/** Per user: at most 30 reads a minute and 8 at once. */
-class ReadLimiter {
-  private readonly recent = new Map<string, number[]>();
-  private readonly running = new Map<string, number>();
-
-  constructor(private readonly now: () => number) {}
-
-  enter(user: string): boolean {
-    const t = this.now();
-    const times = (this.recent.get(user) ?? []).filter((x) => x > t - 60_000);
-    if (times.length >= READS_PER_MINUTE || (this.running.get(user) ?? 0) >= READS_IN_FLIGHT) {
-      this.recent.set(user, times);
-      return false;
-    }
-    times.push(t);
-    this.recent.set(user, times);
-    this.running.set(user, (this.running.get(user) ?? 0) + 1);
-    if (this.recent.size > 10_000) this.prune(t);
-    return true;
-  }
-
-  leave(user: string): void {
-    const n = (this.running.get(user) ?? 1) - 1;
-    if (n <= 0) this.running.delete(user);
-    else this.running.set(user, n);
-  }
-
-  private prune(t: number): void {
-    for (const [k, v] of this.recent) if (!v.some((x) => x > t - 60_000)) this.recent.delete(k);
-  }
-}
 
 function hostOf(raw: string): string {
   try {
@@ -69,7 +35,7 @@ export function readerRoutes(ctx: AppContext): Hono<AppEnv> {
   const { content, log } = ctx.services;
   const resolve = options.resolve ?? systemResolver;
   const connect = options.connect ?? directConnector();
-  const limiter = new ReadLimiter(options.now ?? Date.now);
+  const limits = new ReadLimits(ctx.services.db, options.now ?? Date.now);
 
   /** One of our own article pages, read from content rather than over the network. */
   async function ownArticle(raw: string, origin: string): Promise<Readable | null | undefined> {
@@ -92,7 +58,8 @@ export function readerRoutes(ctx: AppContext): Hono<AppEnv> {
     if (!p.ok) return p.response;
     const user = c.get('user').id;
     const raw = p.data.url.trim();
-    if (!limiter.enter(user)) return c.text('too many pages: try again in a minute', 429);
+    const read = await limits.enter(user);
+    if (!read) return c.text('too many pages: try again in a minute', 429);
     const host = hostOf(raw);
     try {
       const own = await ownArticle(raw, linkOrigin(c, ctx.settings, ctx.services));
@@ -117,7 +84,8 @@ export function readerRoutes(ctx: AppContext): Hono<AppEnv> {
       log.error('reader_error', { host, error: e instanceof Error ? e.name : 'error' });
       return c.text('page could not be read', 502);
     } finally {
-      limiter.leave(user);
+      // Left marked, the read stops counting after a minute.
+      await limits.leave(read).catch(() => log.warn('reader_limit_unmarked'));
     }
   });
 
