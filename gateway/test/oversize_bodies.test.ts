@@ -60,12 +60,13 @@ describe('oversize bodies over a real connection', () => {
     await t.close();
   });
 
-  test('3 MiB to 1 MiB routes: 413 in every one of 20 tries, the chat audio route included', async () => {
+  test('3 MiB to 1 MiB routes: 413 in every one of 20 tries, the chat audio route and the provider form post included', async () => {
     const bearer = { authorization: `Bearer ${token}` };
     const routes: Array<[string, Record<string, string>]> = [
       ['/v1/sentences', bearer],
       ['/v1/chat/stream', bearer],
       ['/auth/v1/signup', { apikey: t.ctx.settings.anonKey }],
+      ['/auth/v1/callback', {}],
     ];
     for (const [path, headers] of routes) {
       const seen: string[] = [];

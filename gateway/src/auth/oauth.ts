@@ -2,7 +2,7 @@ import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { Hono, type Context } from 'hono';
 import { createRemoteJWKSet, jwtVerify, type JWTVerifyGetKey } from 'jose';
 import type { AppEnv, GatewayServices } from '../context.js';
-import { readJson } from '../http/body.js';
+import { jsonBodyLimit, readJson } from '../http/body.js';
 import { requestOrigin } from '../http/request_meta.js';
 import type { OAuthProviderSettings, Settings } from '../settings.js';
 import {
@@ -228,7 +228,7 @@ export function oauthRoutes(settings: Settings, services: GatewayServices) {
     );
   };
   app.get('/callback', callback);
-  app.post('/callback', callback);
+  app.post('/callback', jsonBodyLimit(settings.jsonBodyLimit), callback);
 
   /** The user of a provider identity: linked before, or by a verified e-mail, or new. */
   async function userForIdentity(
