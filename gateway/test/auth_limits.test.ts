@@ -4,6 +4,18 @@ import { FailureLimiter } from '../src/auth/rate_limit.js';
 import { openStore } from '../src/store/db.js';
 import { testApp, type TestApp } from './gateway_fixture.js';
 
+/** An auth request as the hosted auth client sends it; `from` is the client address a trusted proxy names. */
+const authPost = (t: TestApp, path: string, body: object, from?: string) =>
+  t.request(`/auth/v1/${path}`, {
+    method: 'POST',
+    headers: {
+      apikey: t.ctx.settings.anonKey,
+      'content-type': 'application/json',
+      ...(from ? { 'x-forwarded-for': from } : {}),
+    },
+    body: JSON.stringify(body),
+  });
+
 describe('sign-in failures are limited', () => {
   let t: TestApp;
   before(async () => {
@@ -15,11 +27,7 @@ describe('sign-in failures are limited', () => {
   after(() => t.close());
 
   const signIn = (email: string, password: string) =>
-    t.request('/auth/v1/token?grant_type=password', {
-      method: 'POST',
-      headers: { apikey: t.ctx.settings.anonKey, 'content-type': 'application/json' },
-      body: JSON.stringify({ email, password }),
-    });
+    authPost(t, 'token?grant_type=password', { email, password });
 
   test('per e-mail: after the cap even the right password waits; other addresses are unaffected', async () => {
     await t.signUp('target@example.com', 'right-password');
@@ -51,15 +59,7 @@ describe('sign-in failures from other addresses do not lock the owner out', () =
   after(() => t.close());
 
   const signIn = (from: string, email: string, password: string) =>
-    t.request('/auth/v1/token?grant_type=password', {
-      method: 'POST',
-      headers: {
-        apikey: t.ctx.settings.anonKey,
-        'content-type': 'application/json',
-        'x-forwarded-for': from,
-      },
-      body: JSON.stringify({ email, password }),
-    });
+    authPost(t, 'token?grant_type=password', { email, password }, from);
 
   test('per (e-mail, address) first; the per-e-mail lock only where the account has not signed in of late', async () => {
     await t.signUp('owner@example.com', 'right-password');
@@ -89,15 +89,7 @@ describe('sign-ups are limited per client address', () => {
   after(() => t.close());
 
   const signUp = (from: string, email: string, password = 'secret123') =>
-    t.request('/auth/v1/signup', {
-      method: 'POST',
-      headers: {
-        apikey: t.ctx.settings.anonKey,
-        'content-type': 'application/json',
-        'x-forwarded-for': from,
-      },
-      body: JSON.stringify({ email, password }),
-    });
+    authPost(t, 'signup', { email, password }, from);
 
   test('every attempt counts, the refused and "User already registered" ones too; then 429 from that address only', async () => {
     assert.equal((await signUp('203.0.113.9', 'first@example.com')).status, 200);
