@@ -70,7 +70,7 @@ describe('values nested too deeply', () => {
     const res = await send(
       '/v1/cards',
       'POST',
-      JSON.stringify({ payload: { x: JSON.parse(inner), s: '[[[['.repeat(40) } }),
+      JSON.stringify({ payload: { x: JSON.parse(inner), s: '\\"' + '[[[['.repeat(40) } }),
     );
     assert.equal(res.status, 201);
     const card = (await res.json()) as { payload: { x: unknown; s: string } };

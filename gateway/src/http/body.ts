@@ -2,8 +2,8 @@ import type { Context, MiddlewareHandler } from 'hono';
 import type { z } from 'zod';
 
 /** After a 413, what is still read and thrown away so that the client gets to read the answer. */
-export const DRAIN_MAX_BYTES = 32 * 1024 * 1024;
-export const DRAIN_MAX_MS = 10_000;
+const DRAIN_MAX_BYTES = 32 * 1024 * 1024;
+const DRAIN_MAX_MS = 10_000;
 
 /**
  * Caps the request body of one route; larger bodies answer 413 "request body too large" and are
@@ -95,12 +95,14 @@ export function jsonDepth(text: string, limit = MAX_JSON_DEPTH): number {
   for (let i = 0; i < text.length; i++) {
     const ch = text.charCodeAt(i);
     if (inString) {
-      if (ch === 0x5c)
-        i++; // backslash: skip the escaped character
+      // a backslash escapes the next character, quotes included
+      if (ch === 0x5c) i++;
       else if (ch === 0x22) inString = false;
     } else if (ch === 0x22) inString = true;
     else if (ch === 0x5b || ch === 0x7b) {
-      if (++depth > deepest && (deepest = depth) > limit) return deepest;
+      depth++;
+      if (depth > deepest) deepest = depth;
+      if (deepest > limit) return deepest;
     } else if (ch === 0x5d || ch === 0x7d) depth--;
   }
   return deepest;
