@@ -8,6 +8,7 @@ import { errorText } from '../../models/error_text';
 import { cardsProvider, learnApiProvider, useInvalidate } from '../../providers';
 import {
   WORD_PICKER_TEXTS,
+  contentWords,
   generateButtonLabel,
   generateCards,
   toggleWord,
@@ -42,7 +43,7 @@ export function WordPickerSheet({ variant, text, words, onClose }: WordPickerShe
         {text}
       </Text>
       <View style={styles.toolRow}>
-        <Pressable onPress={() => setChosen([...words])} hitSlop={8} accessibilityRole="button">
+        <Pressable onPress={() => setChosen(contentWords(words))} hitSlop={8} accessibilityRole="button">
           <Text style={styles.tool}>全选</Text>
         </Pressable>
         <Pressable onPress={() => setChosen([])} hitSlop={8} accessibilityRole="button">

@@ -5,7 +5,13 @@ import { type ReactNode, useEffect, useLayoutEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { StudyCard } from '../../models/learn';
 import { templateLabel } from '../../models/card_templates';
-import { invalidate, learnApiProvider } from '../../providers';
+import {
+  apiClientProvider,
+  currentAccessTokenProvider,
+  invalidate,
+  learnApiProvider,
+  platformProvider,
+} from '../../providers';
 import { dropExtra, peekExtra } from '../../router';
 import { generateCallId } from '../../services/api';
 import { MivoraScaffold, popOrHome, showSnack, useObservable } from '../components';
@@ -47,6 +53,7 @@ export function CardReviewScreen() {
   const store = useStore();
   const override = useOverrideOnce();
   const api = useAtomValue(learnApiProvider);
+  const [player] = useState(() => store.get(platformProvider).audio.create());
   const [controller] = useState(
     () =>
       new CardReviewController({
@@ -54,9 +61,21 @@ export function CardReviewScreen() {
         newKey: () => generateCallId(),
         notify: (t) => showSnack(t),
         formatError: errorText,
+        speak: async (word) => {
+          const token = store.get(currentAccessTokenProvider)();
+          if (!token) throw Object.assign(new Error('not signed in'), { status: 401 });
+          const bytes = await store.get(apiClientProvider).ttsReplay(token, word);
+          await player.play({ kind: 'bytes', bytes, mimeType: 'audio/mpeg' });
+        },
       }),
   );
-  useEffect(() => () => controller.dispose(), [controller]);
+  useEffect(
+    () => () => {
+      controller.dispose();
+      void player.release().catch(() => {});
+    },
+    [controller, player],
+  );
   useObservable(controller);
 
   // The due list is fetched on every opening: cards rated a moment ago must not come back. Before
@@ -158,9 +177,13 @@ function Queue({
             testID="review-card"
           >
             {controller.showBack ? (
-              <CardBack payload={card.payload} />
+              <CardBack templateType={card.templateType} payload={card.payload} />
             ) : (
-              <CardFront templateType={card.templateType} payload={card.payload} />
+              <CardFront
+                templateType={card.templateType}
+                payload={card.payload}
+                onSpeak={(word) => void controller.speak(word)}
+              />
             )}
           </Pressable>
         </ScrollView>
