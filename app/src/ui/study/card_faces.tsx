@@ -21,7 +21,7 @@ export function CardFront({
     case 'spelling':
       return (
         <View style={styles.centre} testID="card-front">
-          <Text style={styles.word} testID="card-masked">
+          <Text style={[styles.word, styles.masked]} testID="card-masked">
             {front.masked}
           </Text>
           {front.meaning !== null && <Text style={styles.meaning}>{front.meaning}</Text>}
@@ -136,6 +136,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   answer: { marginBottom: 16 },
+  // Apart, so that every hidden letter shows as its own blank.
+  masked: { letterSpacing: 6 },
   pattern: { ...font('700'), fontSize: 24, lineHeight: 34, color: palette.text, textAlign: 'center' },
   scenePill: {
     alignSelf: 'flex-start',
