@@ -62,6 +62,11 @@ describe('learnerText', () => {
     ['by status when the text is unknown', new ApiError('tts', 503, 'espeak missing'), L.unavailable],
     ['the study client by status', new LearnApiException(429, 'slow down'), L.tooMany],
     ['an unknown status', new ApiError('x', 418, 'teapot'), L.generic],
+    [
+      'a feature the engine lacks, in words the app does not know',
+      new ApiError('x', 501, 'nope'),
+      L.unsupported,
+    ],
     ['a lost connection', new TypeError('Network request failed'), L.network],
     ['"Exception: " in front of a known text', 'Exception: no speech was recognised', L.noSpeech],
     ['a broken JSON body', new ApiError('x', 500, '{"code":'), L.generic],

@@ -25,6 +25,7 @@ export const FAILURE_LINES = {
   noSpeech: '没有听清,请再说一遍',
   noSentenceTranslation: '当前老师还不能翻译整句,单个单词可以翻译',
   noVoice: '老师的声音暂时不可用',
+  unsupported: '当前老师还不支持这项功能',
   timeout: '老师回复超时,请稍后再试',
   unavailable: 'AI 服务暂时不可用,请稍后再试',
   signedOut: '登录已失效,请重新登录',
@@ -73,6 +74,7 @@ const BY_STATUS: readonly [(status: number) => boolean, Line][] = [
   [(s) => s === 404, 'notFound'],
   [(s) => s === 413, 'tooLarge'],
   [(s) => s === 429, 'tooMany'],
+  [(s) => s === 501, 'unsupported'],
   [(s) => s === 504 || s === 408, 'timeout'],
   [(s) => s === 502 || s === 503, 'unavailable'],
 ];

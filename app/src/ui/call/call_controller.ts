@@ -336,7 +336,7 @@ export class CallController extends Observable {
   private _maybeFlashVocab(): void {
     const session = this.core.session;
     if (!session) return;
-    const finished = session.messages.filter((m) => m.role === MessageRole.ai && !m.partial);
+    const finished = session.messages.filter((m) => m.role === MessageRole.ai && m.spoken);
     const n = finished.length;
     if (n <= this._vocabScanned) return;
     const words = this.isLesson ? this._d.vocabulary() : [];
