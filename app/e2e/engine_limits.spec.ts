@@ -3,7 +3,7 @@
 // never the gateway's own words, against the run's gateway.
 import type { Page, Route } from '@playwright/test';
 import { chromiumLaunchOptions } from './chromium';
-import { skipTutorial } from './call_helpers';
+import { skipTutorial, tutorDone } from './call_helpers';
 import { expect, shot, signedInAccount, test } from './fixtures';
 
 const launch = chromiumLaunchOptions();
@@ -107,4 +107,16 @@ test('a voice turn the gateway cannot hear shows one Chinese line, no tutor acti
   await page.getByRole('button', { name: '结束通话' }).click();
   await expect(page.getByText('场景完成!')).toBeHidden();
   await expect(page.getByTestId('call-screen')).toBeHidden();
+  // The visual-novel call shows the line as a notice, not as the tutor's.
+  await page.goto('/call/free?mode=free_call');
+  await expect(page.getByTestId('galgame-line')).not.toHaveText('…', { timeout: 20_000 });
+  await tutorDone(page);
+  await page.getByRole('button', { name: '开始录音' }).click();
+  await expect(page.getByRole('button', { name: '停止录音' })).toBeVisible();
+  await page.waitForTimeout(1200);
+  await page.getByRole('button', { name: '停止录音' }).click();
+  await expect(page.getByTestId('galgame-speaker')).toHaveText('提示');
+  await expect(page.getByTestId('galgame-line')).toHaveText('这位老师现在还听不到语音,请打字和我交流');
+  await expectNoDeveloperText(page);
+  await shot(page, 'engine-failed-turn-galgame');
 });

@@ -135,7 +135,7 @@ export function DialogueRow({
 }) {
   const notice = c?.lineIsNotice ?? false;
   const tutorLine = (c?.speakerIsTutor ?? true) && !notice;
-  const speaker = tutorLine ? SPEAKER.tutor : SPEAKER.learner;
+  const speaker = notice ? SPEAKER.notice : tutorLine ? SPEAKER.tutor : SPEAKER.learner;
   const line = c?.currentLine ?? '';
   const scroll = useRef<ScrollView>(null);
   return (
@@ -179,7 +179,7 @@ export function DialogueRow({
           </Text>
         </ScrollView>
       </View>
-      {tutorLine ? (
+      {tutorLine || notice ? (
         <View style={styles.portraitSpace} />
       ) : (
         <SmallPortrait
