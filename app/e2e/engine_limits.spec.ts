@@ -62,7 +62,9 @@ test('a tutor that cannot hear: the dimmed microphone explains once and opens th
   await shot(page, 'engine-no-hearing');
 
   await page.getByRole('button', { name: '翻译' }).click();
-  await expect(page.getByTestId('translation-panel')).toContainText('当前老师还不能翻译整句,单个单词可以翻译');
+  await expect(page.getByTestId('translation-panel')).toContainText(
+    '当前老师还不能翻译整句,单个单词可以翻译',
+  );
   await shot(page, 'engine-no-sentence-translation');
   expect(translations).toHaveLength(0);
   expect(chats.some((b) => 'user_audio_b64' in b)).toBe(false);
