@@ -4,7 +4,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { learnerText } from '../../models/error_text';
+import { tellLearner } from '../../services/debug_log';
 import { cardsProvider, learnApiProvider, useInvalidate } from '../../providers';
 import {
   WORD_PICKER_TEXTS,
@@ -154,7 +154,7 @@ export function useCardGeneration(): (text: string, source: CardFlowSource) => P
         variant: source.variant,
         sourceType: source.sourceType ?? 'manual',
         sourceRefId: source.sourceRefId,
-        formatError: learnerText,
+        formatError: (e) => tellLearner('cards', e),
         pickWords: (t, words, variant) =>
           pickWords(t, words, variant, (close) => (closeOpenPicker.current = close)).finally(() => {
             closeOpenPicker.current = null;

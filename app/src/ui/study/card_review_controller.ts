@@ -1,7 +1,7 @@
 // The review's rules: position, which side shows, one rating request at a time,
 // and one Idempotency-Key per card shown so that a retried rating is counted once.
-import { learnerText } from '../../models/error_text';
 import type { StudyCard } from '../../models/learn';
+import { tellLearner } from '../../services/debug_log';
 import { Observable } from '../../services/observable';
 
 export type Rating = 1 | 2 | 3 | 4;
@@ -80,7 +80,7 @@ export class CardReviewController extends Observable {
     try {
       await speak(word);
     } catch (e) {
-      this.ifAlive(() => this._deps.notify(`朗读失败: ${learnerText(e)}`));
+      this.ifAlive(() => this._deps.notify(`朗读失败: ${tellLearner('speak', e)}`));
     } finally {
       this._speaking = false;
     }

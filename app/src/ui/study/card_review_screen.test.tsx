@@ -71,7 +71,7 @@ test('a failed rating keeps the card; the retry carries the same key, then 复�
   );
   fireEvent.press(screen.getByTestId('review-card'));
   await act(async () => fireEvent.press(screen.getByRole('button', { name: '困难' })));
-  expect(screen.getByTestId('snack-bar')).toHaveTextContent('打分失败: LearnApi(503): boom');
+  expect(screen.getByTestId('snack-bar')).toHaveTextContent('打分失败: AI 服务暂时不可用,请稍后再试');
   expect(screen.getByTestId('review-pill')).toHaveTextContent('1 / 1 · 基础记忆');
   expect(screen.getByTestId('card-back')).toBeTruthy();
 

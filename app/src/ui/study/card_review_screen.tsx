@@ -15,7 +15,8 @@ import {
 import { dropExtra, peekExtra } from '../../router';
 import { generateCallId } from '../../services/api';
 import { MivoraScaffold, popOrHome, showSnack, useObservable } from '../components';
-import { errorText } from '../../models/error_text';
+import { learnerText } from '../../models/error_text';
+import { tellLearner } from '../../services/debug_log';
 import { TemplateIcon } from './template_icon';
 import { font, palette } from '../theme';
 import { CardBack, CardFront } from './card_faces';
@@ -60,7 +61,7 @@ export function CardReviewScreen() {
         reviewCard: (id, rating, key) => api.reviewCard(id, rating, key),
         newKey: () => generateCallId(),
         notify: (t) => showSnack(t),
-        formatError: errorText,
+        formatError: (e) => tellLearner('review', e),
         speak: async (word) => {
           const token = store.get(currentAccessTokenProvider)();
           if (!token) throw Object.assign(new Error('not signed in'), { status: 401 });
@@ -108,7 +109,7 @@ function DueQueue({ controller }: { controller: CardReviewController }) {
   if (due.state === 'hasError') {
     return (
       <Centre>
-        <Text style={styles.error}>{`加载失败:\n${errorText(due.error)}`}</Text>
+        <Text style={styles.error}>{`加载失败:\n${learnerText(due.error)}`}</Text>
       </Centre>
     );
   }
