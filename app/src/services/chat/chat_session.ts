@@ -370,7 +370,7 @@ export class ChatSession extends Observable {
     try {
       if (res.status >= 400) {
         const body = await res.text();
-        this._log(`[CS] turn failed: ${res.status} ${body}`);
+        this._log(`[CS] turn failed: ${res.status} ${body.slice(0, 200)}`);
         this._failTurn(placeholder, learnerText({ status: res.status, body }));
         return;
       }
