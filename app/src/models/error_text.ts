@@ -24,6 +24,7 @@ export const FAILURE_LINES = {
   noHearing: '这位老师现在还听不到语音,请打字和我交流',
   noSpeech: '没有听清,请再说一遍',
   noSentenceTranslation: '当前老师还不能翻译整句,单个单词可以翻译',
+  unknownWord: '词库里暂时没有这个词',
   noVoice: '老师的声音暂时不可用',
   unsupported: '当前老师还不支持这项功能',
   timeout: '老师回复超时,请稍后再试',

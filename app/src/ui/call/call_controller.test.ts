@@ -144,6 +144,14 @@ describe('an engine without speech recognition or sentence translation', () => {
     await f.c.translate(word);
     expect(f.api.translate).toHaveBeenCalledWith('tok', 'zh', 'Deadline?');
     expect(word.translation).toBe('你好');
+    // A word the glossary lacks is told as such, not as a sentence.
+    await say(f, 'Zyxwv');
+    const unknown = f.c.core.session!.messages[5];
+    (f.api.translate as jest.Mock).mockRejectedValueOnce(
+      new ApiError('translate', 501, '{"code":"translation_unavailable","message":"no such word"}'),
+    );
+    await f.c.translate(unknown);
+    expect(unknown.translationFailure).toBe(FAILURE_LINES.unknownWord);
   });
 
   test.each([

@@ -303,6 +303,14 @@ export class CallController extends Observable {
       return;
     }
     await this.core.session?.translate(message);
+    const why = message.translationFailure;
+    // A word the gateway could not look up is missing from its glossary, whatever the refusal says.
+    if (
+      message.translationFailed &&
+      isSingleWord(message.text) &&
+      (why === FAILURE_LINES.noSentenceTranslation || why === FAILURE_LINES.notFound)
+    )
+      message.setTranslationFailed(FAILURE_LINES.unknownWord);
   }
 
   async feedback(message: Message): Promise<void> {
