@@ -30,8 +30,9 @@ export function studyStore(gateway: Gateway, now = Date.parse('2026-03-20T04:00:
     return answer instanceof Response ? answer : new Response(JSON.stringify(answer ?? {}), { status: 200 });
   }) as typeof globalThis.fetch;
   const hosted = new FakeHosted(fakeSession('u1'));
+  const platform = createMemoryPlatform();
   const store: AppStore = createAppStore({
-    platform: createMemoryPlatform(),
+    platform,
     supabase: hosted.client,
     fetch,
     streamingFetch: fetch,
@@ -39,7 +40,7 @@ export function studyStore(gateway: Gateway, now = Date.parse('2026-03-20T04:00:
     gatewayUrl: 'http://gw.test',
   });
   hosted.emit('INITIAL_SESSION', hosted.session);
-  return { store, requests };
+  return { store, requests, platform };
 }
 
 /** A card as the gateway answers it. */

@@ -101,7 +101,7 @@ export const CheatSheet = {
 
 export interface MessageFeedback {
   readonly hasErrors: boolean;
-  /** "perfect", "minor" or "moderate" as the app presents them; other values pass through. */
+  /** "unverified", "perfect", "minor" or "moderate" as the app presents them; other values pass through. */
   readonly severity: string;
   readonly corrected: string;
   readonly explanation: string;
@@ -118,6 +118,35 @@ export const MessageFeedback = {
       corrected: optString(o, 'corrected', where, ''),
       explanation: optString(o, 'explanation', where, ''),
       improvements: optStringList(o, 'improvements', where),
+    };
+  },
+};
+
+/** What the gateway's tutor engine can do; a missing member counts as available. */
+export interface EngineCapabilities {
+  readonly engine: string;
+  readonly speechRecognition: boolean;
+  readonly translation: boolean;
+  readonly speech: boolean;
+}
+
+export const EngineCapabilities = {
+  /** Assumed while unknown: every feature is offered, and a failure speaks for itself. */
+  all: Object.freeze({
+    engine: 'unknown',
+    speechRecognition: true,
+    translation: true,
+    speech: true,
+  }) as EngineCapabilities,
+
+  fromJson(json: JsonValue): EngineCapabilities {
+    const where = 'EngineCapabilities';
+    const o = asObject(json, where);
+    return {
+      engine: optString(o, 'engine', where, 'unknown'),
+      speechRecognition: optBool(o, 'speech_recognition', where, true),
+      translation: optBool(o, 'translation', where, true),
+      speech: optBool(o, 'speech', where, true),
     };
   },
 };

@@ -1,6 +1,6 @@
 import { ApiError } from '../services/api';
 import { LearnApiException } from '../services/learn_api';
-import { errorText } from './error_text';
+import { FAILURE_LINES as L, errorText, learnerText } from './error_text';
 
 test.each([
   ['the study client in its own form', new LearnApiException(404, 'not found'), 'LearnApi(404): not found'],
@@ -26,4 +26,56 @@ test.each([
   ['a thrown value that is no error', 42, '42'],
 ])('errorText: %s', (_, error, text) => {
   expect(errorText(error)).toBe(text);
+});
+
+describe('learnerText', () => {
+  test.each<[string, unknown, string]>([
+    [
+      'an event with a code, whatever its text',
+      { code: 'speech_recognition_unavailable', message: 'set MIVORA_ENGINE=openai' },
+      L.noHearing,
+    ],
+    [
+      'a code in a JSON error body',
+      new ApiError('translate', 501, '{"code":"translation_unavailable"}'),
+      L.noSentenceTranslation,
+    ],
+    [
+      'a text body of an older gateway, by its start',
+      new ApiError(
+        'translate',
+        501,
+        'translation is not available: the offline tutor has no translator (set MIVORA_ENGINE=openai)',
+      ),
+      L.noSentenceTranslation,
+    ],
+    [
+      'an event text of an older gateway',
+      { message: 'speech recognition is not available: the offline tutor has no speech recogniser' },
+      L.noHearing,
+    ],
+    [
+      'a code unknown to the app falls back to the text',
+      { code: 'new_thing', message: 'chat provider did not answer in time' },
+      L.timeout,
+    ],
+    ['by status when the text is unknown', new ApiError('tts', 503, 'espeak missing'), L.unavailable],
+    ['the study client by status', new LearnApiException(429, 'slow down'), L.tooMany],
+    ['an unknown status', new ApiError('x', 418, 'teapot'), L.generic],
+    [
+      'a feature the engine lacks, in words the app does not know',
+      new ApiError('x', 501, 'nope'),
+      L.unsupported,
+    ],
+    ['a lost connection', new TypeError('Network request failed'), L.network],
+    ['"Exception: " in front of a known text', 'Exception: no speech was recognised', L.noSpeech],
+    ['a broken JSON body', new ApiError('x', 500, '{"code":'), L.generic],
+    ['no error at all', undefined, L.generic],
+  ])('%s', (_, failure, line) => {
+    expect(learnerText(failure)).toBe(line);
+  });
+
+  test('no line carries a variable, an English word or a lead a developer would write', () => {
+    for (const line of Object.values(L)) expect(line).not.toMatch(/[A-Z_]{4,}|\[err\]|Exception|[a-z]{3,}/);
+  });
 });

@@ -5,6 +5,7 @@ import {
   CheatExample,
   CheatVocab,
   CheatSheet,
+  EngineCapabilities,
   InspireSuggestion,
   MessageFeedback,
   TutorInfo,
@@ -21,7 +22,16 @@ import {
 import type { JsonValue } from '../platform/ports';
 import { pathSegment } from './path_segment';
 
-export { BackendUsage, CheatExample, CheatSheet, CheatVocab, InspireSuggestion, MessageFeedback, TutorInfo };
+export {
+  BackendUsage,
+  CheatExample,
+  CheatSheet,
+  CheatVocab,
+  EngineCapabilities,
+  InspireSuggestion,
+  MessageFeedback,
+  TutorInfo,
+};
 
 export type FetchFn = typeof fetch;
 
@@ -90,6 +100,11 @@ export class ApiClient {
   async fetchTutors(token: string): Promise<TutorInfo[]> {
     const o = await this._json('tutors', 'GET', '/v1/tutors', token);
     return objectsOf(optArray(o, 'tutors', 'tutors')).map(TutorInfo.fromJson);
+  }
+
+  /** What the tutor engine behind this gateway can do. */
+  async fetchEngine(token: string): Promise<EngineCapabilities> {
+    return EngineCapabilities.fromJson(await this._json('engine', 'GET', '/v1/engine', token));
   }
 
   async fetchLessonPrompt(token: string, lessonId: string, section: string): Promise<JsonObject> {

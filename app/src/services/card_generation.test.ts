@@ -3,6 +3,7 @@ import type { JsonObject } from '../models/json';
 import {
   EMPTY_PAYLOAD_ERROR,
   cardRunText,
+  contentWords,
   generateButtonLabel,
   generateCards,
   generatingText,
@@ -27,6 +28,18 @@ describe('splitWords', () => {
   ])('%p', (text, words) => {
     expect(splitWords(text)).toEqual(words);
   });
+});
+
+test.each([
+  [
+    'My colleague does not know that the deadline is with the client',
+    ['colleague', 'know', 'deadline', 'client'],
+  ],
+  ['Does THE Cat sit there?', ['Cat', 'sit']],
+  ['I\u2019m sure they\u2019ll negotiate', ['sure', 'negotiate']],
+  ['She has been working since Monday', ['working', 'Monday']],
+])('contentWords: %p', (text, words) => {
+  expect(contentWords(splitWords(text))).toEqual(words);
 });
 
 test('the template table: fixed order, own keys only', () => {

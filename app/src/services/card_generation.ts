@@ -44,6 +44,31 @@ export function _splitWords(text: string): string[] {
   return collectWords(text, 2, (piece) => piece);
 }
 
+// Words that carry grammar rather than meaning: nobody learns them from a card.
+const _FUNCTION_WORDS: ReadonlySet<string> = new Set(
+  (
+    'a an the this that these those some any each every no all both either neither such ' +
+    'i me my mine myself you your yours yourself yourselves he him his himself she her hers herself ' +
+    'it its itself we us our ours ourselves they them their theirs themselves one ' +
+    'who whom whose which what where when why how whether ' +
+    'am is are was were be been being do does did done doing have has had having ' +
+    'will would shall should can could may might must ought ' +
+    'and or but nor so yet if then than because as while though although unless until since ' +
+    'of in on at to for with by from about into onto over under up down out off through ' +
+    'between among against during before after above below around near without within upon via per ' +
+    'not very too also just only even there here now oh ok okay yes yeah well ' +
+    "i'm you're he's she's it's we're they're i've you've we've they've i'd you'd he'd she'd " +
+    "we'd they'd i'll you'll he'll she'll we'll they'll that's there's here's what's let's " +
+    "don't doesn't didn't isn't aren't wasn't weren't can't couldn't won't wouldn't " +
+    "shouldn't haven't hasn't hadn't mustn't"
+  ).split(' '),
+);
+
+/** The words of a list worth a card: no articles, pronouns, prepositions, auxiliaries and the like. */
+export function contentWords(words: readonly string[]): string[] {
+  return words.filter((w) => !_FUNCTION_WORDS.has(w.toLowerCase().replace(/\u2019/g, "'")));
+}
+
 /** The two faces of the word picker: from a saved sentence, from a call line. */
 export type WordPickerVariant = 'study' | 'cards';
 

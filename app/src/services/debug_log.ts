@@ -2,6 +2,8 @@
 // nothing. Callers pass short fixed-prefix lines ("[CS] ", "tts playback err: ");
 // tokens, passwords and request bodies are never part of a line.
 
+import { errorText, learnerText } from '../models/error_text';
+
 declare const __DEV__: boolean | undefined;
 
 function isDevBuild(): boolean {
@@ -20,4 +22,10 @@ export function redactSecrets(line: string): string {
 export function debugLog(line: string): void {
   if (!isDevBuild()) return;
   console.log(redactSecrets(line));
+}
+
+/** The Chinese line a learner reads for a failure; its cause goes to the debug log as "<what> err: …". */
+export function tellLearner(what: string, e: unknown): string {
+  debugLog(`${what} err: ${errorText(e)}`);
+  return learnerText(e);
 }

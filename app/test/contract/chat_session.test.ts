@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { createClient } from '@supabase/supabase-js';
 
 import { startFakeOpenAi, type FakeOpenAi } from '../../../gateway/test/fake_openai';
+import { FAILURE_LINES } from '../../src/models/error_text';
 import { MemoryAudioPlayer, MemoryAudioPlayerFactory } from '../../src/platform/memory';
 import type { AudioSource } from '../../src/platform/ports';
 import { ApiClient, type BackendUsage } from '../../src/services/api';
@@ -153,7 +154,11 @@ describe.each([['offline'], ['openai']] as const)('ChatSession with the %s engin
     await h.session.start(token, req);
     const bytes = new Uint8Array(4000).map((_, i) => (i * 7) & 0xff);
     h.session.sendUserAudio(bytes);
-    await until(() => h.session.aiTurns === 2 && h.session.status === 'connected', 'the audio reply');
+    const last = () => h.session.messages[h.session.messages.length - 1];
+    await until(
+      () => h.session.messages.length >= 2 && !last().partial && h.session.status === 'connected',
+      'the audio reply',
+    );
 
     const rest = h.session.messages.slice(1);
     if (engine === 'openai') {
@@ -167,10 +172,11 @@ describe.each([['offline'], ['openai']] as const)('ChatSession with the %s engin
       const stt = fake!.requests.find((r) => r.path === '/v1/audio/transcriptions');
       expect(stt?.bytes).toBeGreaterThan(bytes.length);
     } else {
-      // The offline tutor has no speech recogniser: an error event, and the turn ends normally.
+      // The offline tutor has no speech recogniser: an error event, told in Chinese, and no turn counted.
       expect(rest).toHaveLength(1);
-      expect(rest[0].role).toBe('ai');
-      expect(rest[0].text).toMatch(/^\n\[err\] speech recognition is not available/);
+      expect(rest[0]).toMatchObject({ failed: true, text: FAILURE_LINES.noHearing });
+      expect(h.session.aiTurns).toBe(1);
+      expect(h.logs.some((l) => l.startsWith('[CS] error event:'))).toBe(true);
     }
     h.session.dispose();
   });
@@ -191,7 +197,7 @@ describe.each([['offline'], ['openai']] as const)('ChatSession with the %s engin
     await h.session.getFeedback(learnerLine);
     expect(learnerLine.loadingFeedback).toBe(false);
     expect(learnerLine.feedback).not.toBeNull();
-    expect(['perfect', 'minor', 'moderate']).toContain(learnerLine.feedback!.severity);
+    expect(['unverified', 'perfect', 'minor', 'moderate']).toContain(learnerLine.feedback!.severity);
 
     const suggestions = await h.session.inspire(2);
     expect(suggestions.length).toBeGreaterThan(0);
@@ -232,26 +238,25 @@ describe.each([['offline'], ['openai']] as const)('ChatSession with the %s engin
     h.session.dispose();
   });
 
-  test('HTTP error status: the reply shows the status and the cut body', async () => {
+  test('HTTP error status: the failed turn says what it means in Chinese', async () => {
     const h = newSession(gw.baseUrl);
     await h.session.start('not-a-token', request());
     expect(h.session.status).toBe('error');
     const [reply] = h.session.messages;
-    expect(reply.partial).toBe(false);
-    expect(reply.text).toMatch(/^\(401\) .{1,80}(…)?$/s);
+    expect(reply).toMatchObject({ partial: false, failed: true, text: FAILURE_LINES.signedOut });
     expect(h.usage).toHaveLength(0);
     expect(h.done).not.toHaveBeenCalled();
     h.session.dispose();
   });
 
   if (engine === 'openai') {
-    test('a model failure arrives as an error event and the turn ends normally', async () => {
+    test('a model failure arrives as an error event: a Chinese line, and the call goes on', async () => {
       const h = newSession(gw.baseUrl);
       fake!.behaviour.chatStatus = 500;
       await h.session.start(token, request());
       expect(h.session.status).toBe('connected');
-      expect(h.session.messages[0].text).toMatch(/^\n\[err\] .+/);
-      expect(h.done).toHaveBeenCalledTimes(1);
+      expect(h.session.messages[0]).toMatchObject({ failed: true, text: FAILURE_LINES.unavailable });
+      expect(h.done).not.toHaveBeenCalled();
       h.session.dispose();
     });
   }

@@ -26,10 +26,12 @@ export class Message extends Observable {
   readonly role: MessageRole;
   private _text: string;
   private _partial: boolean;
+  private _failed = false;
   private _audio: Uint8Array | null = null;
   private _translation: string | null = null;
   private _translating = false;
   private _translationFailed = false;
+  private _translationFailure: string | null = null;
   private _feedback: MessageFeedback | null = null;
   private _loadingFeedback = false;
 
@@ -46,6 +48,17 @@ export class Message extends Observable {
   }
   get partial(): boolean {
     return this._partial;
+  }
+  /**
+   * A turn that failed: its text is a short Chinese line for the learner, not the
+   * tutor's words, so it is never replayed, translated, saved, counted or sent.
+   */
+  get failed(): boolean {
+    return this._failed;
+  }
+  /** A finished line of the conversation itself (a tutor's reply or the learner's words). */
+  get spoken(): boolean {
+    return !this._partial && !this._failed && this.role !== MessageRole.system;
   }
   get audio(): Uint8Array | null {
     return this._audio;
@@ -79,6 +92,14 @@ export class Message extends Observable {
     this.notify();
   }
 
+  /** Ends a turn that failed with the line the learner reads. */
+  fail(line: string): void {
+    this._text = line;
+    this._partial = false;
+    this._failed = true;
+    this.notify();
+  }
+
   attachAudio(bytes: Uint8Array): void {
     this._audio = bytes;
     this.notify();
@@ -97,12 +118,18 @@ export class Message extends Observable {
     this.notify();
   }
 
-  /** Keeps no translation, so the learner can ask again. */
-  setTranslationFailed(): void {
+  /** Keeps no translation, so the learner can ask again; `line` says why, in Chinese. */
+  setTranslationFailed(line: string | null = null): void {
     this._translation = null;
     this._translating = false;
     this._translationFailed = true;
+    this._translationFailure = line;
     this.notify();
+  }
+
+  /** Why the last translation failed, when it is known. */
+  get translationFailure(): string | null {
+    return this._translationFailure;
   }
 
   setLoadingFeedback(flag: boolean): void {

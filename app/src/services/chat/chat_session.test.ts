@@ -2,6 +2,7 @@ import { MemoryAudioPlayer, MemoryAudioPlayerFactory } from '../../platform/memo
 import type { ApiClient } from '../api';
 import { FreeCallRequest, type FreeCallRequestInit, Message, MessageRole } from './chat_models';
 import { ChatSession, type ChatSessionOptions } from './chat_session';
+import { FAILURE_LINES } from '../../models/error_text';
 import { CONNECT_FAILED_TEXT } from './chat_stream';
 import { PushStream, bytesOf, chunkedStream, settle, sse } from './chat_test_fixtures';
 
@@ -343,17 +344,10 @@ describe('later turns', () => {
   });
 
   it.each<[string, string[], string]>([
-    ['error without deltas', [sse('error', { message: 'boom' })], '\n[err] boom'],
     [
       'error between deltas',
       [sse('delta', { text: 'Hel' }), sse('error', { message: 'x' }), sse('delta', { text: 'lo' })],
       'Hello',
-    ],
-    ['error with data that is not an object', ['event: error\ndata: oops\n\n'], '\n[err] null'],
-    [
-      'blank deltas keep the error lines',
-      [sse('delta', { text: '  ' }), sse('error', { message: 'e' })],
-      '  \n[err] e',
     ],
     [
       'unknown and unnamed events',
@@ -373,6 +367,49 @@ describe('later turns', () => {
     expect(session.messages[2].text).toBe(finalText);
     expect(session.status).toBe('connected');
     expect(player().played).toHaveLength(0);
+  });
+
+  it.each<[string, string[], string]>([
+    [
+      'a code the gateway names',
+      [sse('error', { code: 'speech_recognition_unavailable', message: 'set MIVORA_ENGINE=openai' })],
+      FAILURE_LINES.noHearing,
+    ],
+    [
+      'a known text without a code',
+      [sse('error', { message: 'no speech was recognised in the recording; please try again' })],
+      FAILURE_LINES.noSpeech,
+    ],
+    ['an unknown text', [sse('error', { message: 'boom' })], FAILURE_LINES.generic],
+    ['data that is not an object', ['event: error\ndata: oops\n\n'], FAILURE_LINES.generic],
+    [
+      'blank deltas only',
+      [sse('delta', { text: '  ' }), sse('error', { message: 'e' })],
+      FAILURE_LINES.generic,
+    ],
+  ])('an error event with %s fails the turn with one Chinese line', async (_l, blocks, line) => {
+    const { gw, session, onResponseDone, logs } = await started();
+    gw.events(...blocks);
+    session.sendUserText('go');
+    await until(() => session.messages.length === 3 && !session.messages[2].partial);
+    const failed = session.messages[2];
+    expect(failed).toMatchObject({ text: line, failed: true, spoken: false });
+    expect(session.status).toBe('connected');
+    expect([session.aiTurns, session.userTurns]).toEqual([1, 1]);
+    expect(onResponseDone).toHaveBeenCalledTimes(1);
+    expect(logs.some((l) => l.startsWith('[CS] error event:'))).toBe(true);
+    // Left out of what the next turn sends, and no side request works on it.
+    session.sendUserText('again');
+    await until(() => gw.calls.length === 3);
+    expect(gw.last.history).toEqual([
+      { role: 'assistant', content: 'Hi! How are you?' },
+      { role: 'user', content: 'go' },
+      { role: 'user', content: 'again' },
+    ]);
+    expect(await session.replay(failed)).toBeNull();
+    await session.translate(failed);
+    expect(gw.calls).toHaveLength(3);
+    expect(failed.translating).toBe(false);
   });
 
   it('a delta forces thinking again; usage is reported only when the reply carried it', async () => {
@@ -399,15 +436,16 @@ describe('later turns', () => {
   it.each<[string, Responder, string]>([
     ['connection refused', () => Promise.reject(new TypeError('fetch failed')), CONNECT_FAILED_TEXT],
     [
-      'HTTP 400 with a long body',
+      'HTTP 400 with an English body',
       () => new Response('x'.repeat(200), { status: 400 }),
-      `(400) ${'x'.repeat(80)}…`,
+      FAILURE_LINES.generic,
     ],
-    ['HTTP 503 with a short body', () => new Response('busy', { status: 503 }), '(503) busy'],
+    ['HTTP 503', () => new Response('busy', { status: 503 }), FAILURE_LINES.unavailable],
+    ['HTTP 401', () => new Response('invalid token', { status: 401 }), FAILURE_LINES.signedOut],
     [
-      'HTTP 500 with exactly 80 characters',
-      () => new Response('y'.repeat(80), { status: 500 }),
-      `(500) ${'y'.repeat(80)}`,
+      'HTTP 413 with a JSON body and code',
+      () => new Response('{"code":"too_large","message":"audio too large"}', { status: 413 }),
+      FAILURE_LINES.tooLarge,
     ],
     [
       'stream dropped mid-way',
@@ -430,7 +468,8 @@ describe('later turns', () => {
     gw.respond(responder);
     session.sendUserText('go');
     await until(() => session.status === 'error', 'error status');
-    expect(session.messages[2]).toMatchObject({ text, partial: false });
+    expect(session.messages[2]).toMatchObject({ text, partial: false, failed: true });
+    expect(session.aiTurns).toBe(1);
     expect(onUsage).not.toHaveBeenCalled();
     expect(onResponseDone).toHaveBeenCalledTimes(1);
   });

@@ -18,13 +18,13 @@ import {
   base64ToBytes,
   buildTurnBody,
   conversationOf,
-  httpFailureText,
   payloadInt,
   payloadObject,
   payloadShown,
   payloadText,
 } from './chat_stream';
 import { type IntervalHandle, SpeechPlayback } from './chat_playback';
+import { learnerText } from '../../models/error_text';
 import { debugLog } from '../debug_log';
 import { Observable, type ObservableValue } from '../observable';
 import { type SseData, type SseEvent, parseSseResponse } from './sse_parser';
@@ -51,6 +51,8 @@ interface TurnState {
   reply: string;
   audio: Uint8Array | null;
   usage: SseData | null;
+  /** The payload of the turn's "error" event. */
+  error: SseData | null;
 }
 
 function errorLine(e: unknown): string {
@@ -108,12 +110,13 @@ export class ChatSession extends Observable {
     return this._messagesView;
   }
 
+  /** Finished tutor replies; a failed turn is none. */
   get aiTurns(): number {
-    return this._messages.filter((m) => m.role === MessageRole.ai && !m.partial).length;
+    return this._messages.filter((m) => m.role === MessageRole.ai && m.spoken).length;
   }
 
   get userTurns(): number {
-    return this._messages.filter((m) => m.role === MessageRole.user && !m.partial).length;
+    return this._messages.filter((m) => m.role === MessageRole.user && m.spoken).length;
   }
 
   // ------------------------------------------------------------ lifecycle
@@ -184,7 +187,7 @@ export class ChatSession extends Observable {
     const token = this.accessToken;
     const config = this.config;
     if (!token || config === null) return null;
-    if (message.role !== MessageRole.ai || message.text.trim() === '') return null;
+    if (message.role !== MessageRole.ai || !message.spoken || message.text.trim() === '') return null;
     let audio = message.audio;
     if (audio === null) {
       try {
@@ -203,14 +206,14 @@ export class ChatSession extends Observable {
     const token = this.accessToken;
     const config = this.config;
     if (!token || config === null) return;
-    if (message.translation !== null || message.translating) return;
+    if (message.translation !== null || message.translating || !message.spoken) return;
     message.setTranslating();
     try {
       message.setTranslation(await this.api.translate(token, config.nativeLanguage, message.text));
     } catch (e) {
       this._log(`translate err: ${errorLine(e)}`);
-      // Not stored as a translation: the panel says so and a retry is allowed.
-      message.setTranslationFailed();
+      // Not stored as a translation: the panel says why and a retry is allowed.
+      message.setTranslationFailed(learnerText(e));
     }
   }
 
@@ -219,7 +222,12 @@ export class ChatSession extends Observable {
     const token = this.accessToken;
     const config = this.config;
     if (!token || config === null) return null;
-    if (message.role !== MessageRole.user || message.feedback !== null || message.loadingFeedback)
+    if (
+      message.role !== MessageRole.user ||
+      !message.spoken ||
+      message.feedback !== null ||
+      message.loadingFeedback
+    )
       return null;
     message.setLoadingFeedback(true);
     try {
@@ -358,10 +366,12 @@ export class ChatSession extends Observable {
     }
     this._log(`[CS] SSE status=${res.status}`);
 
-    const turn: TurnState = { reply: '', audio: null, usage: null };
+    const turn: TurnState = { reply: '', audio: null, usage: null, error: null };
     try {
       if (res.status >= 400) {
-        this._failTurn(placeholder, httpFailureText(res.status, await res.text()));
+        const body = await res.text();
+        this._log(`[CS] turn failed: ${res.status} ${body.slice(0, 200)}`);
+        this._failTurn(placeholder, learnerText({ status: res.status, body }));
         return;
       }
       for await (const event of parseSseResponse(res, this._abort.signal))
@@ -375,6 +385,12 @@ export class ChatSession extends Observable {
       throw e;
     }
 
+    if (turn.error !== null && turn.reply.trim() === '') {
+      // Nothing of the tutor's came: the learner reads why, in Chinese, and nothing is kept.
+      placeholder.fail(learnerText(turn.error));
+      this._setStatus(SessionStatus.connected);
+      return;
+    }
     placeholder.finalize(turn.reply.trim() === '' ? placeholder.text : turn.reply);
     if (turn.audio !== null && turn.audio.length > 0) {
       placeholder.attachAudio(turn.audio);
@@ -386,8 +402,8 @@ export class ChatSession extends Observable {
     this.onResponseDone?.();
   }
 
-  private _failTurn(placeholder: Message, text: string): void {
-    placeholder.finalize(text);
+  private _failTurn(placeholder: Message, line: string): void {
+    placeholder.fail(line);
     this._setStatus(SessionStatus.error);
   }
 
@@ -425,7 +441,9 @@ export class ChatSession extends Observable {
         turn.usage = payloadObject(data, 'usage');
         return;
       case 'error':
-        placeholder.appendText(`\n[err] ${payloadShown(data, 'message')}`);
+        // The gateway's own words are for the developer; the learner gets a Chinese line.
+        this._log(`[CS] error event: ${payloadShown(data, 'code')} ${payloadShown(data, 'message')}`);
+        turn.error = data;
         return;
       default:
         return;

@@ -8,7 +8,6 @@ import { base64ToBytes, bytesToBase64 } from '../../platform/base64';
 export const CHAT_STREAM_PATH = '/v1/chat/stream';
 export const CONNECT_FAILED_TEXT = '(对话失败,请检查网络)';
 const TEMPERATURE = 0.7;
-const HTTP_BODY_CUT = 80;
 
 export interface TurnInput {
   userText?: string | null;
@@ -25,7 +24,7 @@ export function conversationOf(messages: readonly Message[], upTo?: Message): Ch
   const out: ChatTurn[] = [];
   for (const m of messages) {
     if (m === upTo) break;
-    if (m.partial || m.role === MessageRole.system) continue;
+    if (!m.spoken) continue;
     out.push(historyEntry(m));
   }
   return out;
@@ -52,19 +51,6 @@ export function buildTurnBody(
     if (input.userAudioMime != null) body.user_audio_mime = input.userAudioMime;
   }
   return body;
-}
-
-/** "(<status>) <body>", the body cut to 80 characters plus "…" when longer. */
-export function httpFailureText(status: number, body: string): string {
-  let shown = body;
-  if (body.length > HTTP_BODY_CUT) {
-    let end = HTTP_BODY_CUT;
-    // Do not split a surrogate pair at the cut.
-    const c = body.charCodeAt(end - 1);
-    if (c >= 0xd800 && c <= 0xdbff) end--;
-    shown = body.slice(0, end) + '…';
-  }
-  return `(${status}) ${shown}`;
 }
 
 /** A text member of an event payload; missing or another kind counts as "". */

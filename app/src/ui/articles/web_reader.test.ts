@@ -127,10 +127,14 @@ describe('WebReaderController', () => {
     out.c.onSelection('x');
     await out.c.handleTranslate();
     expect(out.c.translation).toBe('请先登录');
-    const failing = make({}, { translate: async () => Promise.reject(new Error('down')) });
+    const refusal = new ApiError('translate', 501, 'translation is not available (set MIVORA_ENGINE=openai)');
+    const failing = make({}, { translate: async () => Promise.reject(refusal) });
     failing.c.onSelection('x');
     await failing.c.handleTranslate();
-    expect([failing.c.translation, failing.snacks]).toEqual(['翻译失败: down', []]);
+    expect([failing.c.translation, failing.snacks]).toEqual([
+      '翻译失败: 当前老师还不能翻译整句,单个单词可以翻译',
+      [],
+    ]);
   });
 
   test('rectangle: either direction gives the same box; found text ends the mode, blank keeps it', async () => {

@@ -1,7 +1,7 @@
 // The reader's state and rules: page events, the three ways of picking text,
 // translation and the way out. The page itself is reached through `PageAccess`,
 // which each platform provides.
-import { errorText } from '../../models/error_text';
+import { errorText, learnerText } from '../../models/error_text';
 import type { ReadablePage } from '../../services/api';
 import { Observable } from '../../services/observable';
 import { MAX_PICK, type PageBox } from './page_routines';
@@ -192,7 +192,7 @@ export class WebReaderController extends Observable {
     try {
       result = await request;
     } catch (e) {
-      result = `翻译失败: ${errorText(e)}`;
+      result = `翻译失败: ${learnerText(e)}`;
     }
     // A newer selection has its own (empty) translation: this one is dropped.
     if (this.disposed || turn !== this._selectionTurn) return;

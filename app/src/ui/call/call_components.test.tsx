@@ -54,6 +54,24 @@ describe('message bubble', () => {
     expect(screen.getByLabelText('已翻译')).toBeTruthy();
   });
 
+  test('a failed turn is one line of its own: no tutor bubble, no actions', () => {
+    const m = new Message({ id: 'a4', role: MessageRole.ai, partial: true });
+    wrap(<_MessageBubble message={m} {...actions} />);
+    act(() => m.fail('没有听清,请再说一遍'));
+    expect(screen.getByTestId('turn-failure')).toHaveTextContent('没有听清,请再说一遍', { exact: false });
+    expect(screen.queryByTestId('bubble-text')).toBeNull();
+    expect(screen.queryByTestId('action-row')).toBeNull();
+    for (const label of ['再听一遍', '翻译', '加入学习库']) expect(screen.queryByLabelText(label)).toBeNull();
+  });
+
+  test('a translation refused for a reason shows the reason', () => {
+    const m = new Message({ id: 'a5', role: MessageRole.ai, text: 'How are you?' });
+    wrap(<_MessageBubble message={m} {...actions} />);
+    act(() => m.setTranslationFailed('当前老师还不能翻译整句,单个单词可以翻译'));
+    expect(screen.getByText('当前老师还不能翻译整句,单个单词可以翻译')).toBeTruthy();
+    expect(screen.queryByText('翻译失败')).toBeNull();
+  });
+
   test('learner lines offer feedback, no replay; an empty final line has no actions', () => {
     const m = new Message({ id: 'u1', role: MessageRole.user, text: 'I goed there' });
     wrap(<_MessageBubble message={m} {...actions} />);
@@ -80,6 +98,18 @@ describe('feedback verdict', () => {
     expect(screen.getByText(label)).toBeTruthy();
     // The correction is shown only when something is to be corrected.
     expect(screen.queryByText('I went there.') !== null).toBe(label !== '完美');
+  });
+
+  test('"unverified" never reads as 完美: it names what was checked, without a correction', () => {
+    render(
+      <_FeedbackPanel
+        feedback={fb({ severity: 'unverified', hasErrors: false, corrected: 'I went there.' })}
+      />,
+    );
+    expect(screen.getByText('未发现常见错误')).toBeTruthy();
+    expect(screen.getByText('离线检查只覆盖常见错误')).toBeTruthy();
+    expect(screen.queryByText('完美')).toBeNull();
+    expect(screen.queryByText('I went there.')).toBeNull();
   });
 
   test('explanation and improvements as bullet lines', () => {

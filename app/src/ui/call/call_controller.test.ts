@@ -4,10 +4,14 @@ import {
   MemoryFileStore,
   MemoryRecorder,
 } from '../../platform/memory';
+import { EngineCapabilities } from '../../models/api_records';
+import { FAILURE_LINES } from '../../models/error_text';
 import type { Box } from '../../platform/ports';
+import { ApiError } from '../../services/api';
 import type { Message } from '../../services/chat/chat_session';
 import { UserPrefs } from '../../models/user_prefs';
-import { CHAT_INFO_SEEN, CallController, FLASH_MS, type CallSheets } from './call_controller';
+import { CHAT_INFO_SEEN, CallController, FLASH_MS, type CallSheets, isSingleWord } from './call_controller';
+import { NO_HEARING_TEXT } from './call_core';
 import { FakeChat, ManualTime, disposeAfterTest, fakeApi, settle } from './call_test_fixtures';
 import { findVocabulary } from './vocabulary';
 
@@ -22,7 +26,14 @@ const tutor = {
 };
 
 async function makeController(
-  opts: { mode?: string; section?: string; vocabulary?: string[]; seen?: boolean; practice?: boolean[] } = {},
+  opts: {
+    mode?: string;
+    section?: string;
+    vocabulary?: string[];
+    seen?: boolean;
+    practice?: boolean[];
+    caps?: Partial<EngineCapabilities>;
+  } = {},
 ) {
   const chat = new FakeChat();
   const api = fakeApi({
@@ -82,6 +93,7 @@ async function makeController(
       sheets,
       log: () => {},
       newCallId: () => 'call-1',
+      capabilities: () => ({ ...EngineCapabilities.all, ...opts.caps }),
     }),
   );
   return { c, chat, api, time, details, toasts, sheets, saveSentence, selected };
@@ -101,6 +113,59 @@ async function say(f: Awaited<ReturnType<typeof makeController>>, text = 'Hello'
   f.time.advance(0);
   await settle();
 }
+
+describe('an engine without speech recognition or sentence translation', () => {
+  const caps = { speechRecognition: false, translation: false };
+
+  test('the microphone is dimmed; a tap explains once, opens the keyboard and records nothing', async () => {
+    const f = await opened({ caps });
+    expect(f.c.micState).toBe('unavailable');
+    await f.c.toggleRecording();
+    expect(f.c.typing).toBe(true);
+    f.c.setTyping(false);
+    await f.c.toggleRecording();
+    expect(f.c.typing).toBe(true);
+    expect(f.toasts).toEqual([NO_HEARING_TEXT]);
+    expect(f.chat.bodies.some((b) => 'user_audio_b64' in b)).toBe(false);
+  });
+
+  test('翻译 on a sentence says why without asking; a single word is still asked for', async () => {
+    const f = await opened({ caps });
+    await say(f, 'I has a job since 2020');
+    const sentence = f.c.core.session!.messages[1];
+    await f.c.translate(sentence);
+    expect(sentence).toMatchObject({
+      translationFailed: true,
+      translationFailure: FAILURE_LINES.noSentenceTranslation,
+    });
+    expect(f.api.translate).not.toHaveBeenCalled();
+    await say(f, 'Deadline?');
+    const word = f.c.core.session!.messages[3];
+    await f.c.translate(word);
+    expect(f.api.translate).toHaveBeenCalledWith('tok', 'zh', 'Deadline?');
+    expect(word.translation).toBe('你好');
+    // A word the glossary lacks is told as such, not as a sentence.
+    await say(f, 'Zyxwv');
+    const unknown = f.c.core.session!.messages[5];
+    (f.api.translate as jest.Mock).mockRejectedValueOnce(
+      new ApiError('translate', 501, '{"code":"translation_unavailable","message":"no such word"}'),
+    );
+    await f.c.translate(unknown);
+    expect(unknown.translationFailure).toBe(FAILURE_LINES.unknownWord);
+  });
+
+  test.each([
+    ['deadline', true],
+    ['"Deadline?"', true],
+    ["don't", true],
+    ['well-known', true],
+    ['Hi there', false],
+    ['再见', false],
+    ['', false],
+  ])('%p is a single word: %p', (text, single) => {
+    expect(isSingleWord(text)).toBe(single);
+  });
+});
 
 describe('vocabulary flash', () => {
   test.each([
@@ -223,11 +288,11 @@ describe('turns and message actions', () => {
     expect(ai).toMatchObject({ translation: null, translationFailed: true });
     await f.c.translate(ai);
     expect(ai.translation).toBe('你好');
-    (f.api.getFeedback as jest.Mock).mockRejectedValueOnce(new Error('feedback 500: x'));
+    (f.api.getFeedback as jest.Mock).mockRejectedValueOnce(new ApiError('feedback', 500, 'x'));
     await f.c.feedback(user);
-    (f.api.ttsReplay as jest.Mock).mockRejectedValueOnce(new Error('tts_replay 502: y'));
+    (f.api.ttsReplay as jest.Mock).mockRejectedValueOnce(new ApiError('tts_replay', 502, 'y'));
     await f.c.replay(ai);
-    expect(f.toasts).toEqual(['评分失败: feedback 500: x', '播放失败: tts_replay 502: y']);
+    expect(f.toasts).toEqual(['评分失败: 出了点问题,请稍后再试', '播放失败: AI 服务暂时不可用,请稍后再试']);
   });
 
   test('save: one request per message at a time, then the snack bar', async () => {
@@ -240,9 +305,9 @@ describe('turns and message actions', () => {
       textEn: 'Reply 1.',
       sourceRefId: 'a1_01_greetings',
     });
-    f.saveSentence.mockRejectedValueOnce(new Error('sentences 500: z'));
+    f.saveSentence.mockRejectedValueOnce(new ApiError('sentences', 500, 'z'));
     await f.c.save(ai);
-    expect(f.toasts).toEqual(['已加入学习库', '加入失败: sentences 500: z']);
+    expect(f.toasts).toEqual(['已加入学习库', '加入失败: 出了点问题,请稍后再试']);
   });
 
   test('a tutor picked mid-call speaks the next turn', async () => {

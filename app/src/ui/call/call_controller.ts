@@ -1,8 +1,8 @@
 // The rules of the call screen (lessons and role-plays) on top of the shared
 // call core: the first-use tutorial, the start, sheets, message actions, the
 // vocabulary flash, the practice section and the end.
-import type { InspireSuggestion, TutorInfo } from '../../models/api_records';
-import { errorText } from '../../models/error_text';
+import type { EngineCapabilities, InspireSuggestion, TutorInfo } from '../../models/api_records';
+import { FAILURE_LINES, errorText, learnerText } from '../../models/error_text';
 import type { UserPrefs } from '../../models/user_prefs';
 import type { AudioPlayerFactory, Box, Clock, FileStore, Recorder } from '../../platform/ports';
 import type { ApiClient, BackendUsage, CheatSheet, FetchFn } from '../../services/api';
@@ -54,6 +54,13 @@ export interface CallControllerDeps {
   sheets: CallSheets;
   log?: (line: string) => void;
   newCallId?: () => string;
+  /** What the gateway's engine can do, as known at the moment. */
+  capabilities?: () => EngineCapabilities;
+}
+
+/** One English word (perhaps with its punctuation): the gateway can look it up without a translator. */
+export function isSingleWord(text: string): boolean {
+  return /^[^\p{L}]*[A-Za-z]+(?:['\u2019-][A-Za-z]+)*[^\p{L}]*$/u.test(text.trim());
 }
 
 /** Sections other than the practice one count as the explanation. */
@@ -98,6 +105,8 @@ export class CallController extends Observable {
       log: this._log,
       recording: { minHeldMs: 800, minBytes: 1000, prefix: 'ptt_', toast: _d.toast },
       newCallId: _d.newCallId,
+      capabilities: _d.capabilities,
+      notice: _d.toast,
     });
     this.core.addListener(this._onCore);
   }
@@ -126,8 +135,10 @@ export class CallController extends Observable {
   get savingKey(): string {
     return [...this._saving].join(',');
   }
-  get micState(): 'idle' | 'recording' | 'disabled' {
+  /** "unavailable": dimmed but tappable, to explain that this tutor cannot hear. */
+  get micState(): 'idle' | 'recording' | 'disabled' | 'unavailable' {
     if (this.core.ptt.recording) return 'recording';
+    if (!this.core.canHear) return 'unavailable';
     return this.core.canRecord ? 'idle' : 'disabled';
   }
 
@@ -229,8 +240,11 @@ export class CallController extends Observable {
     this.notify();
   }
 
-  toggleRecording(): Promise<void> {
-    return this.core.toggleRecording();
+  async toggleRecording(): Promise<void> {
+    const unheard = !this.core.ptt.recording && !this.core.canHear;
+    await this.core.toggleRecording();
+    // The way that works instead: the keyboard.
+    if (unheard && !this.disposed) this.setTyping(true);
   }
 
   async togglePaused(): Promise<void> {
@@ -277,24 +291,38 @@ export class CallController extends Observable {
     if (!session) return;
     void this._d.sfx.pop();
     const failure = await session.replay(message);
-    if (failure !== null && !this.disposed) this._d.toast(`播放失败: ${errorText(failure)}`);
+    if (failure !== null && !this.disposed) this._d.toast(`播放失败: ${learnerText(failure)}`);
   }
 
   async translate(message: Message): Promise<void> {
-    if (message.translation !== null) return;
+    if (message.translation !== null || !message.spoken) return;
+    const caps = this._d.capabilities?.();
+    if (caps && !caps.translation && !isSingleWord(message.text)) {
+      // Asking would only fail: say so at once, and leave a single word to the gateway's glossary.
+      message.setTranslationFailed(FAILURE_LINES.noSentenceTranslation);
+      return;
+    }
     await this.core.session?.translate(message);
+    const why = message.translationFailure;
+    // A word the gateway could not look up is missing from its glossary, whatever the refusal says.
+    if (
+      message.translationFailed &&
+      isSingleWord(message.text) &&
+      (why === FAILURE_LINES.noSentenceTranslation || why === FAILURE_LINES.notFound)
+    )
+      message.setTranslationFailed(FAILURE_LINES.unknownWord);
   }
 
   async feedback(message: Message): Promise<void> {
     const session = this.core.session;
     if (!session || message.feedback !== null) return;
     const failure = await session.getFeedback(message);
-    if (failure !== null && !this.disposed) this._d.toast(`评分失败: ${errorText(failure)}`);
+    if (failure !== null && !this.disposed) this._d.toast(`评分失败: ${learnerText(failure)}`);
   }
 
   async save(message: Message): Promise<void> {
     const text = message.text.trim();
-    if (text === '' || this._saving.has(message.id)) return;
+    if (text === '' || !message.spoken || this._saving.has(message.id)) return;
     this._saving.add(message.id);
     this.notify();
     try {
@@ -303,7 +331,8 @@ export class CallController extends Observable {
       this._d.onSentenceSaved();
       this._d.toast('已加入学习库');
     } catch (e) {
-      this.ifAlive(() => this._d.toast(`加入失败: ${errorText(e)}`));
+      this._log(`save err: ${errorText(e)}`);
+      this.ifAlive(() => this._d.toast(`加入失败: ${learnerText(e)}`));
     } finally {
       this._saving.delete(message.id);
       this.notify();
@@ -315,7 +344,7 @@ export class CallController extends Observable {
   private _maybeFlashVocab(): void {
     const session = this.core.session;
     if (!session) return;
-    const finished = session.messages.filter((m) => m.role === MessageRole.ai && !m.partial);
+    const finished = session.messages.filter((m) => m.role === MessageRole.ai && m.spoken);
     const n = finished.length;
     if (n <= this._vocabScanned) return;
     const words = this.isLesson ? this._d.vocabulary() : [];
@@ -363,9 +392,10 @@ export class CallController extends Observable {
       this._vocabScanned = 0;
       this.notify();
       const outcome = await this.core.switchSession(session, (callId) => this._request(callId, 'second'));
-      if (outcome === 'failed') this._d.toast(`切换失败: ${errorText(session.startError)}`);
+      if (outcome === 'failed') this._d.toast(`切换失败: ${learnerText(session.startError)}`);
     } catch (e) {
-      this._d.toast(`切换失败: ${errorText(e)}`);
+      this._log(`switch err: ${errorText(e)}`);
+      this._d.toast(`切换失败: ${learnerText(e)}`);
     }
   }
 

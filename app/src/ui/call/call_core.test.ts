@@ -1,3 +1,6 @@
+import { EngineCapabilities } from '../../models/api_records';
+import { FAILURE_LINES } from '../../models/error_text';
+import { ApiError } from '../../services/api';
 import { ChatSession, FreeCallRequest, SessionStatus } from '../../services/chat/chat_session';
 import { PTT_TEXTS } from './push_to_talk';
 import {
@@ -8,8 +11,10 @@ import {
   record,
   settle,
   started,
+  sse,
   typedTurn,
 } from './call_test_fixtures';
+import { NO_HEARING_TEXT } from './call_core';
 
 const userAudio = (f: CallFixture) => f.chat.bodies.filter((b) => 'user_audio_b64' in b);
 
@@ -50,7 +55,7 @@ describe('recording on the call screen', () => {
       (f: CallFixture) => {
         jest.spyOn(f.files, 'readBytes').mockRejectedValue(new Error('EIO'));
       },
-      `${PTT_TEXTS.failed}EIO`,
+      PTT_TEXTS.failed + FAILURE_LINES.generic,
     ],
   ])('%s → toast, nothing sent', async (_, arrange, toast) => {
     const f = await started(makeCall());
@@ -66,7 +71,7 @@ describe('recording on the call screen', () => {
     [
       'start failure',
       (f: CallFixture) => (f.recorder.failStart = new Error('busy')),
-      `${PTT_TEXTS.startFailed}busy`,
+      PTT_TEXTS.startFailed + FAILURE_LINES.generic,
     ],
   ])('%s → toast, no recording', async (_, arrange, toast) => {
     const f = await started(makeCall());
@@ -109,6 +114,52 @@ describe('recording on the call screen', () => {
   });
 });
 
+describe('a tutor that cannot hear', () => {
+  const deaf = { ...EngineCapabilities.all, speechRecognition: false };
+
+  test('the microphone records nothing and explains once per call, even across sessions', async () => {
+    const f = await started(makeCall());
+    f.caps.value = deaf;
+    expect(f.core.canHear).toBe(false);
+    await f.core.toggleRecording();
+    await f.core.toggleRecording();
+    expect(f.recorder.recordings).toHaveLength(0);
+    expect(f.core.ptt.recording).toBe(false);
+    expect(f.sfx.pop).not.toHaveBeenCalled();
+    const session = new ChatSession(f.api, { audio: f.audio, fetch: f.chat.fetch, log: () => {} });
+    await f.core.switchSession(disposeAfterTest(session), f.request);
+    await f.core.toggleRecording();
+    expect(f.notices).toEqual([NO_HEARING_TEXT]);
+    expect(userAudio(f)).toHaveLength(0);
+  });
+
+  test('a recording that is already running can still be stopped', async () => {
+    const f = await started(makeCall());
+    await f.core.toggleRecording();
+    f.caps.value = deaf;
+    f.time.advance(900);
+    await f.core.toggleRecording();
+    expect(f.core.ptt.recording).toBe(false);
+    expect(f.notices).toEqual([]);
+  });
+});
+
+test('failed turns are left out of the recorded and synced call', async () => {
+  const f = await started(makeCall());
+  f.chat.hold().push(sse('error', { code: 'speech_recognition_unavailable', message: 'set X' }));
+  f.chat.streams[0].close();
+  await record(f, 1200);
+  expect(f.core.session!.messages.map((m) => [m.failed, m.text])).toEqual([
+    [false, 'Reply 1.'],
+    [true, FAILURE_LINES.noHearing],
+  ]);
+  // A call in which nothing of the learner's got through records nothing.
+  expect(f.core.userTurns).toBe(0);
+  await f.core.end({ title: 'Greetings' });
+  expect(f.progress.recordSession).not.toHaveBeenCalled();
+  expect(f.navigation.leave).toHaveBeenCalled();
+});
+
 test('while the tutor speaks a typed turn may go out, a recording may not', async () => {
   const f = await started(makeCall());
   f.chat.audio = true;
@@ -122,10 +173,10 @@ test('while the tutor speaks a typed turn may go out, a recording may not', asyn
 describe('failed start', () => {
   test('shows the error, holds every send, and a retry keeps the call id', async () => {
     const api = fakeApi();
-    api.fetchLessonPrompt.mockRejectedValueOnce(new Error('lesson_prompt 404: no such lesson'));
+    api.fetchLessonPrompt.mockRejectedValueOnce(new ApiError('lesson_prompt', 404, 'no such lesson'));
     const f = makeCall({ api });
     expect(await f.core.start(f.request)).toBe('failed');
-    expect(f.core.startFailure).toBe('连接失败: lesson_prompt 404: no such lesson');
+    expect(f.core.startFailure).toBe('连接失败: 内容不存在或已失效');
     expect(f.core.sendText('Hello')).toBe(false);
     await f.core.toggleRecording();
     expect(f.core.ptt.recording).toBe(false);

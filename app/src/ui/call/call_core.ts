@@ -1,8 +1,8 @@
 // What both call screens share: the session(s) of one call, its clock, the
 // push-to-talk pipeline, a failed start with its retry, pause, the one end
 // of the call and the teardown when the screen goes without ending it.
-import type { TutorInfo } from '../../models/api_records';
-import { errorText } from '../../models/error_text';
+import { EngineCapabilities, type TutorInfo } from '../../models/api_records';
+import { learnerText } from '../../models/error_text';
 import type { Clock, FileStore, Recorder } from '../../platform/ports';
 import { type ApiClient, type InspireSuggestion, generateCallId } from '../../services/api';
 import { ChatSession, FreeCallRequest, SessionStatus } from '../../services/chat/chat_session';
@@ -15,6 +15,8 @@ import { type CallResult, callResultRecord } from './call_result';
 import { PushToTalk } from './push_to_talk';
 
 export const CONNECT_FAILED_PREFIX = '连接失败: ';
+/** A tap on the microphone of a tutor that cannot hear; told once per call. */
+export const NO_HEARING_TEXT = '这位老师现在还听不到语音,请打字和我交流。接入 AI 服务后就可以语音对话了。';
 
 /** The tutor's part of a call's configuration; with no tutor picked the call speaks as Mivora. */
 export function tutorConfig(tutor: TutorInfo | null | undefined, fallbackVoice: string) {
@@ -55,6 +57,10 @@ export interface CallCoreOptions {
   log?: (line: string) => void;
   recording: { minHeldMs: number; minBytes: number; prefix: string; toast?: (text: string) => void };
   newCallId?: () => string;
+  /** What the gateway's engine can do, as known at the moment; everything when not given. */
+  capabilities?: () => EngineCapabilities;
+  /** Tells the learner something about the call (the microphone that cannot be heard). */
+  notice?: (text: string) => void;
 }
 
 export type StartOutcome = 'started' | 'failed' | 'no_token' | 'gone';
@@ -82,6 +88,7 @@ export class CallCore extends Observable {
   private _startFailure: string | null = null;
   private _ended = false;
   private _earlier: Turns = { ai: 0, user: 0 };
+  private _hearingExplained = false;
   private readonly _log: (line: string) => void;
 
   constructor(private readonly _o: CallCoreOptions) {
@@ -146,6 +153,10 @@ export class CallCore extends Observable {
   /** A typed or picked turn may go out: set up, not paused, no reply streaming. */
   get canSend(): boolean {
     return this.ready && !this.paused && this.status !== SessionStatus.thinking;
+  }
+  /** The engine can turn a recording into text; without that the microphone only explains. */
+  get canHear(): boolean {
+    return (this._o.capabilities?.() ?? EngineCapabilities.all).speechRecognition;
   }
   /** A recording may start: as for sending, and the tutor is not speaking (it would be recorded). */
   get canRecord(): boolean {
@@ -218,7 +229,7 @@ export class CallCore extends Observable {
     if (this.disposed || this._session !== session) return 'gone';
     this._starting = false;
     if (session.startError !== null)
-      this._startFailure = CONNECT_FAILED_PREFIX + errorText(session.startError);
+      this._startFailure = CONNECT_FAILED_PREFIX + learnerText(session.startError);
     this.notify();
     return this._startFailure === null ? 'started' : 'failed';
   }
@@ -236,8 +247,18 @@ export class CallCore extends Observable {
     return true;
   }
 
-  /** Starts a recording when one may be made; stops a running one at any time. */
+  /**
+   * Starts a recording when one may be made; stops a running one at any time. A tutor that
+   * cannot hear gets no recording: the first tap of the call says why.
+   */
   async toggleRecording(): Promise<void> {
+    if (!this.ptt.recording && !this.canHear) {
+      if (!this._hearingExplained) {
+        this._hearingExplained = true;
+        this._o.notice?.(NO_HEARING_TEXT);
+      }
+      return;
+    }
     if (!this.ptt.recording && !this.canRecord) return;
     await this.ptt.toggle();
   }

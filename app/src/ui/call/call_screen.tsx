@@ -48,7 +48,7 @@ import { ChatInfoTutorial } from './chat_info_tutorial';
 import { _ChatInputBar } from './chat_input_bar';
 import { ChatMessageList } from './chat_message_list';
 import { MicWaveform, _MicButton } from './mic_button';
-import { userPrefsProvider } from './state';
+import { engineNowProvider, userPrefsProvider } from './state';
 import { VocabCardOverlay } from './vocab_card_overlay';
 
 export interface CallScreenProps {
@@ -96,6 +96,7 @@ export function createCallController(store: AppStore, props: CallScreenProps): C
     sfx: store.get(sfxProvider),
     toast: (text) => showSnack(text),
     sheets: callSheets,
+    capabilities: () => store.get(engineNowProvider),
   });
 }
 
@@ -125,6 +126,8 @@ export function CallScreen(props: CallScreenProps) {
   const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();
   const tutor = useAtomValue(selectedTutorProvider);
+  // Subscribed so the microphone changes its look once the answer is in.
+  useAtomValue(engineNowProvider);
   useObservable(c);
 
   useEffect(() => {

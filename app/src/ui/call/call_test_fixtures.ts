@@ -1,5 +1,6 @@
 // A call on the real ChatSession with the gateway's chat stream faked at the
 // fetch edge, in-memory platform ports, a hand-driven clock and timers.
+import { EngineCapabilities } from '../../models/api_records';
 import { MemoryAudioPlayerFactory, MemoryFileStore, MemoryRecorder } from '../../platform/memory';
 import type { ApiClient } from '../../services/api';
 import { ChatSession, FreeCallRequest } from '../../services/chat/chat_session';
@@ -114,6 +115,10 @@ export interface CallFixture {
   recorder: MemoryRecorder;
   audio: MemoryAudioPlayerFactory;
   toasts: string[];
+  /** What the core told the learner about the call. */
+  notices: string[];
+  /** What the engine can do; tests change it mid-call. */
+  caps: { value: EngineCapabilities };
   logs: string[];
   records: unknown[];
   progress: { recordSession: jest.Mock; currentStreak: jest.Mock };
@@ -142,6 +147,8 @@ export function makeCall(
   const recorder = new MemoryRecorder({ files, bytes: new Uint8Array(1000), mimeType: options.mimeType });
   const audio = new MemoryAudioPlayerFactory();
   const toasts: string[] = [];
+  const notices: string[] = [];
+  const caps = { value: EngineCapabilities.all };
   const logs: string[] = [];
   const records: unknown[] = [];
   const mode = options.mode ?? 'lesson';
@@ -187,6 +194,8 @@ export function makeCall(
       toast: options.silent ? undefined : (t) => toasts.push(t),
     },
     newCallId: () => 'call-1',
+    capabilities: () => caps.value,
+    notice: (t) => notices.push(t),
   };
   const request = (callId: string) =>
     new FreeCallRequest({ callId, mode, refId, section: mode === 'lesson' ? 'first' : null, voice: 'alloy' });
@@ -199,6 +208,8 @@ export function makeCall(
     recorder,
     audio,
     toasts,
+    notices,
+    caps,
     logs,
     records,
     progress,

@@ -1,12 +1,17 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SheetHost, dismissAllSheets } from '../components/bottom_sheet';
-import { settle } from './call_test_fixtures';
+import { settle, sse } from './call_test_fixtures';
 import { GalgameView } from './galgame_call_screen';
 import { TYPEWRITER_MS } from './galgame_controller';
 import { presentHistory } from './galgame_sheets';
+import { EngineCapabilities } from '../../models/api_records';
+import { FAILURE_LINES } from '../../models/error_text';
+import { NO_HEARING_TEXT } from './call_core';
 import { galgame, startedGalgame } from './galgame_test_fixtures';
 
-jest.mock('../../providers', () => ({}));
+jest.mock('../../providers', () => ({
+  futureProvider: () => require('jotai').atom({ state: 'loading' }),
+}));
 
 type G = Awaited<ReturnType<typeof startedGalgame>>;
 
@@ -121,4 +126,25 @@ test('a custom scenario without its prompt says so instead of the dialogue', asy
   await act(async () => g.c.start());
   expect(screen.getByText('情景已失效,请重新创建')).toBeTruthy();
   expect(screen.queryByText('重试')).toBeNull();
+});
+
+test('a tutor that cannot hear: a dimmed microphone explains; a failed turn shows as 提示 and is not saved', async () => {
+  const g = await startedGalgame();
+  g.f.caps.value = { ...EngineCapabilities.all, speechRecognition: false };
+  show(g);
+  fireEvent.press(screen.getByLabelText('语音暂不可用'));
+  await flush();
+  expect(g.f.notices).toEqual([NO_HEARING_TEXT]);
+  expect(g.f.recorder.recordings).toHaveLength(0);
+
+  g.f.chat.hold().push(sse('error', { message: 'internal error' }));
+  g.f.chat.streams[0].close();
+  act(() => void g.c.sendText('Hello'));
+  await flush();
+  act(() => g.f.time.advance(200 * TYPEWRITER_MS));
+  expect(screen.getByTestId('galgame-speaker')).toHaveTextContent('提示');
+  expect(screen.getByTestId('galgame-line')).toHaveTextContent(FAILURE_LINES.generic);
+  await act(async () => g.c.saveCurrentLine());
+  expect(g.createSentence).not.toHaveBeenCalled();
+  expect(g.c.historyCount).toBe(2);
 });

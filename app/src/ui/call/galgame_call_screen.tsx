@@ -36,7 +36,7 @@ import { GAL_RECORDING, GalgameController } from './galgame_controller';
 import { SPEAKER, galgameTitle, sceneColors, withAlpha } from './galgame_scene';
 import { presentHistory, presentTypedReply } from './galgame_sheets';
 import { Backdrop, DialogueRow, MicButton, Portrait, RoundAction } from './galgame_stage';
-import { userPrefsProvider } from './state';
+import { engineNowProvider, userPrefsProvider } from './state';
 
 export interface GalgameCallScreenProps {
   id: string;
@@ -84,6 +84,8 @@ export function GalgameCallScreen({ id, mode, scene }: GalgameCallScreenProps) {
       now,
       sfx: store.get(sfxProvider),
       recording: GAL_RECORDING,
+      capabilities: () => store.get(engineNowProvider),
+      notice: (t) => showSnack(t),
     });
     const c = new GalgameController({
       core,
@@ -126,6 +128,8 @@ export function GalgameCallScreen({ id, mode, scene }: GalgameCallScreenProps) {
   }, [store, id, mode]);
 
   const tutor = useAtomValue(selectedTutorProvider);
+  // Subscribed so the microphone changes its look once the answer is in.
+  useAtomValue(engineNowProvider);
   return (
     <GalgameView
       controller={controller}
@@ -240,7 +244,11 @@ export function GalgameView({ controller: c, scene, tutorId, tutorName }: ViewPr
           highlighted={!!c?.autoReplying}
           onPress={() => void c?.autoReply()}
         />
-        <MicButton recording={!!c?.recording} onPress={() => void c?.toggleRecording()} />
+        <MicButton
+          recording={!!c?.recording}
+          unavailable={!!c && !c.core.canHear}
+          onPress={() => void c?.toggleRecording()}
+        />
         <RoundAction icon="history" label="历史" onPress={() => void c?.showHistory()} />
         <RoundAction
           icon="keyboard"

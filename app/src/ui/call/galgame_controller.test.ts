@@ -193,7 +193,7 @@ describe('history, saving, cards', () => {
     expect(g.onSentenceSaved).toHaveBeenCalled();
     g.createSentence.mockRejectedValueOnce(new LearnApiException(500, 'boom'));
     await g.c.saveCurrentLine();
-    expect(g.snacks).toEqual(['已加入学习库', '加入失败: LearnApi(500): boom']);
+    expect(g.snacks).toEqual(['已加入学习库', '加入失败: 出了点问题,请稍后再试']);
   });
 });
 

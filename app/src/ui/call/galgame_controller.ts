@@ -3,7 +3,7 @@
 // the call. Plain TypeScript with the clock, timers, recorder and files passed
 // in, so tests drive it without React.
 import type { InspireSuggestion } from '../../models/api_records';
-import { errorText } from '../../models/error_text';
+import { errorText, learnerText } from '../../models/error_text';
 import { ScenarioRecap, type ScenarioLine, type ScenarioSession } from '../../models/learn';
 import type { Clock } from '../../platform/ports';
 import type { ChatSession, FreeCallRequest, Message } from '../../services/chat/chat_session';
@@ -60,6 +60,11 @@ export function visibleLines(messages: readonly Message[]): Message[] {
   return messages.filter((m) => m.role !== MessageRole.system && m.text.trim() !== '');
 }
 
+/** The conversation itself, for the history and the recap: no failed turns either. */
+export function spokenLines(messages: readonly Message[]): Message[] {
+  return visibleLines(messages).filter((m) => m.spoken);
+}
+
 export class GalgameController extends Observable {
   private readonly _d: GalgameDeps;
   private readonly _core: CallCore;
@@ -71,6 +76,7 @@ export class GalgameController extends Observable {
   private _visibleText = '';
   private _typing = false;
   private _speakerIsTutor = true;
+  private _notice = false;
   private _typewriter: unknown = null;
 
   private _choices: InspireSuggestion[] = [];
@@ -125,6 +131,10 @@ export class GalgameController extends Observable {
   get speakerIsTutor(): boolean {
     return this._speakerIsTutor;
   }
+  /** The line on display says why a turn failed: nobody's words, nothing to save. */
+  get lineIsNotice(): boolean {
+    return this._notice;
+  }
   get choices(): readonly InspireSuggestion[] {
     return this._choices;
   }
@@ -145,7 +155,7 @@ export class GalgameController extends Observable {
     return this._bounceSeq;
   }
   get historyCount(): number {
-    return visibleLines(this.session?.messages ?? []).length;
+    return spokenLines(this.session?.messages ?? []).length;
   }
 
   // ------------------------------------------------------------ start
@@ -184,10 +194,16 @@ export class GalgameController extends Observable {
         this._visibleText = last.text;
         this._typing = true;
         this._speakerIsTutor = true;
+        this._notice = false;
       } else if (last) {
         const tutor = last.role === MessageRole.ai;
-        if (last.text !== this._currentLine || tutor !== this._speakerIsTutor) {
+        if (
+          last.text !== this._currentLine ||
+          tutor !== this._speakerIsTutor ||
+          last.failed !== this._notice
+        ) {
           this._speakerIsTutor = tutor;
+          this._notice = last.failed;
           this._startTypewriter(last.text);
         } else if (this._typewriter === null) {
           // A streamed line that completed as shown: nothing left to write.
@@ -253,6 +269,7 @@ export class GalgameController extends Observable {
   /** Puts the learner's own line on display before it is sent. */
   private _showLearnerLine(text: string): void {
     this._speakerIsTutor = false;
+    this._notice = false;
     this._startTypewriter(text);
     this._choicesVisible = false;
     this._choices = [];
@@ -328,7 +345,7 @@ export class GalgameController extends Observable {
   // ------------------------------------------------------------ history, saving, cards
 
   async showHistory(): Promise<void> {
-    const lines = visibleLines(this.session?.messages ?? []);
+    const lines = spokenLines(this.session?.messages ?? []);
     if (lines.length === 0) return;
     const text = await this._d.presentHistory(lines, this._d.tutorName);
     if (text != null && !this.disposed) await this.addCardsFromText(text);
@@ -341,7 +358,7 @@ export class GalgameController extends Observable {
   /** Long press on the dialogue box: the whole current line, even mid-typewriter. */
   async saveCurrentLine(): Promise<void> {
     const text = this._currentLine.trim();
-    if (text === '' || this._saving) return;
+    if (text === '' || this._saving || this._notice) return;
     this._saving = true;
     try {
       await this._d.learnApi.createSentence({
@@ -352,7 +369,8 @@ export class GalgameController extends Observable {
       this._d.onSentenceSaved();
       this.ifAlive(() => this._d.snack(GAL_TEXTS.saved));
     } catch (e) {
-      this.ifAlive(() => this._d.snack(GAL_TEXTS.saveFailed + errorText(e)));
+      this._log(`save err: ${errorText(e)}`);
+      this.ifAlive(() => this._d.snack(GAL_TEXTS.saveFailed + learnerText(e)));
     } finally {
       this._saving = false;
     }
@@ -364,7 +382,7 @@ export class GalgameController extends Observable {
   async end(): Promise<void> {
     this._cancelTypewriter();
     // Taken now: the core disposes the session while it ends the call.
-    const lines = visibleLines(this.session?.messages ?? []);
+    const lines = spokenLines(this.session?.messages ?? []);
     const destination =
       this._d.mode === 'custom_scenario'
         ? () => {

@@ -25,6 +25,8 @@ export function sceneColors(scene: string): SceneColors {
 export const SPEAKER = {
   tutor: { color: '#3FA4FF', name: '#8BB8FF' },
   learner: { color: '#2EBD7D', name: '#7DFFBB' },
+  /** A line that is nobody's: why a turn failed. */
+  notice: { color: '#9AA3B5', name: '#C9D0DC' },
 } as const;
 
 /** The call's title: what the summary and the call record show. */

@@ -133,15 +133,16 @@ export function DialogueRow({
   speaking: boolean;
   maxHeight: number;
 }) {
-  const tutorLine = c?.speakerIsTutor ?? true;
-  const speaker = tutorLine ? SPEAKER.tutor : SPEAKER.learner;
+  const notice = c?.lineIsNotice ?? false;
+  const tutorLine = (c?.speakerIsTutor ?? true) && !notice;
+  const speaker = notice ? SPEAKER.notice : tutorLine ? SPEAKER.tutor : SPEAKER.learner;
   const line = c?.currentLine ?? '';
   const scroll = useRef<ScrollView>(null);
   return (
     <Pressable
       style={styles.dialogueRow}
       onPress={() => c?.tapDialogue()}
-      onLongPress={line.trim() === '' ? undefined : () => void c?.saveCurrentLine()}
+      onLongPress={line.trim() === '' || notice ? undefined : () => void c?.saveCurrentLine()}
       testID="galgame-dialogue"
     >
       {tutorLine ? (
@@ -162,7 +163,7 @@ export function DialogueRow({
             numberOfLines={1}
             testID="galgame-speaker"
           >
-            {tutorLine ? tutorName : 'You'}
+            {notice ? '提示' : tutorLine ? tutorName : 'You'}
           </Text>
           {c?.typing && <Text style={styles.more}>▼</Text>}
         </View>
@@ -178,7 +179,7 @@ export function DialogueRow({
           </Text>
         </ScrollView>
       </View>
-      {tutorLine ? (
+      {tutorLine || notice ? (
         <View style={styles.portraitSpace} />
       ) : (
         <SmallPortrait
@@ -256,16 +257,35 @@ export function RoundAction({
   );
 }
 
-export function MicButton({ recording, onPress }: { recording: boolean; onPress: () => void }) {
+/** `unavailable`: dimmed but tappable, to explain that this tutor cannot hear. */
+export function MicButton({
+  recording,
+  unavailable = false,
+  onPress,
+}: {
+  recording: boolean;
+  unavailable?: boolean;
+  onPress: () => void;
+}) {
+  const colors: [string, string] = recording
+    ? ['#FF5E8A', '#F0464A']
+    : unavailable
+      ? ['#7C8496', '#5E6678']
+      : ['#5BB8FF', '#2F7BFF'];
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={recording ? '停止录音' : '开始录音'}
+      accessibilityLabel={recording ? '停止录音' : unavailable ? '语音暂不可用' : '开始录音'}
       onPress={onPress}
       testID="galgame-mic"
+      style={unavailable && !recording ? styles.dimmed : undefined}
     >
-      <LinearGradient colors={recording ? ['#FF5E8A', '#F0464A'] : ['#5BB8FF', '#2F7BFF']} style={styles.mic}>
-        <MaterialIcons name={recording ? 'stop' : 'mic'} size={30} color={palette.white} />
+      <LinearGradient colors={colors} style={styles.mic}>
+        <MaterialIcons
+          name={recording ? 'stop' : unavailable ? 'mic-off' : 'mic'}
+          size={30}
+          color={palette.white}
+        />
       </LinearGradient>
     </Pressable>
   );
@@ -304,5 +324,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   actionLabel: { ...font('600'), color: 'rgba(255,255,255,0.8)', fontSize: 11, marginTop: 4 },
+  dimmed: { opacity: 0.6 },
   mic: { width: 64, height: 64, borderRadius: 32, alignItems: 'center', justifyContent: 'center' },
 });

@@ -65,16 +65,24 @@ export const _TypingDots = TypingDots;
 
 // ------------------------------------------------------------ panels
 
-type Verdict = 'perfect' | 'minor' | 'moderate' | 'major';
+type Verdict = 'unverified' | 'perfect' | 'minor' | 'moderate' | 'major';
 
 export function feedbackVerdict(f: MessageFeedback): Verdict {
+  // A checker that found nothing cannot vouch for the sentence: never "完美" from it.
+  if (f.severity === 'unverified') return 'unverified';
   if (f.severity === 'perfect' || !f.hasErrors) return 'perfect';
   if (f.severity === 'minor') return 'minor';
   if (f.severity === 'moderate') return 'moderate';
   return 'major';
 }
 
-const VERDICTS: Record<Verdict, { label: string; color: string; icon: IconName }> = {
+const VERDICTS: Record<Verdict, { label: string; color: string; icon: IconName; note?: string }> = {
+  unverified: {
+    label: '未发现常见错误',
+    color: '#4A90C8',
+    icon: 'fact-check',
+    note: '离线检查只覆盖常见错误',
+  },
   perfect: { label: '完美', color: '#20BC9C', icon: 'check-circle' },
   minor: { label: '微调', color: '#E0A23E', icon: 'tips-and-updates' },
   moderate: { label: '中等', color: '#F08A3C', icon: 'tips-and-updates' },
@@ -93,7 +101,8 @@ export function _FeedbackPanel({ feedback }: { feedback: MessageFeedback }) {
         <MaterialIcons name={look.icon} size={16} color={look.color} />
         <Text style={[styles.panelLabel, { color: look.color }]}>{look.label}</Text>
       </View>
-      {verdict !== 'perfect' && feedback.corrected.trim() !== '' && (
+      {look.note !== undefined && <Text style={styles.panelNote}>{look.note}</Text>}
+      {verdict !== 'perfect' && verdict !== 'unverified' && feedback.corrected.trim() !== '' && (
         <Text style={styles.corrected}>{feedback.corrected}</Text>
       )}
       {feedback.explanation.trim() !== '' && <Text style={styles.panelText}>{feedback.explanation}</Text>}
@@ -118,6 +127,16 @@ export function _InlineLoading({ label }: { label: string }) {
     <View style={styles.loading}>
       <ActivityIndicator size={12} color={CALL_BLUE} />
       <Text style={styles.loadingText}>{label}</Text>
+    </View>
+  );
+}
+
+/** A turn that failed: one line of its own, neither the tutor's nor the learner's. */
+export function _TurnFailure({ text }: { text: string }) {
+  return (
+    <View testID="turn-failure" accessibilityRole="alert" style={styles.failure}>
+      <MaterialIcons name="info-outline" size={15} color={palette.textSecondary} />
+      <Text style={styles.failureText}>{text}</Text>
     </View>
   );
 }
@@ -253,6 +272,7 @@ function MessageBubbleImpl({
   save,
 }: MessageBubbleProps) {
   useObservable(m);
+  if (m.failed) return <_TurnFailure text={m.text} />;
   const isLearner = m.role === MessageRole.user;
   const showText = m.text !== '' || !m.partial;
   return (
@@ -281,7 +301,9 @@ function MessageBubbleImpl({
             <_TypingDots />
           )}
           {m.translation !== null && m.translation !== '' && <_TranslationPanel text={m.translation} />}
-          {m.translationFailed && m.translation === null && <_TranslationPanel text="翻译失败" failed />}
+          {m.translationFailed && m.translation === null && (
+            <_TranslationPanel text={m.translationFailure ?? '翻译失败'} failed />
+          )}
           {m.translating && <_InlineLoading label="正在翻译…" />}
           {m.feedback !== null && <_FeedbackPanel feedback={m.feedback} />}
           {m.loadingFeedback && <_InlineLoading label="正在评分…" />}
@@ -321,6 +343,7 @@ const styles = StyleSheet.create({
   panel: { marginTop: 8, borderRadius: 10, borderWidth: 1, padding: 8 },
   panelHead: { flexDirection: 'row', alignItems: 'center', gap: 4, marginBottom: 2 },
   panelLabel: { ...font('800'), fontSize: 13 },
+  panelNote: { ...font('500'), fontSize: 12, color: palette.textSecondary },
   corrected: { ...font('700'), fontSize: 13.5, color: palette.text, marginTop: 2 },
   panelText: { ...font('400'), fontSize: 12.5, lineHeight: 18, color: palette.text, marginTop: 2 },
   translation: {
@@ -337,4 +360,16 @@ const styles = StyleSheet.create({
   actionsTutor: { justifyContent: 'flex-start', marginLeft: 32 },
   mini: { flexDirection: 'row', alignItems: 'center', gap: 2, paddingVertical: 2 },
   miniText: { ...font('600'), fontSize: 11.5 },
+  failure: {
+    alignSelf: 'center',
+    maxWidth: 320,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderRadius: 14,
+    backgroundColor: 'rgba(255,255,255,0.85)',
+  },
+  failureText: { ...font('500'), flexShrink: 1, fontSize: 13, color: palette.textSecondary },
 });

@@ -17,7 +17,7 @@ import Animated, {
 import Svg, { Circle, Line } from 'react-native-svg';
 import { CALL_BLUE } from './call_pills';
 
-export type _MicState = 'idle' | 'recording' | 'disabled';
+export type _MicState = 'idle' | 'recording' | 'disabled' | 'unavailable';
 
 const RING_MS = 1400;
 const WAVE_MS = 1200;
@@ -28,7 +28,15 @@ const LOOKS: Record<_MicState, { colors: [string, string]; icon: 'mic' | 'stop' 
     idle: { colors: ['#6AA6FF', CALL_BLUE], icon: 'mic', ring: CALL_BLUE },
     recording: { colors: ['#FF6FA3', '#FF7A5C'], icon: 'stop', ring: '#FF7A5C' },
     disabled: { colors: ['#C5CAD3', '#A9AFBA'], icon: 'mic-off', ring: '#A9AFBA' },
+    unavailable: { colors: ['#C5CAD3', '#A9AFBA'], icon: 'mic-off', ring: '#A9AFBA' },
   };
+
+const LABELS: Record<_MicState, string> = {
+  idle: '开始录音',
+  recording: '停止录音',
+  disabled: '开始录音',
+  unavailable: '语音暂不可用',
+};
 
 function useLoop(ms: number, running: boolean): SharedValue<number> {
   const t = useSharedValue(0);
@@ -62,11 +70,11 @@ export function MicButton({ state, onPress }: { state: _MicState; onPress: () =>
       <Pressable
         testID="mic-button"
         accessibilityRole="button"
-        accessibilityLabel={recording ? '停止录音' : '开始录音'}
+        accessibilityLabel={LABELS[state]}
         accessibilityState={{ disabled: state === 'disabled' }}
         disabled={state === 'disabled'}
         onPress={onPress}
-        style={styles.mic}
+        style={[styles.mic, state === 'unavailable' && styles.dimmed]}
       >
         <LinearGradient
           colors={look.colors}
@@ -166,6 +174,7 @@ const styles = StyleSheet.create({
   micArea: { width: 100, height: 100, alignItems: 'center', justifyContent: 'center' },
   ring: { position: 'absolute', borderWidth: 2 },
   mic: { width: 80, height: 80, borderRadius: 40, overflow: 'hidden' },
+  dimmed: { opacity: 0.6 },
   micFill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   wave: { alignSelf: 'center' },
   overflow: { overflow: 'visible' },

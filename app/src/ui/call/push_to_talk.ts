@@ -1,6 +1,6 @@
 // Tap-to-start, tap-to-stop recording: guards, file read then deleted, and the
 // bytes handed on with the type the recorder really produced.
-import { errorText } from '../../models/error_text';
+import { errorText, learnerText } from '../../models/error_text';
 import type { Clock, FileStore, Recorder } from '../../platform/ports';
 import { debugLog } from '../../services/debug_log';
 import { Observable } from '../../services/observable';
@@ -92,7 +92,8 @@ export class PushToTalk extends Observable {
     try {
       await o.recorder.start(o.prefix);
     } catch (e) {
-      o.toast?.(PTT_TEXTS.startFailed + errorText(e));
+      (o.log ?? debugLog)(`[MIC] start err: ${errorText(e)}`);
+      o.toast?.(PTT_TEXTS.startFailed + learnerText(e));
       return;
     }
     if (this._released) {
@@ -138,7 +139,8 @@ export class PushToTalk extends Observable {
       o.send(bytes, o.recorder.mimeType());
     } catch (e) {
       this._set(false);
-      o.toast?.(PTT_TEXTS.failed + errorText(e));
+      log(`[MIC] err: ${errorText(e)}`);
+      o.toast?.(PTT_TEXTS.failed + learnerText(e));
     }
   }
 

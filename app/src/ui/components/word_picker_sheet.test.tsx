@@ -40,14 +40,15 @@ test.each([
   expect(onClose).toHaveBeenLastCalledWith(['well-known', "Don't"]);
 });
 
-test('全选 takes the list order, 清空 empties', () => {
+test('全选 takes the content words in list order; any word can still be tapped; 清空 empties', () => {
   const onClose = jest.fn();
   render(<WordPickerSheet variant="cards" text="x" words={words} onClose={onClose} />);
-  fireEvent.press(screen.getByTestId('word-chip-give'));
+  fireEvent.press(screen.getByTestId("word-chip-it's"));
   fireEvent.press(screen.getByText('全选'));
-  expect(screen.getByText('生成 20 张卡片 (4 词)')).toBeTruthy();
+  expect(screen.getByText('生成 10 张卡片 (2 词)')).toBeTruthy();
+  fireEvent.press(screen.getByTestId("word-chip-Don't"));
   fireEvent.press(button());
-  expect(onClose).toHaveBeenLastCalledWith(words);
+  expect(onClose).toHaveBeenLastCalledWith(['give', 'well-known', "Don't"]);
   fireEvent.press(screen.getByText('清空'));
   expect(screen.getByText('请选择单词')).toBeTruthy();
 });

@@ -4,10 +4,11 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { errorText } from '../../models/error_text';
+import { tellLearner } from '../../services/debug_log';
 import { cardsProvider, learnApiProvider, useInvalidate } from '../../providers';
 import {
   WORD_PICKER_TEXTS,
+  contentWords,
   generateButtonLabel,
   generateCards,
   toggleWord,
@@ -42,7 +43,7 @@ export function WordPickerSheet({ variant, text, words, onClose }: WordPickerShe
         {text}
       </Text>
       <View style={styles.toolRow}>
-        <Pressable onPress={() => setChosen([...words])} hitSlop={8} accessibilityRole="button">
+        <Pressable onPress={() => setChosen(contentWords(words))} hitSlop={8} accessibilityRole="button">
           <Text style={styles.tool}>全选</Text>
         </Pressable>
         <Pressable onPress={() => setChosen([])} hitSlop={8} accessibilityRole="button">
@@ -153,7 +154,7 @@ export function useCardGeneration(): (text: string, source: CardFlowSource) => P
         variant: source.variant,
         sourceType: source.sourceType ?? 'manual',
         sourceRefId: source.sourceRefId,
-        formatError: errorText,
+        formatError: (e) => tellLearner('cards', e),
         pickWords: (t, words, variant) =>
           pickWords(t, words, variant, (close) => (closeOpenPicker.current = close)).finally(() => {
             closeOpenPicker.current = null;

@@ -1,13 +1,43 @@
 // The faces of a card as the review and the pool draw them, from the plain
 // models of card_render.ts: only strings ever reach a <Text>.
-import { StyleSheet, Text, View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { JsonObject } from '../../models/json';
 import { font, palette } from '../theme';
-import { _renderBack, _renderFront, type PayloadBlock } from './card_render';
+import { _renderBack, _renderFront, fieldLabel, type PayloadBlock } from './card_render';
 
-export function CardFront({ templateType, payload }: { templateType: string; payload: JsonObject }) {
+export function CardFront({
+  templateType,
+  payload,
+  onSpeak,
+}: {
+  templateType: string;
+  payload: JsonObject;
+  /** Speaks a word aloud (the spelling card's play button). */
+  onSpeak?: (word: string) => void;
+}) {
   const front = _renderFront(templateType, payload);
   switch (front.kind) {
+    case 'spelling':
+      return (
+        <View style={styles.centre} testID="card-front">
+          <Text style={[styles.word, styles.masked]} testID="card-masked">
+            {front.masked}
+          </Text>
+          {front.meaning !== null && <Text style={styles.meaning}>{front.meaning}</Text>}
+          {onSpeak !== undefined && front.word !== '' && (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="播放发音"
+              onPress={() => onSpeak(front.word)}
+              hitSlop={8}
+              style={styles.play}
+            >
+              <MaterialIcons name="volume-up" size={28} color={palette.white} />
+            </Pressable>
+          )}
+        </View>
+      );
     case 'word':
       return (
         <View style={styles.centre} testID="card-front">
@@ -54,15 +84,25 @@ export function CardFront({ templateType, payload }: { templateType: string; pay
   }
 }
 
-export function CardBack({ payload }: { payload: JsonObject }) {
+export function CardBack({ templateType, payload }: { templateType?: string; payload: JsonObject }) {
+  const blocks = _renderBack(payload);
+  // The answer of a spelling card leads its back.
+  const answer = templateType === 'spelling' ? blocks.find((b) => b.key === 'word') : undefined;
   return (
     <View testID="card-back">
-      {_renderBack(payload).map((b) => (
-        <Text key={b.key} style={styles.backLine}>
-          <Text style={styles.backKey}>{`${b.key}:  `}</Text>
-          {b.value}
+      {answer !== undefined && (
+        <Text style={[styles.word, styles.answer]} testID="card-answer">
+          {answer.value}
         </Text>
-      ))}
+      )}
+      {blocks
+        .filter((b) => b !== answer)
+        .map((b) => (
+          <Text key={b.key} style={styles.backLine}>
+            <Text style={styles.backKey}>{`${fieldLabel(b.key)}:  `}</Text>
+            {b.value}
+          </Text>
+        ))}
     </View>
   );
 }
@@ -73,7 +113,7 @@ export function PayloadBlocks({ blocks }: { blocks: readonly PayloadBlock[] }) {
     <View>
       {blocks.map((b) => (
         <View key={b.key} style={styles.block}>
-          <Text style={styles.caption}>{b.key}</Text>
+          <Text style={styles.caption}>{fieldLabel(b.key)}</Text>
           <Text style={styles.blockValue}>{b.value}</Text>
         </View>
       ))}
@@ -85,6 +125,19 @@ const styles = StyleSheet.create({
   centre: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 24 },
   word: { ...font('900'), fontSize: 40, color: palette.text, textAlign: 'center' },
   ipa: { ...font('400'), fontSize: 18, color: palette.textSecondary, marginTop: 10, textAlign: 'center' },
+  meaning: { ...font('700'), fontSize: 20, color: palette.text, marginTop: 12, textAlign: 'center' },
+  play: {
+    marginTop: 20,
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    backgroundColor: '#2FB56F',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  answer: { marginBottom: 16 },
+  // Apart, so that every hidden letter shows as its own blank.
+  masked: { letterSpacing: 6 },
   pattern: { ...font('700'), fontSize: 24, lineHeight: 34, color: palette.text, textAlign: 'center' },
   scenePill: {
     alignSelf: 'flex-start',

@@ -103,7 +103,7 @@ test('a failed load shows the error in place of the list; 刷新 retries', async
   pages = [new Response('down', { status: 502 }), { cards: [] }];
   open();
   await act(async () => {});
-  expect(screen.getByText('加载失败:\nLearnApi(502): down')).toBeTruthy();
+  expect(screen.getByText('加载失败:\nAI 服务暂时不可用,请稍后再试')).toBeTruthy();
   await act(async () => fireEvent.press(screen.getByRole('button', { name: '刷新' })));
   expect(screen.getByText('卡片池还是空的')).toBeTruthy();
 });

@@ -9,7 +9,7 @@ import type { StudyCard } from '../../models/learn';
 import { templateColor, templateLabel } from '../../models/card_templates';
 import { cardsProvider, clockProvider, useInvalidate } from '../../providers';
 import { IconAction, MivoraScaffold, MivoraTile, pushWithExtra } from '../components';
-import { errorText } from '../../models/error_text';
+import { learnerText } from '../../models/error_text';
 import { TemplateIcon } from './template_icon';
 import { useStartGate } from '../components/use_start_gate';
 import { font, palette } from '../theme';
@@ -48,7 +48,7 @@ export function CardPoolScreen() {
   } else if (cards.state === 'hasError') {
     body = (
       <View style={styles.centre}>
-        <Text style={styles.error}>{`加载失败:\n${errorText(cards.error)}`}</Text>
+        <Text style={styles.error}>{`加载失败:\n${learnerText(cards.error)}`}</Text>
       </View>
     );
   } else if (cards.data.length === 0) {

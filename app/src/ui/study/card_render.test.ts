@@ -1,5 +1,5 @@
 import type { JsonObject } from '../../models/json';
-import { _preview, _renderBack, _renderFront, _renderPayload } from './card_render';
+import { _preview, _renderBack, _renderFront, _renderPayload, fieldLabel } from './card_render';
 
 const PAD = '\n' + ' '.repeat(10);
 
@@ -40,9 +40,16 @@ describe('cards as the offline engine makes them', () => {
       ipa: '/nɪˈɡoʊʃiˌeɪt/',
     });
     expect(_renderFront('spelling', offline.spelling)).toEqual({
-      kind: 'word',
+      kind: 'spelling',
+      masked: 'n_g_t__t_',
+      meaning: null,
       word: 'negotiate',
-      ipa: null,
+    });
+    expect(_renderFront('spelling', { word: 'deadline', meaning_zh: '截止日期' })).toEqual({
+      kind: 'spelling',
+      masked: 'd__dl_n_',
+      meaning: '截止日期',
+      word: 'deadline',
     });
     expect(_renderFront('sentence_builder', offline.sentence_builder)).toEqual({
       kind: 'pattern',
@@ -118,10 +125,10 @@ describe('odd payloads never reach the screen as objects', () => {
       preview: '(无预览)',
     },
     {
-      name: 'word: 42 falls back to the root word; ipa: {} is no pronunciation',
+      name: 'word: 42 falls back to the root word, masked for spelling; ipa: {} is no pronunciation',
       template: 'spelling',
       payload: { word: 42, root_word: 'act', ipa: {} },
-      front: { kind: 'word', word: 'act', ipa: null },
+      front: { kind: 'spelling', masked: '_ct', meaning: null, word: 'act' },
       back: [{ key: 'root_word', value: 'act' }],
       sheet: [
         { key: 'word', value: '42' },
@@ -208,4 +215,15 @@ describe('odd payloads never reach the screen as objects', () => {
   test('an empty payload of an unknown template has an empty front', () => {
     expect(_renderFront('other', {})).toEqual({ kind: 'text', text: '' });
   });
+});
+
+test.each([
+  ['template_en', '例句模板'],
+  ['hint_zh', '中文提示'],
+  ['root_word', '词根'],
+  ['meaning_zh', '中文释义'],
+  ['constructor', 'constructor'],
+  ['extra_note', 'extra_note'],
+])('the caption of %p is %p', (key, label) => {
+  expect(fieldLabel(key)).toBe(label);
 });

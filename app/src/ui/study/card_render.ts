@@ -6,6 +6,8 @@ import type { JsonObject } from '../../models/json';
 
 export type FrontModel =
   | { kind: 'word'; word: string; ipa: string | null }
+  /** The word to spell is not shown: its masked form, its meaning, and the word for the speaker. */
+  | { kind: 'spelling'; masked: string; meaning: string | null; word: string }
   | { kind: 'pattern'; text: string }
   | { kind: 'scene'; scene: string | null; lines: DialogueLine[] }
   | { kind: 'text'; text: string };
@@ -67,13 +69,32 @@ function dialogueLines(payload: JsonObject): DialogueLine[] {
   }));
 }
 
-const WORD_TEMPLATES = new Set(['core', 'spelling', 'word_family']);
+const WORD_TEMPLATES = new Set(['core', 'word_family']);
+
+/** A word with its vowels hidden, as the learner is asked to complete it. */
+export function maskWord(word: string): string {
+  return word.replace(/[aeiou]/gi, '_');
+}
+
+/** The word a card is about: `word`, else `root_word`, else nothing. */
+function cardWord(payload: JsonObject): string {
+  return textMember(payload, 'word') ?? textMember(payload, 'root_word') ?? '';
+}
 
 export function _renderFront(templateType: string, payload: JsonObject): FrontModel {
+  if (templateType === 'spelling') {
+    const word = cardWord(payload);
+    return {
+      kind: 'spelling',
+      masked: textMember(payload, 'masked') ?? maskWord(word),
+      meaning: textMember(payload, 'meaning_zh'),
+      word,
+    };
+  }
   if (WORD_TEMPLATES.has(templateType)) {
     return {
       kind: 'word',
-      word: textMember(payload, 'word') ?? textMember(payload, 'root_word') ?? '',
+      word: cardWord(payload),
       ipa: textMember(payload, 'ipa'),
     };
   }
@@ -116,6 +137,34 @@ export function _renderPayload(payload: JsonObject): PayloadBlock[] {
     if (!blank(value)) out.push({ key, value });
   }
   return out;
+}
+
+// The payload members our gateways write, as a learner reads them.
+const FIELD_LABELS: ReadonlyMap<string, string> = new Map([
+  ['word', '单词'],
+  ['ipa', '音标'],
+  ['part_of_speech', '词性'],
+  ['pos', '词性'],
+  ['meaning_zh', '中文释义'],
+  ['forms', '词形变化'],
+  ['with_article', '搭配冠词'],
+  ['example_en', '例句'],
+  ['example_zh', '例句翻译'],
+  ['masked', '拼写提示'],
+  ['letters', '字母数'],
+  ['hint_zh', '中文提示'],
+  ['template_en', '例句模板'],
+  ['answer', '答案'],
+  ['scene_zh', '场景'],
+  ['dialogue', '对话'],
+  ['tip_zh', '小贴士'],
+  ['root_word', '词根'],
+  ['members', '同族词'],
+]);
+
+/** The Chinese caption of a payload member; a member we do not know keeps its key. */
+export function fieldLabel(key: string): string {
+  return FIELD_LABELS.get(key) ?? key;
 }
 
 const PREVIEW_MEMBER: ReadonlyMap<string, string> = new Map([

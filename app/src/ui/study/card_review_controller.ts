@@ -1,6 +1,7 @@
 // The review's rules: position, which side shows, one rating request at a time,
 // and one Idempotency-Key per card shown so that a retried rating is counted once.
 import type { StudyCard } from '../../models/learn';
+import { tellLearner } from '../../services/debug_log';
 import { Observable } from '../../services/observable';
 
 export type Rating = 1 | 2 | 3 | 4;
@@ -11,6 +12,8 @@ export interface CardReviewDeps {
   /** A failure shown to the learner ("打分失败: " + text). */
   notify(text: string): void;
   formatError(e: unknown): string;
+  /** Says a word aloud; resolves once it plays. */
+  speak?(text: string): Promise<void>;
 }
 
 export class CardReviewController extends Observable {
@@ -18,6 +21,7 @@ export class CardReviewController extends Observable {
   private _showBack = false;
   private _rating: Rating | null = null;
   private _key: string | null = null;
+  private _speaking = false;
 
   constructor(private readonly _deps: CardReviewDeps) {
     super();
@@ -65,6 +69,20 @@ export class CardReviewController extends Observable {
         this._rating = null;
         this.notify();
       });
+    }
+  }
+
+  /** The play button: one word at a time; a failure is told in Chinese. */
+  async speak(word: string): Promise<void> {
+    const speak = this._deps.speak;
+    if (speak === undefined || this._speaking || this.disposed || word.trim() === '') return;
+    this._speaking = true;
+    try {
+      await speak(word);
+    } catch (e) {
+      this.ifAlive(() => this._deps.notify(`朗读失败: ${tellLearner('speak', e)}`));
+    } finally {
+      this._speaking = false;
     }
   }
 

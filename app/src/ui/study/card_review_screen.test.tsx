@@ -71,7 +71,7 @@ test('a failed rating keeps the card; the retry carries the same key, then 复�
   );
   fireEvent.press(screen.getByTestId('review-card'));
   await act(async () => fireEvent.press(screen.getByRole('button', { name: '困难' })));
-  expect(screen.getByTestId('snack-bar')).toHaveTextContent('打分失败: LearnApi(503): boom');
+  expect(screen.getByTestId('snack-bar')).toHaveTextContent('打分失败: AI 服务暂时不可用,请稍后再试');
   expect(screen.getByTestId('review-pill')).toHaveTextContent('1 / 1 · 基础记忆');
   expect(screen.getByTestId('card-back')).toBeTruthy();
 
@@ -127,4 +127,36 @@ test('due mode fetches again on every opening; 刷新 at the end fetches and sta
   await settle();
   expect(screen.getByText('d3')).toBeTruthy();
   expect(requests.filter((r) => r.path.startsWith('/v1/cards/due'))).toHaveLength(3);
+});
+
+test('a spelling card hides its word: masked form, meaning and a play button; the back gives the word', async () => {
+  const spelling = StudyCard.fromJson(
+    cardJson('s', 'spelling', {
+      word: 'deadline',
+      masked: 'd__dl_n_',
+      meaning_zh: '截止日期',
+      hint_zh: '共 8 个字母',
+    }),
+  );
+  const { requests, platform } = open(
+    (req) => (req.path === '/v1/tts/replay' ? new Response(new Uint8Array([7, 8]), { status: 200 }) : {}),
+    [spelling],
+  );
+  const front = screen.getByTestId('card-front');
+  expect(front).toHaveTextContent('d__dl_n_', { exact: false });
+  expect(front).toHaveTextContent('截止日期', { exact: false });
+  expect(screen.queryByText('deadline')).toBeNull();
+
+  await act(async () => fireEvent.press(screen.getByLabelText('播放发音')));
+  expect(requests.find((r) => r.path === '/v1/tts/replay')?.body).toMatchObject({ text: 'deadline' });
+  expect(platform.audio.players[0].played).toEqual([
+    { kind: 'bytes', bytes: new Uint8Array([7, 8]), mimeType: 'audio/mpeg' },
+  ]);
+  // The play button does not turn the card over.
+  expect(screen.getByTestId('card-front')).toBeTruthy();
+
+  fireEvent.press(screen.getByTestId('review-card'));
+  expect(screen.getByTestId('card-answer')).toHaveTextContent('deadline');
+  expect(screen.getByText('中文提示:  ')).toBeTruthy();
+  expect(screen.queryByText(/hint_zh|meaning_zh/)).toBeNull();
 });

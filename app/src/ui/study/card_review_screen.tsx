@@ -5,11 +5,18 @@ import { type ReactNode, useEffect, useLayoutEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { StudyCard } from '../../models/learn';
 import { templateLabel } from '../../models/card_templates';
-import { invalidate, learnApiProvider } from '../../providers';
+import {
+  apiClientProvider,
+  currentAccessTokenProvider,
+  invalidate,
+  learnApiProvider,
+  platformProvider,
+} from '../../providers';
 import { dropExtra, peekExtra } from '../../router';
 import { generateCallId } from '../../services/api';
 import { MivoraScaffold, popOrHome, showSnack, useObservable } from '../components';
-import { errorText } from '../../models/error_text';
+import { learnerText } from '../../models/error_text';
+import { tellLearner } from '../../services/debug_log';
 import { TemplateIcon } from './template_icon';
 import { font, palette } from '../theme';
 import { CardBack, CardFront } from './card_faces';
@@ -47,16 +54,29 @@ export function CardReviewScreen() {
   const store = useStore();
   const override = useOverrideOnce();
   const api = useAtomValue(learnApiProvider);
+  const [player] = useState(() => store.get(platformProvider).audio.create());
   const [controller] = useState(
     () =>
       new CardReviewController({
         reviewCard: (id, rating, key) => api.reviewCard(id, rating, key),
         newKey: () => generateCallId(),
         notify: (t) => showSnack(t),
-        formatError: errorText,
+        formatError: (e) => tellLearner('review', e),
+        speak: async (word) => {
+          const token = store.get(currentAccessTokenProvider)();
+          if (!token) throw Object.assign(new Error('not signed in'), { status: 401 });
+          const bytes = await store.get(apiClientProvider).ttsReplay(token, word);
+          await player.play({ kind: 'bytes', bytes, mimeType: 'audio/mpeg' });
+        },
       }),
   );
-  useEffect(() => () => controller.dispose(), [controller]);
+  useEffect(
+    () => () => {
+      controller.dispose();
+      void player.release().catch(() => {});
+    },
+    [controller, player],
+  );
   useObservable(controller);
 
   // The due list is fetched on every opening: cards rated a moment ago must not come back. Before
@@ -89,7 +109,7 @@ function DueQueue({ controller }: { controller: CardReviewController }) {
   if (due.state === 'hasError') {
     return (
       <Centre>
-        <Text style={styles.error}>{`加载失败:\n${errorText(due.error)}`}</Text>
+        <Text style={styles.error}>{`加载失败:\n${learnerText(due.error)}`}</Text>
       </Centre>
     );
   }
@@ -158,9 +178,13 @@ function Queue({
             testID="review-card"
           >
             {controller.showBack ? (
-              <CardBack payload={card.payload} />
+              <CardBack templateType={card.templateType} payload={card.payload} />
             ) : (
-              <CardFront templateType={card.templateType} payload={card.payload} />
+              <CardFront
+                templateType={card.templateType}
+                payload={card.payload}
+                onSpeak={(word) => void controller.speak(word)}
+              />
             )}
           </Pressable>
         </ScrollView>

@@ -75,7 +75,7 @@ test('tiles: source label, age, English, a translation only when there is one; a
 test('a list with a member of the wrong type fails to load; 刷新 loads it again; empty shows the empty state', async () => {
   open([{ sentences: [{ id: 7 }] }, { sentences: [] }]);
   await act(async () => {});
-  expect(screen.getByText('加载失败:\nSentence.id: expected string, got number')).toBeTruthy();
+  expect(screen.getByText('加载失败:\n出了点问题,请稍后再试')).toBeTruthy();
   await act(async () => fireEvent.press(screen.getByRole('button', { name: '刷新' })));
   expect(screen.getByText('学习库还是空的')).toBeTruthy();
   expect(screen.getByText('去新建场景对话或粘贴文章,右滑句子即可收藏。')).toBeTruthy();

@@ -6,7 +6,8 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from '
 import type { Sentence } from '../../models/learn';
 import { clockProvider, learnApiProvider, sentencesProvider, useInvalidate } from '../../providers';
 import { IconAction, MivoraScaffold, pushWithExtra, showSnack, useObservable } from '../components';
-import { errorText } from '../../models/error_text';
+import { learnerText } from '../../models/error_text';
+import { tellLearner } from '../../services/debug_log';
 import { type SwipeAction, SwipeRow, useRowActions, useRowTap } from '../components/swipe_row';
 import { useScreenShown } from '../components/use_start_gate';
 import { useCardGeneration } from '../components/word_picker_sheet';
@@ -26,7 +27,7 @@ export function LearnLibraryScreen() {
         deleteSentence: (id) => api.deleteSentence(id),
         refreshSentences: () => invalidate(sentencesProvider),
         notify: (t) => showSnack(t),
-        formatError: errorText,
+        formatError: (e) => tellLearner('library', e),
         push: pushWithExtra,
         generateCards: (text, id) => generate(text, { variant: 'study', sourceRefId: id }),
       }),
@@ -47,7 +48,7 @@ export function LearnLibraryScreen() {
   } else if (sentences.state === 'hasError') {
     body = (
       <View style={styles.centre}>
-        <Text style={styles.error}>{`加载失败:\n${errorText(sentences.error)}`}</Text>
+        <Text style={styles.error}>{`加载失败:\n${learnerText(sentences.error)}`}</Text>
       </View>
     );
   } else if (sentences.data.length === 0) {
