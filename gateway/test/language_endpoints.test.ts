@@ -124,9 +124,10 @@ describe('prompts and cheat sheets', () => {
 });
 
 describe('side requests, offline engine', () => {
-  test('feedback: rule-based corrections with the severities the app presents', async () => {
+  test('feedback: checked corrections with the severities the app presents', async () => {
     const cases: Array<[string, string, string]> = [
-      ['I like reading books about history.', 'perfect', 'I like reading books about history.'],
+      // Finding nothing does not prove a sentence right.
+      ['I like reading books about history.', 'unverified', 'I like reading books about history.'],
       ['He go to school every day.', 'minor', 'He goes to school every day.'],
       ["She have a apple and I didn't went home.", 'moderate', "She has an apple and I didn't go home."],
     ];
@@ -141,7 +142,7 @@ describe('side requests, offline engine', () => {
       ).json();
       assert.equal(fb.severity, severity, text);
       assert.equal(fb.corrected, corrected);
-      assert.equal(fb.has_errors, severity !== 'perfect');
+      assert.equal(fb.has_errors, severity !== 'unverified');
       assert.equal(typeof fb.explanation, 'string');
       assert.ok(Array.isArray(fb.improvements));
     }
@@ -164,10 +165,19 @@ describe('side requests, offline engine', () => {
     assert.equal(one.suggestions.length, 1);
   });
 
-  test('translation is declined plainly: the offline engine has no translator', async () => {
-    const res = await post(app, '/v1/translate', { text: 'Hello', target_lang: 'zh', source_lang: 'en' });
+  test('translation: a course word from the glossary; a sentence is declined with its code', async () => {
+    const word = await post(app, '/v1/translate', { text: 'Deadline', target_lang: 'zh', source_lang: 'en' });
+    assert.match((await word.json()).translation, /^截止日期/);
+    const res = await post(app, '/v1/translate', {
+      text: 'I will meet my colleague tomorrow.',
+      target_lang: 'zh',
+      source_lang: 'en',
+    });
     assert.equal(res.status, 501);
-    assert.match(await res.text(), /translation is not available/);
+    assert.equal(res.headers.get('x-error-code'), 'translation_unavailable');
+    const text = await res.text();
+    assert.match(text, /translation is not available/);
+    assert.doesNotMatch(text, /MIVORA_|set [A-Z_]+=/);
   });
 
   test('speech replay: MP3 with espeak-ng, a clear 503 without it', async () => {

@@ -299,14 +299,20 @@ describe('chat stream hygiene', () => {
       events.map((e) => e.name),
       ['delta', 'error'],
     );
-    assert.equal(events[1].data.message, 'internal error', 'internal details stay in the log');
+    assert.deepEqual(
+      events[1].data,
+      { message: 'internal error', code: 'internal_error' },
+      'internal details stay in the log',
+    );
     const typed = scriptedEngine({
       streamReply: async () => {
         throw new EngineError(502, 'chat provider answered 500');
       },
     });
     const r2 = await stream(tutorApp({}, { tutorEngine: typed }), chatBody());
-    assert.deepEqual(r2.events, [{ name: 'error', data: { message: 'chat provider answered 500' } }]);
+    assert.deepEqual(r2.events, [
+      { name: 'error', data: { message: 'chat provider answered 500', code: 'provider_error' } },
+    ]);
   });
 
   test('a client that disconnects stops the work behind its stream', async () => {

@@ -1,0 +1,113 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { lemma } from './lexicon.js';
+
+/**
+ * Words and phrases of our own course with their Chinese meanings and the course's reviewed
+ * example sentences, read once from the lesson cheat sheets the gateway ships.
+ */
+
+export interface Example {
+  en: string;
+  zh: string;
+}
+
+export interface GlossEntry {
+  /** As the course writes it ("be responsible for"). */
+  word: string;
+  meaning: string;
+}
+
+interface Glossary {
+  entries: Map<string, GlossEntry>;
+  examples: Example[];
+}
+
+const SHEETS = path.join(path.dirname(fileURLToPath(import.meta.url)), '../../../content/cheat_sheets/en');
+
+/** The lookup key of a word or phrase: lower case, no edge punctuation or ellipsis. */
+export function glossKey(word: string): string {
+  return word
+    .toLowerCase()
+    .replace(/[’]/g, "'")
+    .replace(/[…?!.,"“”]+/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
+
+function load(dir: string): Glossary {
+  const entries = new Map<string, GlossEntry>();
+  const examples: Example[] = [];
+  let files: string[] = [];
+  try {
+    files = fs
+      .readdirSync(dir)
+      .filter((f) => f.endsWith('.json'))
+      .sort();
+  } catch {
+    return { entries, examples };
+  }
+  for (const f of files) {
+    let sheet: unknown;
+    try {
+      sheet = JSON.parse(fs.readFileSync(path.join(dir, f), 'utf8'));
+    } catch {
+      continue;
+    }
+    if (!isRecord(sheet)) continue;
+    for (const v of Array.isArray(sheet.vocab) ? sheet.vocab : []) {
+      if (!isRecord(v) || typeof v.word !== 'string' || typeof v.meaning !== 'string') continue;
+      const key = glossKey(v.word);
+      if (!key || /[\u4e00-\u9fff]/.test(key)) continue;
+      const had = entries.get(key);
+      if (!had) entries.set(key, { word: v.word.trim(), meaning: v.meaning.trim() });
+      else if (!had.meaning.split('；').includes(v.meaning.trim()))
+        had.meaning = `${had.meaning}；${v.meaning.trim()}`;
+    }
+    for (const e of Array.isArray(sheet.examples) ? sheet.examples : []) {
+      if (isRecord(e) && typeof e.sentence === 'string' && typeof e.gloss === 'string')
+        examples.push({ en: e.sentence.trim(), zh: e.gloss.trim() });
+    }
+  }
+  return { entries, examples };
+}
+
+let glossary: Glossary | undefined;
+const loaded = () => (glossary ??= load(SHEETS));
+
+/** Loads the glossary now (start-up), so the first question does not wait for it. */
+export function warmGlossary(): void {
+  loaded();
+}
+
+export function glossarySize(): number {
+  return loaded().entries.size;
+}
+
+/** The entry of a word or phrase, also by its base form ("deadlines", "worked"). */
+export function lookUp(word: string): GlossEntry | undefined {
+  const { entries } = loaded();
+  const key = glossKey(word);
+  if (!key) return undefined;
+  const tries = [key, key.replace(/^(to|a|an|the) /, ''), lemma(key), `be ${key}`];
+  for (const k of tries) {
+    const hit = entries.get(k);
+    if (hit) return hit;
+  }
+  return undefined;
+}
+
+const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** A course sentence that uses the word (or a form of it), shortest first. */
+export function exampleFor(word: string): Example | undefined {
+  const key = glossKey(word).replace(/^(to|be) /, '');
+  if (!key || /[+…]/.test(key)) return undefined;
+  const re = new RegExp(`\\b${escape(key)}(s|es|ed|d|ing)?\\b`, 'i');
+  let best: Example | undefined;
+  for (const e of loaded().examples) if (re.test(e.en) && (!best || e.en.length < best.en.length)) best = e;
+  return best;
+}
