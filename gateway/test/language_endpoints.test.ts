@@ -194,6 +194,7 @@ describe('side requests, offline engine', () => {
     );
     const res = await post(bare, '/v1/tts/replay', { text: 'Hello there' });
     assert.equal(res.status, 503);
+    assert.equal(res.headers.get('x-error-code'), 'speech_unavailable');
     assert.match(await res.text(), /espeak-ng is not installed/);
     assert.equal((await post(app, '/v1/tts/replay', { text: '   ' })).status, 400);
     if (!hasSpeech) return;
@@ -201,6 +202,18 @@ describe('side requests, offline engine', () => {
     assert.equal(ok.status, 200);
     assert.equal(ok.headers.get('content-type'), 'audio/mpeg');
     assert.ok((await ok.arrayBuffer()).byteLength > 1000);
+  });
+
+  test('engine capabilities: what the offline engine can and cannot do, signed in only', async () => {
+    assert.deepEqual(await (await get('/v1/engine')).json(), {
+      engine: 'offline',
+      speech_recognition: false,
+      translation: false,
+      speech: hasSpeech,
+    });
+    const quiet = tutorApp({ MIVORA_TTS: 'off' });
+    assert.equal((await (await quiet.request('/v1/engine', { headers: AUTH })).json()).speech, false);
+    assert.equal((await app.request('/v1/engine')).status, 401);
   });
 
   test('every JSON side request needs the bearer token', async () => {

@@ -190,6 +190,9 @@ describe('chat stream, offline engine', () => {
       ['error'],
     );
     assert.match(events[0].data.message, /speech recognition is not available/);
+    assert.equal(events[0].data.code, 'speech_recognition_unavailable');
+    // Settings are for whoever runs the gateway, not for the learner's screen.
+    assert.doesNotMatch(JSON.stringify(events[0].data), /MIVORA_|[A-Z]+_[A-Z]+=|\[err\]|Exception/);
   });
 
   test(

@@ -82,7 +82,11 @@ export interface Simpler {
 /** The word being practised: quoted in the partner's last line, else a course word in it. */
 export function wordInPlay(history: HistoryEntry[]): string | null {
   const line = lastTutorLine(history);
-  const quoted = [...line.matchAll(/"([^"]{1,40})"/g)].map((m) => m[1]).filter((w) => !/\s.*\s.*\s/.test(w));
+  // The latest quoted word is the one asked about now ("Great, you used "a". Next word: "b".").
+  const quoted = [...line.matchAll(/"([^"]{1,40})"/g)]
+    .map((m) => m[1])
+    .filter((w) => !/\s.*\s.*\s/.test(w))
+    .reverse();
   for (const w of quoted) if (lookUp(w)) return w;
   for (const w of line.match(/[A-Za-z][a-z'-]{3,}/g) ?? [])
     if (!STOP.has(w.toLowerCase()) && lookUp(w) && exampleFor(w)) return w;

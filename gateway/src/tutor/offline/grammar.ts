@@ -1,6 +1,6 @@
 import type { Feedback } from '../engine.js';
 import { harperEdits } from './harper_check.js';
-import { type Edit, learnerEdits } from './learner_rules.js';
+import { type Edit, learnerEdits, tidy } from './learner_rules.js';
 
 /** The offline grammar check: the general checker and our own rules for Chinese-speaking learners. */
 
@@ -43,7 +43,7 @@ export async function checkText(input: string): Promise<Checked> {
     corrected += e.to;
     at = e.end;
   }
-  corrected = (corrected + text.slice(at)).replace(/ {2,}/g, ' ').replace(/ +([,.!?])/g, '$1');
+  corrected = tidy(corrected + text.slice(at));
   const issues = edits.map((e) => ({ kind: e.kind, from: text.slice(e.start, e.end), to: e.to, why: e.why }));
   const fixedSentences: string[] = [];
   for (const m of corrected.matchAll(/[^.!?]+[.!?]*/g)) {

@@ -322,7 +322,7 @@ export const LEARNER_RULES: LearnerRule[] = [
 const CLAUSE_BREAK = /(?<=[;.!?])\s*|\b(?=(?:because|but|so|and|when|while|although|though|that|if)\b)/gi;
 
 /** Every rule's edits in `text`, each rule run on each clause. */
-export function learnerEdits(text: string): Edit[] {
+export function learnerEdits(text: string, rules: readonly LearnerRule[] = LEARNER_RULES): Edit[] {
   const clauses: Array<{ text: string; offset: number }> = [];
   let from = 0;
   for (const m of text.matchAll(CLAUSE_BREAK)) {
@@ -334,9 +334,23 @@ export function learnerEdits(text: string): Edit[] {
   const sentences: Array<{ text: string; offset: number }> = [];
   for (const m of text.matchAll(/[^.!?]+[.!?]*/g)) sentences.push({ text: m[0], offset: m.index });
   const out: Edit[] = [];
-  for (const rule of LEARNER_RULES) {
+  for (const rule of rules) {
     const parts = rule.id.startsWith('past_time') || rule.id.startsWith('perfect_') ? clauses : sentences;
     for (const part of parts) out.push(...rule.find(part.text, part.offset));
   }
   return out;
 }
+
+/** `text` with the edits applied; they must not overlap. */
+export function applyEdits(text: string, edits: readonly Edit[]): string {
+  let out = '';
+  let at = 0;
+  for (const e of [...edits].sort((a, b) => a.start - b.start)) {
+    out += text.slice(at, e.start) + e.to;
+    at = e.end;
+  }
+  return tidy(out + text.slice(at));
+}
+
+/** Spacing after words were dropped or added. */
+export const tidy = (s: string) => s.replace(/ {2,}/g, ' ').replace(/ +([,.!?])/g, '$1');
