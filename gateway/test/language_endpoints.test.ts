@@ -269,6 +269,30 @@ describe('study generation, offline engine', () => {
     'City officials said the old bridge will be replaced next year. However, many residents are worried about traffic. ' +
     'Residents can take part in public meetings this spring. If the plan goes ahead, drivers should expect delays.';
 
+  test('cards take Chinese meanings and example sentences from the course, not from templates', async () => {
+    const card = async (word: string, template: string) =>
+      (
+        await (
+          await post(app, '/v1/cards/generate', { source_text: word, template_type: template, lang: 'en' })
+        ).json()
+      ).payload;
+    const core = await card('recommend', 'core');
+    assert.equal(core.meaning_zh, '推荐');
+    assert.match(core.example_en, /recommend/i);
+    assert.ok(core.example_zh);
+    assert.equal((await card('sure', 'spelling')).meaning_zh.replace(/。$/, ''), '当然');
+    const builder = await card('colleague', 'sentence_builder');
+    assert.equal(builder.template_en.replace('___', builder.answer), builder.example_en);
+    for (const [word, template] of [
+      ['recommend', 'sentence_builder'],
+      ['sure', 'daily_use'],
+      ['flibber', 'daily_use'],
+    ]) {
+      const text = JSON.stringify(await card(word, template));
+      assert.doesNotMatch(text, /want to recommend this weekend|really sure\.|I need to \w+ first/, word);
+    }
+  });
+
   test('article study points quote the pasted text; top five picks among their ids', async () => {
     const { items } = await (
       await post(app, '/v1/article/extract', { text: article, lang: 'en', native: 'zh' })

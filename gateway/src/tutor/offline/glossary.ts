@@ -11,12 +11,17 @@ import { lemma } from './lexicon.js';
 export interface Example {
   en: string;
   zh: string;
+  /** The lesson's topic, in Chinese. */
+  topic: string;
+  lesson: string;
 }
 
 export interface GlossEntry {
   /** As the course writes it ("be responsible for"). */
   word: string;
   meaning: string;
+  /** Lessons that teach it: their sentences are the best examples. */
+  lessons: string[];
 }
 
 interface Glossary {
@@ -58,18 +63,23 @@ function load(dir: string): Glossary {
       continue;
     }
     if (!isRecord(sheet)) continue;
+    const lesson = f.slice(0, -'.json'.length);
     for (const v of Array.isArray(sheet.vocab) ? sheet.vocab : []) {
       if (!isRecord(v) || typeof v.word !== 'string' || typeof v.meaning !== 'string') continue;
       const key = glossKey(v.word);
       if (!key || /[\u4e00-\u9fff]/.test(key)) continue;
       const had = entries.get(key);
-      if (!had) entries.set(key, { word: v.word.trim(), meaning: v.meaning.trim() });
-      else if (!had.meaning.split('；').includes(v.meaning.trim()))
-        had.meaning = `${had.meaning}；${v.meaning.trim()}`;
+      if (!had) entries.set(key, { word: v.word.trim(), meaning: v.meaning.trim(), lessons: [lesson] });
+      else {
+        had.lessons.push(lesson);
+        if (!had.meaning.split('；').includes(v.meaning.trim()))
+          had.meaning = `${had.meaning}；${v.meaning.trim()}`;
+      }
     }
+    const topic = typeof sheet.topic === 'string' ? sheet.topic.trim() : '';
     for (const e of Array.isArray(sheet.examples) ? sheet.examples : []) {
       if (isRecord(e) && typeof e.sentence === 'string' && typeof e.gloss === 'string')
-        examples.push({ en: e.sentence.trim(), zh: e.gloss.trim() });
+        examples.push({ en: e.sentence.trim(), zh: e.gloss.trim(), topic, lesson });
     }
   }
   return { entries, examples };
@@ -102,12 +112,26 @@ export function lookUp(word: string): GlossEntry | undefined {
 
 const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
-/** A course sentence that uses the word (or a form of it), shortest first. */
-export function exampleFor(word: string): Example | undefined {
+/** Where a word (or a form of it) stands in a sentence: "create" also finds "created", "creating". */
+export function formPattern(word: string): RegExp | null {
   const key = glossKey(word).replace(/^(to|be) /, '');
-  if (!key || /[+…]/.test(key)) return undefined;
-  const re = new RegExp(`\\b${escape(key)}(s|es|ed|d|ing)?\\b`, 'i');
+  if (!key || /[+…]/.test(key)) return null;
+  const stem = key.length > 3 && key.endsWith('e') ? key.slice(0, -1) : key;
+  const tail = stem === key ? '(?:s|es|ed|d|ing)?' : '(?:e|es|ed|ing)';
+  return new RegExp(`\\b${escape(stem)}${tail}\\b`, 'i');
+}
+
+/** A course sentence that uses the word (or a form of it): from a lesson that teaches it, else the shortest. */
+export function exampleFor(word: string): Example | undefined {
+  const re = formPattern(word);
+  if (!re) return undefined;
+  const own = new Set(lookUp(word)?.lessons ?? []);
   let best: Example | undefined;
-  for (const e of loaded().examples) if (re.test(e.en) && (!best || e.en.length < best.en.length)) best = e;
+  const better = (e: Example) =>
+    !best ||
+    (own.has(e.lesson)
+      ? !own.has(best.lesson) || e.en.length < best.en.length
+      : !own.has(best.lesson) && e.en.length < best.en.length);
+  for (const e of loaded().examples) if (re.test(e.en) && better(e)) best = e;
   return best;
 }
