@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import {
   abortError,
   EngineError,
@@ -23,7 +24,7 @@ import { type Checked, checkText, feedbackFor } from './grammar.js';
 import { harper } from './harper_check.js';
 import { offlineSuggestions } from './inspire.js';
 import { warmUp } from './lexicon.js';
-import { readSession } from './prompt_reader.js';
+import { readSession, type Session } from './prompt_reader.js';
 import { offlineRecap } from './recap.js';
 import { scriptedPieces, textsToCheck } from './tutor_script.js';
 
@@ -35,6 +36,23 @@ export interface OfflineOptions {
   /** Override PATH lookups (tests); null means "not installed". */
   espeakPath?: string | null;
   lamePath?: string | null;
+}
+
+// Every turn of a call sends the same prompt: it is read once per call, not before each first word.
+// Keyed by a digest, so the cache holds no prompt texts (up to 40,000 characters each).
+const SESSIONS_KEPT = 1000;
+const sessions = new Map<string, Session>();
+function sessionOf(turn: ChatTurn): Session {
+  const key = createHash('sha256')
+    .update(`${turn.mode}\u0000${turn.section ?? ''}\u0000${turn.systemPrompt}`)
+    .digest('base64');
+  let s = sessions.get(key);
+  if (!s) {
+    s = readSession(turn.systemPrompt, turn.mode, turn.section);
+    if (sessions.size >= SESSIONS_KEPT) sessions.delete(sessions.keys().next().value as string);
+    sessions.set(key, s);
+  }
+  return s;
 }
 
 /** The scripted practice partner: deterministic, needs no model, and says plainly what it cannot do. */
@@ -70,7 +88,7 @@ export class OfflineEngine implements Engine {
 
   async streamReply(turn: ChatTurn, onDelta: (text: string) => void, signal: AbortSignal): Promise<Usage> {
     if (signal.aborted) throw abortError();
-    const session = readSession(turn.systemPrompt, turn.mode, turn.section);
+    const session = sessionOf(turn);
     const checks = new Map<string, Checked>();
     const checked = Promise.all(
       textsToCheck(session, turn.history, turn.userText).map(async (t) => checks.set(t, await checkText(t))),
