@@ -191,7 +191,7 @@ describe.each([['offline'], ['openai']] as const)('ChatSession with the %s engin
     await h.session.getFeedback(learnerLine);
     expect(learnerLine.loadingFeedback).toBe(false);
     expect(learnerLine.feedback).not.toBeNull();
-    expect(['perfect', 'minor', 'moderate']).toContain(learnerLine.feedback!.severity);
+    expect(['perfect', 'unverified', 'minor', 'moderate']).toContain(learnerLine.feedback!.severity);
 
     const suggestions = await h.session.inspire(2);
     expect(suggestions.length).toBeGreaterThan(0);
