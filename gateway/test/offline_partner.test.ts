@@ -73,7 +73,12 @@ describe('the partner answers what it is asked', () => {
       ),
       'lesson',
     );
-    const [open, , example] = await play(s, ['My colleague is kind.', 'Can you give me an example?']);
+    const [open, , example, meaning] = await play(s, [
+      'My colleague is kind.',
+      'Can you give me an example?',
+      'What does it mean?',
+    ]);
+    assert.match(meaning, /"be responsible for" means 负责/);
     assert.match(open, /grammar point is the present perfect \+ for \/ since and the past simple\./);
     assert.doesNotMatch(open, CJK);
     assert.match(example, /example with "be responsible for": "I'm responsible for/);

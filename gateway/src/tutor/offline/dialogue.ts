@@ -47,7 +47,9 @@ function match(re: RegExp, text: string): RegExpExecArray | null {
 export function requestIn(text: string): Request | null {
   for (const re of MEANING) {
     const m = re.exec(text);
-    if (m && !/^(you|it|that|this|he|she|they|i)$/i.test(m[1])) return { kind: 'meaning', word: m[1].trim() };
+    // "What does it mean?" asks about the word being practised.
+    if (m && /^(it|that|this)$/i.test(m[1])) return { kind: 'meaning', word: '' };
+    if (m && !/^(you|he|she|they|i|we)$/i.test(m[1])) return { kind: 'meaning', word: m[1].trim() };
   }
   if (SLOW.test(text)) return { kind: 'slow_down' };
   if (REPEAT.test(text)) return { kind: 'repeat' };
@@ -110,10 +112,12 @@ export function answer(
   const last = lastTutorLine(history);
   switch (req.kind) {
     case 'meaning': {
-      const entry = lookUp(req.word);
+      const word = req.word || wordInPlay(history);
+      if (!word) return ['Which word do you mean?', 'Say it again, and I will explain it'];
+      const entry = lookUp(word);
       if (!entry)
         return [
-          `"${req.word}" is not in our course word list, so I can't give you a sure meaning`,
+          `"${word}" is not in our course word list, so I can't give you a sure meaning`,
           'Can you tell me the sentence where you saw it?',
         ];
       const ex = exampleFor(entry.word);
