@@ -79,7 +79,7 @@ test('a role-play: its picture and tasks on the entry page, the scene opened by 
   await skipTutorial(page);
   // The tutor plays the barista in English; the learner's Chinese tasks stay on the screen, unread.
   const opening = page.getByText("I'll play a cheerful barista", { exact: false });
-  await expect(opening).toBeVisible();
+  await expect(opening).toContainText('How can I help you?');
   await expect(opening).not.toContainText(rp.tasks[0]);
   await shot(page, 'roleplay-call');
 });
