@@ -128,7 +128,7 @@ export function answer(
     }
     case 'example': {
       const w = wordInPlay(history);
-      const ex = w ? exampleFor(w) : undefined;
+      const ex = w ? exampleFor(w, last) : undefined;
       if (w && ex) return [`Sure! Here's an example with "${w}": "${ex.en}" ${ex.zh}`, 'Now you try one.'];
       const s = simpler(lastQuestion(last));
       if (s) return [`Sure! For example, you could say: "${s.example}"`, 'Now tell me yours.'];

@@ -121,8 +121,11 @@ export function formPattern(word: string): RegExp | null {
   return new RegExp(`\\b${escape(stem)}${tail}\\b`, 'i');
 }
 
-/** A course sentence that uses the word (or a form of it): from a lesson that teaches it, else the shortest. */
-export function exampleFor(word: string): Example | undefined {
+/**
+ * A course sentence that uses the word (or a form of it): from a lesson that teaches it, else the
+ * shortest; none that `said` already contains.
+ */
+export function exampleFor(word: string, said = ''): Example | undefined {
   const re = formPattern(word);
   if (!re) return undefined;
   const own = new Set(lookUp(word)?.lessons ?? []);
@@ -132,6 +135,6 @@ export function exampleFor(word: string): Example | undefined {
     (own.has(e.lesson)
       ? !own.has(best.lesson) || e.en.length < best.en.length
       : !own.has(best.lesson) && e.en.length < best.en.length);
-  for (const e of loaded().examples) if (re.test(e.en) && better(e)) best = e;
+  for (const e of loaded().examples) if (re.test(e.en) && !said.includes(e.en) && better(e)) best = e;
   return best;
 }
