@@ -54,6 +54,11 @@ export const CORRECT_SENTENCES = [
   'We usually eat dinner at seven.',
   'The meeting was interesting, but too long.',
   'I have lived here since I was a child.',
+  'I like the colour red.',
+  'We travelled to Xiamen last summer.',
+  'My surname is Zhang, Z-H-A-N-G.',
+  'As Zhang points out, most earlier studies ignored rural schools.',
+  'There are thought to be fewer than 500 of these birds left.',
 ];
 
 /** A mistake and its right form. */
@@ -94,4 +99,7 @@ export const TYPICAL_ERRORS: Array<[wrong: string, right: string]> = [
   ['She can speaks English.', 'She can speak English.'],
   ['I have many homeworks today.', 'I have a lot of homework today.'],
   ['We have visited Paris in 2019.', 'We visited Paris in 2019.'],
+  ['She is my freind.', 'She is my friend.'],
+  ['I recieve many emails every day.', 'I receive many emails every day.'],
+  ['I buyed a new phone.', 'I bought a new phone.'],
 ];

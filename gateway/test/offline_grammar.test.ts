@@ -1,5 +1,7 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
 import { checkText, feedbackFor } from '../src/tutor/offline/grammar.js';
 import { harper, keepsMeaning } from '../src/tutor/offline/harper_check.js';
 import { applyEdits, LEARNER_RULES, learnerEdits } from '../src/tutor/offline/learner_rules.js';
@@ -27,6 +29,20 @@ describe('grammar check on learner sentences', () => {
       fixed / TYPICAL_ERRORS.length >= 0.7,
       `only ${fixed}/${TYPICAL_ERRORS.length}; missed ${misses}`,
     );
+  });
+
+  test('no false alarm on any reviewed example sentence of our course', async () => {
+    const dir = path.join(import.meta.dirname, '..', 'content', 'cheat_sheets', 'en');
+    const sentences = fs
+      .readdirSync(dir)
+      .flatMap((f) =>
+        JSON.parse(fs.readFileSync(path.join(dir, f), 'utf8')).examples.map((e: any) => e.sentence),
+      );
+    assert.ok(sentences.length > 1000);
+    for (const s of sentences) {
+      const { issues } = await checkText(s);
+      assert.deepEqual(issues, [], s);
+    }
   });
 
   test('the chat quotes only the sentences that were corrected, as they now read', async () => {
@@ -185,6 +201,9 @@ describe('the general checker', () => {
       ["don't", "doesn't", true],
       ['recieve', 'receive', true],
       ['weather', 'whether', false],
+      ['are thought', 'is a thought', false],
+      ['colour', 'color', false],
+      ['cancelled', 'canceled', false],
     ] as const)
       assert.equal(keepsMeaning(from, to), keeps, `${from} → ${to}`);
   });

@@ -56,6 +56,12 @@ for (const entry of VERB_FORMS.trim().split(/\s*[|\n]\s*/)) {
   for (const form of [base, f.third, past]) if (!BY_FORM.has(form)) BY_FORM.set(form, f);
 }
 
+/** The forms of a verb our table knows, found by its base, -s, past or participle. */
+export function verbForms(word: string): Forms | undefined {
+  const w = word.toLowerCase();
+  return BY_FORM.get(w) ?? [...VERBS.values()].find((f) => f.participle === w);
+}
+
 const GERUND: Record<string, string> = {
   see: 'seeing',
   be: 'being',
