@@ -2,7 +2,7 @@ import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import { checkText, feedbackFor } from '../src/tutor/offline/grammar.js';
+import { CHECKED_CHARS, checkText, feedbackFor } from '../src/tutor/offline/grammar.js';
 import { harper, keepsMeaning } from '../src/tutor/offline/harper_check.js';
 import { applyEdits, LEARNER_RULES, learnerEdits } from '../src/tutor/offline/learner_rules.js';
 import { CORRECT_SENTENCES, TYPICAL_ERRORS } from './learner_sentences.js';
@@ -212,6 +212,19 @@ describe('the general checker', () => {
     assert.equal(harper(), harper());
     await checkText('He go home.');
     assert.equal(await harper(), await harper());
+  });
+});
+
+describe('input the checker must survive', () => {
+  test('a giant word, and a message longer than the checked part', async () => {
+    const giant = `${'x'.repeat(100)} I am agree with you.`;
+    assert.equal((await checkText(giant)).corrected, `${'x'.repeat(100)} I agree with you.`);
+    // The checker still works after it.
+    assert.equal((await checkText('He go home.')).corrected, 'He goes home.');
+    const filler = 'We talked about the weather. '.repeat(Math.ceil(CHECKED_CHARS / 29));
+    const long = await checkText(`He go home. ${filler}She go home.`);
+    assert.ok(long.corrected.startsWith('He goes home.'));
+    assert.ok(long.corrected.endsWith('She go home.'), 'beyond the checked part nothing changes');
   });
 });
 

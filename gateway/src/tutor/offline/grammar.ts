@@ -29,11 +29,25 @@ function merge(ours: Edit[], theirs: Edit[]): Edit[] {
   return kept.sort((a, b) => a.start - b.start);
 }
 
+/**
+ * Whole sentences up to about 600 characters: the checker's time grows with the text (seconds
+ * for 8,000 characters of nonsense) and it runs on the event loop, so a long message is checked
+ * in its first part only. A learner's turn is far shorter.
+ */
+export const CHECKED_CHARS = 600;
+function checkedPart(text: string): string {
+  if (text.length <= CHECKED_CHARS) return text;
+  const head = text.slice(0, CHECKED_CHARS);
+  const end = Math.max(head.lastIndexOf('. '), head.lastIndexOf('? '), head.lastIndexOf('! '));
+  return end > 0 ? head.slice(0, end + 1) : head;
+}
+
 export async function checkText(input: string): Promise<Checked> {
   const text = input.replace(/\s+/g, ' ').trim();
   if (!text || !/[A-Za-z]/.test(text) || CJK_ONLY(text))
     return { corrected: text, issues: [], fixedSentences: [] };
-  const edits = merge(learnerEdits(text), await harperEdits(text));
+  const checked = checkedPart(text);
+  const edits = merge(learnerEdits(checked), await harperEdits(checked));
   let corrected = '';
   let at = 0;
   const fixedAt: number[] = [];

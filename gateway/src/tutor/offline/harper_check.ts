@@ -240,17 +240,19 @@ function explain(kind: string, from: string, to: string): string {
 
 /** The checker's edits of `text` that keep its meaning. */
 export async function harperEdits(text: string): Promise<Edit[]> {
-  let l: LocalLinter;
+  // Very long "words" are no English, and one made the checker's WebAssembly abort.
+  if (/\S{60}/.test(text)) return [];
+  let lints: Lint[];
   try {
-    l = await harper();
+    lints = await (await harper()).lint(text);
   } catch {
-    // Without the checker our own rules still run; the next call tries to load it again.
+    // Without the checker our own rules still run; a broken instance is not used again.
     linter = undefined;
     return [];
   }
   const toUtf16 = utf16Offsets(text);
   const out: Edit[] = [];
-  for (const lint of await l.lint(text)) {
+  for (const lint of lints) {
     const e = editOf(text, lint, toUtf16);
     lint.free();
     if (e) out.push(e);
