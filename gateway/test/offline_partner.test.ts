@@ -142,7 +142,7 @@ describe('scenes stay in the scene', () => {
       'custom_scenario',
     );
     const lines = await play(tea, ['Yes, it is my first time.', 'I would like green tea.', 'It is lovely.']);
-    assert.match(lines[0], /You are a tourist at an old tea house in Beijing/);
+    assert.match(lines[0], /You are a tourist at an old tea house in Beijing, and I'm the tea house owner/);
     for (const l of lines) {
       assert.doesNotMatch(l, CJK, l);
       assert.doesNotMatch(l, /cooking|weekends|favourite film/, l);

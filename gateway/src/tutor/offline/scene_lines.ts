@@ -290,6 +290,10 @@ export function inEnglish(text: string): string {
   if (!zh) return '';
   if (ZH_EN[zh]) return ZH_EN[zh];
   if (/^[\x20-\x7e]+$/.test(zh)) return zh;
+  // "茶馆老板": the owner of a tea house; "餐厅服务员": a waiter at a restaurant.
+  const staff = /^(.+?)(老板|店主|服务员)$/.exec(zh);
+  const at = staff && PLACES[staff[1]];
+  if (at) return staff[2] === '服务员' ? `a waiter at the ${at}` : `the ${at} owner`;
   return placePhrase(zh) ?? '';
 }
 
