@@ -70,7 +70,6 @@ export class OfflineEngine implements Engine {
     setImmediate(() => {
       warmUp();
       warmGlossary();
-      harper().catch(() => {});
     }).unref();
   }
 
@@ -90,9 +89,10 @@ export class OfflineEngine implements Engine {
     if (signal.aborted) throw abortError();
     const session = sessionOf(turn);
     const checks = new Map<string, Checked>();
-    const checked = Promise.all(
-      textsToCheck(session, turn.history, turn.userText).map(async (t) => checks.set(t, await checkText(t))),
-    );
+    const toCheck = textsToCheck(session, turn.history, turn.userText);
+    // The checker loads on first use (a second of work): a call's opening, which checks nothing, starts it.
+    if (!toCheck.length) setImmediate(() => harper().catch(() => {})).unref();
+    const checked = Promise.all(toCheck.map(async (t) => checks.set(t, await checkText(t))));
     // The first words go out as soon as they are known; the parts that correct wait for the check.
     const pieces = scriptedPieces(session, turn.history, turn.userText, turn.callId, checks);
     let next = pieces.next();
