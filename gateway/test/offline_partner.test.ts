@@ -82,6 +82,9 @@ describe('the partner answers what it is asked', () => {
     assert.match(open, /grammar point is the present perfect \+ for \/ since and the past simple\./);
     assert.doesNotMatch(open, CJK);
     assert.match(example, /example with "be responsible for": "I'm responsible for/);
+    const [, slip] = await play(s, ['My colleague have worked here since five years.']);
+    assert.match(slip, /^Good, you tried "colleague"\. .*"My colleague has worked here for five years\."/);
+    assert.doesNotMatch(slip, /well|Nice use/);
     assert.equal(spokenGrammar('for + 时间段'), 'for + a length of time');
   });
 

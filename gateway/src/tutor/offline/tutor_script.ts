@@ -250,9 +250,13 @@ function* lesson(
     (w) => mentions(text, w) && !userLines(history).some((l) => mentions(l, w)),
   );
   const used = justUsed.length ? bare(justUsed[0]) : '';
-  const praise = used
-    ? p.pick([`Great, you used "${used}" well`, `Nice use of "${used}"`, `Good job with "${used}"`])
-    : null;
+  // A sentence with a mistake in it is not praised as well used; the word still counts.
+  const slipped = !!checks.get(text)?.fixedSentences.length;
+  const praise = !used
+    ? null
+    : slipped
+      ? `Good, you tried "${used}"`
+      : p.pick([`Great, you used "${used}" well`, `Nice use of "${used}"`, `Good job with "${used}"`]);
 
   if (!asked.length) {
     if (s.section === 'lecture') {
