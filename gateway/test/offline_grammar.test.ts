@@ -162,12 +162,16 @@ const RULE_CASES: Record<string, { wrong: Array<[string, string]>; right: string
       ['My mother like cooking.', 'My mother likes cooking.'],
       ["My brother don't eat meat.", "My brother doesn't eat meat."],
       ['My colleague have worked here.', 'My colleague has worked here.'],
+      ['My brother study in London.', 'My brother studies in London.'],
     ],
     right: [
       'My friends like hiking.',
       'Would my friend like some tea?',
       'My mother and my father like tea.',
       'I saw my brother go out.',
+      'Did my sister watch it?',
+      'Let my brother cook tonight.',
+      'I love watching the cat eat.',
     ],
   },
 };

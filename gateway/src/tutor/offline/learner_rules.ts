@@ -303,7 +303,7 @@ export const LEARNER_RULES: LearnerRule[] = [
   pattern(
     'singular_noun_agreement',
     new RegExp(
-      String.raw`(?<!\b(?:and|or|do|does|did|can|could|would|will|should|may|might|must|let|make|made|help|helps|see|saw|watch|watched|hear|heard|have|has|had)\s+)\b((?:my|his|her|our|your|their|the)\s+(?:${SINGULAR_NOUNS}))\s+(have|don't|do|are|were|go|like|want|live|work|need|love|say|think)\b`,
+      String.raw`(?<!\b(?:and|or|do|does|did|can|could|would|will|should|may|might|must|let|make|made|help|helps|see|saw|seeing|watch|watched|watching|hear|heard|hearing|letting|making|helping|have|has|had)\s+)\b((?:my|his|her|our|your|their|the)\s+(?:${SINGULAR_NOUNS}))\s+(have|don't|do|are|were|go|like|want|live|work|need|love|say|think|study|play|speak|teach|drive|eat|drink|watch|cook|know|read|write|sleep|get|come|take|make|feel)\b`,
       'i',
     ),
     '主语是第三人称单数，动词也要用单数形式（has、doesn’t、likes …）。',
