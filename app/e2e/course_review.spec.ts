@@ -77,7 +77,9 @@ test('a role-play: its picture and tasks on the entry page, the scene opened by 
   await entry.getByRole('button', { name: 'Start Chat' }).click();
   await expectPath(page, '/call/restaurant_coffee_order');
   await skipTutorial(page);
-  await expect(page.getByText("Today I'm a cheerful barista", { exact: false })).toBeVisible();
-  await expect(page.getByText(`Your first task: ${rp.tasks[0]}`, { exact: false })).toBeVisible();
+  // The tutor plays the barista in English; the learner's Chinese tasks stay on the screen, unread.
+  const opening = page.getByText("I'll play a cheerful barista", { exact: false });
+  await expect(opening).toContainText('How can I help you?');
+  await expect(opening).not.toContainText(rp.tasks[0]);
   await shot(page, 'roleplay-call');
 });

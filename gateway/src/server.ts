@@ -5,6 +5,7 @@ import { corsFor } from './http/cors.js';
 import { securityHeaders } from './http/security_headers.js';
 import { accountRoutes } from './routes/account.js';
 import { callSyncRoutes, usageRoutes } from './routes/calls.js';
+import { engineRoutes } from './routes/engine.js';
 import { tableRoutes, tutorRoutes } from './routes/catalogue.js';
 import { articlePageRoutes, featuredListRoutes } from './routes/featured_articles.js';
 import { chatRoutes } from './routes/language/chat.js';
@@ -32,6 +33,7 @@ function apiRoutes(ctx: AppContext): Array<[prefix: string, routes: Hono<AppEnv>
     ['/v1/sentences', sentenceRoutes(ctx)],
     ['/v1/cards', cardRoutes(ctx)],
     ['/v1/cards', cardGenerationRoutes(ctx)],
+    ['/v1/engine', engineRoutes(ctx)],
     ['/v1/chat', chatRoutes(ctx)],
     ['/v1/tts', speechRoutes(ctx)],
     ['/v1/translate', translateRoutes(ctx)],

@@ -28,6 +28,15 @@ export async function startGateway(opts: { env?: NodeJS.ProcessEnv } = {}): Prom
   const url = `http://${shownHost}:${address.port}`;
   ctx.services.setOwnOrigin(url);
   log.info('listening', { url });
+  const engine = ctx.services.engine;
+  // Developers read here how to get what the offline tutor lacks; learners never see this.
+  log.info('engine', {
+    engine: engine.name,
+    ...engine.capabilities(),
+    ...(engine.name === 'offline'
+      ? { note: 'set MIVORA_ENGINE=openai for speech recognition and translation' }
+      : {}),
+  });
   // The anonymous key is public by design: clients need it to talk to the auth service.
   // eslint-disable-next-line no-restricted-syntax -- public key, printed on purpose
   log.info('anon_key', { anon_key: settings.anonKey });

@@ -5,6 +5,7 @@ import { after, before, describe, test } from 'node:test';
 import { spawnSync } from 'node:child_process';
 import { MAX_JSON_DEPTH } from '../src/http/body.js';
 import { espeakVoice } from '../src/tutor/offline/espeak.js';
+import { checkText } from '../src/tutor/offline/grammar.js';
 import { readSession } from '../src/tutor/offline/prompt_reader.js';
 import { scriptedReply } from '../src/tutor/offline/tutor_script.js';
 import { testApp, type TestApp } from './gateway_fixture.js';
@@ -90,7 +91,7 @@ describe('built-in property names as outside text', () => {
     assert.equal(espeakVoice('Onyx'), 'en-us+m7');
   });
 
-  test('a scene with built-in names as role, place and partner: the tutor says the words, not code', () => {
+  test('a scene with built-in names as role, place and partner: the tutor says the words, not code', async () => {
     for (const name of builtIns) {
       const prompt = [
         'Session type: custom scenario',
@@ -98,7 +99,7 @@ describe('built-in property names as outside text', () => {
         `Place: ${name}`,
         `Set-up: 和 ${name} 聊 ${name}。难度: beginner`,
       ].join('\n');
-      const reply = scriptedReply(readSession(prompt, 'custom_scenario'), [], '', 'call-x');
+      const reply = await scriptedReply(readSession(prompt, 'custom_scenario'), [], '', 'call-x', checkText);
       assert.ok(!/native code|\[object|function/.test(reply), reply);
       assert.ok(reply.includes(name), reply);
     }

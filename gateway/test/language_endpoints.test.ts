@@ -124,9 +124,10 @@ describe('prompts and cheat sheets', () => {
 });
 
 describe('side requests, offline engine', () => {
-  test('feedback: rule-based corrections with the severities the app presents', async () => {
+  test('feedback: checked corrections with the severities the app presents', async () => {
     const cases: Array<[string, string, string]> = [
-      ['I like reading books about history.', 'perfect', 'I like reading books about history.'],
+      // Finding nothing does not prove a sentence right.
+      ['I like reading books about history.', 'unverified', 'I like reading books about history.'],
       ['He go to school every day.', 'minor', 'He goes to school every day.'],
       ["She have a apple and I didn't went home.", 'moderate', "She has an apple and I didn't go home."],
     ];
@@ -141,7 +142,7 @@ describe('side requests, offline engine', () => {
       ).json();
       assert.equal(fb.severity, severity, text);
       assert.equal(fb.corrected, corrected);
-      assert.equal(fb.has_errors, severity !== 'perfect');
+      assert.equal(fb.has_errors, severity !== 'unverified');
       assert.equal(typeof fb.explanation, 'string');
       assert.ok(Array.isArray(fb.improvements));
     }
@@ -164,10 +165,19 @@ describe('side requests, offline engine', () => {
     assert.equal(one.suggestions.length, 1);
   });
 
-  test('translation is declined plainly: the offline engine has no translator', async () => {
-    const res = await post(app, '/v1/translate', { text: 'Hello', target_lang: 'zh', source_lang: 'en' });
+  test('translation: a course word from the glossary; a sentence is declined with its code', async () => {
+    const word = await post(app, '/v1/translate', { text: 'Deadline', target_lang: 'zh', source_lang: 'en' });
+    assert.match((await word.json()).translation, /^截止日期/);
+    const res = await post(app, '/v1/translate', {
+      text: 'I will meet my colleague tomorrow.',
+      target_lang: 'zh',
+      source_lang: 'en',
+    });
     assert.equal(res.status, 501);
-    assert.match(await res.text(), /translation is not available/);
+    assert.equal(res.headers.get('x-error-code'), 'translation_unavailable');
+    const text = await res.text();
+    assert.match(text, /translation is not available/);
+    assert.doesNotMatch(text, /MIVORA_|set [A-Z_]+=/);
   });
 
   test('speech replay: MP3 with espeak-ng, a clear 503 without it', async () => {
@@ -184,6 +194,7 @@ describe('side requests, offline engine', () => {
     );
     const res = await post(bare, '/v1/tts/replay', { text: 'Hello there' });
     assert.equal(res.status, 503);
+    assert.equal(res.headers.get('x-error-code'), 'speech_unavailable');
     assert.match(await res.text(), /espeak-ng is not installed/);
     assert.equal((await post(app, '/v1/tts/replay', { text: '   ' })).status, 400);
     if (!hasSpeech) return;
@@ -191,6 +202,18 @@ describe('side requests, offline engine', () => {
     assert.equal(ok.status, 200);
     assert.equal(ok.headers.get('content-type'), 'audio/mpeg');
     assert.ok((await ok.arrayBuffer()).byteLength > 1000);
+  });
+
+  test('engine capabilities: what the offline engine can and cannot do, signed in only', async () => {
+    assert.deepEqual(await (await get('/v1/engine')).json(), {
+      engine: 'offline',
+      speech_recognition: false,
+      translation: false,
+      speech: hasSpeech,
+    });
+    const quiet = tutorApp({ MIVORA_TTS: 'off' });
+    assert.equal((await (await quiet.request('/v1/engine', { headers: AUTH })).json()).speech, false);
+    assert.equal((await app.request('/v1/engine')).status, 401);
   });
 
   test('every JSON side request needs the bearer token', async () => {
@@ -245,6 +268,30 @@ describe('study generation, offline engine', () => {
   const article =
     'City officials said the old bridge will be replaced next year. However, many residents are worried about traffic. ' +
     'Residents can take part in public meetings this spring. If the plan goes ahead, drivers should expect delays.';
+
+  test('cards take Chinese meanings and example sentences from the course, not from templates', async () => {
+    const card = async (word: string, template: string) =>
+      (
+        await (
+          await post(app, '/v1/cards/generate', { source_text: word, template_type: template, lang: 'en' })
+        ).json()
+      ).payload;
+    const core = await card('recommend', 'core');
+    assert.equal(core.meaning_zh, '推荐');
+    assert.match(core.example_en, /recommend/i);
+    assert.ok(core.example_zh);
+    assert.equal((await card('sure', 'spelling')).meaning_zh.replace(/。$/, ''), '当然');
+    const builder = await card('colleague', 'sentence_builder');
+    assert.equal(builder.template_en.replace('___', builder.answer), builder.example_en);
+    for (const [word, template] of [
+      ['recommend', 'sentence_builder'],
+      ['sure', 'daily_use'],
+      ['flibber', 'daily_use'],
+    ]) {
+      const text = JSON.stringify(await card(word, template));
+      assert.doesNotMatch(text, /want to recommend this weekend|really sure\.|I need to \w+ first/, word);
+    }
+  });
 
   test('article study points quote the pasted text; top five picks among their ids', async () => {
     const { items } = await (

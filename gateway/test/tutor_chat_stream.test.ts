@@ -190,6 +190,9 @@ describe('chat stream, offline engine', () => {
       ['error'],
     );
     assert.match(events[0].data.message, /speech recognition is not available/);
+    assert.equal(events[0].data.code, 'speech_recognition_unavailable');
+    // Settings are for whoever runs the gateway, not for the learner's screen.
+    assert.doesNotMatch(JSON.stringify(events[0].data), /MIVORA_|[A-Z]+_[A-Z]+=|\[err\]|Exception/);
   });
 
   test(
@@ -299,14 +302,20 @@ describe('chat stream hygiene', () => {
       events.map((e) => e.name),
       ['delta', 'error'],
     );
-    assert.equal(events[1].data.message, 'internal error', 'internal details stay in the log');
+    assert.deepEqual(
+      events[1].data,
+      { message: 'internal error', code: 'internal_error' },
+      'internal details stay in the log',
+    );
     const typed = scriptedEngine({
       streamReply: async () => {
         throw new EngineError(502, 'chat provider answered 500');
       },
     });
     const r2 = await stream(tutorApp({}, { tutorEngine: typed }), chatBody());
-    assert.deepEqual(r2.events, [{ name: 'error', data: { message: 'chat provider answered 500' } }]);
+    assert.deepEqual(r2.events, [
+      { name: 'error', data: { message: 'chat provider answered 500', code: 'provider_error' } },
+    ]);
   });
 
   test('a client that disconnects stops the work behind its stream', async () => {

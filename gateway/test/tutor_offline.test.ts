@@ -7,6 +7,7 @@ import { synthesizeMp3 } from '../src/tutor/offline/espeak.js';
 import { EngineError } from '../src/tutor/engine.js';
 import { scriptedReply, spokenGrammar } from '../src/tutor/offline/tutor_script.js';
 import { readSession } from '../src/tutor/offline/prompt_reader.js';
+import { checkText } from '../src/tutor/offline/grammar.js';
 import { Pronunciations } from '../src/tutor/offline/pronouncing.js';
 import { OfflineEngine } from '../src/tutor/offline/offline_engine.js';
 
@@ -54,14 +55,16 @@ test('a stuck speech process is killed at the time limit, and on abort', async (
   }
 });
 
-test('the scripted tutor is deterministic per call and varies across calls', () => {
+test('the scripted tutor is deterministic per call and varies across calls', async () => {
   const s = readSession('You are Hazel, a friendly AI English tutor.', 'free_call');
   const history = [{ role: 'assistant' as const, content: 'How are you today?' }];
-  const a = scriptedReply(s, history, 'I am good, I played football.', 'call-a');
-  assert.equal(scriptedReply(s, history, 'I am good, I played football.', 'call-a'), a);
+  const a = await scriptedReply(s, history, 'I am good, I played football.', 'call-a', checkText);
+  assert.equal(await scriptedReply(s, history, 'I am good, I played football.', 'call-a', checkText), a);
   const replies = new Set(
-    ['b', 'c', 'd', 'e', 'f', 'g'].map((id) =>
-      scriptedReply(s, history, 'I am good, I played football.', `call-${id}`),
+    await Promise.all(
+      ['b', 'c', 'd', 'e', 'f', 'g'].map((id) =>
+        scriptedReply(s, history, 'I am good, I played football.', `call-${id}`, checkText),
+      ),
     ),
   );
   assert.ok(replies.size > 1);
@@ -127,7 +130,13 @@ test('the first words are sent at once, without the pause that spaces the later 
   assert.equal(deltas.length, 1);
   ac.abort();
   await assert.rejects(run, { name: 'AbortError' });
-  const reply = scriptedReply(readSession(turn.systemPrompt, turn.mode), [], turn.userText, turn.callId);
+  const reply = await scriptedReply(
+    readSession(turn.systemPrompt, turn.mode),
+    [],
+    turn.userText,
+    turn.callId,
+    checkText,
+  );
   assert.deepEqual(deltas, [reply.split(' ')[0]]);
 });
 

@@ -49,15 +49,12 @@ type Line = keyof typeof FAILURE_LINES;
 // The gateway's machine codes.
 const BY_CODE: ReadonlyMap<string, Line> = new Map<string, Line>([
   ['speech_recognition_unavailable', 'noHearing'],
-  ['no_speech', 'noSpeech'],
+  ['no_speech_recognised', 'noSpeech'],
   ['translation_unavailable', 'noSentenceTranslation'],
   ['speech_unavailable', 'noVoice'],
-  ['timeout', 'timeout'],
-  ['provider_unavailable', 'unavailable'],
-  ['unauthorized', 'signedOut'],
-  ['too_large', 'tooLarge'],
-  ['rate_limited', 'tooMany'],
-  ['not_found', 'notFound'],
+  ['speech_failed', 'noVoice'],
+  ['provider_timeout', 'timeout'],
+  ['provider_error', 'unavailable'],
 ]);
 
 // Gateways without codes: the start of their texts.

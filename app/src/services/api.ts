@@ -73,12 +73,15 @@ export class ApiError extends Error {
   readonly label: string;
   readonly status: number;
   readonly body: string;
-  constructor(label: string, status: number, body: string) {
+  /** The gateway's machine code for the failure (its "X-Error-Code" header), when it sent one. */
+  readonly code: string | null;
+  constructor(label: string, status: number, body: string, code: string | null = null) {
     super(`${label} ${status}: ${body}`);
     this.name = 'ApiError';
     this.label = label;
     this.status = status;
     this.body = body;
+    this.code = code;
   }
 }
 
@@ -239,7 +242,8 @@ export class ApiClient {
       headers,
       body: body === undefined ? undefined : JSON.stringify(body),
     });
-    if (res.status >= 400) throw new ApiError(label, res.status, await res.text());
+    if (res.status >= 400)
+      throw new ApiError(label, res.status, await res.text(), res.headers?.get?.('x-error-code') ?? null);
     return res;
   }
 

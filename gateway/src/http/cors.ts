@@ -25,7 +25,7 @@ export function corsFor(allowed: string[]): MiddlewareHandler {
       'x-retry-count',
       'idempotency-key',
     ],
-    exposeHeaders: ['content-range', 'x-supabase-api-version'],
+    exposeHeaders: ['content-range', 'x-supabase-api-version', 'x-error-code'],
     maxAge: 600,
   });
 }

@@ -26,7 +26,12 @@ export async function runChatTurn(
   if (req.userAudio) {
     const heard = (await engine.transcribe(req.userAudio, req.userAudioMime ?? 'audio/mp4', signal)).trim();
     send('user_transcript', { text: heard });
-    if (!heard) throw new EngineError(422, 'no speech was recognised in the recording; please try again');
+    if (!heard)
+      throw new EngineError(
+        422,
+        'no speech was recognised in the recording; please try again',
+        'no_speech_recognised',
+      );
     userText = heard;
   }
   // In a text turn the learner's message is also the last history entry; the engine gets it once.
@@ -51,10 +56,18 @@ export async function runChatTurn(
       send('audio', { b64: mp3.toString('base64'), mime: 'audio/mpeg' });
     } catch (err) {
       if (signal.aborted || (isAbort(err) && !(err instanceof EngineError))) throw err;
-      send('tts_error', { message: err instanceof EngineError ? err.message : 'speech synthesis failed' });
+      send(
+        'tts_error',
+        err instanceof EngineError
+          ? { message: err.message, code: err.code }
+          : { message: 'speech synthesis failed', code: 'speech_failed' },
+      );
     }
   } else if (!speech) {
-    send('tts_error', { message: 'speech synthesis is turned off on this gateway' });
+    send('tts_error', {
+      message: 'speech synthesis is turned off on this gateway',
+      code: 'speech_unavailable',
+    });
   }
   send('done', { usage });
 }

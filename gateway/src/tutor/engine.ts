@@ -27,7 +27,8 @@ export interface Usage {
 
 export interface Feedback {
   has_errors: boolean;
-  severity: 'perfect' | 'minor' | 'moderate';
+  /** "unverified": the offline check found nothing, which does not prove the sentence right. */
+  severity: 'perfect' | 'unverified' | 'minor' | 'moderate';
   corrected: string;
   explanation: string;
   improvements: string[];
@@ -56,6 +57,8 @@ export interface KeyExpression {
 export interface Recap {
   key_expressions: KeyExpression[];
   summary_zh: string;
+  /** The verdict behind the summary's grammar line, where the engine checked the learner's lines. */
+  grammar_severity?: 'unverified' | 'minor' | 'moderate';
 }
 
 export interface TranscriptLine {
@@ -66,8 +69,16 @@ export interface TranscriptLine {
 export const CARD_TEMPLATES = ['core', 'spelling', 'sentence_builder', 'daily_use', 'word_family'] as const;
 export type CardTemplate = (typeof CARD_TEMPLATES)[number];
 
+/** What an engine can do, as the app asks for it. */
+export interface Capabilities {
+  speech_recognition: boolean;
+  translation: boolean;
+  speech: boolean;
+}
+
 export interface Engine {
   readonly name: 'offline' | 'openai';
+  capabilities(): Capabilities;
   /** Speech to text; throws `EngineError` when no recogniser is available. */
   transcribe(audio: Buffer, mime: string, signal: AbortSignal): Promise<string>;
   /** Streams the tutor's reply piece by piece; returns the token usage. */
@@ -101,14 +112,33 @@ export interface Engine {
   ): Promise<Recap>;
 }
 
-/** A failure with the HTTP status and short text the gateway answers with. */
+/**
+ * Stable codes of engine failures: the app shows its own Chinese text for each, so the message
+ * (for developers and the debug log) can change freely.
+ */
+export type EngineErrorCode =
+  | 'speech_recognition_unavailable'
+  | 'no_speech_recognised'
+  | 'translation_unavailable'
+  | 'speech_unavailable'
+  | 'speech_failed'
+  | 'provider_timeout'
+  | 'provider_error'
+  | 'engine_error';
+
+const CODE_BY_STATUS: Record<number, EngineErrorCode> = { 502: 'provider_error', 504: 'provider_timeout' };
+
+/** A failure with the HTTP status, machine code and short text the gateway answers with. */
 export class EngineError extends Error {
+  readonly code: EngineErrorCode;
   constructor(
     readonly status: number,
     message: string,
+    code?: EngineErrorCode,
   ) {
     super(message);
     this.name = 'EngineError';
+    this.code = code ?? CODE_BY_STATUS[status] ?? 'engine_error';
   }
 }
 

@@ -38,9 +38,9 @@ function withBody<S extends z.ZodType>(log: Logger, schema: S, answer: Answer<S>
   };
 }
 
-/** Turns an engine failure into the status and short text the app shows. */
+/** Turns an engine failure into its status, its short text and, for the app to explain it, its code. */
 function engineFailure(c: Context<AppEnv>, err: unknown, log: Logger): Response {
-  if (err instanceof EngineError) return c.text(err.message, err.status as 400);
+  if (err instanceof EngineError) return c.text(err.message, err.status as 400, { 'X-Error-Code': err.code });
   if (isAbort(err)) return c.text('request cancelled', 499 as 400);
   log.error('tutor_task_failed', {
     path: c.req.path,

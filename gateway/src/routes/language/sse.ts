@@ -58,7 +58,12 @@ export function sseResponse(opts: SseOptions): Response {
           if (!work.signal.aborted) {
             if (!(err instanceof EngineError))
               opts.log.error('stream_failed', { error: err instanceof Error ? err.message : String(err) });
-            send('error', { message: err instanceof EngineError ? err.message : 'internal error' });
+            send(
+              'error',
+              err instanceof EngineError
+                ? { message: err.message, code: err.code }
+                : { message: 'internal error', code: 'internal_error' },
+            );
           }
         } finally {
           finish();

@@ -11,8 +11,12 @@ import {
   takesAn,
   type Pos,
 } from './lexicon.js';
+import { type Example, exampleFor, formPattern, lookUp } from './glossary.js';
 
-/** Card payloads for the five templates, built from the word with English language data (no model). */
+/**
+ * Card payloads for the five templates, without a model: meanings and sentences from our course,
+ * sounds and word forms from English language data.
+ */
 
 const POS_ZH: Record<Pos, string> = {
   noun: '名词',
@@ -43,81 +47,57 @@ function forms(word: string, pos: Pos): string[] {
   return [];
 }
 
-function example(word: string, pos: Pos): string {
-  switch (pos) {
-    case 'verb':
-      return `I want to ${word} this weekend.`;
-    case 'noun':
-      return `Can you tell me more about the ${word}?`;
-    case 'adjective':
-      return `That was really ${word}.`;
-    case 'adverb':
-      return `She finished the work ${word}.`;
-    default:
-      return `I often say "${word}" when I talk with friends.`;
-  }
+/** The course's own sentence with the word, and the word's Chinese meaning: never a template. */
+function fromCourse(word: string): { meaning: string | null; example: Example | null } {
+  return { meaning: lookUp(word)?.meaning ?? null, example: exampleFor(word) ?? null };
 }
 
-function pattern(word: string, pos: Pos): { template_en: string; answer: string; hint_zh: string } {
-  const blank = example(word, pos).replace(word, '___');
+function pattern(word: string, pos: Pos, ex: Example | null, meaning: string | null) {
+  const re = formPattern(word);
+  const found = ex && re ? re.exec(ex.en) : null;
+  if (ex && found)
+    return {
+      template_en: ex.en.slice(0, found.index) + '___' + ex.en.slice(found.index + found[0].length),
+      answer: found[0],
+      hint_zh: `${ex.zh}（填 “${word}” 的合适形式，${POS_ZH[pos]}）`,
+      example_en: ex.en,
+    };
   return {
-    template_en: blank,
+    template_en: 'My new word today is "___".',
     answer: word,
-    hint_zh: `用 “${word}”（${POS_ZH[pos]}）填空，再换一个结尾造一个新句子。`,
+    hint_zh: meaning
+      ? `这个词的意思是：${meaning}。填出来，再用它造一个自己的句子。`
+      : '填出这个词，再用它造一个自己的句子。',
   };
 }
 
 function dialogue(
   word: string,
-  pos: Pos,
+  ex: Example | null,
 ): { scene_zh: string; dialogue: Array<{ role: string; text: string }> } {
-  switch (pos) {
-    case 'noun':
-      return {
-        scene_zh: '在办公室找东西',
-        dialogue: [
-          { role: 'A', text: `Do you know where the ${word} is?` },
-          { role: 'B', text: `Yes, I saw the ${word} on the desk a minute ago.` },
-          { role: 'A', text: 'Great, thanks!' },
-        ],
-      };
-    case 'verb':
-      return {
-        scene_zh: '和朋友约时间',
-        dialogue: [
-          { role: 'A', text: 'Are you free later?' },
-          { role: 'B', text: `Maybe. I need to ${word} first.` },
-          { role: 'A', text: "Okay, call me when you're done." },
-        ],
-      };
-    case 'adjective':
-      return {
-        scene_zh: '和朋友聊周末经历',
-        dialogue: [
-          { role: 'A', text: 'How was your weekend?' },
-          { role: 'B', text: `Honestly, it was really ${word}.` },
-          { role: 'A', text: 'Really? Tell me more!' },
-        ],
-      };
-    case 'adverb':
-      return {
-        scene_zh: '和同事谈工作',
-        dialogue: [
-          { role: 'A', text: 'How did the new colleague do?' },
-          { role: 'B', text: `She finished everything ${word}.` },
-          { role: 'A', text: "That's good to hear." },
-        ],
-      };
-    default:
-      return {
-        scene_zh: '向朋友请教英文表达',
-        dialogue: [
-          { role: 'A', text: 'How do you say that in English?' },
-          { role: 'B', text: `You can say "${word}".` },
-          { role: 'A', text: `"${word}", got it. Thanks!` },
-        ],
-      };
+  if (ex) {
+    // Course sentences written as an exchange ("How long …? — Only ten minutes.") are already a dialogue.
+    const turns = ex.en.split(/\s+—\s+/).filter(Boolean);
+    const lines =
+      turns.length > 1
+        ? turns.map((text, i) => ({ role: i % 2 ? 'B' : 'A', text }))
+        : [
+            { role: 'A', text: ex.en },
+            {
+              role: 'B',
+              text: ex.en.trim().endsWith('?') ? 'Good question. Let me think.' : 'Oh, really? Tell me more.',
+            },
+          ];
+    return { scene_zh: ex.zh, dialogue: lines };
   }
+  return {
+    scene_zh: '向朋友请教英文表达',
+    dialogue: [
+      { role: 'A', text: 'How do you say that in English?' },
+      { role: 'B', text: `You can say "${word}".` },
+      { role: 'A', text: `"${word}", got it. Thanks!` },
+    ],
+  };
 }
 
 const SUFFIXES = [
@@ -182,14 +162,17 @@ export function offlineCardPayload(source: string, template: CardTemplate): Reco
   const single = /^[A-Za-z-]+$/.test(word);
   const pos: Pos = single ? partOfSpeech(word) : 'other';
   const pron = ipa(word);
+  const { meaning, example } = fromCourse(word);
+  const zh = meaning ? { meaning_zh: meaning } : {};
   switch (template) {
     case 'core':
       return {
         word,
         ...(pron ? { ipa: pron } : {}),
         part_of_speech: POS_ZH[pos],
+        ...zh,
         ...(forms(word, pos).length > 1 ? { forms: forms(word, pos) } : {}),
-        example_en: example(word, pos),
+        ...(example ? { example_en: example.en, example_zh: example.zh } : {}),
         ...(pos === 'noun' && single ? { with_article: `${article(word)} ${word}` } : {}),
       };
     case 'spelling': {
@@ -198,16 +181,17 @@ export function offlineCardPayload(source: string, template: CardTemplate): Reco
         word,
         ...(pron ? { ipa: pron } : {}),
         masked: word.replace(/[aeiou]/gi, '_'),
+        ...zh,
         letters,
         hint_zh: `共 ${letters} 个字母、${single ? syllableCount(word) : word.split(/\s+/).length} 个${single ? '音节' : '词'}，先听发音，再补全元音字母。`,
       };
     }
     case 'sentence_builder':
-      return { word, ...pattern(word, pos), example_en: example(word, pos) };
+      return { word, ...pattern(word, pos, example, meaning) };
     case 'daily_use':
       return {
         word,
-        ...dialogue(word, pos),
+        ...dialogue(word, example),
         tip_zh: `留意 “${word}” 在对话里的位置，试着把 B 的台词换成你自己的话。`,
       };
     case 'word_family': {
@@ -215,6 +199,7 @@ export function offlineCardPayload(source: string, template: CardTemplate): Reco
       const f = family(word);
       return {
         word,
+        ...zh,
         root_word: f.root,
         members: f.members,
         tip_zh: '同一个词根可以派生出不同词性的词，注意后缀带来的变化。',

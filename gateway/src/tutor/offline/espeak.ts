@@ -101,7 +101,7 @@ export function synthesizeMp3(
     const onAbort = () => finish(abortError());
     signal.addEventListener('abort', onAbort, { once: true });
     const timer = setTimeout(
-      () => finish(new EngineError(504, 'speech synthesis timed out')),
+      () => finish(new EngineError(504, 'speech synthesis timed out', 'speech_failed')),
       opts.timeoutMs,
     );
 
@@ -114,7 +114,7 @@ export function synthesizeMp3(
     );
     const lame = spawn(opts.lame, ['--quiet', '-b', '64', '-', '-'], { stdio: ['pipe', 'pipe', 'ignore'] });
     procs.push(espeak, lame);
-    const fail = () => finish(new EngineError(500, 'speech synthesis failed'));
+    const fail = () => finish(new EngineError(500, 'speech synthesis failed', 'speech_failed'));
     espeak.on('error', fail);
     lame.on('error', fail);
     espeak.stdin!.on('error', () => {});
@@ -125,7 +125,8 @@ export function synthesizeMp3(
     let size = 0;
     lame.stdout!.on('data', (c: Buffer) => {
       size += c.length;
-      if (size > maxBytes) return finish(new EngineError(500, 'speech synthesis produced too much audio'));
+      if (size > maxBytes)
+        return finish(new EngineError(500, 'speech synthesis produced too much audio', 'speech_failed'));
       chunks.push(c);
     });
     const codes: Array<number | null> = [];

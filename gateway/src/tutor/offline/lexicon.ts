@@ -232,4 +232,16 @@ const STOP_NOUNS = new Set([
   'okay',
   'hello',
   'bit',
+  // Measures name no topic: "a cup of coffee" is about the coffee.
+  'cup',
+  'cups',
+  'glass',
+  'piece',
+  'bottle',
+  'bowl',
+  'pair',
+  'couple',
+  'sort',
+  'type',
+  'number',
 ]);

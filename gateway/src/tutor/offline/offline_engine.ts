@@ -1,8 +1,10 @@
+import { createHash } from 'node:crypto';
 import {
   abortError,
   EngineError,
   sleep,
   type ArticleItem,
+  type Capabilities,
   type CardTemplate,
   type ChatTurn,
   type Engine,
@@ -17,12 +19,14 @@ import { recapWindow } from '../recap_window.js';
 import { offlineArticleItems, offlineTop5 } from './article.js';
 import { offlineCardPayload } from './cards.js';
 import { findOnPath, Semaphore, synthesizeMp3 } from './espeak.js';
-import { feedbackFor } from './grammar.js';
+import { glossKey, lookUp, warmGlossary } from './glossary.js';
+import { type Checked, checkText, feedbackFor } from './grammar.js';
+import { harper } from './harper_check.js';
 import { offlineSuggestions } from './inspire.js';
 import { warmUp } from './lexicon.js';
-import { readSession } from './prompt_reader.js';
+import { readSession, type Session } from './prompt_reader.js';
 import { offlineRecap } from './recap.js';
-import { scriptedPieces } from './tutor_script.js';
+import { scriptedPieces, textsToCheck } from './tutor_script.js';
 
 export interface OfflineOptions {
   /** Pause between streamed words, so replies arrive like speech rather than all at once. */
@@ -32,6 +36,23 @@ export interface OfflineOptions {
   /** Override PATH lookups (tests); null means "not installed". */
   espeakPath?: string | null;
   lamePath?: string | null;
+}
+
+// Every turn of a call sends the same prompt: it is read once per call, not before each first word.
+// Keyed by a digest, so the cache holds no prompt texts (up to 40,000 characters each).
+const SESSIONS_KEPT = 1000;
+const sessions = new Map<string, Session>();
+function sessionOf(turn: ChatTurn): Session {
+  const key = createHash('sha256')
+    .update(`${turn.mode}\u0000${turn.section ?? ''}\u0000${turn.systemPrompt}`)
+    .digest('base64');
+  let s = sessions.get(key);
+  if (!s) {
+    s = readSession(turn.systemPrompt, turn.mode, turn.section);
+    if (sessions.size >= SESSIONS_KEPT) sessions.delete(sessions.keys().next().value as string);
+    sessions.set(key, s);
+  }
+  return s;
 }
 
 /** The scripted practice partner: deterministic, needs no model, and says plainly what it cannot do. */
@@ -46,25 +67,40 @@ export class OfflineEngine implements Engine {
     this.lame = opts.lamePath !== undefined ? opts.lamePath : findOnPath('lame');
     this.speechSlots = new Semaphore(Math.max(1, opts.ttsConcurrency));
     // Load what every turn reads in the background now, not inside the first learner's turn.
-    setImmediate(warmUp).unref();
+    setImmediate(() => {
+      warmUp();
+      warmGlossary();
+    }).unref();
+  }
+
+  capabilities(): Capabilities {
+    return { speech_recognition: false, translation: false, speech: !!(this.espeak && this.lame) };
   }
 
   async transcribe(): Promise<string> {
     throw new EngineError(
       501,
-      'speech recognition is not available: the offline tutor has no speech recogniser (set MIVORA_ENGINE=openai). Please type your message instead.',
+      'speech recognition is not available: the offline tutor has no speech recogniser',
+      'speech_recognition_unavailable',
     );
   }
 
   async streamReply(turn: ChatTurn, onDelta: (text: string) => void, signal: AbortSignal): Promise<Usage> {
     if (signal.aborted) throw abortError();
-    const session = readSession(turn.systemPrompt, turn.mode, turn.section);
-    // The first words go out as soon as they are known; the rest of the reply is worked out as it streams.
-    const pieces = scriptedPieces(session, turn.history, turn.userText, turn.callId);
-    for (let next = pieces.next(); !next.done;) {
+    const session = sessionOf(turn);
+    const checks = new Map<string, Checked>();
+    const toCheck = textsToCheck(session, turn.history, turn.userText);
+    // The checker loads on first use (a second of work): a call's opening, which checks nothing, starts it.
+    if (!toCheck.length) setImmediate(() => harper().catch(() => {})).unref();
+    const checked = Promise.all(toCheck.map(async (t) => checks.set(t, await checkText(t))));
+    // The first words go out as soon as they are known; the parts that correct wait for the check.
+    const pieces = scriptedPieces(session, turn.history, turn.userText, turn.callId, checks);
+    let next = pieces.next();
+    if (!next.done) onDelta(next.value);
+    await checked;
+    for (next = pieces.next(); !next.done; next = pieces.next()) {
+      await sleep(this.opts.deltaDelayMs, signal);
       onDelta(next.value);
-      next = pieces.next();
-      if (!next.done) await sleep(this.opts.deltaDelayMs, signal);
     }
     // No model ran, so no tokens were used.
     return { prompt_tokens: 0, completion_tokens: 0 };
@@ -75,11 +111,13 @@ export class OfflineEngine implements Engine {
       throw new EngineError(
         503,
         'speech synthesis is not available: espeak-ng is not installed on the gateway',
+        'speech_unavailable',
       );
     if (!this.lame)
       throw new EngineError(
         503,
         'speech synthesis is not available: the MP3 encoder lame is not installed on the gateway',
+        'speech_unavailable',
       );
     const release = await this.speechSlots.acquire(signal);
     try {
@@ -94,10 +132,14 @@ export class OfflineEngine implements Engine {
     }
   }
 
-  async translate(): Promise<string> {
+  /** A single word or phrase of our course is answered from its glossary; sentences it cannot translate. */
+  async translate(text: string, targetLang: string): Promise<string> {
+    const entry = /^zh/i.test(targetLang) && glossKey(text).split(' ').length <= 4 ? lookUp(text) : undefined;
+    if (entry) return entry.meaning;
     throw new EngineError(
       501,
-      'translation is not available: the offline tutor has no translator (set MIVORA_ENGINE=openai)',
+      'translation is not available: the offline tutor translates only words of its course glossary',
+      'translation_unavailable',
     );
   }
 

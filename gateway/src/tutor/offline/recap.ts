@@ -1,5 +1,5 @@
 import type { KeyExpression, Recap, TranscriptLine } from '../engine.js';
-import { checkSentence } from './grammar.js';
+import { checkText, mainWhy } from './grammar.js';
 import { sentencesOf } from './lexicon.js';
 
 /** A recap built from the call's own lines: useful patterns the tutor used, and the learner's lines put right. */
@@ -29,12 +29,12 @@ const PATTERNS: Array<{ re: RegExp; zh: string; note: string }> = [
   { re: /\bi'?m afraid\b/i, zh: '恐怕……', note: '委婉地说出不好的消息。' },
 ];
 
-export function offlineRecap(
+export async function offlineRecap(
   transcript: TranscriptLine[],
   setup: { role: string; place: string; hint: string },
   /** Earlier lines left out of `transcript`; the summary then says it covers the end. */
   omitted = 0,
-): Recap {
+): Promise<Recap> {
   const out: KeyExpression[] = [];
   const seen = new Set<string>();
   const push = (e: KeyExpression) => {
@@ -53,14 +53,11 @@ export function offlineRecap(
   }
   let fixes = 0;
   for (const line of learner) {
-    const { corrected, issues } = checkSentence(line.text);
-    if (issues.some((i) => i.kind !== 'mechanics') && corrected) {
+    const checked = await checkText(line.text);
+    const why = mainWhy(checked);
+    if (why && checked.fixedSentences.length) {
       fixes++;
-      push({
-        en: corrected,
-        zh: '更地道的说法',
-        note: `你说的是 “${line.text.trim()}”。${issues.find((i) => i.kind !== 'mechanics')!.why}`,
-      });
+      push({ en: checked.corrected, zh: '更正后的说法', note: `你说的是 “${line.text.trim()}”。${why}` });
     }
   }
   if (!out.length) {
@@ -78,6 +75,8 @@ export function offlineRecap(
     ? '。这次你还没有开口，下次试着多说几句吧。'
     : fixes
       ? `，其中 ${fixes} 句有更地道的说法，已放在关键表达里。建议把它们加入学习库，明天再复习一遍。`
-      : '，没有发现明显的语法问题，很棒！可以把关键表达加入学习库，下次试着用更长的句子。';
-  return { key_expressions: out, summary_zh: head + tail };
+      : '，离线检查没有发现常见错误（它只覆盖常见错误，不能保证完全正确）。可以把关键表达加入学习库，下次试着用更长的句子。';
+  const recap: Recap = { key_expressions: out, summary_zh: head + tail };
+  if (learner.length) recap.grammar_severity = fixes === 0 ? 'unverified' : fixes >= 2 ? 'moderate' : 'minor';
+  return recap;
 }

@@ -1,14 +1,20 @@
 import type { HistoryEntry } from '../engine.js';
-import { checkSentence } from './grammar.js';
+import { answer, congratulations, requestIn, type Request, type Simpler, sympathy } from './dialogue.js';
+import type { Checked } from './grammar.js';
 import { partOfSpeech, topicNouns } from './lexicon.js';
+import { FREE_QUESTIONS, freeSimpler } from './free_talk.js';
 import type { Session } from './prompt_reader.js';
-import { inEnglish, sceneLines } from './scene_lines.js';
+import { cueFor, greetingFor, partOf, specialIn } from './role_cues.js';
+import { inEnglish, placeQuestions, sceneLines, spokenPattern } from './scene_lines.js';
 
 /**
  * The scripted practice partner: short, deterministic replies that react to what the learner just said.
  * A reply is a sequence of parts, each worked out only when it is reached, so the stream can open with
- * the reaction before the grammar check behind a recast has run.
+ * the reaction while the grammar check behind a recast is still running.
  */
+
+/** Grammar checks of the texts a reply may correct, done before any part that reads them. */
+export type Checks = ReadonlyMap<string, Checked>;
 
 type Part = string | null | undefined | false;
 type Parts = Generator<Part, void, undefined>;
@@ -25,9 +31,7 @@ export function hash(text: string): number {
 class Picker {
   private n = 0;
   constructor(private readonly seed: string) {}
-  pick<T>(items: readonly T[]): T {
-    return items[hash(`${this.seed}#${this.n++}`) % items.length];
-  }
+  pick = <T>(items: readonly T[]): T => items[hash(`${this.seed}#${this.n++}`) % items.length];
 }
 
 type Heard =
@@ -76,15 +80,15 @@ function mentions(text: string, phrase: string): boolean {
   return new RegExp(`\\b${esc}(s|es|ed|d|ing)?\\b`, 'i').test(text);
 }
 
-/** A gentle recast when the learner's sentence has a grammar slip. */
-function recast(text: string, p: Picker): string | null {
-  if (hear(text) === 'chinese') return null;
-  const { corrected, issues } = checkSentence(text);
-  if (!issues.some((i) => i.kind === 'grammar' || i.kind === 'spelling')) return null;
+/** A gentle recast of exactly what the check found: the corrected sentences, quoted as they now read. */
+function recast(text: string, checks: Checks, p: Picker): string | null {
+  const fixed = checks.get(text)?.fixedSentences ?? [];
+  if (!fixed.length || hear(text) === 'chinese') return null;
+  const quote = fixed.join(' ');
   return p.pick([
-    `Small tip: we'd say "${corrected}"`,
-    `Just so you know, it's "${corrected}"`,
-    `One little fix: "${corrected}"`,
+    `Small tip: we'd say "${quote}"`,
+    `Just so you know, it's "${quote}"`,
+    `One little fix: "${quote}"`,
   ]);
 }
 
@@ -135,26 +139,41 @@ function react(text: string, p: Picker): string {
   }
 }
 
-const FREE_QUESTIONS = [
-  'What do you usually do on weekends?',
-  'What kind of food do you like best?',
-  'Have you travelled anywhere interesting?',
-  'What are you working on or studying these days?',
-  'Do you have a favourite film or TV show?',
-  'What kind of music do you listen to?',
-  "What's your hometown like?",
-  'What would you like to get better at in English?',
-  'Do you like cooking?',
-  "What's something that made you smile recently?",
-];
-
 function nextQuestion(pool: readonly string[], history: HistoryEntry[], p: Picker): string {
   const asked = tutorLines(history).join('\n');
   const fresh = pool.filter((q) => !asked.includes(q));
   return p.pick(fresh.length ? fresh : pool);
 }
 
-function* freeTalk(s: { tutorName: string }, history: HistoryEntry[], text: string, p: Picker): Parts {
+/** A scene's questions come in the order a real exchange has them (no bill before the meal). */
+function nextInOrder(pool: readonly string[], history: HistoryEntry[]): string | null {
+  const asked = tutorLines(history).join('\n');
+  return pool.find((q) => !asked.includes(q)) ?? null;
+}
+
+/**
+ * The reply parts for a request or for news with a feeling, or null when the learner just talked.
+ * A request is answered in place: the lesson or scene goes on from the same point next turn.
+ */
+function listened(
+  req: Request | null,
+  history: HistoryEntry[],
+  p: Picker,
+  simpler: (q: string) => Simpler | undefined = freeSimpler,
+): string[] | null {
+  if (!req) return null;
+  if (req.kind === 'sad') return sympathy(req.about, p.pick);
+  if (req.kind === 'glad') return congratulations(p.pick);
+  return answer(req, history, simpler, p.pick);
+}
+
+function* freeTalk(
+  s: { tutorName: string },
+  history: HistoryEntry[],
+  text: string,
+  checks: Checks,
+  p: Picker,
+): Parts {
   if (!tutorLines(history).length) {
     yield p.pick([
       `Hi! I'm ${s.tutorName}`,
@@ -168,28 +187,27 @@ function* freeTalk(s: { tutorName: string }, history: HistoryEntry[], text: stri
     yield p.pick(['It was lovely talking with you. See you next time!', 'Great chat today. Bye for now!']);
     return;
   }
+  const req = requestIn(text);
+  const heard = listened(req, history, p);
+  if (heard) {
+    yield* heard;
+    // After sad news the learner's grammar can wait.
+    if (req?.kind !== 'sad') yield recast(text, checks, p);
+    return;
+  }
   yield react(text, p);
-  yield recast(text, p);
+  yield recast(text, checks, p);
   yield nextQuestion(FREE_QUESTIONS, history, p);
 }
 
 const bare = (w: string) => w.replace(/[.!?]+$/, '');
 
-/**
- * The English pattern of a grammar point ("be 动词：I am / You are" → "I am / You are"):
- * the tutor's voice is English, and its Chinese label would be read out letter by letter.
- */
-export function spokenGrammar(grammar: string): string {
-  const pattern = grammar.includes('：') ? grammar.slice(grammar.lastIndexOf('：') + 1) : grammar;
-  return pattern
-    .replace(new RegExp(`${CJK.source}+`, 'g'), ' ')
-    .replace(/\s+/g, ' ')
-    .replace(/^[\s,;:/]+|[\s,;:/]+$/g, '')
-    .trim();
-}
+/** The grammar point as the tutor says it: English only, Chinese terms put into English. */
+export const spokenGrammar = spokenPattern;
 
 function wordTask(raw: string, p: Picker): string {
   const word = bare(raw);
+  if (/[+…/]/.test(word)) return `Make a sentence with "${word}", please.`;
   switch (partOfSpeech(word)) {
     case 'verb':
       return p.pick([
@@ -218,21 +236,27 @@ function* lesson(
   s: Extract<Session, { kind: 'lesson' }>,
   history: HistoryEntry[],
   text: string,
+  checks: Checks,
   p: Picker,
 ): Parts {
+  const vocabulary = s.vocabulary.map(spokenPattern).filter(Boolean);
   const said = [...userLines(history), text].join('\n');
   const asked = tutorLines(history);
   const timesAsked = (w: string) => asked.filter((l) => l.includes(`"${bare(w)}"`)).length;
-  const pending = s.vocabulary.filter((w) => !mentions(said, w) && timesAsked(w) < 2);
+  const pending = vocabulary.filter((w) => !mentions(said, w) && timesAsked(w) < 2);
   const title = s.lesson ? `"${s.lesson}"` : "today's lesson";
   const grammar = spokenGrammar(s.grammar);
-  const justUsed = s.vocabulary.filter(
+  const justUsed = vocabulary.filter(
     (w) => mentions(text, w) && !userLines(history).some((l) => mentions(l, w)),
   );
   const used = justUsed.length ? bare(justUsed[0]) : '';
-  const praise = used
-    ? p.pick([`Great, you used "${used}" well`, `Nice use of "${used}"`, `Good job with "${used}"`])
-    : null;
+  // A sentence with a mistake in it is not praised as well used; the word still counts.
+  const slipped = !!checks.get(text)?.fixedSentences.length;
+  const praise = !used
+    ? null
+    : slipped
+      ? `Good, you tried "${used}"`
+      : p.pick([`Great, you used "${used}" well`, `Nice use of "${used}"`, `Good job with "${used}"`]);
 
   if (!asked.length) {
     if (s.section === 'lecture') {
@@ -249,14 +273,19 @@ function* lesson(
       : 'Tell me about your plans for this week.';
     return;
   }
+  const heard = listened(requestIn(text), history, p);
+  if (heard) {
+    yield* heard;
+    return;
+  }
   yield praise ?? (hear(text) === 'statement' ? p.pick(['Good try', 'Okay', 'I see']) : react(text, p));
-  yield recast(text, p);
+  yield recast(text, checks, p);
   if (pending.length) {
     const w = pending[0];
     yield timesAsked(w) === 1 ? `Let's try "${bare(w)}" once more.` : `Next word: "${bare(w)}".`;
     yield wordTask(w, p);
   } else if (grammar && !asked.some((l) => l.includes('grammar point'))) {
-    yield `You've practised all the words: ${s.vocabulary.map(bare).join(', ')}`;
+    yield `You've practised all the words: ${vocabulary.map(bare).join(', ')}`;
     yield `Now one more with our grammar point, ${grammar}. Tell me a sentence that uses it.`;
   } else if (s.section === 'lecture') {
     yield p.pick([
@@ -275,27 +304,33 @@ function* rolePlay(
   s: Extract<Session, { kind: 'role_play' }>,
   history: HistoryEntry[],
   text: string,
+  checks: Checks,
   p: Picker,
 ): Parts {
+  // The partner plays the part the scene notes give it; the learner's tasks stay on the screen.
+  const part = partOf(s.notes);
   if (!tutorLines(history).length) {
-    // The scene notes say who the tutor plays ("You are a host at ..."); the case text may be Chinese.
-    const part = /^You are ([^.]{3,120})\./.exec(s.notes);
     const caseLine = s.caseText && !CJK.test(s.caseText) ? s.caseText.split(/(?<=[.!?])\s+/)[0] : null;
-    const setting = part
-      ? `Today I'm ${part[1]}`
-      : (caseLine ?? (s.scene ? `Our scene: ${s.scene}` : "Let's start our role-play"));
-    yield `I'm ${s.tutorName}, and I'll play the other person`;
-    yield setting;
-    yield s.tasks[0] ? `Your first task: ${s.tasks[0]}` : 'Go ahead and start whenever you are ready.';
+    yield `I'm ${s.tutorName}, and I'll play ${part ?? 'the other person'}`;
+    yield caseLine ?? (s.scene && !CJK.test(s.scene) ? `Our scene: ${s.scene}` : null);
+    const greeting = greetingFor(part ?? '');
+    yield greeting;
+    if (s.tasks[0] && !greeting.endsWith('?')) yield cueFor(s.tasks[0], p.pick, true);
     return;
   }
-  yield inScene(text, p);
-  yield recast(text, p);
-  // The learner's current line answers task k (k = learner lines since the opening); the reply moves on to task k + 1.
+  const heard = listened(requestIn(text), history, p);
+  if (heard) {
+    yield* heard;
+    return;
+  }
+  const special =
+    hear(text) === 'question' && /\b(recommend|special|suggest)\b/i.test(text) ? specialIn(s.notes) : null;
+  yield special ?? inScene(text, p);
+  yield recast(text, checks, p);
+  // The learner's current line answers task k (k = learner lines since the opening); the reply leads to task k + 1.
   const firstTutor = history.findIndex((m) => m.role === 'assistant');
   const taskIndex = userLines(history.slice(firstTutor + 1)).length + 1;
-  if (s.tasks.length && taskIndex < s.tasks.length)
-    yield p.pick(['Next', 'Now', 'Okay, next']) + `: ${s.tasks[taskIndex]}`;
+  if (s.tasks.length && taskIndex < s.tasks.length) yield cueFor(s.tasks[taskIndex], p.pick);
   else if (s.tasks.length && taskIndex === s.tasks.length)
     yield "That's every task in this scene. Well done! Feel free to keep chatting.";
   else
@@ -311,21 +346,29 @@ function* scenario(
   s: Extract<Session, { kind: 'scenario' }>,
   history: HistoryEntry[],
   text: string,
+  checks: Checks,
   p: Picker,
 ): Parts {
   const topic = sceneLines(s.topic, s.role, s.partner);
+  const role = inEnglish(s.role);
+  const place = inEnglish(s.place);
+  const partner = inEnglish(s.partner || 'someone');
   if (!tutorLines(history).length) {
     const simple = s.level === 'beginner';
-    const scene = s.role
-      ? `You are ${inEnglish(s.role)}${s.place ? ` at ${inEnglish(s.place)}` : ''}, and I'm ${inEnglish(s.partner || 'someone')}`
-      : "Let's start our scene";
     yield simple ? "Let's begin, nice and easy" : "Let's begin";
-    yield scene;
+    // Chinese that no table covers is spoken around, never read out.
+    yield role
+      ? `You are ${role}${place ? ` at ${place}` : ''}${partner && partner !== 'someone' ? `, and I'm ${partner}` : ''}`
+      : place
+        ? `Our scene is at ${place}`
+        : null;
     yield (
       topic?.open ??
-      (s.topic && s.topic !== 'anything'
-        ? `Let's talk about ${inEnglish(s.topic)}. What do you think about it?`
-        : 'Hi! Nice to meet you. What would you like to talk about?')
+      (place
+        ? placeQuestions(place)[0]
+        : s.topic && s.topic !== 'anything' && inEnglish(s.topic)
+          ? `Let's talk about ${inEnglish(s.topic)}. What do you think about it?`
+          : 'Hi! Nice to meet you. What would you like to talk about?')
     );
     return;
   }
@@ -333,9 +376,21 @@ function* scenario(
     yield 'Thanks, that was a great scene. See you next time!';
     return;
   }
+  const heard = listened(requestIn(text), history, p);
+  if (heard) {
+    yield* heard;
+    return;
+  }
   yield inScene(text, p);
-  yield recast(text, p);
-  yield nextQuestion(topic?.more ?? FREE_QUESTIONS, history, p);
+  yield recast(text, checks, p);
+  // The scene keeps to its own questions, in order; small talk only once they are all asked.
+  const pool = topic?.more ?? (place ? placeQuestions(place) : []);
+  yield (
+    nextInOrder(pool, history) ??
+    (pool.length
+      ? p.pick(['Anything else I can help with?', 'What else would you like to talk about here?'])
+      : nextQuestion(FREE_QUESTIONS, history, p))
+  );
 }
 
 /** In a scene, a learner's question gets an in-character answer instead of a tutor's aside. */
@@ -356,14 +411,13 @@ function* sentenceStudy(
   s: Extract<Session, { kind: 'sentence' }>,
   history: HistoryEntry[],
   text: string,
+  checks: Checks,
   p: Picker,
 ): Parts {
   if (!tutorLines(history).length) {
     yield `Let's study "${s.sentence}"`;
-    const { corrected, issues } = checkSentence(s.sentence);
-    yield issues.some((i) => i.kind !== 'mechanics')
-      ? `First, a small fix: "${corrected}"`
-      : 'First, the sentence looks correct';
+    const fixed = checks.get(s.sentence)?.fixedSentences ?? [];
+    yield fixed.length ? `First, a small fix: "${fixed.join(' ')}"` : null;
     const key =
       topicNouns(s.sentence)[0] ??
       s.sentence
@@ -378,8 +432,13 @@ function* sentenceStudy(
     return;
   }
   const tries = userLines(history).length + 1;
+  const heard = listened(requestIn(text), history, p);
+  if (heard) {
+    yield* heard;
+    return;
+  }
   yield react(text, p);
-  yield recast(text, p);
+  yield recast(text, checks, p);
   if (tries >= 3) yield 'Great work on this sentence! You can save your favourite version to your library.';
   else
     yield p.pick([
@@ -389,46 +448,64 @@ function* sentenceStudy(
     ]);
 }
 
-function replyParts(session: Session, history: HistoryEntry[], userText: string, seed: string): Parts {
+/** The texts a reply may correct: the learner's line, and a saved sentence when its study opens. */
+export function textsToCheck(session: Session, history: HistoryEntry[], userText: string): string[] {
+  if (!tutorLines(history).length) return session.kind === 'sentence' ? [session.sentence] : [];
+  return [userText];
+}
+
+function replyParts(
+  session: Session,
+  history: HistoryEntry[],
+  userText: string,
+  seed: string,
+  checks: Checks,
+): Parts {
   const p = new Picker(`${seed}|${history.length}|${userText}`);
   switch (session.kind) {
     case 'free':
-      return freeTalk(session, history, userText, p);
+      return freeTalk(session, history, userText, checks, p);
     case 'lesson':
-      return lesson(session, history, userText, p);
+      return lesson(session, history, userText, checks, p);
     case 'role_play':
-      return rolePlay(session, history, userText, p);
+      return rolePlay(session, history, userText, checks, p);
     case 'scenario':
-      return scenario(session, history, userText, p);
+      return scenario(session, history, userText, checks, p);
     case 'sentence':
-      return sentenceStudy(session, history, userText, p);
+      return sentenceStudy(session, history, userText, checks, p);
   }
 }
 
 /**
  * The reply in word-sized pieces, each carrying its leading space, that join back to the reply.
- * Pieces come as their part is worked out: the first ones are known before the later parts run.
+ * Pieces come as their part is worked out: the first ones are known before the later parts run,
+ * so `checks` needs to be complete only once the first piece is out.
  */
 export function* scriptedPieces(
   session: Session,
   history: HistoryEntry[],
   userText: string,
   seed: string,
+  checks: Checks,
 ): Generator<string, void, undefined> {
   let sep = '';
-  for (const part of replyParts(session, history, userText, seed)) {
+  for (const part of replyParts(session, history, userText, seed, checks)) {
     if (!part) continue;
     // Every part ends as a sentence does; the parts are joined by one space.
-    yield* `${sep}${/[.!?:]["”]?$/.test(part) ? part : `${part}.`}`.match(/\s*\S+/g) ?? [];
+    yield* `${sep}${/[.!?:。！？]["”]?$/.test(part) ? part : `${part}.`}`.match(/\s*\S+/g) ?? [];
     sep = ' ';
   }
 }
 
-export function scriptedReply(
+/** The whole reply at once, its grammar checks run first. */
+export async function scriptedReply(
   session: Session,
   history: HistoryEntry[],
   userText: string,
   seed: string,
-): string {
-  return [...scriptedPieces(session, history, userText, seed)].join('');
+  check: (text: string) => Promise<Checked>,
+): Promise<string> {
+  const checks = new Map<string, Checked>();
+  for (const t of textsToCheck(session, history, userText)) checks.set(t, await check(t));
+  return [...scriptedPieces(session, history, userText, seed, checks)].join('');
 }

@@ -2,6 +2,7 @@ import { createParser } from 'eventsource-parser';
 import { MODEL_ARTICLE_CHARS, articlePrefix } from '../article_prefix.js';
 import { z } from 'zod';
 import {
+  type Capabilities,
   EngineError,
   isAbort,
   type ArticleItem,
@@ -36,6 +37,10 @@ const UPSTREAM_TEXT_MAX = 200;
 export class OpenAiEngine implements Engine {
   readonly name = 'openai' as const;
   constructor(private readonly o: OpenAiOptions) {}
+
+  capabilities(): Capabilities {
+    return { speech_recognition: true, translation: true, speech: true };
+  }
 
   private async call(
     path: string,
