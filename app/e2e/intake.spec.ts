@@ -10,6 +10,7 @@ import {
   signedInAccount,
   test,
 } from './fixtures';
+import { FAILURE_LINES } from '../src/models/error_text';
 
 const ARTICLE = [
   'Many people take part in local clubs in order to meet new friends.',
@@ -40,7 +41,7 @@ test('49 characters are refused without a request; extraction failing keeps the 
   expect(extracts).toBe(0);
   await box.fill('y'.repeat(50));
   await page.getByRole('button', { name: '开始摘录' }).click();
-  await expect(page.getByText('摘录失败: LearnApi(500): engine down')).toBeVisible();
+  await expect(page.getByText(`摘录失败: ${FAILURE_LINES.generic}`)).toBeVisible();
   await expect(box).toHaveValue('y'.repeat(50));
   expect(extracts).toBe(1);
   await shot(page, 'paste');

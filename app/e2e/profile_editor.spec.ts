@@ -10,6 +10,7 @@ import {
   refuseProfileSaves,
   rowValue,
 } from './profile_helpers';
+import { FAILURE_LINES } from '../src/models/error_text';
 
 const done = (page: Page) => page.getByRole('button', { name: '完成' });
 
@@ -133,7 +134,9 @@ test('a refused editor save keeps the choice and can be retried', async ({ page,
     await done(page).click();
     const snack = page.getByTestId('snack-bar');
     await expect(snack).toContainText('保存失败: ');
-    if (refuse === '500') await expect(snack).toContainText('store offline');
+    // The store's own words stay in the debug log.
+    await expect(snack).not.toHaveText(/[A-Za-z]/);
+    if (refuse === '500') await expect(snack).toHaveText(`保存失败: ${FAILURE_LINES.generic}`);
     await shot(page, `edit-refused-${refuse}`);
     await expect(done(page)).toBeEnabled();
     await expect(page.getByRole('radio', { name: '45 分钟 / 天' })).toBeChecked();

@@ -5,6 +5,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Frame, Page } from '@playwright/test';
 import { expect, expectPath, shot, signedInAccount, test } from './fixtures';
+import { FAILURE_LINES } from '../src/models/error_text';
 
 test.beforeEach(async ({ page, request, baseURL }) => {
   await signedInAccount(page, request, baseURL);
@@ -178,7 +179,7 @@ test('loopback addresses never connect: the reader says it cannot open them', as
       await expectPath(page, '/reader');
       await expect(page.getByText('无法在应用内打开此网页')).toBeVisible();
       await expect(page.getByRole('button', { name: '在浏览器中打开' })).toBeVisible();
-      await expect(page.getByTestId('reader-failed')).toContainText('address not allowed');
+      await expect(page.getByTestId('reader-failed')).toContainText(FAILURE_LINES.refusedAddress);
       await page.getByRole('button', { name: '关闭' }).click();
       await expectPath(page, '/');
     }

@@ -10,6 +10,7 @@ import {
   swipeTowardsStart,
   test,
 } from './fixtures';
+import { FAILURE_LINES } from '../src/models/error_text';
 
 interface Collection {
   name?: string;
@@ -132,7 +133,7 @@ test('a failing scenario prompt shows its error on both forms; the button works 
   await expect(page.getByLabel('我是', { exact: true })).toHaveValue('服务员');
   await shot(page, 'scenario-tab');
   await page.getByRole('button', { name: '开始对练' }).click();
-  await expect(page.getByTestId('snack-bar')).toHaveText('LearnApi(500): engine down');
+  await expect(page.getByTestId('snack-bar')).toHaveText(FAILURE_LINES.generic);
   await expect(page.getByRole('button', { name: '开始对练' })).toBeEnabled();
   await expect(page.getByLabel('我是', { exact: true })).toHaveValue('服务员');
   await page.getByRole('button', { name: '开始对练' }).click();
@@ -143,7 +144,7 @@ test('a failing scenario prompt shows its error on both forms; the button works 
   await page.getByTestId('star-3').click();
   await shot(page, 'scenario-new');
   await page.getByRole('button', { name: '开始语音对练' }).click();
-  await expect(page.getByTestId('snack-bar').last()).toContainText('启动失败: LearnApi(500): engine down');
+  await expect(page.getByTestId('snack-bar').last()).toHaveText(`启动失败: ${FAILURE_LINES.generic}`);
   await expect(page.getByRole('button', { name: '开始语音对练' })).toBeEnabled();
   await expect(page.getByLabel('我是', { exact: true })).toHaveValue('医生');
   await expect(page.getByTestId('difficulty-label')).toHaveText('挑战');

@@ -2,6 +2,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { PASSWORD, anonKey, expect, expectPath, shot, signInViaForm, signUpInUi, test } from './fixtures';
 import { onProfileTab, pageSession, readRow } from './profile_helpers';
+import { FAILURE_LINES } from '../src/models/error_text';
 
 async function openSettings(page: Page): Promise<void> {
   await page.getByRole('button', { name: '设置' }).click();
@@ -135,7 +136,7 @@ test('a failed deletion says so and keeps the user signed in', async ({ page, re
   await page.route('**/v1/account', (route) => route.fulfill({ status: 503, body: 'maintenance' }));
   await page.getByRole('button', { name: '删除账户' }).click();
   await page.getByRole('button', { name: '删除', exact: true }).click();
-  await expect(page.getByTestId('snack-bar')).toHaveText('删除失败: delete_account 503: maintenance');
+  await expect(page.getByTestId('snack-bar')).toHaveText(`删除失败: ${FAILURE_LINES.unavailable}`);
   await expectPath(page, '/settings');
   await page.goBack();
   await expectPath(page, '/profile');

@@ -18,6 +18,7 @@ import {
   refuseProfileSaves,
   storedDraft,
 } from './profile_helpers';
+import { FAILURE_LINES } from '../src/models/error_text';
 
 // Personalizing moves on after 14.5 s; a loaded machine needs room beyond that.
 const PERSONALIZING_MS = 30_000;
@@ -143,7 +144,9 @@ for (const refuse of ['500', 'abort'] as const) {
     await finish.click();
     const snack = page.getByTestId('snack-bar');
     await expect(snack).toContainText('保存失败: ');
-    if (refuse === '500') await expect(snack).toContainText('store offline');
+    // The store's own words stay in the debug log.
+    await expect(snack).not.toHaveText(/[A-Za-z]/);
+    if (refuse === '500') await expect(snack).toHaveText(`保存失败: ${FAILURE_LINES.generic}`);
     await expect(finish).toBeEnabled();
     await expectPath(page, '/survey');
     await shot(page, `survey-refused-${refuse}`);

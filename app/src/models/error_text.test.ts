@@ -71,6 +71,18 @@ describe('learnerText', () => {
     ['"Exception: " in front of a known text', 'Exception: no speech was recognised', L.noSpeech],
     ['a broken JSON body', new ApiError('x', 500, '{"code":'), L.generic],
     ['no error at all', undefined, L.generic],
+    [
+      'a page address the reader refuses',
+      new ApiError('reader_fetch', 400, 'address not allowed'),
+      L.refusedAddress,
+    ],
+    ['a page the reader cannot read', new ApiError('reader_fetch', 502, 'not a text page'), L.pageUnreadable],
+    [
+      'a page that answers an error',
+      new ApiError('reader_fetch', 502, 'page answered 500'),
+      L.pageUnreadable,
+    ],
+    ['a slow page is no slow tutor', new ApiError('reader_fetch', 504, 'page timed out'), L.pageUnreadable],
   ])('%s', (_, failure, line) => {
     expect(learnerText(failure)).toBe(line);
   });

@@ -33,6 +33,8 @@ export const FAILURE_LINES = {
   tooLarge: '内容太长了,请短一点再试',
   tooMany: '操作太频繁,请稍后再试',
   notFound: '内容不存在或已失效',
+  refusedAddress: '无法打开此网址',
+  pageUnreadable: '这个网页暂时无法读取,请稍后再试',
   network: '网络连接失败,请检查网络',
   generic: '出了点问题,请稍后再试',
 } as const;
@@ -59,6 +61,12 @@ const BY_CODE: ReadonlyMap<string, Line> = new Map<string, Line>([
 
 // Gateways without codes: the start of their texts.
 const BY_PREFIX: readonly [RegExp, Line][] = [
+  // The page reader's answers come first: its "page timed out" is no tutor's timeout.
+  [/^address not allowed/i, 'refusedAddress'],
+  [
+    /^(?:page (?:could not be read|too large|timed out|answered \d+)|connect timed out|not a text page|host not found|could not connect|too many redirects|bad redirect|unsupported content encoding)/i,
+    'pageUnreadable',
+  ],
   [/^speech recognition is not available/i, 'noHearing'],
   [/^no speech was recognised/i, 'noSpeech'],
   [/^translation is not available/i, 'noSentenceTranslation'],

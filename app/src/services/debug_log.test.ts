@@ -1,4 +1,6 @@
-import { debugLog, redactSecrets } from './debug_log';
+import { FAILURE_LINES } from '../models/error_text';
+import { ApiError } from './api';
+import { debugLog, redactSecrets, tellLearner } from './debug_log';
 
 const JWT = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJ1MSJ9.c2lnbmF0dXJl';
 
@@ -27,5 +29,13 @@ describe('debugLog', () => {
     g.__DEV__ = false;
     debugLog('[MIC] stop');
     expect(log.mock.calls).toEqual([['[MIC] start']]);
+  });
+
+  test('tellLearner: the protocol text goes to the log, the learner gets the Chinese line', () => {
+    const line = tellLearner('delete account', new ApiError('delete_account', 503, 'maintenance'));
+    expect([line, log.mock.calls]).toEqual([
+      FAILURE_LINES.unavailable,
+      [['delete account err: delete_account 503: maintenance']],
+    ]);
   });
 });

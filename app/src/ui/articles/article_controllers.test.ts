@@ -4,6 +4,7 @@ import type { FeaturedArticle } from '../../services/api';
 import { ArticleIntakeController, FILLED_FROM_READER } from './article_intake_controller';
 import { ArticleItemsController, type ArticleItemsDeps } from './article_items_controller';
 import { FeaturedController, favouriteUrls, toggleFavourite } from './featured_controller';
+import { FAILURE_LINES as L } from '../../models/error_text';
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
@@ -143,7 +144,7 @@ describe('ArticleIntakeController', () => {
     const { c, snacks } = make({ extract: async () => Promise.reject(new Error('boom')) });
     c.setText('z'.repeat(60));
     await c.submit();
-    expect(snacks).toEqual(['摘录失败: boom']);
+    expect(snacks).toEqual([`摘录失败: ${L.generic}`]);
     expect([c.text, c.busy]).toEqual(['z'.repeat(60), false]);
   });
 
@@ -169,7 +170,7 @@ describe('ArticleIntakeController', () => {
     expect(c.text).toBe('clip');
     const refused = make({ readClipboard: async () => Promise.reject(new Error('denied')) });
     await refused.c.paste();
-    expect(refused.snacks).toEqual(['粘贴失败: denied']);
+    expect(refused.snacks).toEqual([`粘贴失败: ${L.generic}`]);
   });
 });
 
@@ -224,10 +225,10 @@ describe('ArticleItemsController', () => {
     });
     await c.bulkAddTop5();
     await c.addOne(items[0]);
-    expect(snacks).toEqual(['Top5 筛选失败: p', '加入失败: s']);
+    expect(snacks).toEqual([`Top5 筛选失败: ${L.generic}`, `加入失败: ${L.generic}`]);
     const bulk = make({ bulkSave: async () => Promise.reject(new Error('b')) });
     await bulk.c.bulkAddTop5();
-    expect(bulk.snacks).toEqual(['入库失败: b']);
+    expect(bulk.snacks).toEqual([`入库失败: ${L.generic}`]);
   });
 
   test('reading aloud: only the latest tap plays; a second tap on the same quote stops; files are removed', async () => {
@@ -259,6 +260,6 @@ describe('ArticleItemsController', () => {
     expect(out.c.readingId).toBeNull();
     const failing = make({ speech: () => Promise.reject(new Error('tts')) });
     await failing.c.playTts(items[0]);
-    expect([failing.c.readingId, failing.snacks]).toEqual([null, ['朗读失败: tts']]);
+    expect([failing.c.readingId, failing.snacks]).toEqual([null, [`朗读失败: ${L.generic}`]]);
   });
 });

@@ -1,6 +1,6 @@
 // The rules of the article intake screen: the text box, paste, opening an
 // address in the reader and "开始摘录".
-import { errorText } from '../../models/error_text';
+import { tellLearner } from '../../services/debug_log';
 import type { ArticleItem } from '../../models/learn';
 import { Observable } from '../../services/observable';
 import { readerAddress } from './reader_address';
@@ -36,7 +36,7 @@ export class ArticleIntakeController extends Observable {
     try {
       text = await this._deps.readClipboard();
     } catch (e) {
-      this.ifAlive(() => this._deps.snack(`粘贴失败: ${errorText(e)}`));
+      this.ifAlive(() => this._deps.snack(`粘贴失败: ${tellLearner('paste', e)}`));
       return;
     }
     if (text) this.ifAlive(() => this.setText(text));
@@ -69,7 +69,7 @@ export class ArticleIntakeController extends Observable {
       if (this.disposed) return;
       this._deps.showItems(items);
     } catch (e) {
-      this.ifAlive(() => this._deps.snack(`摘录失败: ${errorText(e)}`));
+      this.ifAlive(() => this._deps.snack(`摘录失败: ${tellLearner('extract', e)}`));
     } finally {
       this.ifAlive(() => {
         this.busy = false;

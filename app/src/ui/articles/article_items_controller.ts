@@ -1,6 +1,7 @@
 // The rules of the article items screen: the gateway's top five, saving one or
 // all of them, and reading a quote aloud.
 import { errorText } from '../../models/error_text';
+import { tellLearner } from '../../services/debug_log';
 import type { JsonObject } from '../../models/json';
 import type { ArticleItem } from '../../models/learn';
 import type { AudioPlayer, Clock, FileStore } from '../../platform/ports';
@@ -63,7 +64,7 @@ export class ArticleItemsController extends Observable {
       if (this.disposed) return;
       this.picked = new Set(ids);
     } catch (e) {
-      this.ifAlive(() => this._deps.snack(`Top5 筛选失败: ${errorText(e)}`));
+      this.ifAlive(() => this._deps.snack(`Top5 筛选失败: ${tellLearner('top5', e)}`));
     } finally {
       this.ifAlive(() => {
         this.picking = false;
@@ -84,7 +85,7 @@ export class ArticleItemsController extends Observable {
       this._deps.sentencesChanged();
       this.ifAlive(() => this._deps.snack(`已收录 ${count} 条到学习库`));
     } catch (e) {
-      this.ifAlive(() => this._deps.snack(`入库失败: ${errorText(e)}`));
+      this.ifAlive(() => this._deps.snack(`入库失败: ${tellLearner('bulk save', e)}`));
     } finally {
       this.ifAlive(() => {
         this.bulkBusy = false;
@@ -99,7 +100,7 @@ export class ArticleItemsController extends Observable {
       this._deps.sentencesChanged();
       this.ifAlive(() => this._deps.snack('已加入学习库'));
     } catch (e) {
-      this.ifAlive(() => this._deps.snack(`加入失败: ${errorText(e)}`));
+      this.ifAlive(() => this._deps.snack(`加入失败: ${tellLearner('save', e)}`));
     }
   }
 
@@ -138,7 +139,7 @@ export class ArticleItemsController extends Observable {
       if (this.disposed || turn !== this._ttsTurn) return;
       this.readingId = null;
       this.notify();
-      this._deps.snack(`朗读失败: ${errorText(e)}`);
+      this._deps.snack(`朗读失败: ${tellLearner('speak', e)}`);
     }
   }
 

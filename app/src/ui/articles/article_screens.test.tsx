@@ -7,6 +7,7 @@ import { openProgressBoxes } from '../../services/progress_repository';
 import { showSnack } from '../components/snack_bar';
 import { ArticleItemsScreen } from './article_items_screen';
 import { ArticlePasteScreen } from './article_paste_screen';
+import { FAILURE_LINES as L } from '../../models/error_text';
 
 const mockDeps = {
   learnApi: {
@@ -103,5 +104,5 @@ test('paste: the title, the quick sites, and a refused clipboard', async () => {
   await act(async () => {
     fireEvent.press(screen.getByLabelText('粘贴剪贴板'));
   });
-  expect(showSnack).toHaveBeenCalledWith('粘贴失败: denied');
+  expect(showSnack).toHaveBeenCalledWith(`粘贴失败: ${L.generic}`);
 });

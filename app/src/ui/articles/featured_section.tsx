@@ -3,7 +3,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useAtomValue } from 'jotai';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { errorText } from '../../models/error_text';
+import { tellLearner } from '../../services/debug_log';
 import type { FeaturedArticle } from '../../services/api';
 import { progressRepositoryProvider } from '../../providers';
 import { showSnack } from '../components/snack_bar';
@@ -88,7 +88,7 @@ function FeaturedSection({
     try {
       await toggleFavourite(progress.detailsBox(), item);
     } catch (e) {
-      showSnack(`收藏失败: ${errorText(e)}`);
+      showSnack(`收藏失败: ${tellLearner('favourite', e)}`);
     } finally {
       setToggling(false);
     }

@@ -1,4 +1,5 @@
 import { ApiError } from '../../services/api';
+import { FAILURE_LINES as L } from '../../models/error_text';
 import { MAX_BRIDGE_MESSAGE, parseBridgeMessage } from './bridge_message';
 import { WebReaderController, type PageAccess, type WebReaderDeps } from './web_reader_controller';
 import { webViewSafety } from './web_view_safety';
@@ -180,7 +181,7 @@ describe('WebReaderController', () => {
     expect([empty.c.selection, empty.snacks, broken.snacks]).toEqual([
       'kept',
       ['未能提取文字'],
-      ['提取失败: gone'],
+      [`提取失败: ${L.generic}`],
     ]);
   });
 
@@ -206,9 +207,9 @@ describe('WebReaderController', () => {
     test.each([
       ['signed out, nothing is asked', () => null, '请先登录'],
       [
-        "a refused address, in the gateway's words",
+        'a refused address, in words the learner reads',
         async () => Promise.reject(new ApiError('reader_fetch', 400, 'address not allowed')),
-        'reader_fetch 400: address not allowed',
+        L.refusedAddress,
       ],
     ])('%s: the page area says why, loading ends, the title empties', async (_, readPage, failure) => {
       const { c } = make({}, { readPage });

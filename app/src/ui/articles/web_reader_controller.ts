@@ -1,7 +1,8 @@
 // The reader's state and rules: page events, the three ways of picking text,
 // translation and the way out. The page itself is reached through `PageAccess`,
 // which each platform provides.
-import { errorText, learnerText } from '../../models/error_text';
+import { learnerText } from '../../models/error_text';
+import { tellLearner } from '../../services/debug_log';
 import type { ReadablePage } from '../../services/api';
 import { Observable } from '../../services/observable';
 import { MAX_PICK, type PageBox } from './page_routines';
@@ -79,7 +80,7 @@ export class WebReaderController extends Observable {
       outcome =
         request === null ? { url, failure: SIGN_IN_FIRST } : { url, html: readableDocument(await request) };
     } catch (e) {
-      outcome = { url, failure: errorText(e) };
+      outcome = { url, failure: tellLearner('read page', e) };
     }
     if (this.disposed || turn !== this._loadTurn) return;
     this.readOutcome = outcome;
@@ -142,7 +143,7 @@ export class WebReaderController extends Observable {
     } catch (e) {
       if (this.disposed) return;
       this._clearDrag();
-      this._deps.snack(`选中失败: ${errorText(e)}`, READER_SNACK_MS);
+      this._deps.snack(`选中失败: ${tellLearner('select', e)}`, READER_SNACK_MS);
       return;
     }
     if (this.disposed) return;
@@ -164,7 +165,7 @@ export class WebReaderController extends Observable {
     try {
       text = ((await page.mainText()) ?? '').trim();
     } catch (e) {
-      this.ifAlive(() => this._deps.snack(`提取失败: ${errorText(e)}`, READER_SNACK_MS));
+      this.ifAlive(() => this._deps.snack(`提取失败: ${tellLearner('main text', e)}`, READER_SNACK_MS));
       return;
     }
     if (this.disposed) return;

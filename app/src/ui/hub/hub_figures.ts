@@ -1,7 +1,7 @@
 // Everything the learning hub shows, read from the progress store in one go.
 // Each block is read on its own: a stored value of the wrong type fails only
 // the block that shows it, and nothing is written back.
-import { errorText } from '../../models/error_text';
+import { tellLearner } from '../../services/debug_log';
 import { isJsonObject } from '../../models/json';
 import { K, type ProgressRepository } from '../../services/progress_repository';
 
@@ -44,7 +44,7 @@ function figure<T>(read: () => T): Figure<T> {
   try {
     return { ok: true, value: read() };
   } catch (e) {
-    return { ok: false, error: errorText(e) };
+    return { ok: false, error: tellLearner('hub figure', e) };
   }
 }
 

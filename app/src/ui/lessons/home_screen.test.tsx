@@ -4,6 +4,7 @@ import { curriculumDoc } from '../../../test/curriculum_fixture';
 import { closeLessonWorld, layoutLessonPath, openLessonRoute, settle } from '../../../test/lesson_screens';
 import { progressRepositoryProvider, selectedTutorIdProvider } from '../../providers';
 import { DETAILS_BOX } from '../../services/progress_repository';
+import { FAILURE_LINES as L } from '../../models/error_text';
 
 // beginner 3, pre_intermediate 3, intermediate 3: small enough that every node is mounted.
 const DOC = curriculumDoc([3, 3, 3]);
@@ -28,7 +29,7 @@ describe('states', () => {
 
   test('the error below the hero when no source has a curriculum', async () => {
     await openLessonRoute('/home');
-    const text = '加载失败:\ncurriculum unavailable and no cache (offline)';
+    const text = `加载失败:\n${L.generic}`;
     expect(screen.getByText(text, { normalizer: (t) => t })).toBeTruthy();
   });
 

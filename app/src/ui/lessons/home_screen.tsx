@@ -8,7 +8,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Circle, Defs, RadialGradient, Stop } from 'react-native-svg';
 import type { Curriculum, LessonItem, LevelKey } from '../../models/curriculum';
-import { errorText } from '../../models/error_text';
+import { learnerText } from '../../models/error_text';
 import {
   apiClientProvider,
   currentAccessTokenProvider,
@@ -45,7 +45,7 @@ export function HomeScreen() {
           </View>
         ) : curriculum.state === 'hasError' ? (
           <View style={styles.centre}>
-            <Text style={styles.message}>{`加载失败:\n${errorText(curriculum.error)}`}</Text>
+            <Text style={styles.message}>{`加载失败:\n${learnerText(curriculum.error)}`}</Text>
           </View>
         ) : curriculum.data.flatOrdered().length === 0 ? (
           <View style={styles.centre}>

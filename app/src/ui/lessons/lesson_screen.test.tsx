@@ -2,6 +2,7 @@ import { router } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { closeLessonWorld, openLessonRoute, settle } from '../../../test/lesson_screens';
 import { lessonIcon, sectionIcon } from './lesson_images';
+import { FAILURE_LINES as L } from '../../models/error_text';
 
 jest.mock('./lesson_images', () => ({
   lessonIcon: jest.fn(() => undefined),
@@ -109,5 +110,5 @@ test('an unknown id, and a failed curriculum', async () => {
   expect(screen.getByText('未找到课程')).toBeTruthy();
   closeLessonWorld();
   await openLessonRoute('/lesson/b_coffee');
-  expect(screen.getByText(/^加载失败: curriculum unavailable/)).toBeTruthy();
+  expect(screen.getByText(`加载失败: ${L.generic}`)).toBeTruthy();
 });

@@ -15,7 +15,7 @@ import Animated, {
 } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Curriculum, LessonItem } from '../../models/curriculum';
-import { errorText } from '../../models/error_text';
+import { learnerText } from '../../models/error_text';
 import { curriculumProvider } from '../../providers';
 import { BackButton } from '../components/top_bar';
 import { font, palette } from '../theme';
@@ -44,7 +44,7 @@ export function LessonScreen({ id }: { id: string }) {
   if (curriculum.state === 'hasError') {
     return (
       <Centred>
-        <Text style={styles.message}>{`加载失败: ${errorText(curriculum.error)}`}</Text>
+        <Text style={styles.message}>{`加载失败: ${learnerText(curriculum.error)}`}</Text>
       </Centred>
     );
   }

@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { curriculumDoc } from '../../../test/curriculum_fixture';
 import { closeLessonWorld, openLessonRoute, settle } from '../../../test/lesson_screens';
 import { progressRepositoryProvider } from '../../providers';
+import { FAILURE_LINES as L } from '../../models/error_text';
 
 // Beginner and intermediate lessons; pre-intermediate and the rest empty.
 const DOC = curriculumDoc([2, 0, 3]);
@@ -64,5 +65,5 @@ test('a lesson recorded while the list is open gets its check; locks never apply
 
 test('a failed curriculum', async () => {
   await openLessonRoute('/lessons');
-  expect(screen.getByText(/^Failed: curriculum unavailable/)).toBeTruthy();
+  expect(screen.getByText(`加载失败: ${L.generic}`)).toBeTruthy();
 });

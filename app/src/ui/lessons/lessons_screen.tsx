@@ -6,7 +6,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { LEVEL_KEYS, type Curriculum, type LessonItem } from '../../models/curriculum';
-import { errorText } from '../../models/error_text';
+import { learnerText } from '../../models/error_text';
 import { curriculumProvider } from '../../providers';
 import { MivoraScaffold } from '../components/mivora_scaffold';
 import { MivoraTile } from '../components/mivora_tile';
@@ -39,7 +39,7 @@ export function LessonsScreen() {
         </View>
       ) : curriculum.state === 'hasError' ? (
         <View style={styles.centre}>
-          <Text style={styles.message}>{`Failed: ${errorText(curriculum.error)}`}</Text>
+          <Text style={styles.message}>{`加载失败: ${learnerText(curriculum.error)}`}</Text>
         </View>
       ) : (
         <LevelPages curriculum={curriculum.data} index={tab} onIndexChange={setTab} />

@@ -1,6 +1,7 @@
 import { MemoryBoxStore } from '../../platform/memory';
 import { SurveyController, SurveyDraft } from './survey_controller';
 import { STEPS, SurveyFlow, shownTime, validTime } from './survey_flow';
+import { FAILURE_LINES as L } from '../../models/error_text';
 
 const draft = (change: Partial<SurveyDraft>): SurveyDraft => ({ ...SurveyDraft.empty, ...change });
 
@@ -123,7 +124,7 @@ test('a failed save says so, turns the button on again and keeps the draft', asy
   await toLastStep(flow, controller);
   flow.next();
   await new Promise((r) => setTimeout(r, 0));
-  expect(calls.snacks).toEqual(['保存失败: store offline']);
+  expect(calls.snacks).toEqual([`保存失败: ${L.generic}`]);
   expect(calls.go).toEqual([]);
   expect(flow.canContinue).toBe(true);
   expect(flow.buttonLabel).toBe('完成');

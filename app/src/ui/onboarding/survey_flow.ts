@@ -1,7 +1,7 @@
 // The survey's ten questions and the rules of moving through them: which step
 // may continue, back and next, and the final save. Plain TypeScript, so a Node
 // test drives it without React.
-import { errorText } from '../../models/error_text';
+import { tellLearner } from '../../services/debug_log';
 import { Observable } from '../../services/observable';
 import type { SurveyController, SurveyDraft } from './survey_controller';
 import type { ProfileRepo } from '../../services/profile_repo';
@@ -143,7 +143,7 @@ export class SurveyFlow extends Observable {
       await controller.finalize(profileRepo);
     } catch (e) {
       if (this.disposed) return;
-      this._deps.snack(`保存失败: ${errorText(e)}`);
+      this._deps.snack(`保存失败: ${tellLearner('survey save', e)}`);
       this._saving = false;
       this.notify();
       return;

@@ -3,7 +3,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { errorText } from '../../models/error_text';
 import type { Platform } from '../../platform/ports';
 import { signOutHere } from '../../services/account';
-import { debugLog } from '../../services/debug_log';
+import { debugLog, tellLearner } from '../../services/debug_log';
 
 export interface ActionDeps {
   platform: Pick<Platform, 'clipboard' | 'share' | 'opener'>;
@@ -15,7 +15,7 @@ export async function copyReferral(deps: ActionDeps, code: string): Promise<void
   try {
     await deps.platform.clipboard.setText(code);
   } catch (e) {
-    deps.snack(`复制失败: ${errorText(e)}`);
+    deps.snack(`复制失败: ${tellLearner('copy', e)}`);
     return;
   }
   deps.snack(`已复制推广码 ${code}`);
@@ -27,7 +27,7 @@ export async function shareProgress(deps: ActionDeps, text: string): Promise<voi
     const outcome = await deps.platform.share.share(text);
     if (outcome === 'copied') deps.snack('已复制分享内容');
   } catch (e) {
-    deps.snack(`分享失败: ${errorText(e)}`);
+    deps.snack(`分享失败: ${tellLearner('share', e)}`);
   }
 }
 

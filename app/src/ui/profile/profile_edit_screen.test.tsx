@@ -6,6 +6,7 @@ import { Profile } from '../../models/profile';
 import { go } from '../components/navigation';
 import { showSnack } from '../components/snack_bar';
 import { ProfileEditScreen } from './profile_edit_screen';
+import { FAILURE_LINES as L } from '../../models/error_text';
 
 jest.mock('../components/navigation', () => ({ go: jest.fn() }));
 jest.mock('../components/snack_bar', () => ({ showSnack: jest.fn() }));
@@ -39,7 +40,7 @@ test('opened without a handed profile, it loads one: spinner, then the editor', 
 
 test('a failed load shows its text; no row leads to the profile', async () => {
   await setUp('interests', Promise.reject(new Error('offline')));
-  expect(screen.getByText('加载失败: offline')).toBeTruthy();
+  expect(screen.getByText(`加载失败: ${L.generic}`)).toBeTruthy();
   await setUp('interests', null);
   expect(go).toHaveBeenCalledWith('/profile');
 });
@@ -57,7 +58,7 @@ test('saving sends the trimmed name; a failure keeps it and says so; back withou
   hosted.failUpdate = new Error('store offline');
   await act(async () => fireEvent.press(screen.getByRole('button', { name: '完成' })));
   expect(hosted.updates).toEqual([{ display_name: 'Mei' }]);
-  expect(showSnack).toHaveBeenCalledWith('保存失败: store offline');
+  expect(showSnack).toHaveBeenCalledWith(`保存失败: ${L.generic}`);
   expect(screen.getByLabelText('输入昵称').props.value).toBe('  Mei ');
   expect(go).not.toHaveBeenCalled();
   hosted.failUpdate = null;

@@ -2,7 +2,7 @@
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { errorText } from '../../models/error_text';
+import { tellLearner } from '../../services/debug_log';
 import type { Profile } from '../../models/profile';
 import { myProfileProvider, profileRepoProvider, useInvalidate } from '../../providers';
 import { go } from '../components/navigation';
@@ -59,7 +59,7 @@ export function ProfileEditScreen({ field, profile: handed }: ProfileEditScreenP
     >
       <View style={styles.center}>
         {loaded.state === 'hasError' ? (
-          <Text style={styles.error}>{`加载失败: ${errorText(loaded.error)}`}</Text>
+          <Text style={styles.error}>{`加载失败: ${tellLearner('profile', loaded.error)}`}</Text>
         ) : (
           <ActivityIndicator color={palette.primary} testID="editor-loading" />
         )}

@@ -1,6 +1,7 @@
 import type { JsonObject } from '../../models/json';
 import { Profile } from '../../models/profile';
 import { ProfileEditor } from './profile_editor';
+import { FAILURE_LINES as L } from '../../models/error_text';
 
 const base = Profile.fromJson({
   id: 'u1',
@@ -103,7 +104,7 @@ test('a failed save keeps the choice, says so and can be retried; a second tap w
   expect([e.saving, e.canSave]).toEqual([true, false]);
   await e.save();
   await first;
-  expect(calls.snacks).toEqual(['保存失败: store offline']);
+  expect(calls.snacks).toEqual([`保存失败: ${L.generic}`]);
   expect([e.saving, e.canSave, e.draft.practice_duration, calls.popped]).toEqual([false, true, 45, 0]);
   await e.save();
   expect(calls.sent).toHaveLength(2);

@@ -1,6 +1,6 @@
 // The profile editor's rules for one field: its question, the draft it starts
 // from, what a tap changes, when it may save, and the save itself.
-import { errorText } from '../../models/error_text';
+import { tellLearner } from '../../services/debug_log';
 import type { Profile } from '../../models/profile';
 import type { JsonObject } from '../../models/json';
 import type { JsonValue } from '../../platform/ports';
@@ -190,7 +190,7 @@ export class ProfileEditor extends Observable {
       this._deps.invalidateProfile();
       this.ifAlive(() => this._deps.pop());
     } catch (e) {
-      this.ifAlive(() => this._deps.snack(`保存失败: ${errorText(e)}`));
+      this.ifAlive(() => this._deps.snack(`保存失败: ${tellLearner('profile save', e)}`));
     }
     this.ifAlive(() => {
       this._saving = false;

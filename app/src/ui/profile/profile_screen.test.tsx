@@ -6,6 +6,7 @@ import { platformProvider, progressRepositoryProvider } from '../../providers';
 import { openProgressBoxes } from '../../services/progress_repository';
 import { showSnack } from '../components/snack_bar';
 import { ProfileScreen } from './profile_screen';
+import { FAILURE_LINES as L } from '../../models/error_text';
 
 jest.mock('../components/snack_bar', () => ({ showSnack: jest.fn() }));
 jest.mock('../components/navigation', () => ({ pushWithExtra: jest.fn() }));
@@ -31,7 +32,7 @@ test('a spinner while loading, the error text on failure', async () => {
   await setUp(new Promise(() => {}));
   expect(screen.getByTestId('profile-loading')).toBeTruthy();
   await setUp(Promise.reject(new Error('offline')) as Promise<never>);
-  expect(screen.getByText('加载失败: offline')).toBeTruthy();
+  expect(screen.getByText(`加载失败: ${L.generic}`)).toBeTruthy();
 });
 
 test('without a row: header and cards only, named by the e-mail', async () => {
@@ -79,7 +80,7 @@ test('the referral copy reports only what happened', async () => {
   expect(showSnack).toHaveBeenLastCalledWith(`已复制推广码 ${code}`);
   platform.clipboard.setText = () => Promise.reject(new Error('denied'));
   await act(async () => fireEvent.press(screen.getByRole('button', { name: '复制' })));
-  expect(showSnack).toHaveBeenLastCalledWith('复制失败: denied');
+  expect(showSnack).toHaveBeenLastCalledWith(`复制失败: ${L.generic}`);
 
   platform.share.outcome = 'dismissed';
   await act(async () => fireEvent.press(screen.getByRole('button', { name: '分享学习成果' })));

@@ -8,7 +8,7 @@ import { Fragment, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { appConfig } from '../../config';
-import { errorText } from '../../models/error_text';
+import { tellLearner } from '../../services/debug_log';
 import type { Profile } from '../../models/profile';
 import {
   type Loadable,
@@ -72,7 +72,7 @@ export function ProfileScreen() {
   else if (profile.state === 'hasError')
     body = (
       <View style={styles.center}>
-        <Text style={styles.error}>{`加载失败: ${errorText(profile.error)}`}</Text>
+        <Text style={styles.error}>{`加载失败: ${tellLearner('profile', profile.error)}`}</Text>
       </View>
     );
   else body = <ProfileBody profile={profile.data} />;

@@ -7,6 +7,7 @@ import { COLLECTIONS_ASSET, ROLE_PLAYS_ASSET } from '../../services/roleplay_rep
 import { screenStore } from '../../../test/screen_store';
 import { CollectionDetailScreen, RolePlayLevelScreen, RpBrowseScreen } from './catalogue_screens';
 import { RolePlayEntryScreen } from './roleplay_entry_screen';
+import { FAILURE_LINES as L } from '../../models/error_text';
 
 // Whole screens: slow on a loaded machine, so more than the default 5 s.
 jest.setTimeout(20_000);
@@ -77,13 +78,13 @@ test('a collection file without "en" gives a browser with no rows and no error',
 });
 
 test.each([
-  ['browser', <RpBrowseScreen key="b" />, /^RolePlay\(bad\)\.name: /],
-  ['collection', <CollectionDetailScreen key="c" id="daily" />, /^加载失败: RolePlay\(bad\)\.name: /],
-  ['level', <RolePlayLevelScreen key="l" level="beginner" />, /^加载失败: RolePlay\(bad\)\.name: /],
-  ['entry', <RolePlayEntryScreen key="e" id="cafe_order" />, /^加载失败: RolePlay\(bad\)\.name: /],
-])('a numeric name fails the catalogue: the %s shows its error text', async (_, ui, text) => {
+  ['browser', <RpBrowseScreen key="b" />, L.generic],
+  ['collection', <CollectionDetailScreen key="c" id="daily" />, `加载失败: ${L.generic}`],
+  ['level', <RolePlayLevelScreen key="l" level="beginner" />, `加载失败: ${L.generic}`],
+  ['entry', <RolePlayEntryScreen key="e" id="cafe_order" />, `加载失败: ${L.generic}`],
+])('a numeric name fails the catalogue: the %s shows a Chinese line', async (_, ui, text) => {
   show(ui, { bad: { roleplay_id: 'bad', name: 7 } });
-  expect((await screen.findByTestId('catalogue-error')).props.children).toMatch(text);
+  expect((await screen.findByTestId('catalogue-error')).props.children).toBe(text);
 });
 
 test('a collection shows two cards for three ids; chips filter and All restores', async () => {

@@ -6,7 +6,7 @@ import { type ReactNode, memo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { RolePlay, RpBundle } from '../../models/roleplay';
 import { dataOr, rolePlayBundleProvider } from '../../providers';
-import { errorText } from '../../models/error_text';
+import { tellLearner } from '../../services/debug_log';
 import { font, palette } from '../theme';
 import { _levelColor, _rpBg, levelLabel } from './roleplay_lookups';
 import { RolePlayPicture } from './roleplay_picture';
@@ -34,7 +34,7 @@ export function CatalogueState({
     return (
       <View style={styles.center}>
         <Text style={styles.centerText} testID="catalogue-error">
-          {errorPrefix + errorText(catalogue.error)}
+          {errorPrefix + tellLearner('catalogue', catalogue.error)}
         </Text>
       </View>
     );

@@ -4,7 +4,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { errorText } from '../../models/error_text';
+import { tellLearner } from '../../services/debug_log';
 import type { ScenarioLine, ScenarioRecap } from '../../models/learn';
 import { learnApiProvider } from '../../providers';
 import { peekExtra, putExtra } from '../../router';
@@ -30,7 +30,7 @@ export function ScenarioRecapScreen() {
         generateRecap: (scenario, transcript) => api.generateRecap(scenario, transcript),
         read: readRecap,
         write: (r) => putExtra(RECAP_PATH, r),
-        failureText: errorText,
+        failureText: (e) => tellLearner('recap', e),
       }),
   );
   useObservable(controller);

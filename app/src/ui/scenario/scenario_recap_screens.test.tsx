@@ -8,6 +8,7 @@ import { SheetHost, dismissAllSheets } from '../components/bottom_sheet';
 import { SnackBarHost, clearSnacks } from '../components/snack_bar';
 import { ScenarioRecapScreen } from './scenario_recap_screen';
 import { ScenarioScriptScreen } from './scenario_script_screen';
+import { FAILURE_LINES as L } from '../../models/error_text';
 
 // Whole screens with their sheets: slow on a loaded machine, so more than the default 5 s.
 jest.setTimeout(20_000);
@@ -137,7 +138,7 @@ test('a failed recap keeps the transcript and shows the error mark, which asks a
   );
   await act(async () => {});
   expect(screen.getByLabelText('我: I want a menu.')).toBeTruthy();
-  expect(screen.getByTestId('recap-error')).toHaveTextContent(/LearnApi\(500\): engine down$/);
+  expect(screen.getByTestId('recap-error')).toHaveTextContent(new RegExp(`${L.generic}$`));
   expect(screen.queryByTestId('recap-summary')).toBeNull();
   fail = false;
   await act(async () => fireEvent.press(screen.getByTestId('recap-error')));

@@ -8,6 +8,7 @@ import { type GatewayHandler, screenStore } from '../../../test/screen_store';
 import { SnackBarHost, clearSnacks } from '../components/snack_bar';
 import { RolePlayScreen } from '../roleplay/role_play_screen';
 import { ScenarioNewScreen } from './scenario_new_screen';
+import { FAILURE_LINES as L } from '../../models/error_text';
 
 // Whole screens: slow on a loaded machine, so more than the default 5 s.
 jest.setTimeout(20_000);
@@ -81,9 +82,9 @@ test.each([
 );
 
 test.each([
-  ['the tab', <RolePlayScreen key="t" />, '开始对练', 'LearnApi(500): down'],
-  ['the pushed screen', <ScenarioNewScreen key="n" />, '开始语音对练', '启动失败: LearnApi(500): down'],
-])('%s shows a failure as its own text and keeps the answers', async (_, ui, button, text) => {
+  ['the tab', <RolePlayScreen key="t" />, '开始对练', L.generic],
+  ['the pushed screen', <ScenarioNewScreen key="n" />, '开始语音对练', `启动失败: ${L.generic}`],
+])('%s shows a failure as a Chinese line and keeps the answers', async (_, ui, button, text) => {
   show(ui, async () => ({ status: 500, body: 'down' }));
   fireEvent.changeText(screen.getByLabelText('我是'), '医生');
   await act(async () => fireEvent.press(screen.getByRole('button', { name: button })));

@@ -4,7 +4,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useAtomValue } from 'jotai';
 import { type ReactNode, useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { errorText } from '../../models/error_text';
+import { tellLearner } from '../../services/debug_log';
 import { cardsProvider, learnApiProvider, sentencesProvider, useInvalidate } from '../../providers';
 import { type SheetOptions, SheetHandle, presentSheet } from '../components/bottom_sheet';
 import { showSnack } from '../components/snack_bar';
@@ -105,7 +105,7 @@ export function useScenarioActions(): ScenarioActions {
         sentencesChanged: () => invalidate(sentencesProvider),
         cardsChanged: () => invalidate(cardsProvider),
         notify: (text) => showSnack(text),
-        failureText: errorText,
+        failureText: (e) => tellLearner('scenario line', e),
         pickLineAction: (_text, onOpen) => pickLineAction(onOpen),
         pickWord: (_text, words, onOpen) => pickWord(words, onOpen),
         pickTemplate: (word, onOpen) => pickCardTemplate(word, onOpen),

@@ -3,7 +3,7 @@
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useState } from 'react';
 import { learnApiProvider } from '../../providers';
-import { errorText } from '../../models/error_text';
+import { tellLearner } from '../../services/debug_log';
 import { dropExtra } from '../../router';
 import { pushWithExtra } from '../components/navigation';
 import { showSnack } from '../components/snack_bar';
@@ -22,7 +22,7 @@ export function useScenarioForm(failurePrefix: string): ScenarioFormController {
         onScenario: () => dropExtra(RECAP_PATH),
         push: pushWithExtra,
         notify: (text) => showSnack(text),
-        failureText: (e) => failurePrefix + errorText(e),
+        failureText: (e) => failurePrefix + tellLearner('scenario', e),
       }),
   );
   useEffect(() => () => form.dispose(), [form]);

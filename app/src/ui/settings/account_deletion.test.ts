@@ -1,4 +1,6 @@
 import { AccountDeletion } from './account_deletion';
+import { FAILURE_LINES as L } from '../../models/error_text';
+import { ApiError } from '../../services/api';
 
 describe('AccountDeletion', () => {
   function deletion(deleteAccount: () => Promise<void>) {
@@ -21,9 +23,9 @@ describe('AccountDeletion', () => {
   });
 
   test('a failure says so and keeps the user signed in; the next try may run', async () => {
-    const { d, log } = deletion(() => Promise.reject(new Error('offline')));
+    const { d, log } = deletion(() => Promise.reject(new ApiError('delete_account', 503, 'maintenance')));
     await d.run();
-    expect(log).toEqual(['snack 删除失败: offline']);
+    expect(log).toEqual([`snack 删除失败: ${L.unavailable}`]);
     expect(d.busy).toBe(false);
   });
 });

@@ -1,6 +1,6 @@
 // Deleting the account for good: the gateway removes it, then this device
 // forgets the survey answers and the session.
-import { errorText } from '../../models/error_text';
+import { tellLearner } from '../../services/debug_log';
 import { Observable } from '../../services/observable';
 
 export interface AccountDeletionDeps {
@@ -28,7 +28,7 @@ export class AccountDeletion extends Observable {
     try {
       await this._deps.deleteAccount();
     } catch (e) {
-      this._deps.snack(`删除失败: ${errorText(e)}`);
+      this._deps.snack(`删除失败: ${tellLearner('delete account', e)}`);
       this._busy = false;
       this.notify();
       return;
