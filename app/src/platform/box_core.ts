@@ -9,7 +9,11 @@ export interface BoxBackend {
   /** Every stored (key, JSON text) pair of the box. */
   load(box: string): Promise<[string, string][]>;
   write(box: string, key: string, text: string): Promise<void>;
+  /** Several entries at once; a backend that stores them together writes each place once. */
+  writeMany(box: string, entries: readonly (readonly [string, string])[]): Promise<void>;
   remove(box: string, key: string): Promise<void>;
+  /** Every entry of the box. */
+  clear(box: string): Promise<void>;
   /** One-time preparation before any box opens (start-up step "box store"). */
   init?(): Promise<void>;
 }
@@ -130,12 +134,37 @@ class MirroredBox implements Box {
     return this._change(key, text, () => this._backend.write(this.name, key, text));
   }
 
+  putMany(entries: readonly (readonly [string, JsonValue])[]): Promise<void> {
+    let texts: [string, string][];
+    try {
+      texts = entries.map(([key, value]) => [key, encodeBoxValue(value)]);
+    } catch (e) {
+      return Promise.reject(e);
+    }
+    if (texts.length === 0) return this._settled();
+    return this._changeMany(
+      texts.map(([key, text]) => ({ key, text })),
+      () => this._backend.writeMany(this.name, texts),
+    );
+  }
+
+  clear(): Promise<void> {
+    return this._changeMany(
+      this.keys().map((key) => ({ key, text: undefined })),
+      () => this._backend.clear(this.name),
+    );
+  }
+
+  /** Resolves once every write queued so far has been tried. */
+  private _settled(): Promise<void> {
+    return this._queue.then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+
   delete(key: string): Promise<void> {
-    if (!this._texts.has(key))
-      return this._queue.then(
-        () => undefined,
-        () => undefined,
-      );
+    if (!this._texts.has(key)) return this._settled();
     return this._change(key, undefined, () => this._backend.remove(this.name, key));
   }
 
@@ -148,14 +177,25 @@ class MirroredBox implements Box {
   }
 
   private _change(key: string, text: string | undefined, persist: () => Promise<void>): Promise<void> {
-    const previous = this._texts.get(key);
-    const version = (this._versions.get(key) ?? 0) + 1;
-    this._versions.set(key, version);
-    this._apply(key, text);
+    return this._changeMany([{ key, text }], persist);
+  }
+
+  /** Applies the changes at once, persists them in queue order, and rolls back those not replaced since when it fails. */
+  private _changeMany(
+    changes: readonly { key: string; text: string | undefined }[],
+    persist: () => Promise<void>,
+  ): Promise<void> {
+    const undo = changes.map(({ key, text }) => {
+      const previous = this._texts.get(key);
+      const version = (this._versions.get(key) ?? 0) + 1;
+      this._versions.set(key, version);
+      this._apply(key, text);
+      return { key, previous, version };
+    });
     const run = this._queue.then(persist, persist);
     this._queue = run.catch(() => undefined);
     return run.catch((error: unknown) => {
-      if (this._versions.get(key) === version) this._apply(key, previous);
+      for (const u of undo) if (this._versions.get(u.key) === u.version) this._apply(u.key, u.previous);
       throw error;
     });
   }
