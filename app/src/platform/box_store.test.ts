@@ -24,6 +24,7 @@ interface Harness {
 function memoryHarness(): Harness {
   const backend = new MemoryBoxBackend();
   const realWrite = backend.write.bind(backend);
+  const realWriteMany = backend.writeMany.bind(backend);
   return {
     reopen: () => new MemoryBoxStore(backend),
     seedRaw: (box, key, text) => {
@@ -31,10 +32,13 @@ function memoryHarness(): Harness {
       backend.raw.get(box)!.set(key, text);
     },
     failNextWrite: () => {
-      backend.write = async () => {
+      const fail = async () => {
         backend.write = realWrite;
+        backend.writeMany = realWriteMany;
         throw new Error('disk full');
       };
+      backend.write = fail;
+      backend.writeMany = fail;
     },
     stored: (box, key) => backend.raw.get(box)?.get(key),
   };
@@ -206,6 +210,21 @@ describe.each([
     expect(heard).toEqual(['dxp', 'dxp']);
     await box.put('dxp', 3);
     expect(h.stored('details_box', 'dxp')).toBe('3');
+  });
+
+  test('a batch is seen at once, survives a restart, and a failed one leaves the box as the device holds it', async () => {
+    const box = await store.openBox('call_durations_box');
+    await box.put('a', 1);
+    h.failNextWrite();
+    await expect(box.putMany([['a', 2], ['b', 3]])).rejects.toThrow('disk full');
+    expect([box.get('a'), box.has('b')]).toEqual([1, false]);
+    await box.putMany([['a', 2], ['b', 3]]);
+    expect((await h.reopen().openBox('call_durations_box')).values()).toEqual([2, 3]);
+    const heard: string[] = [];
+    box.listen((k) => heard.push(k));
+    await box.clear();
+    expect([box.keys(), heard.sort()]).toEqual([[], ['a', 'b']]);
+    expect((await h.reopen().openBox('call_durations_box')).keys()).toEqual([]);
   });
 
   test('a throwing listener does not stop the write or other listeners', async () => {

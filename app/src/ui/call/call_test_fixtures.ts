@@ -117,6 +117,7 @@ export interface CallFixture {
   logs: string[];
   records: unknown[];
   progress: { recordSession: jest.Mock; currentStreak: jest.Mock };
+  syncCall: jest.Mock;
   navigation: { leave: jest.Mock; replaceWithExtra: jest.Mock };
   sfx: { pop: jest.Mock; confirm: jest.Mock; achievement: jest.Mock };
   token: { value: string | null };
@@ -154,6 +155,7 @@ export function makeCall(
     currentStreak: jest.fn(() => 7),
   };
   const navigation = { leave: jest.fn(), replaceWithExtra: jest.fn() };
+  const syncCall = jest.fn();
   const sfx = {
     pop: jest.fn(async () => {}),
     confirm: jest.fn(async () => {}),
@@ -173,6 +175,7 @@ export function makeCall(
     createSession,
     token: () => token.value,
     progress,
+    syncCall,
     navigation,
     recorder,
     files,
@@ -202,6 +205,7 @@ export function makeCall(
     logs,
     records,
     progress,
+    syncCall,
     navigation,
     sfx,
     token,
