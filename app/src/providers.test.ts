@@ -312,7 +312,7 @@ describe('study lists', () => {
   });
 });
 
-test('the survey controller is made once per store over the user\'s details_box', async () => {
+test("the survey controller is made once per store over the user's details_box", async () => {
   const { store, platform, client } = setup();
   client.emit('SIGNED_IN', session('u1', 't1'));
   await store.get(progressRepositoryProvider).selectUser('u1');
@@ -354,11 +354,23 @@ test('progress follows the signed-in user: nothing of A shows to B, and A finds 
   const { store, client, restores } = setup({ '/v1/progress': { records: [] } });
   const progress = store.get(progressRepositoryProvider);
   const play = () =>
-    progress.recordSession({ aiTurns: 1, durationMs: 120_000, mode: 'lesson', refId: 'L1', title: 'L', userTurns: 1 });
+    progress.recordSession({
+      aiTurns: 1,
+      durationMs: 120_000,
+      mode: 'lesson',
+      refId: 'L1',
+      title: 'L',
+      userTurns: 1,
+    });
   client.emit('SIGNED_IN', session('a', 'ta'));
   await progress.selectUser('a');
   await play();
-  const figures = () => [progress.xp(), progress.totalSessions(), progress.completedLessons(), progress.callHistory().length];
+  const figures = () => [
+    progress.xp(),
+    progress.totalSessions(),
+    progress.completedLessons(),
+    progress.callHistory().length,
+  ];
   expect(figures()).toEqual([17, 1, ['L1'], 1]);
 
   client.emit('SIGNED_OUT', null);

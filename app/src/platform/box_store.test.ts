@@ -64,7 +64,8 @@ function asyncStorageHarness(): Harness {
 function chunkedEntries(box: string): Map<string, string> {
   const out = new Map<string, string>();
   for (const [item, text] of Object.entries(AsyncStorage.__INTERNAL_MOCK_STORAGE__)) {
-    if (item.startsWith(`boxc:${box}:`)) for (const [k, v] of JSON.parse(text) as [string, string][]) out.set(k, v);
+    if (item.startsWith(`boxc:${box}:`))
+      for (const [k, v] of JSON.parse(text) as [string, string][]) out.set(k, v);
   }
   return out;
 }
@@ -216,9 +217,17 @@ describe.each([
     const box = await store.openBox('call_durations_box');
     await box.put('a', 1);
     h.failNextWrite();
-    await expect(box.putMany([['a', 2], ['b', 3]])).rejects.toThrow('disk full');
+    await expect(
+      box.putMany([
+        ['a', 2],
+        ['b', 3],
+      ]),
+    ).rejects.toThrow('disk full');
     expect([box.get('a'), box.has('b')]).toEqual([1, false]);
-    await box.putMany([['a', 2], ['b', 3]]);
+    await box.putMany([
+      ['a', 2],
+      ['b', 3],
+    ]);
     expect((await h.reopen().openBox('call_durations_box')).values()).toEqual([2, 3]);
     const heard: string[] = [];
     box.listen((k) => heard.push(k));
@@ -282,7 +291,9 @@ describe('AsyncStorage layout', () => {
     expect(Object.keys(items).filter((k) => k.startsWith('box:call_durations_box:'))).toEqual([]);
     expect(items[boxItemKey('details_box', 'dxp')]).toBe('7');
     expect(Object.keys(items).filter((k) => k.startsWith('boxc:call_durations_box:'))).toHaveLength(2);
-    expect((await createAsyncStorageBoxStore(AsyncStorage).openBox('call_durations_box')).keys()).toHaveLength(300);
+    expect(
+      (await createAsyncStorageBoxStore(AsyncStorage).openBox('call_durations_box')).keys(),
+    ).toHaveLength(300);
   });
 
   test('a chunk that does not parse is skipped and never written over', async () => {

@@ -60,9 +60,14 @@ export function streaksOf(days: Iterable<string>): { last: string | null; curren
  * Stores the calls the boxes do not hold yet and brings the counters up to date. Everything is
  * read (and a damaged counter refused) before anything is written. Returns how many were new.
  */
-export async function mergeRemoteCalls(details: Box, calls: Box, remote: readonly RemoteCall[]): Promise<number> {
+export async function mergeRemoteCalls(
+  details: Box,
+  calls: Box,
+  remote: readonly RemoteCall[],
+): Promise<number> {
   const fresh = new Map<string, JsonObject>();
-  for (const r of remote) if (!calls.has(r.callId) && !fresh.has(r.callId)) fresh.set(r.callId, localRecord(r));
+  for (const r of remote)
+    if (!calls.has(r.callId) && !fresh.has(r.callId)) fresh.set(r.callId, localRecord(r));
   if (fresh.size === 0) return 0;
 
   const all: JsonObject[] = [...fresh.values()];
@@ -80,7 +85,8 @@ export async function mergeRemoteCalls(details: Box, calls: Box, remote: readonl
   // Lessons in the order of their first session; ids kept without a record stay at the end.
   const lessons: string[] = [];
   for (const r of all)
-    if (r.mode === 'lesson' && typeof r.ref_id === 'string' && !lessons.includes(r.ref_id)) lessons.push(r.ref_id);
+    if (r.mode === 'lesson' && typeof r.ref_id === 'string' && !lessons.includes(r.ref_id))
+      lessons.push(r.ref_id);
   for (const id of readTextList(details, K.completedLessons)) if (!lessons.includes(id)) lessons.push(id);
 
   const days = all.map((r) => (typeof r.day === 'string' ? r.day : '')).filter((d) => d !== '');

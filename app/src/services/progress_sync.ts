@@ -46,7 +46,8 @@ function queueOf(box: Box): PendingSync[] {
   const v = box.get(QUEUE_KEY);
   if (!Array.isArray(v)) return [];
   return v.filter(
-    (x): x is JsonObject & PendingSync => isJsonObject(x) && typeof x.call_id === 'string' && x.call_id !== '',
+    (x): x is JsonObject & PendingSync =>
+      isJsonObject(x) && typeof x.call_id === 'string' && x.call_id !== '',
   );
 }
 
