@@ -58,7 +58,7 @@ test('a wrong-typed stored streak shows "—" and the tab stays usable', async (
   await expect(page.getByLabel('25 XP', { exact: true })).toBeVisible();
   await page.getByRole('button', { name: '学习库' }).click();
   await expectPath(page, '/learn/sentences');
-  expect(await page.evaluate(() => localStorage.getItem('box:details_box:current_streak'))).toBe('"abc"');
+  expect((await boxItems(page, 'details_box')).current_streak).toBe('abc');
 });
 
 test.describe('streak screen', () => {
