@@ -1,5 +1,6 @@
-// The learning hub and the streak screen, with progress seeded into the
-// device boxes (localStorage items "box:<box>:<key>" on the web).
+// The learning hub and the streak screen, with progress seeded as an earlier
+// version kept it (localStorage items "box:<box>:<key>"), which the signed-in
+// account adopts when the app starts.
 import { sendTypedLine, tutorDone } from './call_helpers';
 import { boxItems, expect, expectPath, seedBoxes, shot, signedInAccount, test } from './fixtures';
 
@@ -36,19 +37,20 @@ test('a fresh hub: zeros, the goal line and both empty boxes', async ({ page }) 
   await shot(page, 'hub-fresh');
 });
 
-test('seeded minutes: 150 + 150 s reach the goal, 4.5 minutes do not', async ({ page }) => {
-  await seedBoxes(page, { call_durations_box: { a: call('a', 150), b: call('b', 150) } });
+test('seeded minutes: 4.5 minutes do not reach the goal, 30 s more do', async ({ page }) => {
+  await seedBoxes(page, { call_durations_box: { a: call('a', 120), b: call('b', 150) } });
   await page.goto('/progress');
+  await expect(page.getByText('今日 5 / 5 分钟')).toBeVisible();
+  await expect(page.getByLabel('已达成今日目标')).toHaveCount(0);
+
+  // Seeded again as an earlier version: the account adopts the new record on the next start.
+  await seedBoxes(page, { call_durations_box: { c: call('c', 30) } });
+  await page.reload();
   await expect(page.getByText('今日 5 / 5 分钟')).toBeVisible();
   await expect(page.getByLabel('已达成今日目标')).toBeVisible();
   await expect(page.getByTestId('hub-goal-fill')).toHaveCSS('background-color', 'rgb(255, 197, 66)');
-  await expect(page.getByTestId('hub-history-row')).toHaveCount(2);
+  await expect(page.getByTestId('hub-history-row')).toHaveCount(3);
   await shot(page, 'hub-goal-reached');
-
-  await seedBoxes(page, { call_durations_box: { a: call('a', 120), b: call('b', 150) } });
-  await page.reload();
-  await expect(page.getByText('今日 5 / 5 分钟')).toBeVisible();
-  await expect(page.getByLabel('已达成今日目标')).toHaveCount(0);
 });
 
 test('a wrong-typed stored streak shows "—" and the tab stays usable', async ({ page }) => {
