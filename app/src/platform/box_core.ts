@@ -4,10 +4,16 @@
 // so the in-memory store used by tests behaves like the device one.
 import type { Box, BoxStore, JsonValue } from './ports';
 
+/**
+ * One stored entry: its JSON text, or (from a backend that decodes a whole group of entries at
+ * once) no text and the decoded value.
+ */
+export type BoxEntry = [key: string, text: string] | [key: string, text: null, value: JsonValue];
+
 /** Where the stored texts of the boxes live. */
 export interface BoxBackend {
-  /** Every stored (key, JSON text) pair of the box. */
-  load(box: string): Promise<[string, string][]>;
+  /** Every stored entry of the box. */
+  load(box: string): Promise<BoxEntry[]>;
   write(box: string, key: string, text: string): Promise<void>;
   /** Several entries at once; a backend that stores them together writes each place once. */
   writeMany(box: string, entries: readonly (readonly [string, string])[]): Promise<void>;
@@ -43,14 +49,16 @@ export function encodeBoxValue(value: JsonValue): string {
 /** Freezes a decoded value all the way down, so one reader cannot change what the next one sees. */
 function deepFreeze(value: JsonValue): JsonValue {
   if (value !== null && typeof value === 'object' && !Object.isFrozen(value)) {
-    for (const v of Object.values(value)) deepFreeze(v);
+    if (Array.isArray(value)) for (const v of value) deepFreeze(v);
+    else for (const k in value) deepFreeze(value[k]);
     Object.freeze(value);
   }
   return value;
 }
 
 class MirroredBox implements Box {
-  private readonly _texts: Map<string, string>;
+  // Each key's stored text; null where the backend handed over the decoded value instead.
+  private readonly _texts = new Map<string, string | null>();
   // Decoded values, kept until their key is written: reads no longer parse the text again.
   private readonly _decoded = new Map<string, JsonValue>();
   // The readable values in key order, and where each key's value sits in it;
@@ -66,11 +74,20 @@ class MirroredBox implements Box {
 
   constructor(
     readonly name: string,
-    entries: [string, string][],
+    entries: BoxEntry[],
     private readonly _backend: BoxBackend,
     private readonly _onListenerError: (error: unknown) => void,
   ) {
-    this._texts = new Map(entries);
+    for (const e of entries) {
+      this._texts.set(e[0], e[1]);
+      if (e[1] === null) this._decoded.set(e[0], deepFreeze(e[2]));
+    }
+  }
+
+  /** The key's stored text (made again from the value when only that was handed over). */
+  private _textOf(key: string): string | undefined {
+    const text = this._texts.get(key);
+    return text === null ? JSON.stringify(this._decoded.get(key)) : text;
   }
 
   /** The stored value, deep-frozen and shared by every reader until the key is written. */
@@ -78,7 +95,7 @@ class MirroredBox implements Box {
     const cached = this._decoded.get(key);
     if (cached !== undefined) return cached;
     const text = this._texts.get(key);
-    if (text === undefined) return defaultValue as T;
+    if (text === undefined || text === null) return defaultValue as T;
     return this._decode(key, text);
   }
 
@@ -110,6 +127,7 @@ class MirroredBox implements Box {
     for (const [key, text] of this._texts) {
       let value = this._decoded.get(key);
       if (value === undefined) {
+        if (text === null) continue;
         try {
           value = this._decode(key, text);
         } catch {
@@ -186,7 +204,7 @@ class MirroredBox implements Box {
     persist: () => Promise<void>,
   ): Promise<void> {
     const undo = changes.map(({ key, text }) => {
-      const previous = this._texts.get(key);
+      const previous = this._textOf(key);
       const version = (this._versions.get(key) ?? 0) + 1;
       this._versions.set(key, version);
       this._apply(key, text);

@@ -65,7 +65,7 @@ function chunkedEntries(box: string): Map<string, string> {
   const out = new Map<string, string>();
   for (const [item, text] of Object.entries(AsyncStorage.__INTERNAL_MOCK_STORAGE__)) {
     if (item.startsWith(`boxc:${box}:`))
-      for (const [k, v] of JSON.parse(text) as [string, string][]) out.set(k, v);
+      for (const [k, v] of JSON.parse(text) as [string, unknown][]) out.set(k, JSON.stringify(v));
   }
   return out;
 }
@@ -266,7 +266,7 @@ describe('AsyncStorage layout', () => {
     const first = items[boxChunkKey('call_durations_box', 0)];
     await box.put('r300', { i: -1 });
     await box.delete('r0');
-    expect(JSON.parse(items[boxChunkKey('call_durations_box', 1)])).toContainEqual(['r300', '{"i":-1}']);
+    expect(JSON.parse(items[boxChunkKey('call_durations_box', 1)])).toContainEqual(['r300', { i: -1 }]);
     expect(items[boxChunkKey('call_durations_box', 0)]).not.toBe(first);
     expect(items[boxChunkKey('call_durations_box', 0)]).not.toContain('"r0"');
 
@@ -282,7 +282,7 @@ describe('AsyncStorage layout', () => {
     for (let i = 0; i < 300; i++) items[boxItemKey('call_durations_box', `r${i}`)] = `{"i":${i}}`;
     items[boxItemKey('details_box', 'dxp')] = '7';
     // A move cut short: the chunk holds a newer value than the old item.
-    items[boxChunkKey('call_durations_box', 0)] = JSON.stringify([['r5', '{"i":"new"}']]);
+    items[boxChunkKey('call_durations_box', 0)] = JSON.stringify([['r5', { i: 'new' }]]);
 
     const box = await createAsyncStorageBoxStore(AsyncStorage).openBox('call_durations_box');
     expect(box.keys()).toHaveLength(300);
@@ -298,12 +298,12 @@ describe('AsyncStorage layout', () => {
 
   test('a chunk that does not parse is skipped and never written over', async () => {
     const items = AsyncStorage.__INTERNAL_MOCK_STORAGE__;
-    items[boxChunkKey('details_box', 0)] = '[["dxp","5"]';
-    items[boxChunkKey('details_box', 1)] = '[["xp_seen","true"]]';
+    items[boxChunkKey('details_box', 0)] = '[["dxp",5]';
+    items[boxChunkKey('details_box', 1)] = '[["xp_seen",true]]';
     const box = await createAsyncStorageBoxStore(AsyncStorage).openBox('details_box');
     expect(box.keys()).toEqual(['xp_seen']);
     await box.put('dxp', 6);
-    expect(items[boxChunkKey('details_box', 0)]).toBe('[["dxp","5"]');
+    expect(items[boxChunkKey('details_box', 0)]).toBe('[["dxp",5]');
     expect((await createAsyncStorageBoxStore(AsyncStorage).openBox('details_box')).get('dxp')).toBe(6);
   });
 });
