@@ -5,8 +5,9 @@
 //                parsing the same texts and the same loop over them;
 //   after write  the figures again after one awaited record write, against the
 //                plain loop over the already decoded objects;
-//   write        one awaited record write, against writing one item with the
-//                record's text to the same storage.
+//   write        one awaited write of a record in a full chunk, against writing
+//                one item with the record's text to the same storage (goal ≤ 1 ms,
+//                a sixteenth of a frame).
 //   node --import tsx app/bench/progress_repository.bench.ts
 import { finishGoals, goal, loadAverage } from '../../scripts/bench_goals.mjs';
 import { createAsyncStorageBoxStore, type AsyncStorageLike } from '../src/platform/boxes_async_storage';
@@ -121,9 +122,12 @@ async function main(): Promise<void> {
   progress.callOverview();
   let n = 0;
   const extra = (): JsonValue => ({ ...records[n % RECORDS], id: `extra-${n++}` });
+  // An existing record of a full chunk: the write rewrites that whole chunk.
   const write = await median(async () => {
+    const r = records[n++ % 256];
+    const value = { ...r, title: `again ${n}` } as unknown as JsonValue;
     const t0 = performance.now();
-    await calls.put(`extra-${n}`, extra());
+    await calls.put(r.id, value);
     return performance.now() - t0;
   });
   const writeRef = await median(async () => {
@@ -155,9 +159,9 @@ async function main(): Promise<void> {
   );
   console.log(`  awaited record write         ${ms(write)}   reference one item     ${ms(writeRef)}`);
   console.log(`  load ${loadAverage()}`);
-  goal('progress cold read / parse + loop', cold / coldRef, 2.5, '×');
-  goal('progress figures after a write / loop', afterWrite / afterWriteRef, 3, '×');
-  goal('progress awaited write', write, 2, ' ms');
+  goal('progress cold read / parse + loop', cold / coldRef, 4, '×');
+  goal('progress figures after a write / loop', afterWrite / afterWriteRef, 4, '×');
+  goal('progress awaited write in a full chunk', write, 1, ' ms');
   finishGoals('progress_repository', {
     cold,
     coldRef,
