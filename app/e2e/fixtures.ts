@@ -198,8 +198,8 @@ export function boxItems(page: Page, box: string): Promise<Record<string, unknow
     const items: Record<string, unknown> = {};
     for (const k of Object.keys(localStorage))
       if (k.startsWith(prefix))
-        for (const [key, text] of JSON.parse(localStorage.getItem(k)!) as [string, string][])
-          items[key] = JSON.parse(text);
+        for (const [key, value] of JSON.parse(localStorage.getItem(k)!) as [string, unknown][])
+          items[key] = value;
     return items;
   }, box);
 }
