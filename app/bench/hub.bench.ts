@@ -1,7 +1,8 @@
 // The learning hub with 10,000 call records on the device:
 //   node --import tsx app/bench/hub.bench.ts
 // 1. Web build in headless Chromium: navigation to "/progress" until its figures
-//    are on the page, with 10,000 stored call records against none (goal ≤ 1.3×).
+//    (the goal line and the recent calls) are on the page, with 10,000 stored call
+//    records against none (goal ≤ 1.3×).
 //    The records are stored as an earlier version did (one item each); the first
 //    navigation moves them into the account's chunked box and is not counted.
 // 2. One recorded session over the same 10,000 records: how often the hub hears
@@ -43,12 +44,14 @@ function records(now: number): [string, string][] {
   return out;
 }
 
-/** Milliseconds from navigation start until the hub's goal line is on the page. */
-async function toFigures(page: Page, url: string): Promise<number> {
+/** Milliseconds from navigation start until the hub's goal line and its `rows` recent calls are on the page. */
+async function toFigures(page: Page, url: string, rows: number): Promise<number> {
   await page.goto('about:blank');
   await page.goto(url, { waitUntil: 'commit' });
   await page.waitForFunction(`(() => {
-    if (document.querySelector('[data-testid="hub-goal"]') && window.__benchAt === undefined)
+    if (document.querySelector('[data-testid="hub-goal"]') &&
+        document.querySelectorAll('[data-testid="hub-history-row"]').length === ${rows} &&
+        window.__benchAt === undefined)
       window.__benchAt = performance.now();
     return window.__benchAt !== undefined;
   })()`);
@@ -73,7 +76,8 @@ async function navigation(browser: Browser, gw: TestGateway, email: string, seed
     }, records(Date.now()));
   }
   const times: number[] = [];
-  for (let i = 0; i < RUNS + 1; i++) times.push(await toFigures(page, `${gw.baseUrl}/progress`));
+  for (let i = 0; i < RUNS + 1; i++)
+    times.push(await toFigures(page, `${gw.baseUrl}/progress`, seed ? 5 : 0));
   if (seed && (await page.getByTestId('hub-history-row').count()) !== 5) throw new Error('history not shown');
   await context.close();
   return median(times.slice(1));
