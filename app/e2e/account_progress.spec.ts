@@ -1,7 +1,7 @@
 // Progress belongs to the account: another account on the same browser sees
 // none of it, and the account finds it again on a fresh browser.
 import type { Page } from '@playwright/test';
-import { sendTypedLine, tutorDone } from './call_helpers';
+import { typedFreeCall } from './call_helpers';
 import {
   boxItems,
   expect,
@@ -15,12 +15,7 @@ import {
 
 async function playFreeCall(page: Page): Promise<void> {
   await page.getByRole('tab', { name: '学习' }).click();
-  await page.getByRole('button', { name: '自由对话' }).click();
-  await expect(page.getByTestId('galgame-screen')).toBeVisible();
-  await tutorDone(page);
-  await sendTypedLine(page, 'I would like a cup of coffee');
-  await page.getByRole('button', { name: '结束通话' }).click();
-  await expectPath(page, '/call/free/summary');
+  await typedFreeCall(page);
   await page.getByRole('button', { name: '关闭' }).click();
   await expectPath(page, '/');
 }

@@ -1,7 +1,7 @@
 // The learning hub and the streak screen, with progress seeded as an earlier
 // version kept it (localStorage items "box:<box>:<key>"), which the signed-in
 // account adopts when the app starts.
-import { sendTypedLine, tutorDone } from './call_helpers';
+import { typedFreeCall } from './call_helpers';
 import { boxItems, expect, expectPath, seedBoxes, shot, signedInAccount, test } from './fixtures';
 
 function today(): string {
@@ -91,12 +91,7 @@ test('a typed free call, ended: the hub shows it without a reload', async ({ pag
   await page.getByRole('tab', { name: '学习' }).click();
   await expect(page.getByText('还没有练习记录')).toBeVisible();
   await page.evaluate(() => ((window as unknown as { __sameDocument: boolean }).__sameDocument = true));
-  await page.getByRole('button', { name: '自由对话' }).click();
-  await expect(page.getByTestId('galgame-screen')).toBeVisible();
-  await tutorDone(page);
-  await sendTypedLine(page, 'I would like a cup of coffee');
-  await page.getByRole('button', { name: '结束通话' }).click();
-  await expectPath(page, '/call/free/summary');
+  await typedFreeCall(page);
   const xp = ((await boxItems(page, 'details_box')).dxp ?? 0) as number;
   expect(xp).toBeGreaterThanOrEqual(10);
   // The summary counts its XP up to what the store gained.
