@@ -105,3 +105,23 @@ test('A plays, B on the same browser sees nothing of it and deletes, A finds it 
   await shot(other, 'account-progress-restored');
   await fresh.close();
 });
+
+test('a call played on another browser shows when this tab is shown again', async ({
+  page,
+  browser,
+  request,
+  baseURL,
+}) => {
+  const a = await signedInAccount(page, request, baseURL);
+  expect((await hubFigures(page)).sessions).toBe('0 总会话');
+
+  const second = await browser.newContext({ viewport: page.viewportSize() ?? undefined });
+  const other = await second.newPage();
+  await signInViaForm(other, a.email, a.password, baseURL);
+  await playFreeCall(other);
+  await second.close();
+
+  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+  await expect(page.getByLabel('1 总会话', { exact: true })).toBeVisible();
+  await expect(page.getByTestId('hub-history-row')).toHaveCount(1);
+});

@@ -74,10 +74,16 @@ export async function startUp(platform?: Platform, options: StartUpOptions = {})
     gatewayUrl: config.gatewayUrl,
     log: debugLog,
   });
-  // Records played on another device arrive when the app comes back to the front.
+  // Records played on another device arrive when the app comes back to the front;
+  // in a browser, when its tab is shown again.
   bindings.watchForeground((active) => {
     if (active) void refreshProgress(store);
   });
+  if (typeof document !== 'undefined' && typeof document.addEventListener === 'function') {
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'visible') void refreshProgress(store);
+    });
+  }
   return { store, platform: ports, supabase };
 }
 
