@@ -1,48 +1,37 @@
-// The hub's two scans of the call records (todayMinutes + callHistory) over
-// 10,000 records in an in-memory box, against a plain loop over the same objects;
-// between two writes the figures are reused, so the cost after a write is shown too.
-//   npx tsx app/bench/progress_repository.bench.ts
-
-import { MemoryBoxStore } from '../src/platform/memory';
+// The hub's figures over 10,000 call records kept by the device's box store
+// (the chunked AsyncStorage layout over an in-memory storage), each against a
+// plain reference measured in the same run:
+//   cold read    open the box from storage and take the hub's figures once, against
+//                parsing the same texts and the same loop over them;
+//   after write  the figures again after one awaited record write, against the
+//                plain loop over the already decoded objects;
+//   write        one awaited write of a record in a full chunk, against writing
+//                one item with the record's text to the same storage (goal ≤ 1 ms,
+//                a sixteenth of a frame).
+//   node --import tsx app/bench/progress_repository.bench.ts
+import { finishGoals, goal, loadAverage } from '../../scripts/bench_goals.mjs';
+import { createAsyncStorageBoxStore, type AsyncStorageLike } from '../src/platform/boxes_async_storage';
 import type { JsonValue } from '../src/platform/ports';
-import {
-  CALL_DURATIONS_BOX,
-  ProgressRepository,
-  _ymd,
-  openProgressBoxes,
-} from '../src/services/progress_repository';
+import { ProgressRepository, _ymd, openProgressBoxes } from '../src/services/progress_repository';
+import { userBoxName } from '../src/services/user_boxes';
 
 const RECORDS = 10_000;
-const ROUNDS = 200;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 30);
+const USER = 'bench-user';
 
-type Rec = {
-  id: string;
-  mode: string;
-  ref_id: string;
-  section: null;
-  title: string;
-  seconds: number;
-  ai_turns: number;
-  user_turns: number;
-  day: string;
-  ts: number;
-};
+type Rec = { id: string; mode: string; title: string; seconds: number; day: string; ts: number };
 
 function makeRecords(now: number): Rec[] {
   const out: Rec[] = [];
   let x = 42;
   for (let i = 0; i < RECORDS; i++) {
     x = (x * 1103515245 + 12345) >>> 0;
-    const ts = now - (x % (400 * 86_400_000)); // spread over about 400 days
+    const ts = now - (x % (400 * 86_400_000));
     out.push({
       id: `call-${i}`,
       mode: ['lesson', 'role_play', 'free_call', 'custom_scenario'][i % 4],
-      ref_id: `ref_${i % 50}`,
-      section: null,
       title: `Call ${i}`,
       seconds: 30 + (x % 1800),
-      ai_turns: x % 20,
-      user_turns: x % 17,
       day: _ymd(new Date(ts)),
       ts,
     });
@@ -50,8 +39,27 @@ function makeRecords(now: number): Rec[] {
   return out;
 }
 
-/** The same work without the store: sum today's seconds, keep the five newest. */
-function plainLoop(records: readonly Rec[], today: string): [number, Rec[]] {
+/** AsyncStorage as the web build has it, without the browser: items in a map. */
+class MapStorage implements AsyncStorageLike {
+  readonly items = new Map<string, string>();
+  async getAllKeys() {
+    return [...this.items.keys()];
+  }
+  async multiGet(keys: readonly string[]) {
+    return keys.map((k) => [k, this.items.get(k) ?? null] as const);
+  }
+  async setItem(k: string, v: string) {
+    this.items.set(k, v);
+  }
+  async removeItem(k: string) {
+    this.items.delete(k);
+  }
+  async multiRemove(keys: readonly string[]) {
+    for (const k of keys) this.items.delete(k);
+  }
+}
+
+function plainLoop(records: readonly Rec[], today: string): number {
   let sum = 0;
   const top: Rec[] = [];
   for (const r of records) {
@@ -62,67 +70,111 @@ function plainLoop(records: readonly Rec[], today: string): [number, Rec[]] {
     top.splice(i, 0, r);
     if (top.length > 5) top.pop();
   }
-  return [sum / 60, top];
+  return sum + top.length;
 }
 
-function time(fn: () => unknown): number {
-  for (let i = 0; i < 10; i++) fn(); // warm-up
-  const t0 = process.hrtime.bigint();
-  for (let i = 0; i < ROUNDS; i++) fn();
-  return Number(process.hrtime.bigint() - t0) / 1e6 / ROUNDS;
+async function median(fn: () => Promise<number>): Promise<number> {
+  const xs: number[] = [];
+  for (let i = 0; i < 3; i++) await fn(); // warm-up
+  for (let i = 0; i < ROUNDS; i++) xs.push(await fn());
+  xs.sort((a, b) => a - b);
+  return xs[Math.floor(xs.length / 2)];
+}
+
+async function signedIn(storage: MapStorage, now: number): Promise<ProgressRepository> {
+  const boxes = createAsyncStorageBoxStore(storage);
+  await boxes.init();
+  await openProgressBoxes(boxes);
+  const progress = new ProgressRepository(boxes, () => now);
+  await progress.selectUser(USER);
+  return progress;
 }
 
 async function main(): Promise<void> {
   const now = Date.now();
-  const records = makeRecords(now);
-  const store = new MemoryBoxStore();
-  await openProgressBoxes(store);
-  const progress = new ProgressRepository(store, () => now);
-  const box = store.box(CALL_DURATIONS_BOX);
-  for (const r of records) await box.put(r.id, r as unknown as JsonValue);
-
   const today = _ymd(new Date(now));
-  const [refMinutes, refTop] = plainLoop(records, today);
-  const minutes = progress.todayMinutes();
-  const history = progress.callHistory();
-  if (minutes !== refMinutes || history.map((h) => h.id).join() !== refTop.map((r) => r.id).join()) {
-    throw new Error('store and reference disagree');
+  const records = makeRecords(now);
+  const storage = new MapStorage();
+  {
+    const progress = await signedIn(storage, now);
+    await progress.userBoxes!.calls.putMany(records.map((r) => [r.id, r as unknown as JsonValue]));
   }
-
+  const chunks = [...storage.items.keys()].filter((k) => k.includes(userBoxName(USER, 'call_durations_box')));
   const texts = records.map((r) => JSON.stringify(r));
-  const repoMs = time(() => {
-    progress.todayMinutes();
-    progress.callHistory();
+
+  const cold = await median(async () => {
+    const t0 = performance.now();
+    const progress = await signedIn(storage, now);
+    progress.callOverview();
+    return performance.now() - t0;
   });
-  // A write in between: the box rebuilds its value list from the decoded values, the store scans once.
-  const extra = { ...records[0], id: 'bench-extra' } as unknown as JsonValue;
-  const afterWriteMs = time(() => {
-    void box.put('bench-extra', extra);
-    progress.todayMinutes();
-    progress.callHistory();
-  });
-  const plainMs = time(() => plainLoop(records, today));
-  // The box hands out fresh copies (one JSON decode per value per scan); this isolates that part.
-  const decodeMs = time(() =>
+  const coldRef = await median(async () => {
+    const t0 = performance.now();
     plainLoop(
       texts.map((t) => JSON.parse(t) as Rec),
       today,
-    ),
-  );
+    );
+    return performance.now() - t0;
+  });
 
-  const f = (ms: number) => `${ms.toFixed(3)} ms`;
-  console.log(`progress_repository: ${RECORDS} call records, ${ROUNDS} rounds each`);
-  console.log(`  todayMinutes + callHistory     ${f(repoMs)} per hub build`);
-  console.log(`  the same after a write         ${f(afterWriteMs)}`);
-  console.log(`  plain loop over the objects    ${f(plainMs)}`);
-  console.log(`  plain loop incl. JSON decode   ${f(decodeMs)}`);
-  console.log(`  ratio store / plain loop       ${(repoMs / plainMs).toFixed(1)}x`);
-  console.log(`  ratio after a write / plain    ${(afterWriteMs / plainMs).toFixed(1)}x`);
-  console.log(`  ratio store / decode + loop    ${(repoMs / decodeMs).toFixed(2)}x`);
+  const progress = await signedIn(storage, now);
+  const calls = progress.userBoxes!.calls;
+  progress.callOverview();
+  let n = 0;
+  const extra = (): JsonValue => ({ ...records[n % RECORDS], id: `extra-${n++}` });
+  // An existing record of a full chunk: the write rewrites that whole chunk.
+  const write = await median(async () => {
+    const r = records[n++ % 256];
+    const value = { ...r, title: `again ${n}` } as unknown as JsonValue;
+    const t0 = performance.now();
+    await calls.put(r.id, value);
+    return performance.now() - t0;
+  });
+  const writeRef = await median(async () => {
+    const value = extra();
+    const t0 = performance.now();
+    await storage.setItem(`plain:${n}`, JSON.stringify(value));
+    return performance.now() - t0;
+  });
+  const afterWrite = await median(async () => {
+    await calls.put(`extra-${n}`, extra());
+    const t0 = performance.now();
+    progress.callOverview();
+    return performance.now() - t0;
+  });
+  const objects = calls.values() as unknown as Rec[];
+  const afterWriteRef = await median(async () => {
+    const t0 = performance.now();
+    plainLoop(objects, today);
+    return performance.now() - t0;
+  });
+
+  const ms = (x: number) => `${x.toFixed(3)} ms`;
+  console.log(
+    `progress_repository: ${RECORDS} call records in ${chunks.length} storage items, median of ${ROUNDS}`,
+  );
+  console.log(`  cold read (open + figures)   ${ms(cold)}   reference parse + loop ${ms(coldRef)}`);
+  console.log(
+    `  figures after a write        ${ms(afterWrite)}   reference loop         ${ms(afterWriteRef)}`,
+  );
+  console.log(`  awaited record write         ${ms(write)}   reference one item     ${ms(writeRef)}`);
+  console.log(`  load ${loadAverage()}`);
+  goal('progress cold read / parse + loop', cold / coldRef, 4, '×');
+  goal('progress figures after a write / loop', afterWrite / afterWriteRef, 4, '×');
+  goal('progress awaited write in a full chunk', write, 1, ' ms');
+  finishGoals('progress_repository', {
+    cold,
+    coldRef,
+    afterWrite,
+    afterWriteRef,
+    write,
+    writeRef,
+    items: chunks.length,
+  });
 }
 
 main().then(
-  () => process.exit(0),
+  () => process.exit(process.exitCode ?? 0),
   (e: unknown) => {
     console.error(e);
     process.exit(1);

@@ -1,8 +1,8 @@
 // Steps of the call browser tests that are not what those tests examine: the
 // first-call tutorial, waiting out a tutor's reply, a line typed on the
-// visual-novel screen.
+// visual-novel screen, a whole typed free call.
 import type { Page } from '@playwright/test';
-import { expect } from './fixtures';
+import { expect, expectPath } from './fixtures';
 
 /** Pages through the tutorial a learner sees on the first call. */
 export async function skipTutorial(page: Page): Promise<void> {
@@ -34,4 +34,14 @@ export async function typeTurn(page: Page, text: string): Promise<void> {
   await page.getByRole('button', { name: '发送' }).click();
   // The learner's line and the reply each get their action row once final.
   await expect(actions).toHaveCount(before + 2);
+}
+
+/** From the hub: a free call with one typed line, ended on its summary. */
+export async function typedFreeCall(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '自由对话' }).click();
+  await expect(page.getByTestId('galgame-screen')).toBeVisible();
+  await tutorDone(page);
+  await sendTypedLine(page, 'I would like a cup of coffee');
+  await page.getByRole('button', { name: '结束通话' }).click();
+  await expectPath(page, '/call/free/summary');
 }

@@ -177,8 +177,9 @@ export async function listRows<T = Record<string, unknown>>(
   return ((await res.json()) as Record<string, T[]>)[what]!;
 }
 
-/** Writes device box items (localStorage "box:<box>:<key>" on the web) as the app stores them. */
+/** Writes device box items as an earlier version stored them (localStorage "box:<box>:<key>" on the web). */
 export async function seedBoxes(page: Page, items: Record<string, Record<string, unknown>>): Promise<void> {
+  // The layout of earlier versions: the signed-in account adopts it when the app next starts.
   await page.evaluate((all) => {
     for (const [box, entries] of Object.entries(all))
       for (const [key, value] of Object.entries(entries))
@@ -186,14 +187,21 @@ export async function seedBoxes(page: Page, items: Record<string, Record<string,
   }, items);
 }
 
-/** Every item of one device box, by key. */
+/** Every item of one of the signed-in account's boxes, by key, as stored in its chunks. */
 export function boxItems(page: Page, box: string): Promise<Record<string, unknown>> {
-  return page.evaluate((prefix) => {
+  return page.evaluate((name) => {
+    const session = Object.keys(localStorage).find((k) => k.endsWith('-auth-token'));
+    const userId = session
+      ? (JSON.parse(localStorage.getItem(session)!) as { user: { id: string } }).user.id
+      : '';
+    const prefix = `boxc:u.${userId}.${name}:`;
     const items: Record<string, unknown> = {};
     for (const k of Object.keys(localStorage))
-      if (k.startsWith(prefix)) items[k.slice(prefix.length)] = JSON.parse(localStorage.getItem(k)!);
+      if (k.startsWith(prefix))
+        for (const [key, value] of JSON.parse(localStorage.getItem(k)!) as [string, unknown][])
+          items[key] = value;
     return items;
-  }, `box:${box}:`);
+  }, box);
 }
 
 /** A JSON file the app ships under assets/data. */

@@ -1,6 +1,7 @@
-// The learning hub and the streak screen, with progress seeded into the
-// device boxes (localStorage items "box:<box>:<key>" on the web).
-import { sendTypedLine, tutorDone } from './call_helpers';
+// The learning hub and the streak screen, with progress seeded as an earlier
+// version kept it (localStorage items "box:<box>:<key>"), which the signed-in
+// account adopts when the app starts.
+import { typedFreeCall } from './call_helpers';
 import { boxItems, expect, expectPath, seedBoxes, shot, signedInAccount, test } from './fixtures';
 
 function today(): string {
@@ -36,19 +37,20 @@ test('a fresh hub: zeros, the goal line and both empty boxes', async ({ page }) 
   await shot(page, 'hub-fresh');
 });
 
-test('seeded minutes: 150 + 150 s reach the goal, 4.5 minutes do not', async ({ page }) => {
-  await seedBoxes(page, { call_durations_box: { a: call('a', 150), b: call('b', 150) } });
+test('seeded minutes: 4.5 minutes do not reach the goal, 30 s more do', async ({ page }) => {
+  await seedBoxes(page, { call_durations_box: { a: call('a', 120), b: call('b', 150) } });
   await page.goto('/progress');
+  await expect(page.getByText('今日 5 / 5 分钟')).toBeVisible();
+  await expect(page.getByLabel('已达成今日目标')).toHaveCount(0);
+
+  // Seeded again as an earlier version: the account adopts the new record on the next start.
+  await seedBoxes(page, { call_durations_box: { c: call('c', 30) } });
+  await page.reload();
   await expect(page.getByText('今日 5 / 5 分钟')).toBeVisible();
   await expect(page.getByLabel('已达成今日目标')).toBeVisible();
   await expect(page.getByTestId('hub-goal-fill')).toHaveCSS('background-color', 'rgb(255, 197, 66)');
-  await expect(page.getByTestId('hub-history-row')).toHaveCount(2);
+  await expect(page.getByTestId('hub-history-row')).toHaveCount(3);
   await shot(page, 'hub-goal-reached');
-
-  await seedBoxes(page, { call_durations_box: { a: call('a', 120), b: call('b', 150) } });
-  await page.reload();
-  await expect(page.getByText('今日 5 / 5 分钟')).toBeVisible();
-  await expect(page.getByLabel('已达成今日目标')).toHaveCount(0);
 });
 
 test('a wrong-typed stored streak shows "—" and the tab stays usable', async ({ page }) => {
@@ -58,7 +60,7 @@ test('a wrong-typed stored streak shows "—" and the tab stays usable', async (
   await expect(page.getByLabel('25 XP', { exact: true })).toBeVisible();
   await page.getByRole('button', { name: '学习库' }).click();
   await expectPath(page, '/learn/sentences');
-  expect(await page.evaluate(() => localStorage.getItem('box:details_box:current_streak'))).toBe('"abc"');
+  expect((await boxItems(page, 'details_box')).current_streak).toBe('abc');
 });
 
 test.describe('streak screen', () => {
@@ -89,12 +91,7 @@ test('a typed free call, ended: the hub shows it without a reload', async ({ pag
   await page.getByRole('tab', { name: '学习' }).click();
   await expect(page.getByText('还没有练习记录')).toBeVisible();
   await page.evaluate(() => ((window as unknown as { __sameDocument: boolean }).__sameDocument = true));
-  await page.getByRole('button', { name: '自由对话' }).click();
-  await expect(page.getByTestId('galgame-screen')).toBeVisible();
-  await tutorDone(page);
-  await sendTypedLine(page, 'I would like a cup of coffee');
-  await page.getByRole('button', { name: '结束通话' }).click();
-  await expectPath(page, '/call/free/summary');
+  await typedFreeCall(page);
   const xp = ((await boxItems(page, 'details_box')).dxp ?? 0) as number;
   expect(xp).toBeGreaterThanOrEqual(10);
   // The summary counts its XP up to what the store gained.

@@ -1,7 +1,15 @@
 // Helpers of the onboarding and profile browser tests: the signed-in session
 // the page holds, and the user's profile row read back through the REST API.
 import type { APIRequestContext, Page } from '@playwright/test';
-import { type Account, anonKey, authHeaders, expect, expectPath, signedInAccount } from './fixtures';
+import {
+  type Account,
+  anonKey,
+  authHeaders,
+  boxItems,
+  expect,
+  expectPath,
+  signedInAccount,
+} from './fixtures';
 
 const PROFILE_ROWS = '**/rest/v1/profiles**';
 
@@ -37,8 +45,8 @@ export async function readRow(
 }
 
 /** The stored survey draft, or null. */
-export function storedDraft(page: Page): Promise<string | null> {
-  return page.evaluate(() => localStorage.getItem('box:details_box:survey_draft_v1'));
+export async function storedDraft(page: Page): Promise<unknown> {
+  return (await boxItems(page, 'details_box')).survey_draft_v1 ?? null;
 }
 
 export const SEEDED_ROW = {

@@ -7,7 +7,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { appConfig, type AppConfig } from './config';
 import { errorText } from './models/error_text';
 import { createPlatform, deviceBindings, type Clock, type DeviceBindings, type Platform } from './platform';
-import { createAppStore, type AppStore, type FetchFn } from './providers';
+import { createAppStore, refreshProgress, type AppStore, type FetchFn } from './providers';
 import { debugLog } from './services/debug_log';
 import { describeRuntimeFeatures, detectRuntimeFeatures } from './platform/runtime_features';
 import { openProgressBoxes } from './services/progress_repository';
@@ -46,7 +46,8 @@ export async function startUp(platform?: Platform, options: StartUpOptions = {})
   // 2. The box store in its default location.
   await (ports.boxes as InitializableBoxes).init?.();
 
-  // 3. The three local boxes, in order; the store's progress repository reads them.
+  // 3. The three device-wide boxes of earlier versions, in order: the first account to sign
+  // in adopts what they hold. The signed-in user's own boxes open when the user is known.
   await openProgressBoxes(ports.boxes);
 
   // 4. The hosted client. Creating it starts restoring a stored session, which
@@ -73,6 +74,16 @@ export async function startUp(platform?: Platform, options: StartUpOptions = {})
     gatewayUrl: config.gatewayUrl,
     log: debugLog,
   });
+  // Records played on another device arrive when the app comes back to the front;
+  // in a browser, when its tab is shown again.
+  bindings.watchForeground((active) => {
+    if (active) void refreshProgress(store);
+  });
+  if (typeof document !== 'undefined' && typeof document.addEventListener === 'function') {
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'visible') void refreshProgress(store);
+    });
+  }
   return { store, platform: ports, supabase };
 }
 

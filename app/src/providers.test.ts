@@ -3,6 +3,7 @@ import type { AuthChangeEvent, Session, SupabaseClient } from '@supabase/supabas
 import type { TutorInfo } from './models/api_records';
 import { createMemoryPlatform } from './platform/memory';
 import { openProgressBoxes } from './services/progress_repository';
+import { userBoxName } from './services/user_boxes';
 import {
   authStateProvider,
   createAppStore,
@@ -13,6 +14,7 @@ import {
   myProfileProvider,
   pickSelectedTutor,
   progressRepositoryProvider,
+  progressSyncProvider,
   readFuture,
   selectedTutorIdProvider,
   selectedTutorProvider,
@@ -88,11 +90,13 @@ interface Sent {
 function setup(routes: Record<string, unknown> = {}) {
   const client = new FakeHostedClient();
   const sent: Sent[] = [];
+  const restores: Sent[] = [];
   const fetch: FetchFn = async (input, init) => {
     const url = String(input);
     const headers = new Headers(init?.headers);
-    sent.push({ url, auth: headers.get('Authorization') });
     const path = new URL(url).pathname;
+    // The progress restore asks at every sign-in; the tests of it read `restores`.
+    (path === '/v1/progress' ? restores : sent).push({ url, auth: headers.get('Authorization') });
     const body = routes[path];
     if (body === undefined) return new Response('not found', { status: 404 });
     return new Response(JSON.stringify(typeof body === 'function' ? body() : body), { status: 200 });
@@ -106,7 +110,7 @@ function setup(routes: Record<string, unknown> = {}) {
     clock: () => 0,
     gatewayUrl: 'http://gw.test',
   });
-  return { client, sent, store, platform };
+  return { client, sent, restores, store, platform };
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -308,21 +312,25 @@ describe('study lists', () => {
   });
 });
 
-test('the survey controller is made once per store over details_box', async () => {
-  const { store, platform } = setup();
-  await platform.boxes.openBox('details_box');
+test("the survey controller is made once per store over the user's details_box", async () => {
+  const { store, platform, client } = setup();
+  client.emit('SIGNED_IN', session('u1', 't1'));
+  await store.get(progressRepositoryProvider).selectUser('u1');
   const controller = store.get(surveyControllerProvider);
   expect(store.get(surveyControllerProvider)).toBe(controller);
   controller.setName('Lin');
   await flush();
   expect(controller.draft.name).toBe('Lin');
-  expect(platform.boxes.box('details_box').has('survey_draft_v1')).toBe(true);
+  expect(platform.boxes.box(userBoxName('u1', 'details_box')).has('survey_draft_v1')).toBe(true);
+  expect(platform.boxes.box('details_box').has('survey_draft_v1')).toBe(false);
 });
 
 test('the progress repository is made once per store, over its boxes and clock; a session is heard once', async () => {
-  const { store, platform } = setup();
+  const { store, platform, client } = setup();
   await openProgressBoxes(platform.boxes);
+  client.emit('SIGNED_IN', session('u1', 't1'));
   const progress = store.get(progressRepositoryProvider);
+  await progress.selectUser('u1');
   // The call end and the screens must share one repository, or its notices go astray.
   expect(store.get(progressRepositoryProvider)).toBe(progress);
   let heard = 0;
@@ -339,5 +347,45 @@ test('the progress repository is made once per store, over its boxes and clock; 
   stop();
   expect([heard, progress.version - version]).toEqual([1, 1]);
   expect(r.recordKey).toBe('0_L1');
-  expect(platform.boxes.box('details_box').get('completed_lessons')).toEqual(['L1']);
+  expect(platform.boxes.box(userBoxName('u1', 'details_box')).get('completed_lessons')).toEqual(['L1']);
+});
+
+test('progress follows the signed-in user: nothing of A shows to B, and A finds it again', async () => {
+  const { store, client, restores } = setup({ '/v1/progress': { records: [] } });
+  const progress = store.get(progressRepositoryProvider);
+  const play = () =>
+    progress.recordSession({
+      aiTurns: 1,
+      durationMs: 120_000,
+      mode: 'lesson',
+      refId: 'L1',
+      title: 'L',
+      userTurns: 1,
+    });
+  client.emit('SIGNED_IN', session('a', 'ta'));
+  await progress.selectUser('a');
+  await play();
+  const figures = () => [
+    progress.xp(),
+    progress.totalSessions(),
+    progress.completedLessons(),
+    progress.callHistory().length,
+  ];
+  expect(figures()).toEqual([17, 1, ['L1'], 1]);
+
+  client.emit('SIGNED_OUT', null);
+  expect(figures()).toEqual([0, 0, [], 0]);
+  await expect(play()).rejects.toThrow('Nobody is signed in');
+
+  client.emit('SIGNED_IN', session('b', 'tb'));
+  await progress.selectUser('b');
+  expect(figures()).toEqual([0, 0, [], 0]);
+  await flush();
+
+  client.emit('SIGNED_IN', session('a', 'ta2'));
+  await progress.selectUser('a');
+  expect(figures()).toEqual([17, 1, ['L1'], 1]);
+  await store.get(progressSyncProvider).refresh();
+  // Each sign-in asked the gateway for what this device lacks, with that user's token.
+  expect(restores.map((r) => r.auth)).toEqual(['Bearer ta', 'Bearer tb', 'Bearer ta2', 'Bearer ta2']);
 });

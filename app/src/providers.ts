@@ -49,6 +49,7 @@ import { debugLog } from './services/debug_log';
 import { LearnApi } from './services/learn_api';
 import { ProfileRepo } from './services/profile_repo';
 import { ProgressRepository } from './services/progress_repository';
+import { ProgressSync } from './services/progress_sync';
 import { loadRolePlayBundle } from './services/roleplay_repo';
 import { Sfx } from './services/sfx';
 import { isKeptAuthEvent } from './services/supabase_client';
@@ -104,8 +105,29 @@ export function createAppStore(appDeps: AppDeps): AppStore {
     sessionRef.current = session;
     if (isKeptAuthEvent(event)) store.set(_authEventAtom, { event, session });
   });
-  _unsubscribe.set(store, () => data.subscription.unsubscribe());
+  // The progress follows the signed-in user: their own boxes, then what the gateway holds.
+  const stopUser = store.sub(currentUserIdProvider, () => followUser(store));
+  followUser(store);
+  _unsubscribe.set(store, () => {
+    data.subscription.unsubscribe();
+    stopUser();
+  });
   return store;
+}
+
+function followUser(store: AppStore): void {
+  const userId = store.get(currentUserIdProvider);
+  const progress = store.get(progressRepositoryProvider);
+  if (userId === progress.userId) return;
+  progress.selectUser(userId).then(
+    () => (userId === null ? undefined : store.get(progressSyncProvider).refresh()),
+    () => {},
+  );
+}
+
+/** Sends queued syncs and fetches the records this device lacks (the app came to the front). */
+export function refreshProgress(store: AppStore): Promise<void> {
+  return store.get(progressSyncProvider).refresh();
 }
 
 /** Stops listening to the hosted client (tests). */
@@ -271,8 +293,19 @@ export const sfxProvider: Atom<Sfx> = atom((get) => {
  */
 export const progressRepositoryProvider: Atom<ProgressRepository> = atom((get) => {
   const d = deps(get);
-  return new ProgressRepository(d.platform.boxes, d.clock);
+  return new ProgressRepository(d.platform.boxes, d.clock, get(logProvider));
 });
+
+/** The gateway's copy of the signed-in user's progress: the sync queue and the restore. */
+export const progressSyncProvider: Atom<ProgressSync> = atom(
+  (get) =>
+    new ProgressSync({
+      progress: get(progressRepositoryProvider),
+      api: get(apiClientProvider),
+      token: get(currentAccessTokenProvider),
+      log: get(logProvider),
+    }),
+);
 
 // ---------------------------------------------------------------- curriculum and tutors
 

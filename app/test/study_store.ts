@@ -25,6 +25,8 @@ export function studyStore(gateway: Gateway, now = Date.parse('2026-03-20T04:00:
       body: typeof init?.body === 'string' ? JSON.parse(init.body) : undefined,
       headers: { ...(init?.headers as Record<string, string>) },
     };
+    // The progress restore at sign-in finds nothing here (its own tests run on a real gateway).
+    if (req.method === 'GET' && url.pathname === '/v1/progress') return new Response('{"records":[]}');
     requests.push(req);
     const answer = await gateway(req);
     return answer instanceof Response ? answer : new Response(JSON.stringify(answer ?? {}), { status: 200 });

@@ -4,7 +4,7 @@ import type { AppContext, AppEnv } from './context.js';
 import { corsFor } from './http/cors.js';
 import { securityHeaders } from './http/security_headers.js';
 import { accountRoutes } from './routes/account.js';
-import { callSyncRoutes, usageRoutes } from './routes/calls.js';
+import { callSyncRoutes, progressRoutes, usageRoutes } from './routes/calls.js';
 import { engineRoutes } from './routes/engine.js';
 import { tableRoutes, tutorRoutes } from './routes/catalogue.js';
 import { articlePageRoutes, featuredListRoutes } from './routes/featured_articles.js';
@@ -28,6 +28,7 @@ function apiRoutes(ctx: AppContext): Array<[prefix: string, routes: Hono<AppEnv>
     ['/articles', articlePageRoutes(ctx)],
     ['/v1/reader', readerRoutes(ctx)],
     ['/v1/sync', callSyncRoutes(ctx)],
+    ['/v1/progress', progressRoutes(ctx)],
     ['/v1/backend_usage', usageRoutes(ctx)],
     ['/v1/account', accountRoutes(ctx)],
     ['/v1/sentences', sentenceRoutes(ctx)],

@@ -10,7 +10,7 @@ const USER_TABLES = [
   ['refresh_tokens', 'user_id'],
   ['sentences', 'user_id'],
   ['cards', 'user_id'],
-  ['call_syncs', 'user_id'],
+  ['call_records', 'user_id'],
   ['usage_reports', 'user_id'],
   ['review_receipts', 'user_id'],
 ] as const;

@@ -4,12 +4,22 @@
 // so the in-memory store used by tests behaves like the device one.
 import type { Box, BoxStore, JsonValue } from './ports';
 
+/**
+ * One stored entry: its JSON text, or (from a backend that decodes a whole group of entries at
+ * once) no text and the decoded value.
+ */
+export type BoxEntry = [key: string, text: string] | [key: string, text: null, value: JsonValue];
+
 /** Where the stored texts of the boxes live. */
 export interface BoxBackend {
-  /** Every stored (key, JSON text) pair of the box. */
-  load(box: string): Promise<[string, string][]>;
+  /** Every stored entry of the box. */
+  load(box: string): Promise<BoxEntry[]>;
   write(box: string, key: string, text: string): Promise<void>;
+  /** Several entries at once; a backend that stores them together writes each place once. */
+  writeMany(box: string, entries: readonly (readonly [string, string])[]): Promise<void>;
   remove(box: string, key: string): Promise<void>;
+  /** Every entry of the box. */
+  clear(box: string): Promise<void>;
   /** One-time preparation before any box opens (start-up step "box store"). */
   init?(): Promise<void>;
 }
@@ -39,14 +49,16 @@ export function encodeBoxValue(value: JsonValue): string {
 /** Freezes a decoded value all the way down, so one reader cannot change what the next one sees. */
 function deepFreeze(value: JsonValue): JsonValue {
   if (value !== null && typeof value === 'object' && !Object.isFrozen(value)) {
-    for (const v of Object.values(value)) deepFreeze(v);
+    if (Array.isArray(value)) for (const v of value) deepFreeze(v);
+    else for (const k in value) deepFreeze(value[k]);
     Object.freeze(value);
   }
   return value;
 }
 
 class MirroredBox implements Box {
-  private readonly _texts: Map<string, string>;
+  // Each key's stored text; null where the backend handed over the decoded value instead.
+  private readonly _texts = new Map<string, string | null>();
   // Decoded values, kept until their key is written: reads no longer parse the text again.
   private readonly _decoded = new Map<string, JsonValue>();
   // The readable values in key order, and where each key's value sits in it;
@@ -62,11 +74,20 @@ class MirroredBox implements Box {
 
   constructor(
     readonly name: string,
-    entries: [string, string][],
+    entries: BoxEntry[],
     private readonly _backend: BoxBackend,
     private readonly _onListenerError: (error: unknown) => void,
   ) {
-    this._texts = new Map(entries);
+    for (const e of entries) {
+      this._texts.set(e[0], e[1]);
+      if (e[1] === null) this._decoded.set(e[0], deepFreeze(e[2]));
+    }
+  }
+
+  /** The key's stored text (made again from the value when only that was handed over). */
+  private _textOf(key: string): string | undefined {
+    const text = this._texts.get(key);
+    return text === null ? JSON.stringify(this._decoded.get(key)) : text;
   }
 
   /** The stored value, deep-frozen and shared by every reader until the key is written. */
@@ -74,7 +95,7 @@ class MirroredBox implements Box {
     const cached = this._decoded.get(key);
     if (cached !== undefined) return cached;
     const text = this._texts.get(key);
-    if (text === undefined) return defaultValue as T;
+    if (text === undefined || text === null) return defaultValue as T;
     return this._decode(key, text);
   }
 
@@ -106,6 +127,7 @@ class MirroredBox implements Box {
     for (const [key, text] of this._texts) {
       let value = this._decoded.get(key);
       if (value === undefined) {
+        if (text === null) continue;
         try {
           value = this._decode(key, text);
         } catch {
@@ -130,12 +152,37 @@ class MirroredBox implements Box {
     return this._change(key, text, () => this._backend.write(this.name, key, text));
   }
 
+  putMany(entries: readonly (readonly [string, JsonValue])[]): Promise<void> {
+    let texts: [string, string][];
+    try {
+      texts = entries.map(([key, value]) => [key, encodeBoxValue(value)]);
+    } catch (e) {
+      return Promise.reject(e);
+    }
+    if (texts.length === 0) return this._settled();
+    return this._changeMany(
+      texts.map(([key, text]) => ({ key, text })),
+      () => this._backend.writeMany(this.name, texts),
+    );
+  }
+
+  clear(): Promise<void> {
+    return this._changeMany(
+      this.keys().map((key) => ({ key, text: undefined })),
+      () => this._backend.clear(this.name),
+    );
+  }
+
+  /** Resolves once every write queued so far has been tried. */
+  private _settled(): Promise<void> {
+    return this._queue.then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+
   delete(key: string): Promise<void> {
-    if (!this._texts.has(key))
-      return this._queue.then(
-        () => undefined,
-        () => undefined,
-      );
+    if (!this._texts.has(key)) return this._settled();
     return this._change(key, undefined, () => this._backend.remove(this.name, key));
   }
 
@@ -148,14 +195,25 @@ class MirroredBox implements Box {
   }
 
   private _change(key: string, text: string | undefined, persist: () => Promise<void>): Promise<void> {
-    const previous = this._texts.get(key);
-    const version = (this._versions.get(key) ?? 0) + 1;
-    this._versions.set(key, version);
-    this._apply(key, text);
+    return this._changeMany([{ key, text }], persist);
+  }
+
+  /** Applies the changes at once, persists them in queue order, and rolls back those not replaced since when it fails. */
+  private _changeMany(
+    changes: readonly { key: string; text: string | undefined }[],
+    persist: () => Promise<void>,
+  ): Promise<void> {
+    const undo = changes.map(({ key, text }) => {
+      const previous = this._textOf(key);
+      const version = (this._versions.get(key) ?? 0) + 1;
+      this._versions.set(key, version);
+      this._apply(key, text);
+      return { key, previous, version };
+    });
     const run = this._queue.then(persist, persist);
     this._queue = run.catch(() => undefined);
     return run.catch((error: unknown) => {
-      if (this._versions.get(key) === version) this._apply(key, previous);
+      for (const u of undo) if (this._versions.get(u.key) === u.version) this._apply(u.key, u.previous);
       throw error;
     });
   }

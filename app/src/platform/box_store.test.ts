@@ -3,7 +3,7 @@
 import AsyncStorageMock from '@react-native-async-storage/async-storage/jest/async-storage-mock';
 
 import { BoxReadError, type MirroredBoxStore } from './box_core';
-import { boxItemKey, createAsyncStorageBoxStore } from './boxes_async_storage';
+import { boxChunkKey, boxItemKey, CHUNK_ENTRIES, createAsyncStorageBoxStore } from './boxes_async_storage';
 import { MemoryBoxBackend, MemoryBoxStore } from './memory';
 
 const AsyncStorage = AsyncStorageMock as typeof AsyncStorageMock & {
@@ -24,6 +24,7 @@ interface Harness {
 function memoryHarness(): Harness {
   const backend = new MemoryBoxBackend();
   const realWrite = backend.write.bind(backend);
+  const realWriteMany = backend.writeMany.bind(backend);
   return {
     reopen: () => new MemoryBoxStore(backend),
     seedRaw: (box, key, text) => {
@@ -31,10 +32,13 @@ function memoryHarness(): Harness {
       backend.raw.get(box)!.set(key, text);
     },
     failNextWrite: () => {
-      backend.write = async () => {
+      const fail = async () => {
         backend.write = realWrite;
+        backend.writeMany = realWriteMany;
         throw new Error('disk full');
       };
+      backend.write = fail;
+      backend.writeMany = fail;
     },
     stored: (box, key) => backend.raw.get(box)?.get(key),
   };
@@ -52,8 +56,18 @@ function asyncStorageHarness(): Harness {
         throw new Error('disk full');
       });
     },
-    stored: (box, key) => AsyncStorage.__INTERNAL_MOCK_STORAGE__[boxItemKey(box, key)],
+    stored: (box, key) => chunkedEntries(box).get(key),
   };
+}
+
+/** Every entry of a box as it lies in its chunks on the device. */
+function chunkedEntries(box: string): Map<string, string> {
+  const out = new Map<string, string>();
+  for (const [item, text] of Object.entries(AsyncStorage.__INTERNAL_MOCK_STORAGE__)) {
+    if (item.startsWith(`boxc:${box}:`))
+      for (const [k, v] of JSON.parse(text) as [string, unknown][]) out.set(k, JSON.stringify(v));
+  }
+  return out;
 }
 
 describe.each([
@@ -199,6 +213,29 @@ describe.each([
     expect(h.stored('details_box', 'dxp')).toBe('3');
   });
 
+  test('a batch is seen at once, survives a restart, and a failed one leaves the box as the device holds it', async () => {
+    const box = await store.openBox('call_durations_box');
+    await box.put('a', 1);
+    h.failNextWrite();
+    await expect(
+      box.putMany([
+        ['a', 2],
+        ['b', 3],
+      ]),
+    ).rejects.toThrow('disk full');
+    expect([box.get('a'), box.has('b')]).toEqual([1, false]);
+    await box.putMany([
+      ['a', 2],
+      ['b', 3],
+    ]);
+    expect((await h.reopen().openBox('call_durations_box')).values()).toEqual([2, 3]);
+    const heard: string[] = [];
+    box.listen((k) => heard.push(k));
+    await box.clear();
+    expect([box.keys(), heard.sort()]).toEqual([[], ['a', 'b']]);
+    expect((await h.reopen().openBox('call_durations_box')).keys()).toEqual([]);
+  });
+
   test('a throwing listener does not stop the write or other listeners', async () => {
     const box = await store.openBox('details_box');
     const heard: string[] = [];
@@ -212,14 +249,61 @@ describe.each([
   });
 });
 
-test('AsyncStorage keeps one JSON text per key under the box prefix', async () => {
-  AsyncStorage.__INTERNAL_MOCK_STORAGE__ = { unrelated: 'x' };
-  const store = createAsyncStorageBoxStore(AsyncStorage);
-  const box = await store.openBox('details_box');
-  await box.put('fav_article_urls', ['https://a']);
-  expect(AsyncStorage.__INTERNAL_MOCK_STORAGE__).toEqual({
-    unrelated: 'x',
-    'box:details_box:fav_article_urls': '["https://a"]',
+describe('AsyncStorage layout', () => {
+  beforeEach(() => {
+    AsyncStorage.__INTERNAL_MOCK_STORAGE__ = { unrelated: 'x' };
   });
-  expect(box.keys()).toEqual(['fav_article_urls']);
+
+  test('a box lies in chunks of entries, and a write rewrites only the chunk of its key', async () => {
+    const box = await createAsyncStorageBoxStore(AsyncStorage).openBox('call_durations_box');
+    await box.putMany(Array.from({ length: CHUNK_ENTRIES + 10 }, (_, i) => [`r${i}`, { i }] as const));
+    const items = AsyncStorage.__INTERNAL_MOCK_STORAGE__;
+    expect(Object.keys(items).sort()).toEqual([
+      boxChunkKey('call_durations_box', 0),
+      boxChunkKey('call_durations_box', 1),
+      'unrelated',
+    ]);
+    const first = items[boxChunkKey('call_durations_box', 0)];
+    await box.put('r300', { i: -1 });
+    await box.delete('r0');
+    expect(JSON.parse(items[boxChunkKey('call_durations_box', 1)])).toContainEqual(['r300', { i: -1 }]);
+    expect(items[boxChunkKey('call_durations_box', 0)]).not.toBe(first);
+    expect(items[boxChunkKey('call_durations_box', 0)]).not.toContain('"r0"');
+
+    const again = await createAsyncStorageBoxStore(AsyncStorage).openBox('call_durations_box');
+    expect(again.keys()).toHaveLength(CHUNK_ENTRIES + 10);
+    expect(again.get('r300')).toEqual({ i: -1 });
+    await again.clear();
+    expect(Object.keys(AsyncStorage.__INTERNAL_MOCK_STORAGE__)).toEqual(['unrelated']);
+  });
+
+  test('entries of the one-item-per-key layout move into chunks when the box opens', async () => {
+    const items = AsyncStorage.__INTERNAL_MOCK_STORAGE__;
+    for (let i = 0; i < 300; i++) items[boxItemKey('call_durations_box', `r${i}`)] = `{"i":${i}}`;
+    items[boxItemKey('details_box', 'dxp')] = '7';
+    // A move cut short: the chunk holds a newer value than the old item.
+    items[boxChunkKey('call_durations_box', 0)] = JSON.stringify([['r5', { i: 'new' }]]);
+
+    const box = await createAsyncStorageBoxStore(AsyncStorage).openBox('call_durations_box');
+    expect(box.keys()).toHaveLength(300);
+    expect(box.get('r5')).toEqual({ i: 'new' });
+    expect(box.get('r299')).toEqual({ i: 299 });
+    expect(Object.keys(items).filter((k) => k.startsWith('box:call_durations_box:'))).toEqual([]);
+    expect(items[boxItemKey('details_box', 'dxp')]).toBe('7');
+    expect(Object.keys(items).filter((k) => k.startsWith('boxc:call_durations_box:'))).toHaveLength(2);
+    expect(
+      (await createAsyncStorageBoxStore(AsyncStorage).openBox('call_durations_box')).keys(),
+    ).toHaveLength(300);
+  });
+
+  test('a chunk that does not parse is skipped and never written over', async () => {
+    const items = AsyncStorage.__INTERNAL_MOCK_STORAGE__;
+    items[boxChunkKey('details_box', 0)] = '[["dxp",5]';
+    items[boxChunkKey('details_box', 1)] = '[["xp_seen",true]]';
+    const box = await createAsyncStorageBoxStore(AsyncStorage).openBox('details_box');
+    expect(box.keys()).toEqual(['xp_seen']);
+    await box.put('dxp', 6);
+    expect(items[boxChunkKey('details_box', 0)]).toBe('[["dxp",5]');
+    expect((await createAsyncStorageBoxStore(AsyncStorage).openBox('details_box')).get('dxp')).toBe(6);
+  });
 });

@@ -35,9 +35,19 @@ export class MemoryBoxBackend implements BoxBackend {
     this._box(box).set(key, text);
   }
 
+  async writeMany(box: string, entries: readonly (readonly [string, string])[]): Promise<void> {
+    if (this.failWrites) throw this.failWrites;
+    for (const [key, text] of entries) this._box(box).set(key, text);
+  }
+
   async remove(box: string, key: string): Promise<void> {
     if (this.failWrites) throw this.failWrites;
     this._box(box).delete(key);
+  }
+
+  async clear(box: string): Promise<void> {
+    if (this.failWrites) throw this.failWrites;
+    this.raw.delete(box);
   }
 
   private _box(box: string): Map<string, string> {

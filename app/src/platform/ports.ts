@@ -12,7 +12,11 @@ export interface Box {
   get<T extends JsonValue | undefined>(key: string, defaultValue?: T): JsonValue | T;
   has(key: string): boolean;
   put(key: string, value: JsonValue): Promise<void>;
+  /** Several keys in one write to the device (a restore, an adoption). */
+  putMany(entries: readonly (readonly [string, JsonValue])[]): Promise<void>;
   delete(key: string): Promise<void>;
+  /** Removes every key, on the device too. */
+  clear(): Promise<void>;
   keys(): string[];
   values(): JsonValue[];
   /** Called after every change of this box; returns the unsubscribe function. */

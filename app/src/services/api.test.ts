@@ -114,6 +114,38 @@ describe('ApiClient requests', () => {
       body: '{"mode":"free_call","ref_id":null,"duration_ms":61000,"ai_turns":4,"user_turns":3}',
     },
     {
+      name: 'syncCall adds the fields another device rebuilds the progress from',
+      call: (a) =>
+        a.syncCall({
+          aiTurns: 4,
+          callId: 'c-2',
+          durationMs: 61000,
+          token: 'tok',
+          mode: 'lesson',
+          refId: 'beginner_1',
+          userTurns: 3,
+          startedAt: '2026-03-07T02:00:00.000Z',
+          title: 'Greetings',
+          xp: 26,
+          lessonId: 'beginner_1',
+          section: 'first',
+        }),
+      method: 'POST',
+      path: '/v1/sync/c-2',
+      auth: true,
+      body:
+        '{"mode":"lesson","ref_id":"beginner_1","duration_ms":61000,"ai_turns":4,"user_turns":3,' +
+        '"started_at":"2026-03-07T02:00:00.000Z","title":"Greetings","xp":26,"lesson_id":"beginner_1","section":"first"}',
+    },
+    {
+      name: 'fetchProgress asks from a time and goes on from a cursor',
+      call: (a) => a.fetchProgress('tok', { since: '2026-03-07T02:00:00.000Z', cursor: 'x.y' }),
+      answer: '{"records":[]}',
+      method: 'GET',
+      path: '/v1/progress?since=2026-03-07T02%3A00%3A00.000Z&cursor=x.y',
+      auth: true,
+    },
+    {
       name: 'reportBackendUsage in the fixed key order',
       call: (a) => a.reportBackendUsage(usage, 'tok'),
       answer: '',

@@ -15,8 +15,11 @@ import {
   decodeJsonObject,
   objectsOf,
   optArray,
+  optInt,
+  optIntOrNull,
   optString,
   optStringOrNull,
+  reqString,
   type JsonObject,
 } from '../models/json';
 import type { JsonValue } from '../platform/ports';
@@ -61,6 +64,49 @@ export const FeaturedArticle = {
     };
   },
 };
+
+/** A finished call as the gateway keeps it for the account. */
+export interface RemoteCall {
+  readonly callId: string;
+  readonly mode: string;
+  readonly refId: string | null;
+  readonly durationMs: number;
+  readonly aiTurns: number;
+  readonly userTurns: number;
+  readonly startedAt: string | null;
+  readonly title: string | null;
+  readonly xp: number | null;
+  readonly lessonId: string | null;
+  readonly section: string | null;
+  readonly createdAt: string;
+  readonly updatedAt: string;
+}
+
+export const RemoteCall = {
+  fromJson(o: JsonObject): RemoteCall {
+    const where = 'progress.records';
+    return {
+      callId: reqString(o, 'call_id', where),
+      mode: optString(o, 'mode', where, 'lesson'),
+      refId: optStringOrNull(o, 'ref_id', where),
+      durationMs: optInt(o, 'duration_ms', where, 0),
+      aiTurns: optInt(o, 'ai_turns', where, 0),
+      userTurns: optInt(o, 'user_turns', where, 0),
+      startedAt: optStringOrNull(o, 'started_at', where),
+      title: optStringOrNull(o, 'title', where),
+      xp: optIntOrNull(o, 'xp', where),
+      lessonId: optStringOrNull(o, 'lesson_id', where),
+      section: optStringOrNull(o, 'section', where),
+      createdAt: optString(o, 'created_at', where, ''),
+      updatedAt: optString(o, 'updated_at', where, ''),
+    };
+  },
+};
+
+export interface RemoteCallPage {
+  readonly records: RemoteCall[];
+  readonly nextCursor: string | null;
+}
 
 /** One entry of the conversation snapshot sent with side requests. */
 export interface ChatTurn {
@@ -182,14 +228,42 @@ export class ApiClient {
     mode: string;
     refId?: string | null;
     userTurns: number;
+    /** What another device needs to rebuild its progress from this call. */
+    startedAt?: string;
+    title?: string;
+    xp?: number;
+    lessonId?: string;
+    section?: string;
   }): Promise<JsonObject> {
-    return this._json('sync', 'POST', `/v1/sync/${seg(args.callId)}`, args.token, {
+    const body: JsonObject = {
       mode: args.mode,
       ref_id: args.refId ?? null,
       duration_ms: args.durationMs,
       ai_turns: args.aiTurns,
       user_turns: args.userTurns,
-    });
+    };
+    if (args.startedAt !== undefined) body.started_at = args.startedAt;
+    if (args.title !== undefined) body.title = args.title;
+    if (args.xp !== undefined) body.xp = args.xp;
+    if (args.lessonId !== undefined) body.lesson_id = args.lessonId;
+    if (args.section !== undefined) body.section = args.section;
+    return this._json('sync', 'POST', `/v1/sync/${seg(args.callId)}`, args.token, body);
+  }
+
+  /** One page of the user's call records on the gateway, changed at or after `since` when given. */
+  async fetchProgress(
+    token: string,
+    page: { since?: string | null; cursor?: string | null } = {},
+  ): Promise<RemoteCallPage> {
+    const q = new URLSearchParams();
+    if (page.since) q.set('since', page.since);
+    if (page.cursor) q.set('cursor', page.cursor);
+    const query = q.toString();
+    const o = await this._json('progress', 'GET', `/v1/progress${query ? `?${query}` : ''}`, token);
+    return {
+      records: objectsOf(optArray(o, 'records', 'progress')).map(RemoteCall.fromJson),
+      nextCursor: optStringOrNull(o, 'next_cursor', 'progress'),
+    };
   }
 
   async reportBackendUsage(usage: BackendUsage, token: string): Promise<void> {

@@ -9,22 +9,29 @@ import {
   openProgressBoxes,
   type RecordSessionArgs,
 } from './progress_repository';
+import { userBoxName } from './user_boxes';
 
 // Times are built from local dates so the expectations hold in any time zone.
 const at = (y: number, m: number, d: number, h = 10, min = 0) => new Date(y, m - 1, d, h, min).getTime();
 let now = at(2026, 3, 7);
 let repo: ProgressRepository;
 
+const USER = 'u1';
+const DETAILS = userBoxName(USER, 'details_box');
+const CALLS = userBoxName(USER, 'call_durations_box');
+
+/** Opens the boxes as start-up does and signs in the one user, who adopts what the shared boxes hold. */
 async function open(store: MemoryBoxStore): Promise<void> {
   await openProgressBoxes(store);
   repo = new ProgressRepository(store, () => now);
+  await repo.selectUser(USER);
 }
 
 async function fresh(seed: Record<string, JsonValue> = {}) {
   const store = new MemoryBoxStore();
   for (const [k, v] of Object.entries(seed)) store.seedRaw('details_box', k, JSON.stringify(v));
   await open(store);
-  return { store, details: store.box('details_box'), calls: store.box('call_durations_box') };
+  return { store, details: store.box(DETAILS), calls: store.box(CALLS) };
 }
 
 const record = (over: Partial<RecordSessionArgs> = {}) =>
@@ -53,7 +60,7 @@ describe('recordSession', () => {
     const result = await record({ recordKey: 'call-1' });
     expect(result).toEqual({ recordKey: 'call-1', xpGained: 11, streak: 1 });
     // The stored text shows the member order of the call record.
-    expect(store.backend.raw.get('call_durations_box')?.get('call-1')).toBe(
+    expect(store.backend.raw.get(CALLS)?.get('call-1')).toBe(
       JSON.stringify({
         id: 'call-1',
         mode: 'free_call',
@@ -65,6 +72,7 @@ describe('recordSession', () => {
         user_turns: 2,
         day: '2026-03-07',
         ts: now,
+        xp: 11,
       }),
     );
     expect(Object.fromEntries(details.keys().map((k) => [k, details.get(k)]))).toEqual({
@@ -222,9 +230,9 @@ describe('getters', () => {
 
   test('opening does not check contents; only the read of a bad value fails', async () => {
     const store = new MemoryBoxStore();
-    store.seedRaw('details_box', 'current_streak', '{not json');
-    store.seedRaw('details_box', 'dxp', '"12"');
-    store.seedRaw('details_box', 'completed_lessons', '["L1", 7, null, "L2"]');
+    store.seedRaw(DETAILS, 'current_streak', '{not json');
+    store.seedRaw(DETAILS, 'dxp', '"12"');
+    store.seedRaw(DETAILS, 'completed_lessons', '["L1", 7, null, "L2"]');
     await expect(open(store)).resolves.toBeUndefined();
     expect(() => repo.currentStreak()).toThrow();
     expect(() => repo.xp()).toThrow(/details_box\.dxp: expected integer, got string/);
@@ -314,6 +322,7 @@ test('the streak continues across daylight-saving changes', () => {
         store.seedRaw('details_box', 'current_streak', '4');
         await openProgressBoxes(store);
         const repo = new ProgressRepository(store, () => new Date(nowText).getTime());
+        await repo.selectUser('u1');
         const r = await repo.recordSession({ aiTurns: 1, durationMs: 1000, mode: 'free_call', refId: 'f', title: 't', userTurns: 1 });
         out.push(r.streak);
       }

@@ -1,6 +1,7 @@
 // Progress kept on the device: counters, streak and XP in `details_box`, one call
-// record per finished session in `call_durations_box`. Every read goes to the
-// boxes afresh; only the scan of the call records is kept between two writes.
+// record per finished session in `call_durations_box`, both the signed-in user's
+// own (user_boxes.ts). Every read goes to the boxes afresh; only the scan of the
+// call records is kept between two writes.
 
 import {
   JsonTypeError,
@@ -14,10 +15,18 @@ import {
 } from '../models/json';
 import type { Box, BoxStore, Clock, JsonValue } from '../platform/ports';
 import { Observable } from './observable';
+import {
+  CALL_DURATIONS_BOX,
+  DETAILS_BOX,
+  LESSON_SESSION_DURATIONS_BOX,
+  openUserBoxes,
+  removeUserBoxes,
+  SignedOutBox,
+  SYNC_BOX,
+  type UserBoxes,
+} from './user_boxes';
 
-export const DETAILS_BOX = 'details_box';
-export const CALL_DURATIONS_BOX = 'call_durations_box';
-export const LESSON_SESSION_DURATIONS_BOX = 'lesson_session_durations_box';
+export { CALL_DURATIONS_BOX, DETAILS_BOX, LESSON_SESSION_DURATIONS_BOX };
 
 export const K = {
   currentStreak: 'current_streak',
@@ -100,7 +109,7 @@ export interface RecordSessionArgs {
 }
 
 /** An integer under `key`, `fallback` when absent; any other kind is an error for this read. */
-function readInt(box: Box, key: string, fallback: number): number {
+export function readInt(box: Box, key: string, fallback: number): number {
   const v = box.get(key);
   if (v === undefined || v === null) return fallback;
   if (typeof v !== 'number' || !Number.isInteger(v)) {
@@ -109,7 +118,7 @@ function readInt(box: Box, key: string, fallback: number): number {
   return v;
 }
 
-function readText(box: Box, key: string): string | null {
+export function readText(box: Box, key: string): string | null {
   const v = box.get(key);
   if (v === undefined || v === null) return null;
   if (typeof v !== 'string')
@@ -117,7 +126,7 @@ function readText(box: Box, key: string): string | null {
   return v;
 }
 
-function readTextList(box: Box, key: string): string[] {
+export function readTextList(box: Box, key: string): string[] {
   const v = box.get(key);
   if (v === undefined || v === null) return [];
   if (!Array.isArray(v)) throw new JsonTypeError(`${box.name}.${key}: expected array, got ${jsonKind(v)}`);
@@ -130,6 +139,25 @@ function recordSeconds(m: JsonObject): number {
 
 function recordTs(m: JsonObject): number {
   return optInt(m, 'ts', 'call record', 0);
+}
+
+/** A session's XP: a minute part up to 20, plus 15 with the lesson bonus or 10. */
+export function sessionXp(seconds: number, bonus: boolean): number {
+  return Math.trunc(Math.min(20, Math.max(0, seconds / 60))) + (bonus ? 15 : 10);
+}
+
+/**
+ * The XP step 9 of recordSession will grant, from what the box holds before the session's
+ * writes; null when a stored value is damaged (that step then fails on its own).
+ */
+function xpBefore(d: Box, args: RecordSessionArgs, seconds: number): number | null {
+  try {
+    const completed = readTextList(d, K.completedLessons);
+    if (args.mode === 'lesson' && !completed.includes(args.refId)) completed.push(args.refId);
+    return sessionXp(seconds, args.mode === 'lesson' && completed.length > readInt(d, K.totalSessions, 0));
+  } catch {
+    return null;
+  }
 }
 
 export interface CallOverview {
@@ -162,17 +190,28 @@ function _scan(values: readonly JsonValue[], today: string): CallOverview {
   };
 }
 
-/** Opens the three progress boxes in order; their contents are checked only when read. */
+/**
+ * Opens the three device-wide boxes of earlier versions in order, so the first account that
+ * signs in can adopt what they hold; their contents are checked only when read.
+ */
 export async function openProgressBoxes(boxes: BoxStore): Promise<void> {
   await boxes.openBox(DETAILS_BOX);
   await boxes.openBox(CALL_DURATIONS_BOX);
   await boxes.openBox(LESSON_SESSION_DURATIONS_BOX);
 }
 
+const SIGNED_OUT: Pick<UserBoxes, 'details' | 'calls' | 'sync'> = {
+  details: new SignedOutBox(DETAILS_BOX),
+  calls: new SignedOutBox(CALL_DURATIONS_BOX),
+  sync: new SignedOutBox(SYNC_BOX),
+};
+
 /**
- * The learner's progress over the opened boxes. Notifies after every change of
- * `details_box`; the writes of one recordSession are heard once, when it ends
- * (or fails), so one recorded session redraws each screen once.
+ * The signed-in learner's progress over their own boxes; while nobody is signed
+ * in (or their boxes are still opening) it reads empty boxes that keep nothing.
+ * Notifies after every change of `details_box` and when the user changes; the
+ * writes of one recordSession are heard once, when it ends (or fails), so one
+ * recorded session redraws each screen once.
  */
 export class ProgressRepository extends Observable {
   // Sessions being recorded, and whether a change waits for their end.
@@ -182,10 +221,16 @@ export class ProgressRepository extends Observable {
   // call record is written, so the hub's rebuilds between two writes cost nothing.
   private _lastScan: { today: string; overview: CallOverview } | null = null;
   private _stopWatching: (() => void) | null = null;
+  private _watching = false;
+  private _userId: string | null = null;
+  private _scope: UserBoxes | null = null;
+  private _opening: Promise<void> | null = null;
+  private _selection = 0;
 
   constructor(
     private readonly _boxes: BoxStore,
     private readonly _clock: Clock = Date.now,
+    private readonly _log: (line: string) => void = () => {},
   ) {
     super();
   }
@@ -203,20 +248,69 @@ export class ProgressRepository extends Observable {
   }
 
   override dispose(): void {
-    this._stopWatching?.();
-    this._stopWatching = null;
+    this._unwatch();
+    this._watching = false;
     super.dispose();
   }
 
-  /** `details_box` itself, for the keys other screens keep there (favourites, flags). */
-  detailsBox(): Box {
-    return this._boxes.box(DETAILS_BOX);
+  /** The user whose boxes are read; null while nobody is signed in. */
+  get userId(): string | null {
+    return this._userId;
   }
 
-  async recordSession(args: RecordSessionArgs): Promise<SessionRecord> {
+  /** The signed-in user's boxes once open, else null. */
+  get userBoxes(): UserBoxes | null {
+    return this._scope;
+  }
+
+  /**
+   * Reads and writes go to `userId`'s boxes from now on (nothing of the previous
+   * user stays visible meanwhile); resolves once they are open.
+   */
+  selectUser(userId: string | null): Promise<void> {
+    if (userId === this._userId) return this._opening ?? Promise.resolve();
+    const selection = ++this._selection;
+    this._userId = userId;
+    this._setScope(null);
+    if (userId === null) {
+      this._opening = null;
+      return Promise.resolve();
+    }
+    const opening = openUserBoxes(this._boxes, userId, this._log).then((scope) => {
+      if (selection === this._selection) this._setScope(scope);
+    });
+    this._opening = opening;
+    opening.catch((e: unknown) => {
+      this._log(`progress boxes err: ${String(e)}`);
+      // Another try on the next selection of this user.
+      if (selection === this._selection) {
+        this._userId = null;
+        this._opening = null;
+      }
+    });
+    return opening;
+  }
+
+  /** Removes the user's boxes from this device (their account is gone). */
+  async forgetUser(userId: string): Promise<void> {
+    if (this._userId === userId) await this.selectUser(null);
+    await removeUserBoxes(this._boxes, userId);
+  }
+
+  /** `details_box` of the signed-in user, for the keys other screens keep there (favourites, flags). */
+  detailsBox(): Box {
+    return (this._scope ?? SIGNED_OUT).details;
+  }
+
+  recordSession(args: RecordSessionArgs): Promise<SessionRecord> {
+    return this.batch(() => this._recordSession(args));
+  }
+
+  /** Runs a chain of writes whose changes are heard once, when it ends (or fails). */
+  async batch<T>(writes: () => Promise<T>): Promise<T> {
     this._recording++;
     try {
-      return await this._recordSession(args);
+      return await writes();
     } finally {
       this._recording--;
       if (this._recording === 0 && this._held) {
@@ -268,11 +362,30 @@ export class ProgressRepository extends Observable {
   }
 
   private _calls(): Box {
-    return this._boxes.box(CALL_DURATIONS_BOX);
+    return (this._scope ?? SIGNED_OUT).calls;
+  }
+
+  private _setScope(scope: UserBoxes | null): void {
+    if (scope === this._scope) return;
+    this._unwatch();
+    this._scope = scope;
+    this._lastScan = null;
+    if (this._watching) this._attach();
+    this.notify();
+  }
+
+  private _unwatch(): void {
+    this._stopWatching?.();
+    this._stopWatching = null;
   }
 
   private _watch(): void {
-    if (this._stopWatching) return;
+    if (this._watching) return;
+    this._watching = true;
+    this._attach();
+  }
+
+  private _attach(): void {
     const stopDetails = this.detailsBox().listen(() => {
       if (this._recording > 0) this._held = true;
       else this.notify();
@@ -311,6 +424,8 @@ export class ProgressRepository extends Observable {
       user_turns: args.userTurns,
       day: today,
       ts,
+      // Kept so another device restoring this record adds the same XP.
+      xp: xpBefore(d, args, seconds),
     };
     await c.put(recordKey, record);
 
@@ -344,10 +459,9 @@ export class ProgressRepository extends Observable {
     if (readInt(d, K.bestStreak, 0) < streak) await d.put(K.bestStreak, streak);
 
     // 9
-    const minutesPart = Math.trunc(Math.min(20, Math.max(0, seconds / 60)));
     const bonus =
       args.mode === 'lesson' && completed.includes(args.refId) && completed.length > sessionsBefore;
-    const xpGained = minutesPart + (bonus ? 15 : 10);
+    const xpGained = sessionXp(seconds, bonus);
     await d.put(K.xp, readInt(d, K.xp, 0) + xpGained);
 
     // 10

@@ -8,7 +8,7 @@ import type { DB } from './db.js';
 export async function deleteUserCompletely(db: DB, userId: string): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
     await trx.deleteFrom('usage_reports').where('user_id', '=', userId).execute();
-    await trx.deleteFrom('call_syncs').where('user_id', '=', userId).execute();
+    await trx.deleteFrom('call_records').where('user_id', '=', userId).execute();
     await trx.deleteFrom('review_receipts').where('user_id', '=', userId).execute();
     await trx.deleteFrom('cards').where('user_id', '=', userId).execute();
     await trx.deleteFrom('sentences').where('user_id', '=', userId).execute();

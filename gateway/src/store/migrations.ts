@@ -254,6 +254,47 @@ function migrationsFor(kinds: ColumnKinds): Record<string, Migration> {
           .execute();
       },
     },
+    // The account's call records: what a device needs to rebuild the progress, one row per
+    // (user, call id), numbered so a listing can page through them in the order they changed.
+    '0006_call_records': {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('call_records')
+          .addColumn('seq', 'integer', kinds.serial)
+          .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('call_id', 'text', (c) => c.notNull())
+          .addColumn('mode', 'text', (c) => c.notNull())
+          .addColumn('ref_id', 'text')
+          .addColumn('duration_ms', 'integer', (c) => c.notNull())
+          .addColumn('ai_turns', 'integer', (c) => c.notNull())
+          .addColumn('user_turns', 'integer', (c) => c.notNull())
+          .addColumn('started_at', 'text')
+          .addColumn('title', 'text')
+          .addColumn('xp', 'integer')
+          .addColumn('lesson_id', 'text')
+          .addColumn('section', 'text')
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addColumn('updated_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('call_records_user_call')
+          .on('call_records')
+          .columns(['user_id', 'call_id'])
+          .unique()
+          .execute();
+        await db.schema
+          .createIndex('call_records_user_changed')
+          .on('call_records')
+          .columns(['user_id', 'updated_at', 'seq'])
+          .execute();
+        await sql`
+          insert into call_records
+            (user_id, call_id, mode, ref_id, duration_ms, ai_turns, user_turns, created_at, updated_at)
+          select user_id, call_id, mode, ref_id, duration_ms, ai_turns, user_turns, created_at, updated_at
+          from call_syncs order by updated_at, call_id`.execute(db);
+        await db.schema.dropTable('call_syncs').execute();
+      },
+    },
   };
 }
 

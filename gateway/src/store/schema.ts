@@ -97,7 +97,9 @@ export interface CardsTable {
   last_review_at: string | null;
 }
 
-export interface CallSyncsTable {
+/** One finished call of a user, as the app synced it; a repeated sync updates the row. */
+export interface CallRecordsTable {
+  seq: Generated<number>;
   user_id: string;
   call_id: string;
   mode: string;
@@ -105,6 +107,11 @@ export interface CallSyncsTable {
   duration_ms: number;
   ai_turns: number;
   user_turns: number;
+  started_at: string | null;
+  title: string | null;
+  xp: number | null;
+  lesson_id: string | null;
+  section: string | null;
   created_at: string;
   updated_at: string;
 }
@@ -156,7 +163,7 @@ export interface Database {
   profiles: ProfilesTable;
   sentences: SentencesTable;
   cards: CardsTable;
-  call_syncs: CallSyncsTable;
+  call_records: CallRecordsTable;
   usage_reports: UsageReportsTable;
   oauth_flows: OAuthFlowsTable;
   auth_codes: AuthCodesTable;

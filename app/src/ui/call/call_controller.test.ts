@@ -79,6 +79,7 @@ async function makeController(
         recordSession: jest.fn(async () => ({ recordKey: 'k', xpGained: 10, streak: 1 })),
         currentStreak: () => 0,
       },
+      syncCall: () => {},
       navigation: { leave: jest.fn(), replaceWithExtra: jest.fn() },
       recorder: new MemoryRecorder({ files, bytes: new Uint8Array(2000) }),
       files,

@@ -44,6 +44,7 @@ export interface CallControllerDeps {
   vocabulary: () => readonly string[];
   title: () => string;
   progress: CallProgress;
+  syncCall: (recordKey: string, durationMs: number) => void;
   navigation: CallNavigation;
   recorder: Recorder;
   files: FileStore;
@@ -96,6 +97,7 @@ export class CallController extends Observable {
       createSession: () => this._newSession(true),
       token: _d.token,
       progress: _d.progress,
+      syncCall: _d.syncCall,
       navigation: _d.navigation,
       recorder: _d.recorder,
       files: _d.files,

@@ -224,7 +224,7 @@ describe('ending', () => {
       section: 'first',
     });
     await settle();
-    expect(f.api.syncCall).toHaveBeenCalledWith(expect.objectContaining({ callId: 'key-1', token: 'tok' }));
+    expect(f.syncCall).toHaveBeenCalledWith('key-1', 65_000);
     expect(f.sfx.achievement).toHaveBeenCalledTimes(1);
     expect(f.navigation.replaceWithExtra).toHaveBeenCalledWith('/call/a1_01_greetings/summary', {
       title: 'Greetings',
@@ -264,7 +264,7 @@ describe('ending', () => {
     expect(await f.core.end({ title: '' })).toBeNull();
     await settle();
     expect(f.progress.recordSession).not.toHaveBeenCalled();
-    expect(f.api.syncCall).not.toHaveBeenCalled();
+    expect(f.syncCall).not.toHaveBeenCalled();
     expect(f.navigation.leave).toHaveBeenCalledTimes(1);
     expect(f.navigation.replaceWithExtra).not.toHaveBeenCalled();
   });
@@ -277,7 +277,7 @@ describe('ending', () => {
     await settle();
     expect(result).toMatchObject({ xpDelta: 0, streak: 7, mode: 'role_play' });
     expect(f.logs).toContain('LocalProgress write err: Error: disk full');
-    expect(f.api.syncCall).not.toHaveBeenCalled();
+    expect(f.syncCall).not.toHaveBeenCalled();
     expect(f.navigation.replaceWithExtra).toHaveBeenCalledWith('/call/coffee/summary', expect.anything());
   });
 

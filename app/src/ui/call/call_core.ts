@@ -48,6 +48,8 @@ export interface CallCoreOptions {
   /** The current access token, read each time it is needed. */
   token: () => string | null;
   progress: CallProgress;
+  /** Hands the recorded call to the gateway sync (queued, retried later when it fails). */
+  syncCall: (recordKey: string, durationMs: number) => void;
   navigation: CallNavigation;
   recorder: Recorder;
   files: FileStore;
@@ -352,25 +354,8 @@ export class CallCore extends Observable {
       mode: o.mode,
     };
 
-    if (record) {
-      const recordKey = record.recordKey;
-      // Detached: the summary does not wait for the gateway.
-      void Promise.resolve()
-        .then(async () => {
-          const token = o.token();
-          if (!token) return;
-          await o.api.syncCall({
-            aiTurns,
-            callId: recordKey,
-            durationMs,
-            token,
-            mode: o.mode,
-            refId: o.refId,
-            userTurns,
-          });
-        })
-        .catch(() => {});
-    }
+    // The gateway's copy: queued and sent in the background; the summary does not wait.
+    if (record) o.syncCall(record.recordKey, durationMs);
 
     if (this.disposed) return result;
     void o.sfx.achievement();

@@ -122,6 +122,7 @@ export interface CallFixture {
   logs: string[];
   records: unknown[];
   progress: { recordSession: jest.Mock; currentStreak: jest.Mock };
+  syncCall: jest.Mock;
   navigation: { leave: jest.Mock; replaceWithExtra: jest.Mock };
   sfx: { pop: jest.Mock; confirm: jest.Mock; achievement: jest.Mock };
   token: { value: string | null };
@@ -161,6 +162,7 @@ export function makeCall(
     currentStreak: jest.fn(() => 7),
   };
   const navigation = { leave: jest.fn(), replaceWithExtra: jest.fn() };
+  const syncCall = jest.fn();
   const sfx = {
     pop: jest.fn(async () => {}),
     confirm: jest.fn(async () => {}),
@@ -180,6 +182,7 @@ export function makeCall(
     createSession,
     token: () => token.value,
     progress,
+    syncCall,
     navigation,
     recorder,
     files,
@@ -213,6 +216,7 @@ export function makeCall(
     logs,
     records,
     progress,
+    syncCall,
     navigation,
     sfx,
     token,

@@ -16,6 +16,7 @@ import {
   learnApiProvider,
   platformProvider,
   progressRepositoryProvider,
+  progressSyncProvider,
   selectedTutorProvider,
   sentencesProvider,
   sfxProvider,
@@ -75,6 +76,7 @@ export function GalgameCallScreen({ id, mode, scene }: GalgameCallScreenProps) {
         new ChatSession(api, { audio: platform.audio, fetch: store.get(streamingFetchProvider) }),
       token,
       progress: store.get(progressRepositoryProvider),
+      syncCall: (key, ms) => void store.get(progressSyncProvider).push(key, ms),
       navigation: {
         leave: () => popOrHome(),
         replaceWithExtra,

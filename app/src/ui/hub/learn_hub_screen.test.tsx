@@ -5,7 +5,7 @@ import { router } from 'expo-router';
 import { screenStore } from '../../../test/screen_store';
 import type { JsonValue } from '../../platform/ports';
 import { type AppStore, progressRepositoryProvider } from '../../providers';
-import { openProgressBoxes } from '../../services/progress_repository';
+import { userBoxName } from '../../services/user_boxes';
 import { showSnack } from '../components/snack_bar';
 import { LearnHubScreen } from './learn_hub_screen';
 import { openWebReader } from '../articles/web_reader_handover';
@@ -20,13 +20,10 @@ const TODAY = '2026-03-07';
 let app: AppStore;
 
 async function seed(details: Record<string, JsonValue> = {}, calls: Record<string, JsonValue> = {}) {
-  const world = screenStore({ clock: () => NOW });
-  const store = world.platform.boxes;
-  for (const [k, v] of Object.entries(details)) store.seedRaw('details_box', k, JSON.stringify(v));
-  for (const [k, v] of Object.entries(calls)) store.seedRaw('call_durations_box', k, JSON.stringify(v));
-  await openProgressBoxes(store);
+  const world = screenStore({ clock: () => NOW, boxes: { details_box: details, call_durations_box: calls } });
+  await world.ready;
   app = world.store;
-  return store;
+  return world.platform.boxes;
 }
 
 const render = (ui: ReactElement) => renderScreen(<Provider store={app}>{ui}</Provider>);
@@ -96,7 +93,7 @@ test('history rows: title or mode, minutes with one decimal, newest first', asyn
 
 test('wrong-typed stored values: that figure shows "—", a failing block its error; nothing is rewritten', async () => {
   const store = await seed({ current_streak: 'abc', dxp: 40 }, { bad: rec('bad', 60, { seconds: 'x' }) });
-  const before = [...store.backend.raw.get('details_box')!.entries()];
+  const before = [...store.backend.raw.get(userBoxName('u1', 'details_box'))!.entries()];
   render(<LearnHubScreen />);
   expect(stat('天连续')).toBe('— 天连续');
   expect(stat('XP')).toBe('40 XP');
@@ -104,7 +101,7 @@ test('wrong-typed stored values: that figure shows "—", a failing block its er
   expect(screen.getByText('还没有收藏文章')).toBeTruthy();
   fireEvent.press(screen.getByLabelText('记忆卡片'));
   expect(router.push).toHaveBeenCalledWith('/learn/cards');
-  expect([...store.backend.raw.get('details_box')!.entries()]).toEqual(before);
+  expect([...store.backend.raw.get(userBoxName('u1', 'details_box'))!.entries()]).toEqual(before);
 });
 
 test('one recorded session redraws the hub once and shows its figures', async () => {

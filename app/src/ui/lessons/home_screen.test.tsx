@@ -5,6 +5,7 @@ import { closeLessonWorld, layoutLessonPath, openLessonRoute, settle } from '../
 import { progressRepositoryProvider, selectedTutorIdProvider } from '../../providers';
 import { DETAILS_BOX } from '../../services/progress_repository';
 import { FAILURE_LINES as L } from '../../models/error_text';
+import { userBoxName } from '../../services/user_boxes';
 
 // beginner 3, pre_intermediate 3, intermediate 3: small enough that every node is mounted.
 const DOC = curriculumDoc([3, 3, 3]);
@@ -154,7 +155,8 @@ test('a corrupt XP value reads as 0 with one debug line; completed lessons still
       log.mock.calls.filter(([line]) => String(line).startsWith('LocalProgress read err: xp')),
     ).toHaveLength(1),
   );
-  const box = world.platform.boxes.box(DETAILS_BOX);
+  // Adopted as it was by the signed-in user, and left as it was.
+  const box = world.platform.boxes.box(userBoxName('u1', DETAILS_BOX));
   expect([box.get('dxp'), box.get('completed_lessons')]).toEqual(['lots', ['beginner_1', 7]]);
 });
 

@@ -119,18 +119,33 @@ function toggled(list: readonly string[], item: string): string[] {
 const OWNER_KEY = 'user_id';
 
 export class SurveyController extends Observable {
-  private readonly _box: Box;
+  private readonly _boxOf: () => Box;
   private readonly _log: (line: string) => void;
   private _owner: string | null;
   private _draft: SurveyDraft;
+  // The box the draft was read from: the signed-in user's box replaces it once it is open.
+  private _readFrom: Box;
 
-  /** `box` is `details_box`, where the draft is kept; `owner` the signed-in user's id. */
-  constructor(box: Box, log: (line: string) => void = debugLog, owner: string | null = null) {
+  /**
+   * `box` is `details_box` (or where to find the signed-in user's), where the draft is kept;
+   * `owner` the signed-in user's id.
+   */
+  constructor(box: Box | (() => Box), log: (line: string) => void = debugLog, owner: string | null = null) {
     super();
-    this._box = box;
+    this._boxOf = typeof box === 'function' ? box : () => box;
     this._log = log;
     this._owner = owner;
-    this._draft = SurveyController._build(box, owner);
+    this._readFrom = this._boxOf();
+    this._draft = SurveyController._build(this._readFrom, owner);
+  }
+
+  private get _box(): Box {
+    const box = this._boxOf();
+    if (box !== this._readFrom) {
+      this._readFrom = box;
+      this._draft = SurveyController._build(box, this._owner);
+    }
+    return box;
   }
 
   private static _build(box: Box, owner: string | null): SurveyDraft {
@@ -145,6 +160,7 @@ export class SurveyController extends Observable {
   }
 
   get draft(): SurveyDraft {
+    void this._box;
     return this._draft;
   }
 
@@ -160,7 +176,8 @@ export class SurveyController extends Observable {
   selectUser(userId: string | null): void {
     if (userId === this._owner) return;
     this._owner = userId;
-    this._draft = SurveyController._build(this._box, userId);
+    this._readFrom = this._boxOf();
+    this._draft = SurveyController._build(this._readFrom, userId);
   }
 
   /** Forgets the answers, in memory and on the device (the account is gone). */

@@ -1,11 +1,13 @@
 // Deleting the account for good: the gateway removes it, then this device
-// forgets the survey answers and the session.
+// forgets the survey answers, the account's own boxes and the session.
 import { tellLearner } from '../../services/debug_log';
 import { Observable } from '../../services/observable';
 
 export interface AccountDeletionDeps {
   deleteAccount: () => Promise<void>;
   discardDraft: () => Promise<void>;
+  /** Removes the account's boxes from this device; runs only once the gateway has confirmed. */
+  forgetLocalData: () => Promise<void>;
   signOutLocally: () => Promise<void>;
   snack: (text: string) => void;
 }
@@ -35,6 +37,7 @@ export class AccountDeletion extends Observable {
     }
     // The account is gone: nothing of it may stay on this device.
     await this._deps.discardDraft().catch(() => {});
+    await this._deps.forgetLocalData().catch(() => {});
     this._deps.snack('账户已删除');
     await this._deps.signOutLocally().catch(() => {});
   }

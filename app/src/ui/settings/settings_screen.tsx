@@ -5,7 +5,12 @@ import { type ComponentProps, Fragment, useEffect, useState } from 'react';
 import { Image, type ImageSourcePropType, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { appConfig } from '../../config';
-import { accountServiceProvider, platformProvider, supabaseClientProvider } from '../../providers';
+import {
+  accountServiceProvider,
+  platformProvider,
+  progressRepositoryProvider,
+  supabaseClientProvider,
+} from '../../providers';
 import { signOutHere } from '../../services/account';
 import { showSnack } from '../components/snack_bar';
 import { TopBar } from '../components/top_bar';
@@ -110,12 +115,17 @@ export function SettingsScreen() {
   const client = useAtomValue(supabaseClientProvider);
   const accounts = useAtomValue(accountServiceProvider);
   const survey = useAtomValue(surveyControllerProvider);
+  const progress = useAtomValue(progressRepositoryProvider);
   const [asking, setAsking] = useState(false);
   const [deletion] = useState(
     () =>
       new AccountDeletion({
         deleteAccount: () => accounts.deleteAccount(),
         discardDraft: () => survey.discard(),
+        forgetLocalData: async () => {
+          const userId = progress.userId;
+          if (userId !== null) await progress.forgetUser(userId);
+        },
         signOutLocally: () => signOutHere(client),
         snack: (t) => showSnack(t),
       }),
