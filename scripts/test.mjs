@@ -9,7 +9,8 @@ async function onPostgres() {
   const env = { ...process.env, MIVORA_TEST_DATABASE_URL: db.url };
   try {
     run('npm', ['test', '-w', 'gateway'], { env });
-    run('npx', ['jest', '--ci', '--selectProjects=node', 'test/contract'], { cwd: appDir, env });
+    // The path goes first: a path after --selectProjects is read as another project name.
+    run('npx', ['jest', '--ci', 'test/contract', '--selectProjects=node'], { cwd: appDir, env });
   } finally {
     db.stop();
   }
