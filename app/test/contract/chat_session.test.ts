@@ -117,6 +117,16 @@ describe.each([['offline'], ['openai']] as const)('ChatSession with the %s engin
     if (fake) Object.assign(fake.behaviour, { chatStatus: 200, breakAfterChunks: null, speechStatus: 200 });
   });
 
+  test('the gateway says what its engine can do, and only to a signed-in learner', async () => {
+    const api = new ApiClient(gw.baseUrl);
+    const caps = await api.fetchEngine(token);
+    expect(caps.engine).toBe(engine);
+    // The offline tutor cannot hear or translate sentences; the provider-backed one can.
+    expect(caps.speechRecognition).toBe(engine === 'openai');
+    expect(caps.translation).toBe(engine === 'openai');
+    await expect(api.fetchEngine('not-a-token')).rejects.toMatchObject({ status: 401 });
+  });
+
   test('opening turn and a text turn: reply streamed, speech played, usage reported', async () => {
     const h = newSession(gw.baseUrl);
     const statuses: string[] = [];
