@@ -163,7 +163,7 @@ test.describe('voice and broken connections', () => {
     }
   });
 
-  test('leaving by back records nothing; a double click on close records once', async () => {
+  test('leaving by back ends the call without the summary; a double click on close records once', async () => {
     const { context, page } = await openApp(browser, gw);
     await page.goto('/learn');
     await openCall(page, '/call/restaurant_table_booking?mode=role_play');
@@ -172,7 +172,8 @@ test.describe('voice and broken connections', () => {
     await expect(page.getByTestId('action-row')).toHaveCount(3);
     await page.goBack();
     await expect(page.getByTestId('call-screen')).toHaveCount(0);
-    expect(await callRecords(page)).toBe(0);
+    await expect(page.getByTestId('call-summary')).toHaveCount(0);
+    await expect.poll(() => callRecords(page)).toBe(1);
 
     await openCall(page, '/call/restaurant_table_booking?mode=role_play');
     await page.getByRole('button', { name: '打字' }).click();
@@ -181,7 +182,7 @@ test.describe('voice and broken connections', () => {
     await page.getByRole('button', { name: '结束通话' }).dblclick();
     await expect(page.getByText('场景完成!')).toBeVisible();
     await expect(page.getByTestId('metric-messages')).toContainText('3');
-    expect(await callRecords(page)).toBe(1);
+    expect(await callRecords(page)).toBe(2);
     await context.close();
   });
 });

@@ -269,7 +269,7 @@ describe('start and end', () => {
     expect(g.f.records).toHaveLength(1);
   });
 
-  test('leaving by back records nothing and stops every timer', async () => {
+  test('leaving by back records the call the learner spoke in, opens nothing and stops every timer', async () => {
     const g = await startedGalgame();
     g.f.chat.hold();
     g.c.sendText('A long line to write out');
@@ -277,7 +277,8 @@ describe('start and end', () => {
     g.c.dispose();
     await settle();
     expect(g.f.time.live).toBe(0);
-    expect(g.f.records).toEqual([]);
+    expect(g.f.records).toEqual([expect.objectContaining({ userTurns: 1 })]);
+    expect(g.f.navigation.replaceWithExtra).not.toHaveBeenCalled();
     expect(g.f.recorder.released).toBe(true);
   });
 });

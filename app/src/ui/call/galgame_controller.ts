@@ -378,13 +378,13 @@ export class GalgameController extends Observable {
     await this._core.end({ title: this._d.title, destination });
   }
 
-  /** The screen goes (also by the system back gesture, which records nothing). */
+  /** The screen goes (system or browser back too): a call the learner spoke in is recorded. */
   override dispose(): void {
     if (this.disposed) return;
     super.dispose();
     this._cancelTypewriter();
     this._core.removeListener(this._onCore);
     this._watch(null);
-    this._core.dispose();
+    this._core.leave({ title: this._d.title });
   }
 }
