@@ -72,6 +72,7 @@ export async function startUp(platform?: Platform, options: StartUpOptions = {})
     clock,
     gatewayUrl: config.gatewayUrl,
     log: debugLog,
+    auth: { url: config.supabaseUrl, anonKey: config.supabaseAnonKey },
   });
   return { store, platform: ports, supabase };
 }

@@ -43,6 +43,12 @@ import type { Profile } from './models/profile';
 import type { RpBundle } from './models/roleplay';
 import type { Clock, Platform } from './platform/ports';
 import { AccountService } from './services/account';
+import {
+  type AuthServiceAddress,
+  NO_PROVIDERS,
+  type SignInProviders,
+  fetchSignInProviders,
+} from './services/auth_settings';
 import { ApiClient } from './services/api';
 import { ConfigRepo } from './services/config_repo';
 import { debugLog } from './services/debug_log';
@@ -70,6 +76,8 @@ export interface AppDeps {
   clock: Clock;
   gatewayUrl: string;
   log?: (line: string) => void;
+  /** The auth service's address, for its public settings; without it no provider sign-in is offered. */
+  auth?: AuthServiceAddress;
 }
 
 export interface AuthState {
@@ -212,6 +220,18 @@ export const myProfileProvider: Atom<Loadable<Profile | null>> = futureProvider(
 });
 
 // ---------------------------------------------------------------- gateway clients
+
+/** The provider sign-ins the auth service has configured; none when it cannot be asked. */
+export const signInProvidersProvider: Atom<Loadable<SignInProviders>> = futureProvider(async (get) => {
+  const d = deps(get);
+  if (!d.auth) return NO_PROVIDERS;
+  try {
+    return await fetchSignInProviders(d.fetch, d.auth);
+  } catch (e) {
+    (d.log ?? debugLog)(`auth settings err: ${String(e)}`);
+    return NO_PROVIDERS;
+  }
+});
 
 export const apiClientProvider: Atom<ApiClient> = atom((get) => {
   const d = deps(get);
