@@ -16,13 +16,20 @@ export type GatewayHandler = (req: GatewayRequest) => Promise<{ status: number; 
 const notFound: GatewayHandler = async () => ({ status: 404, body: 'no route in this test' });
 
 export function screenStore(
-  options: { assets?: Record<string, string>; gateway?: GatewayHandler; clock?: Clock } = {},
+  options: {
+    assets?: Record<string, string>;
+    gateway?: GatewayHandler;
+    clock?: Clock;
+    /** The signed-in user's profile row; none by default. */
+    profile?: Record<string, unknown>;
+  } = {},
 ): {
   store: AppStore;
   platform: MemoryPlatform;
   requests: GatewayRequest[];
 } {
   const hosted = new FakeHosted(fakeSession());
+  if (options.profile) hosted.profileRow = { id: 'u1', ...options.profile };
   const requests: GatewayRequest[] = [];
   const handler = options.gateway ?? notFound;
   const fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {

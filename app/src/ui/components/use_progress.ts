@@ -6,12 +6,16 @@ import { progressRepositoryProvider } from '../../providers';
 import type { ProgressRepository } from '../../services/progress_repository';
 import { useObservable } from './use_observable';
 
-export function useProgress<T>(read: (progress: ProgressRepository) => T): T {
+/** `inputs` are the other values `read` uses: a change of one reads again too. */
+export function useProgress<T>(
+  read: (progress: ProgressRepository) => T,
+  inputs: readonly unknown[] = [],
+): T {
   const progress = useAtomValue(progressRepositoryProvider);
   const version = useObservable(progress);
   return useMemo(
     () => read(progress),
     // eslint-disable-next-line react-hooks/exhaustive-deps -- version marks a change; read is the caller's inline function
-    [progress, version],
+    [progress, version, ...inputs],
   );
 }

@@ -24,8 +24,9 @@ async function seed(
   details: Record<string, JsonValue> = {},
   calls: Record<string, JsonValue> = {},
   assets: Record<string, string> = {},
+  profile?: Record<string, unknown>,
 ) {
-  const world = screenStore({ clock: () => NOW, assets });
+  const world = screenStore({ clock: () => NOW, assets, profile });
   const store = world.platform.boxes;
   for (const [k, v] of Object.entries(details)) store.seedRaw('details_box', k, JSON.stringify(v));
   for (const [k, v] of Object.entries(calls)) store.seedRaw('call_durations_box', k, JSON.stringify(v));
@@ -94,6 +95,20 @@ test('the first card leads to the lesson path and names the level and the next l
   expect(screen.getByTestId('hub-course-line')).toHaveTextContent('初级 · 下一课: Lesson 1.2');
   fireEvent.press(screen.getByLabelText('课程'));
   expect(router.push).toHaveBeenCalledWith('/home');
+});
+
+test.each([
+  ["the survey's 15 minutes", { practice_duration: 15 }, '今日 5 / 15 分钟', '33.33'],
+  ['5 when unset', { practice_duration: null }, '今日 5 / 5 分钟', '100'],
+])("the daily goal is the learner's own: %s", async (_name, profile, line, fill) => {
+  await seed({}, { a: rec('a', 300) }, {}, profile);
+  await render(<LearnHubScreen />);
+  expect(screen.getByText(line)).toBeTruthy();
+  expect(screen.getByTestId('hub-goal-fill').props.style).toEqual(
+    expect.arrayContaining([
+      expect.objectContaining({ width: expect.stringMatching(new RegExp(`^${fill}`)) }),
+    ]),
+  );
 });
 
 test('history rows: title or mode, minutes with one decimal, newest first', async () => {
