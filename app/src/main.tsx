@@ -7,7 +7,8 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { appConfig, type AppConfig } from './config';
 import { errorText } from './models/error_text';
 import { createPlatform, deviceBindings, type Clock, type DeviceBindings, type Platform } from './platform';
-import { createAppStore, type AppStore, type FetchFn } from './providers';
+import { createAppStore, remindersProvider, type AppStore, type FetchFn } from './providers';
+import { onAccountEnd } from './services/account';
 import { debugLog } from './services/debug_log';
 import { describeRuntimeFeatures, detectRuntimeFeatures } from './platform/runtime_features';
 import { openProgressBoxes } from './services/progress_repository';
@@ -74,6 +75,8 @@ export async function startUp(platform?: Platform, options: StartUpOptions = {})
     log: debugLog,
     auth: { url: config.supabaseUrl, anonKey: config.supabaseAnonKey },
   });
+  // A reminder must not outlive the account it was set for on this device.
+  onAccountEnd(() => store.get(remindersProvider).cancel());
   return { store, platform: ports, supabase };
 }
 

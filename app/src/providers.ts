@@ -56,6 +56,7 @@ import { LearnApi } from './services/learn_api';
 import { ProfileRepo } from './services/profile_repo';
 import { ProgressRepository } from './services/progress_repository';
 import { loadRolePlayBundle } from './services/roleplay_repo';
+import { Reminders } from './services/reminders';
 import { Sfx } from './services/sfx';
 import { isKeptAuthEvent } from './services/supabase_client';
 
@@ -278,6 +279,11 @@ export const clockProvider: Atom<Clock> = atom((get) => deps(get).clock);
 export const logProvider: Atom<(line: string) => void> = atom((get) => deps(get).log ?? debugLog);
 
 /** The app's sound effects: one shared player for the whole process. */
+/** The daily practice reminder on this device. */
+export const remindersProvider: Atom<Reminders> = atom(
+  (get) => new Reminders(deps(get).platform.notifications, get(logProvider)),
+);
+
 export const sfxProvider: Atom<Sfx> = atom((get) => {
   const platform = deps(get).platform;
   return new Sfx(platform.audio, platform.haptics);

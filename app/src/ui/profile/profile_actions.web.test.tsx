@@ -1,7 +1,7 @@
 // The clipboard as the web build has it: expo-clipboard answers a refused copy with false.
 import * as ExpoClipboard from 'expo-clipboard';
-import { copyReferral } from '../ui/profile/profile_actions';
-import { systemClipboard, systemOpener, systemShareSheet } from './system';
+import { systemClipboard, systemOpener, systemShareSheet } from '../../platform/system';
+import { copyReferral } from './profile_actions';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(), getStringAsync: jest.fn() }));
 
