@@ -7,5 +7,5 @@ import { dailyGoalOf, hubFigures, type HubFigures } from './hub_figures';
 
 export function useHubFigures(): HubFigures {
   const goal = dailyGoalOf(dataOr(useAtomValue(myProfileProvider), null));
-  return useProgress((progress) => hubFigures(progress, goal), [goal]);
+  return useProgress((progress) => hubFigures(progress, goal), goal);
 }
