@@ -4,12 +4,7 @@ import { useAtomValue } from 'jotai';
 import { useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { curriculumProvider, dataOr, myProfileProvider } from '../../providers';
-import {
-  buildPathModel,
-  courseLine,
-  profileLevelCode,
-  userBaseLevel,
-} from '../lessons/lesson_path_layout';
+import { buildPathModel, courseLine, profileLevelCode, userBaseLevel } from '../lessons/lesson_path_layout';
 import { useLessonProgress } from '../lessons/use_lesson_progress';
 import { font, palette } from '../theme';
 
