@@ -25,3 +25,13 @@ export async function sendTypedLine(page: Page, text: string): Promise<void> {
   await page.getByRole('button', { name: '发送' }).click();
   await expect(page.getByTestId('typed-sheet')).toBeHidden();
 }
+
+/** Types one turn on the call screen and waits until the tutor's reply to it is final. */
+export async function typeTurn(page: Page, text: string): Promise<void> {
+  const actions = page.getByTestId('action-row');
+  const before = await actions.count();
+  await page.getByTestId('chat-input').fill(text);
+  await page.getByRole('button', { name: '发送' }).click();
+  // The learner's line and the reply each get their action row once final.
+  await expect(actions).toHaveCount(before + 2);
+}

@@ -1,7 +1,7 @@
 // The call screen for lessons and role-plays in the browser, against the run's
 // gateway and its offline tutor.
 import type { Page, Request } from '@playwright/test';
-import { skipTutorial } from './call_helpers';
+import { skipTutorial, typeTurn } from './call_helpers';
 import { expect, expectPath, shot, signedInAccount, test } from './fixtures';
 
 /** Bodies of the chat turns the page sends, in order. */
@@ -11,16 +11,6 @@ function chatBodies(page: Page): Record<string, unknown>[] {
     if (r.method() === 'POST' && r.url().endsWith('/v1/chat/stream')) bodies.push(r.postDataJSON());
   });
   return bodies;
-}
-
-/** Types one turn and waits until the tutor's reply to it is final. */
-async function typeTurn(page: Page, text: string): Promise<void> {
-  const actions = page.getByTestId('action-row');
-  const before = await actions.count();
-  await page.getByTestId('chat-input').fill(text);
-  await page.getByRole('button', { name: '发送' }).click();
-  // The learner's line and the reply each get their action row once final.
-  await expect(actions).toHaveCount(before + 2);
 }
 
 test('lesson: tutorial once, three typed turns, the practice section, both sections in the summary', async ({

@@ -68,12 +68,13 @@ test('survey answers survive a reload and land in the profile row', async ({ pag
   await shot(page, 'survey-8');
   await next(page).click();
   await shot(page, 'survey-9');
-  await page.getByRole('button', { name: '完成' }).click();
+  await next(page).click();
 
   await expectPath(page, '/personalizing');
   await page.waitForTimeout(7000);
   await shot(page, 'personalizing');
-  await expectPath(page, '/', PERSONALIZING_MS);
+  // Once, after personalizing: the lesson path.
+  await expectPath(page, '/home', PERSONALIZING_MS);
   const session = await pageSession(page);
   const row = await readRow(request, baseURL, session);
   expect(row).toMatchObject({
@@ -139,7 +140,7 @@ for (const refuse of ['500', 'abort'] as const) {
     await signUpInUi(page);
     await answerEverything(page);
     await refuseProfileSaves(page, refuse);
-    const finish = page.getByRole('button', { name: '完成' });
+    const finish = next(page);
     await finish.click();
     const snack = page.getByTestId('snack-bar');
     await expect(snack).toContainText('保存失败: ');
@@ -152,7 +153,7 @@ for (const refuse of ['500', 'abort'] as const) {
     await expect(page.getByLabel('输入你的昵称')).toHaveValue('Ann');
     for (let i = 0; i < 9; i++) await next(page).click();
     await allowProfileSaves(page);
-    await page.getByRole('button', { name: '完成' }).click();
+    await next(page).click();
     await expectPath(page, '/personalizing');
     const row = await readRow(request, baseURL, await pageSession(page));
     expect(row).toMatchObject({
@@ -221,9 +222,10 @@ test('the next account on the same tab starts with an empty survey', async ({ pa
   test.setTimeout(90_000);
   await signUpInUi(page);
   await answerEverything(page);
-  await page.getByRole('button', { name: '完成' }).click();
+  await next(page).click();
   await expectPath(page, '/personalizing');
-  await expectPath(page, '/', PERSONALIZING_MS);
+  await expectPath(page, '/home', PERSONALIZING_MS);
+  await page.getByRole('button', { name: '返回' }).click();
   await page.getByRole('tab', { name: '我的' }).click();
   await page.getByRole('button', { name: '退出登录' }).click();
   await expectPath(page, '/welcome');

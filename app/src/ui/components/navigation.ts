@@ -22,10 +22,14 @@ export function replaceWithExtra(path: string, extra: unknown): void {
   router.replace(path as Href);
 }
 
-/** Opens the lesson path on its own, scrolled to `lessonId` when given (the lesson just done). */
+/**
+ * Opens the lesson path over the tabs, scrolled to `lessonId` when given (the
+ * lesson just done): its back leads to the tabs rather than out of the app.
+ */
 export function goToLessonPath(lessonId?: string): void {
   putExtra(LESSON_PATH, lessonId ? { lessonId } : undefined);
-  go(LESSON_PATH);
+  go('/');
+  router.push(LESSON_PATH as Href);
 }
 
 /** The lesson id handed over by goToLessonPath, or null. */
