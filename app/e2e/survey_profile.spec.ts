@@ -26,6 +26,18 @@ const next = (page: import('@playwright/test').Page) => page.getByRole('button',
 
 test('survey answers survive a reload and land in the profile row', async ({ page, request, baseURL }) => {
   test.setTimeout(90_000);
+  // The browser's permission dialog, answered "allow" and counted.
+  await page.addInitScript(() => {
+    const w = window as unknown as { __asked: number; Notification: unknown };
+    w.__asked = 0;
+    w.Notification = {
+      permission: 'default',
+      requestPermission: async () => {
+        w.__asked++;
+        return 'granted';
+      },
+    };
+  });
   await signUpInUi(page);
   await expect(next(page)).toBeDisabled();
   await page.getByLabel('输入你的昵称').fill('  Lin ');
@@ -65,10 +77,15 @@ test('survey answers survive a reload and land in the profile row', async ({ pag
   await next(page).click();
   await expect(page.getByTestId('reminder-time')).toHaveText('20:00');
   await page.getByRole('switch', { name: '开启每日提醒' }).click();
+  // A web page cannot remind anyone at a set time, and says so.
+  await expect(page.getByText('网页版不支持定时提醒')).toBeVisible();
   await shot(page, 'survey-8');
   await next(page).click();
+  await expect(page.getByText('点下面"继续"弹系统权限框')).toBeVisible();
   await shot(page, 'survey-9');
+  expect(await page.evaluate(() => (window as unknown as { __asked: number }).__asked)).toBe(0);
   await next(page).click();
+  await expect.poll(() => page.evaluate(() => (window as unknown as { __asked: number }).__asked)).toBe(1);
 
   await expectPath(page, '/personalizing');
   await page.waitForTimeout(7000);
@@ -95,6 +112,9 @@ test('survey answers survive a reload and land in the profile row', async ({ pag
   });
   expect(await storedDraft(page)).toBeNull();
 
+  // Back from the path lands on the tabs.
+  await page.getByRole('button', { name: '返回' }).click();
+  await expectPath(page, '/');
   await page.getByRole('tab', { name: '我的' }).click();
   await expectPath(page, '/profile');
   await expect(page.getByTestId('profile-name')).toHaveText('Lin');
