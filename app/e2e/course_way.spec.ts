@@ -113,3 +113,14 @@ test('"继续学习" after a lesson opens the path at that lesson, and its sound
   await expectPath(page, '/');
   await expect(page.getByRole('tab', { name: '精读' })).toBeVisible();
 });
+
+test('the tutor stands as a cut-out on both call screens', async ({ page, request, baseURL }) => {
+  await signedInAccount(page, request, baseURL, A1);
+  await page.goto(`/call/${lessons[0].lesson_id}?mode=lesson`);
+  await skipTutorial(page);
+  await expect(page.getByTestId('animated-robot')).toBeVisible();
+  await shot(page, 'call-portrait');
+  await page.goto('/call/free?mode=free_call');
+  await expect(page.getByTestId('galgame-portrait')).toBeVisible();
+  await shot(page, 'galgame-portrait');
+});
