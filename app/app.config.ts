@@ -12,7 +12,13 @@ const config: ExpoConfig = {
   userInterfaceStyle: 'light',
   android: {
     package: 'app.mivora',
-    permissions: ['android.permission.RECORD_AUDIO'],
+    // The microphone for speaking; the daily reminder: Android 13+ asks the learner before an app
+    // may notify, and a boot receiver puts the scheduled reminder back after a restart.
+    permissions: [
+      'android.permission.RECORD_AUDIO',
+      'android.permission.POST_NOTIFICATIONS',
+      'android.permission.RECEIVE_BOOT_COMPLETED',
+    ],
     // Added by modules for features we do not use (files on shared storage, overlays).
     blockedPermissions: [
       'android.permission.READ_EXTERNAL_STORAGE',
@@ -20,6 +26,9 @@ const config: ExpoConfig = {
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.ACCESS_COARSE_LOCATION',
       'android.permission.ACCESS_FINE_LOCATION',
+      // The reminder is an inexact daily one: no exact alarms.
+      'android.permission.SCHEDULE_EXACT_ALARM',
+      'android.permission.USE_EXACT_ALARM',
     ],
     // The sealed auth session and its key must not be copied off the device.
     allowBackup: false,
@@ -35,6 +44,7 @@ const config: ExpoConfig = {
       { microphonePermission: '允许 Mivora 使用麦克风，与 AI 老师口语练习。', enableBackgroundPlayback: false },
     ],
     'expo-font',
+    'expo-notifications',
     './plugins/with_network_security',
   ],
   experiments: { typedRoutes: false },

@@ -25,6 +25,32 @@ export function run(cmd, args, opts = {}) {
   }
 }
 
+/**
+ * Runs a long step with its own output kept back: one line when it starts and
+ * one when it ends; on a failure the last lines of what it printed, so the
+ * reason is still shown.
+ */
+export function runStep(label, cmd, args, opts = {}) {
+  const t0 = Date.now();
+  log(`${label}…`);
+  const r = spawnSync(cmd, args, {
+    cwd: root,
+    encoding: 'utf8',
+    maxBuffer: 256 * 1024 * 1024,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    ...opts,
+  });
+  if (r.error) throw r.error;
+  if (r.status !== 0) {
+    const tail = `${r.stdout ?? ''}${r.stderr ?? ''}`.trimEnd().split('\n').slice(-40).join('\n');
+    if (tail) console.error(tail);
+    const err = new Error(`${label} failed: ${cmd} ${args.join(' ')} exited with ${r.status ?? r.signal}`);
+    err.exitCode = r.status ?? 1;
+    throw err;
+  }
+  log(`${label}: done in ${Math.round((Date.now() - t0) / 1000)} s`);
+}
+
 function mtime(p) {
   try {
     return fs.statSync(p).mtimeMs;
@@ -38,8 +64,8 @@ export function ensureInstalled() {
   const lock = path.join(root, 'package-lock.json');
   const marker = path.join(root, 'node_modules', '.package-lock.json');
   if (mtime(marker) >= mtime(lock) && mtime(marker) > 0) return;
-  log('installing npm packages (first run)…');
-  run(
+  runStep(
+    'installing npm packages (first run, a few minutes)',
     'npm',
     fs.existsSync(lock) ? ['ci', '--no-audit', '--no-fund'] : ['install', '--no-audit', '--no-fund'],
   );
@@ -149,13 +175,26 @@ export function ensureWebBuild({ force = false } = {}) {
       /* no stamp: rebuild */
     }
   }
-  log('building the web app…');
-  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+  runStep('building the web app', 'npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
     cwd: appDir,
     env: { ...process.env, EXPO_NO_TELEMETRY: '1', CI: '1' },
   });
   fs.writeFileSync(stampFile, JSON.stringify(want));
   return true;
+}
+
+/** Resolves once something answers HTTP at `url`, or after `timeoutMs` (false). */
+export async function waitForHttp(url, timeoutMs = 60_000) {
+  const end = Date.now() + timeoutMs;
+  while (Date.now() < end) {
+    try {
+      await fetch(url, { signal: AbortSignal.timeout(2000) });
+      return true;
+    } catch {
+      await new Promise((r) => setTimeout(r, 250));
+    }
+  }
+  return false;
 }
 
 /** Starts a long-running child; returns it. Its stdio is inherited. */

@@ -1,7 +1,7 @@
 // `npm start`: install on first run, build the web app when stale, then run the
 // gateway, which serves the API, the auth service and the web app on one origin.
 import path from 'node:path';
-import { distDir, ensureInstalled, ensureWebBuild, log, root, startChild } from './lib.mjs';
+import { distDir, ensureInstalled, ensureWebBuild, log, root, startChild, waitForHttp } from './lib.mjs';
 
 try {
   ensureInstalled();
@@ -18,7 +18,14 @@ const gateway = startChild(process.execPath, ['--import', 'tsx', path.join('gate
   env: { ...process.env, PORT: port, HOST: host, MIVORA_WEB_DIR: distDir },
 });
 const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
-log(`Mivora is starting at http://${shown}:${port}/ (Ctrl-C stops it)`);
+const address = `http://${shown.includes(':') ? `[${shown}]` : shown}:${port}/`;
+log('starting the gateway…');
+// The address last, once it answers: the line to open.
+waitForHttp(address).then((up) =>
+  log(
+    up ? `Mivora is ready at ${address} (Ctrl-C stops it)` : `the gateway did not answer at ${address} yet`,
+  ),
+);
 
 let stopping = false;
 function stop(signal) {

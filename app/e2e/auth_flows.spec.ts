@@ -58,7 +58,7 @@ test('signing up lands in the app and then on the survey; a reload keeps the ses
   await expect(page.getByText('先告诉我,该怎么称呼你?')).toBeVisible();
 });
 
-test('a wrong password shows the service message and keeps the inputs', async ({
+test('a wrong password shows what went wrong in Chinese and keeps the inputs', async ({
   page,
   request,
   baseURL,
@@ -68,7 +68,7 @@ test('a wrong password shows the service message and keeps the inputs', async ({
   await expect(page.getByText('欢迎回来!')).toBeVisible();
   await submitForm(page, account.email, 'not the password', '登录');
   const error = page.getByTestId('sign-in-error');
-  await expect(error).toHaveText('Invalid login credentials');
+  await expect(error).toHaveText('邮箱或密码错误');
   await expect(page.getByLabel('邮箱')).toHaveValue(account.email);
   await expect(page.getByLabel('密码', { exact: true })).toHaveValue('not the password');
   await expectPath(page, '/sign-in');

@@ -15,7 +15,8 @@ import { type FakeOpenAi, startFakeOpenAi } from '../../gateway/test/fake_openai
 import { freePort } from '../../scripts/free_port.mjs';
 import { type TestGateway, startGateway } from '../test/contract/harness';
 import { chromiumLaunchOptions } from './chromium';
-import { boxItems, expect, shot, signedInAccount, test } from './fixtures';
+import { sendTypedLine, tutorDone } from './call_helpers';
+import { boxItems, expect, expectPath, shot, signedInAccount, test } from './fixtures';
 import { distDir } from './web_build';
 
 const FAKE_MEDIA = ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'];
@@ -163,16 +164,20 @@ test.describe('voice and broken connections', () => {
     }
   });
 
-  test('leaving by back records nothing; a double click on close records once', async () => {
+  test('leaving by back ends the call without the summary; a double click on close records once', async () => {
     const { context, page } = await openApp(browser, gw);
+    // Into the call within the app, so that back stays in the page as a learner's would.
     await page.goto('/learn');
-    await openCall(page, '/call/restaurant_table_booking?mode=role_play');
-    await page.getByRole('button', { name: '打字' }).click();
-    await typeTurn(page, 'Hello there.');
-    await expect(page.getByTestId('action-row')).toHaveCount(3);
+    await page.getByRole('button', { name: '自由对话' }).click();
+    await expect(page.getByTestId('galgame-screen')).toBeVisible();
+    await tutorDone(page);
+    await sendTypedLine(page, 'Hello there.');
+    await tutorDone(page);
     await page.goBack();
-    await expect(page.getByTestId('call-screen')).toHaveCount(0);
-    expect(await callRecords(page)).toBe(0);
+    await expectPath(page, '/learn');
+    await expect(page.getByTestId('galgame-screen')).toHaveCount(0);
+    await expect(page.getByTestId('call-summary')).toHaveCount(0);
+    await expect.poll(() => callRecords(page)).toBe(1);
 
     await openCall(page, '/call/restaurant_table_booking?mode=role_play');
     await page.getByRole('button', { name: '打字' }).click();
@@ -181,7 +186,7 @@ test.describe('voice and broken connections', () => {
     await page.getByRole('button', { name: '结束通话' }).dblclick();
     await expect(page.getByText('场景完成!')).toBeVisible();
     await expect(page.getByTestId('metric-messages')).toContainText('3');
-    expect(await callRecords(page)).toBe(1);
+    expect(await callRecords(page)).toBe(2);
     await context.close();
   });
 });

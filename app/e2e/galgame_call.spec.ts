@@ -71,6 +71,9 @@ slow(
     await page.getByRole('button', { name: '选项' }).click();
     const choice = page.getByTestId('galgame-choice').first();
     await expect(choice).toBeVisible();
+    // What the choices answer stays in sight above them.
+    await expect(page.getByTestId('galgame-question')).toHaveText(/\w/);
+    await shot(page, 'galgame-choices');
     const picked = (await choice.getByTestId('galgame-choice-text').textContent())!;
     await watchLine(page);
     await choice.click();

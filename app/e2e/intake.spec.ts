@@ -63,6 +63,10 @@ test('items: top five saved once for two taps, and a swipe saves one', async ({ 
     listRows<{ translation_zh: string; note: string }>(request, baseURL, account, 'sentences');
   const saved = await list();
   expect(saved).toHaveLength(5);
+  // The same five again: nothing new in the library.
+  await page.getByRole('button', { name: '一键收录 Top5 (5)' }).click();
+  await expect(page.getByText('这些句子已在学习库中')).toBeVisible();
+  expect(await list()).toHaveLength(5);
   for (const s of saved) {
     expect(s.translation_zh).not.toBe('');
     expect(s.note).not.toBe('');

@@ -189,6 +189,12 @@ test('a scenario from the tab: call, recap, saving lines and expressions, a card
   await expect(recap.getByTestId('recap-line-3')).toHaveAccessibleName('我: Could I see the menu?');
   await expect(recap.getByTestId('key-expression-0')).toBeVisible({ timeout: 20_000 });
   await expect(recap.getByTestId('recap-summary')).toContainText('服务员');
+  // Every chip stays on the page, long ones wrapping their text.
+  const width = page.viewportSize()!.width;
+  for (const chip of await recap.getByTestId(/^key-expression-\d+$/).all()) {
+    const box = (await chip.boundingBox())!;
+    expect(box.x + box.width).toBeLessThanOrEqual(width);
+  }
   await shot(page, 'scenario-recap');
 
   const expression = (await recap.getByTestId('key-expression-0').textContent())!;

@@ -27,6 +27,18 @@ const next = (page: import('@playwright/test').Page) => page.getByRole('button',
 
 test('survey answers survive a reload and land in the profile row', async ({ page, request, baseURL }) => {
   test.setTimeout(90_000);
+  // The browser's permission dialog, answered "allow" and counted.
+  await page.addInitScript(() => {
+    const w = window as unknown as { __asked: number; Notification: unknown };
+    w.__asked = 0;
+    w.Notification = {
+      permission: 'default',
+      requestPermission: async () => {
+        w.__asked++;
+        return 'granted';
+      },
+    };
+  });
   await signUpInUi(page);
   await expect(next(page)).toBeDisabled();
   await page.getByLabel('输入你的昵称').fill('  Lin ');
@@ -66,15 +78,21 @@ test('survey answers survive a reload and land in the profile row', async ({ pag
   await next(page).click();
   await expect(page.getByTestId('reminder-time')).toHaveText('20:00');
   await page.getByRole('switch', { name: '开启每日提醒' }).click();
+  // A web page cannot remind anyone at a set time, and says so.
+  await expect(page.getByText('网页版不支持定时提醒')).toBeVisible();
   await shot(page, 'survey-8');
   await next(page).click();
+  await expect(page.getByText('点下面"继续"弹系统权限框')).toBeVisible();
   await shot(page, 'survey-9');
-  await page.getByRole('button', { name: '完成' }).click();
+  expect(await page.evaluate(() => (window as unknown as { __asked: number }).__asked)).toBe(0);
+  await next(page).click();
+  await expect.poll(() => page.evaluate(() => (window as unknown as { __asked: number }).__asked)).toBe(1);
 
   await expectPath(page, '/personalizing');
   await page.waitForTimeout(7000);
   await shot(page, 'personalizing');
-  await expectPath(page, '/', PERSONALIZING_MS);
+  // Once, after personalizing: the lesson path.
+  await expectPath(page, '/home', PERSONALIZING_MS);
   const session = await pageSession(page);
   const row = await readRow(request, baseURL, session);
   expect(row).toMatchObject({
@@ -95,6 +113,9 @@ test('survey answers survive a reload and land in the profile row', async ({ pag
   });
   expect(await storedDraft(page)).toBeNull();
 
+  // Back from the path lands on the tabs.
+  await page.getByRole('button', { name: '返回' }).click();
+  await expectPath(page, '/');
   await page.getByRole('tab', { name: '我的' }).click();
   await expectPath(page, '/profile');
   await expect(page.getByTestId('profile-name')).toHaveText('Lin');
@@ -140,7 +161,7 @@ for (const refuse of ['500', 'abort'] as const) {
     await signUpInUi(page);
     await answerEverything(page);
     await refuseProfileSaves(page, refuse);
-    const finish = page.getByRole('button', { name: '完成' });
+    const finish = next(page);
     await finish.click();
     const snack = page.getByTestId('snack-bar');
     await expect(snack).toContainText('保存失败: ');
@@ -155,7 +176,7 @@ for (const refuse of ['500', 'abort'] as const) {
     await expect(page.getByLabel('输入你的昵称')).toHaveValue('Ann');
     for (let i = 0; i < 9; i++) await next(page).click();
     await allowProfileSaves(page);
-    await page.getByRole('button', { name: '完成' }).click();
+    await next(page).click();
     await expectPath(page, '/personalizing');
     const row = await readRow(request, baseURL, await pageSession(page));
     expect(row).toMatchObject({
@@ -224,9 +245,10 @@ test('the next account on the same tab starts with an empty survey', async ({ pa
   test.setTimeout(90_000);
   await signUpInUi(page);
   await answerEverything(page);
-  await page.getByRole('button', { name: '完成' }).click();
+  await next(page).click();
   await expectPath(page, '/personalizing');
-  await expectPath(page, '/', PERSONALIZING_MS);
+  await expectPath(page, '/home', PERSONALIZING_MS);
+  await page.getByRole('button', { name: '返回' }).click();
   await page.getByRole('tab', { name: '我的' }).click();
   await page.getByRole('button', { name: '退出登录' }).click();
   await expectPath(page, '/welcome');

@@ -17,11 +17,22 @@ const require = createRequire(path.join(appDir, 'package.json'));
 export const PACKAGE_ID = 'app.mivora';
 export const SCHEME = 'io.supabase.mivora';
 // RECORD_AUDIO and INTERNET are ours; the audio module changes the audio route, haptics vibrate.
+// The daily reminder: POST_NOTIFICATIONS is what Android 13+ asks the learner for before any
+// notification shows; RECEIVE_BOOT_COMPLETED lets expo-notifications schedule the reminder again
+// after a restart (the system drops scheduled alarms on reboot). No exact-alarm permission: the
+// reminder uses an inexact daily trigger.
 export const EXPECTED_PERMISSIONS = [
   'android.permission.INTERNET',
   'android.permission.MODIFY_AUDIO_SETTINGS',
+  'android.permission.POST_NOTIFICATIONS',
+  'android.permission.RECEIVE_BOOT_COMPLETED',
   'android.permission.RECORD_AUDIO',
   'android.permission.VIBRATE',
+];
+// Never shipped, whoever asks for them.
+export const REFUSED_PERMISSIONS = [
+  'android.permission.SCHEDULE_EXACT_ALARM',
+  'android.permission.USE_EXACT_ALARM',
 ];
 export const CLEARTEXT_HOSTS = ['10.0.2.2', '127.0.0.1', 'localhost'];
 const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
@@ -51,6 +62,13 @@ export function checkNativeProject(androidDir) {
     .sort();
   if (granted.join() !== EXPECTED_PERMISSIONS.join())
     problems.push(`permissions are [${granted.join(', ')}], expected [${EXPECTED_PERMISSIONS.join(', ')}]`);
+  // Library manifests merge in at build time: a refused permission must carry a removal marker.
+  const removed = [...manifest.matchAll(/<uses-permission\b[^>]*>/g)]
+    .map((m) => attrs(m[0]))
+    .filter((a) => a['tools:node'] === 'remove')
+    .map((a) => a['android:name']);
+  for (const p of REFUSED_PERMISSIONS)
+    if (!removed.includes(p)) problems.push(`${p} is not removed from the merged manifest`);
 
   const appTag = manifest.match(/<application\b[^>]*>/)?.[0] ?? '';
   const app = attrs(appTag);

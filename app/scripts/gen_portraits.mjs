@@ -2,7 +2,10 @@
 // learner's portrait (assets/images/tutors/robot.webp).
 //   node app/scripts/gen_portraits.mjs
 // Human tutors are drawn with the DiceBear "lorelei" style (CC0 1.0); the
-// robot, animal and alien figures are our own SVG drawings below.
+// robot, animal and alien figures are our own SVG drawings below. Portraits have
+// transparent backgrounds, so they stand as cut-outs on the dark call scenes;
+// the round avatars paint each tutor's backdrop colour (TUTOR_BACKDROPS in
+// ui/components/tutor_avatar.tsx, the `bg` values here) behind them.
 import { createAvatar } from '@dicebear/core';
 import * as lorelei from '@dicebear/lorelei';
 import fs from 'node:fs';
@@ -153,7 +156,6 @@ function humanSvg(id, o) {
   return createAvatar(lorelei, {
     seed: id,
     size: SIZE,
-    backgroundColor: [o.bg],
     hair: [o.hair],
     hairColor: [o.hairColor],
     skinColor: [o.skin],
@@ -170,8 +172,9 @@ function humanSvg(id, o) {
   }).toString();
 }
 
-const svg = (body, bg) =>
-  `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 360 360" width="360" height="360"><rect width="360" height="360" fill="#${bg}"/>${body}</svg>`;
+// `bg` is the avatar's backdrop, painted by the app: the image itself stays transparent.
+const svg = (body, _bg) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 360 360" width="360" height="360">${body}</svg>`;
 
 // A friendly robot: rounded head, visor with two eyes, antenna, shoulders.
 function robotSvg({ bg, shell, visor, eye, accent }) {
@@ -260,7 +263,9 @@ async function main() {
     accent: '#f06654',
   });
   const robotFile = path.join(outDir, 'robot.webp');
-  await sharp(Buffer.from(learner)).resize(256, 256).webp({ quality: 88 }).toFile(robotFile);
+  // The learner's own picture keeps a filled square: it is only ever shown clipped to a circle.
+  const filled = learner.replace('>', '><rect width="360" height="360" fill="#ffe6df"/>');
+  await sharp(Buffer.from(filled)).resize(256, 256).webp({ quality: 88 }).toFile(robotFile);
   console.log('wrote', path.relative(process.cwd(), robotFile));
 }
 

@@ -7,7 +7,8 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { appConfig, type AppConfig } from './config';
 import { errorText } from './models/error_text';
 import { createPlatform, deviceBindings, type Clock, type DeviceBindings, type Platform } from './platform';
-import { createAppStore, refreshProgress, type AppStore, type FetchFn } from './providers';
+import { createAppStore, refreshProgress, remindersProvider, type AppStore, type FetchFn } from './providers';
+import { onAccountEnd } from './services/account';
 import { debugLog } from './services/debug_log';
 import { describeRuntimeFeatures, detectRuntimeFeatures } from './platform/runtime_features';
 import { openProgressBoxes } from './services/progress_repository';
@@ -73,6 +74,7 @@ export async function startUp(platform?: Platform, options: StartUpOptions = {})
     clock,
     gatewayUrl: config.gatewayUrl,
     log: debugLog,
+    auth: { url: config.supabaseUrl, anonKey: config.supabaseAnonKey },
   });
   // Records played on another device arrive when the app comes back to the front;
   // in a browser, when its tab is shown again.
@@ -84,6 +86,8 @@ export async function startUp(platform?: Platform, options: StartUpOptions = {})
       if (document.visibilityState === 'visible') void refreshProgress(store);
     });
   }
+  // A reminder must not outlive the account it was set for on this device.
+  onAccountEnd(() => store.get(remindersProvider).cancel());
   return { store, platform: ports, supabase };
 }
 

@@ -43,6 +43,12 @@ import type { Profile } from './models/profile';
 import type { RpBundle } from './models/roleplay';
 import type { Clock, Platform } from './platform/ports';
 import { AccountService } from './services/account';
+import {
+  type AuthServiceAddress,
+  NO_PROVIDERS,
+  type SignInProviders,
+  fetchSignInProviders,
+} from './services/auth_settings';
 import { ApiClient } from './services/api';
 import { ConfigRepo } from './services/config_repo';
 import { debugLog } from './services/debug_log';
@@ -51,6 +57,7 @@ import { ProfileRepo } from './services/profile_repo';
 import { ProgressRepository } from './services/progress_repository';
 import { ProgressSync } from './services/progress_sync';
 import { loadRolePlayBundle } from './services/roleplay_repo';
+import { Reminders } from './services/reminders';
 import { Sfx } from './services/sfx';
 import { isKeptAuthEvent } from './services/supabase_client';
 
@@ -71,6 +78,8 @@ export interface AppDeps {
   clock: Clock;
   gatewayUrl: string;
   log?: (line: string) => void;
+  /** The auth service's address, for its public settings; without it no provider sign-in is offered. */
+  auth?: AuthServiceAddress;
 }
 
 export interface AuthState {
@@ -235,6 +244,18 @@ export const myProfileProvider: Atom<Loadable<Profile | null>> = futureProvider(
 
 // ---------------------------------------------------------------- gateway clients
 
+/** The provider sign-ins the auth service has configured; none when it cannot be asked. */
+export const signInProvidersProvider: Atom<Loadable<SignInProviders>> = futureProvider(async (get) => {
+  const d = deps(get);
+  if (!d.auth) return NO_PROVIDERS;
+  try {
+    return await fetchSignInProviders(d.fetch, d.auth);
+  } catch (e) {
+    (d.log ?? debugLog)(`auth settings err: ${String(e)}`);
+    return NO_PROVIDERS;
+  }
+});
+
 export const apiClientProvider: Atom<ApiClient> = atom((get) => {
   const d = deps(get);
   return new ApiClient(d.gatewayUrl, { fetch: d.fetch });
@@ -280,6 +301,11 @@ export const clockProvider: Atom<Clock> = atom((get) => deps(get).clock);
 export const logProvider: Atom<(line: string) => void> = atom((get) => deps(get).log ?? debugLog);
 
 /** The app's sound effects: one shared player for the whole process. */
+/** The daily practice reminder on this device. */
+export const remindersProvider: Atom<Reminders> = atom(
+  (get) => new Reminders(deps(get).platform.notifications, get(logProvider)),
+);
+
 export const sfxProvider: Atom<Sfx> = atom((get) => {
   const platform = deps(get).platform;
   return new Sfx(platform.audio, platform.haptics);

@@ -2,7 +2,7 @@
 // it, for component tests of the frame (guard, sign-in).
 import type { AuthChangeEvent, Session, SupabaseClient } from '@supabase/supabase-js';
 import { createMemoryPlatform } from '../src/platform/memory';
-import { type AppStore, createAppStore } from '../src/providers';
+import { type AppDeps, type AppStore, createAppStore } from '../src/providers';
 
 type Listener = (event: AuthChangeEvent, session: Session | null) => void;
 
@@ -107,7 +107,7 @@ export class FakeHosted {
 }
 
 /** An app store over `hosted`; `emitInitial` reports the initial session right away. */
-export function fakeAppStore(hosted: FakeHosted, emitInitial = true): AppStore {
+export function fakeAppStore(hosted: FakeHosted, emitInitial = true, over: Partial<AppDeps> = {}): AppStore {
   const store = createAppStore({
     platform: createMemoryPlatform(),
     supabase: hosted.client,
@@ -115,6 +115,7 @@ export function fakeAppStore(hosted: FakeHosted, emitInitial = true): AppStore {
     streamingFetch: (() => Promise.reject(new Error('no network in tests'))) as typeof fetch,
     clock: () => 0,
     gatewayUrl: 'http://gw.test',
+    ...over,
   });
   if (emitInitial) hosted.emit('INITIAL_SESSION', hosted.session);
   return store;

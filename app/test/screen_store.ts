@@ -22,6 +22,8 @@ export function screenStore(
     clock?: Clock;
     /** Box contents on the device before start-up, in the device-wide boxes the signed-in user adopts. */
     boxes?: Record<string, Record<string, JsonValue>>;
+    /** The signed-in user's profile row; none by default. */
+    profile?: Record<string, unknown>;
   } = {},
 ): {
   store: AppStore;
@@ -31,6 +33,7 @@ export function screenStore(
   ready: Promise<void>;
 } {
   const hosted = new FakeHosted(fakeSession());
+  if (options.profile) hosted.profileRow = { id: 'u1', ...options.profile };
   const requests: GatewayRequest[] = [];
   const handler = options.gateway ?? notFound;
   const fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {

@@ -37,7 +37,9 @@ describe('sign-in failures are limited', () => {
     assert.equal(blocked.status, 429);
     const body = (await blocked.json()) as { error_code: string; msg: string };
     assert.equal(body.error_code, 'over_request_rate_limit');
-    assert.ok(blocked.headers.get('retry-after'));
+    const wait = blocked.headers.get('retry-after');
+    assert.ok(wait);
+    assert.match(body.msg, new RegExp(`after ${wait} seconds\\.$`));
     assert.equal((await signIn('bystander@example.com', 'right-password')).status, 200);
   });
 

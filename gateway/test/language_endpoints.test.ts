@@ -352,6 +352,26 @@ describe('study generation, offline engine', () => {
     assert.match(recap.summary_zh, /服务员/);
   });
 
+  test("the tutor's asides about the learner's line are no key expressions", async () => {
+    const transcript = [
+      { role: 'user', text: 'I would like a coffee.' },
+      {
+        role: 'assistant',
+        text: 'Just so you know, it\'s "I would like a coffee, please." Would you like milk?',
+      },
+      { role: 'user', text: 'Yes please.' },
+      { role: 'assistant', text: 'Small tip: we\'d say "Could I have milk?" Could I get you anything else?' },
+      { role: 'assistant', text: 'Would you like some cake?' },
+    ];
+    const recap = await (
+      await post(app, '/v1/scenario/recap', { transcript, role: '客人', place: '咖啡馆', hint: 'x' })
+    ).json();
+    const ens: string[] = recap.key_expressions.map((k: any) => k.en);
+    assert.ok(ens.length > 0);
+    assert.ok(ens.includes('Would you like some cake?'));
+    for (const en of ens) assert.doesNotMatch(en, /just so you know|small tip/i);
+  });
+
   test('a long call still gets a recap of its latest lines', async () => {
     // 1,200 lines and one line over 8,000 characters: more than a recap ever reads at once.
     const transcript = Array.from({ length: 1200 }, (_, i) =>

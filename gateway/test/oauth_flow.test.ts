@@ -87,6 +87,15 @@ describe('provider sign-in with configured credentials', () => {
       headers: { apikey: t.ctx.settings.anonKey, authorization: `Bearer ${token}` },
     });
 
+  test('the public settings name the configured providers, as the hosted service does', async () => {
+    const res = await t.request('/auth/v1/settings', { headers: { apikey: t.ctx.settings.anonKey } });
+    assert.equal(res.status, 200);
+    const body = (await res.json()) as { external: Record<string, boolean> };
+    assert.equal(body.external.google, true);
+    assert.equal(body.external.apple, false);
+    assert.equal(body.external.email, true);
+  });
+
   test('implicit flow: the return address gets a working session; the state works once', async () => {
     const state = await stateOf(`redirect_to=${encodeURIComponent(RETURN)}`);
     const res = await callback('code-alice', state);
@@ -149,4 +158,23 @@ describe('provider sign-in with configured credentials', () => {
     const res = await callback('unknown-code', state);
     assert.match(res.headers.get('location')!, /error=server_error/);
   });
+});
+
+test('without provider credentials the settings offer none, and starting one is refused', async () => {
+  const t = await testApp();
+  try {
+    const res = await t.request('/auth/v1/settings', { headers: { apikey: t.ctx.settings.anonKey } });
+    const body = (await res.json()) as { external: Record<string, boolean> };
+    assert.deepEqual([body.external.google, body.external.apple], [false, false]);
+    const start = await t.request(
+      `/auth/v1/authorize?provider=google&redirect_to=${encodeURIComponent(RETURN)}`,
+      {
+        redirect: 'manual',
+      },
+    );
+    assert.equal(start.status, 400);
+    assert.equal(((await start.json()) as { error_code: string }).error_code, 'provider_disabled');
+  } finally {
+    await t.close();
+  }
 });

@@ -143,6 +143,32 @@ describe('review with an Idempotency-Key', () => {
   });
 });
 
+test('a bulk save skips what the library already has from the same source', async () => {
+  const { token } = await t.signUp();
+  const five = ['One.', 'Two.', 'Three.', 'Four.', 'Five.'].map((text_en) => ({ text_en }));
+  const bulk = async (sentences: Json[], source_type = 'article') => {
+    const res = await t.request('/v1/sentences/bulk', {
+      method: 'POST',
+      headers: headers(token),
+      body: JSON.stringify({ sentences, source_type }),
+    });
+    assert.equal(res.status, 201);
+    return (await res.json()) as { count: number; skipped: number };
+  };
+  const first = await bulk(five);
+  assert.deepEqual([first.count, first.skipped], [5, 0]);
+  const again = await bulk([...five, { text_en: 'Six.' }, { text_en: 'Six.' }]);
+  assert.deepEqual([again.count, again.skipped], [1, 6]);
+  // The same text from another source is a sentence of its own.
+  assert.equal((await bulk([five[0]], 'scenario')).count, 1);
+  const { body } = await getJson('/v1/sentences?limit=100', token);
+  const texts = (body.sentences as { text_en: string; source_type: string }[]).map(
+    (r) => `${r.source_type}:${r.text_en}`,
+  );
+  assert.equal(texts.length, 7);
+  assert.equal(new Set(texts).size, 7);
+});
+
 describe('paging with next_cursor', () => {
   test('10,001 cards read page by page give each card once while new cards are added', async () => {
     const { token, userId } = await t.signUp();

@@ -71,6 +71,8 @@ describe('learnerText', () => {
     ['"Exception: " in front of a known text', 'Exception: no speech was recognised', L.noSpeech],
     ['a broken JSON body', new ApiError('x', 500, '{"code":'), L.generic],
     ['no error at all', undefined, L.generic],
+    ['a failure our own code put in Chinese', new Error('浏览器拒绝了复制'), '浏览器拒绝了复制'],
+    ['Chinese mixed with developer text', new Error('复制 failed: EACCES'), L.generic],
     [
       'a page address the reader refuses',
       new ApiError('reader_fetch', 400, 'address not allowed'),

@@ -133,5 +133,7 @@ export function learnerText(e: unknown): string {
     return FAILURE_LINES.generic;
   }
   if (NETWORK.test(message)) return FAILURE_LINES.network;
+  // Our own platform code already words some failures for the learner.
+  if (/\p{Script=Han}/u.test(message) && !/[A-Za-z]/.test(message)) return message;
   return FAILURE_LINES.generic;
 }

@@ -5,9 +5,12 @@
 // fallback and the role-play catalogue are large and no screen needs them to
 // start. Other files become asset ids that expo-asset resolves.
 
-/** A parsed JSON module (fetched on demand), or the numeric id of a bundled asset file. */
+/**
+ * A parsed JSON module (fetched on demand), or a bundled asset file: its numeric
+ * id on a device, its address in the web build (Metro's web export gives the URL).
+ */
 export type AssetEntry =
-  { kind: 'json'; load: () => Promise<unknown> } | { kind: 'file'; load: () => number };
+  { kind: 'json'; load: () => Promise<unknown> } | { kind: 'file'; load: () => unknown };
 
 /** What Metro's require.context gives: the matching files' keys and a loader per key. */
 export type RequireContext = {
@@ -50,7 +53,7 @@ function collect(): Map<string, AssetEntry> {
   for (const key of audios.keys()) {
     out.set(normaliseAssetPath(`audios/${key.replace(/^\.\//, '')}`), {
       kind: 'file',
-      load: () => audios(key) as number,
+      load: () => audios(key),
     });
   }
   return out;

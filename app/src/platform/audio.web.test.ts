@@ -1,6 +1,16 @@
 // The browser player over a stand-in media element that behaves like Chromium's.
-import { HtmlAudioPlayer, webSourceResolver } from './audio.web';
+import { SFX_EFFECTS, Sfx } from '../services/sfx';
+import { webAudioPlayerFactory, HtmlAudioPlayer, webSourceResolver } from './audio.web';
 import { MemoryFileStore } from './memory';
+
+// The packaged sounds as Metro's web export hands them over: each file's address.
+jest.mock('./asset_registry', () => ({
+  assetEntry: (path: string) => {
+    const m = /^audios\/(\w+)\.mp3$/.exec(path);
+    if (!m || !['bubble_pop_sound', 'confirmation', 'achievement'].includes(m[1])) return undefined;
+    return { kind: 'file', load: () => `/assets/assets/audios/${m[1]}.0123abcd.mp3` };
+  },
+}));
 
 jest.mock('expo-asset', () => ({ Asset: { fromModule: (id: number) => ({ uri: `/assets/${id}` }) } }));
 
@@ -70,6 +80,19 @@ test('stored files and packaged assets become addresses the element can load', a
   await p.play({ kind: 'file', path: '/tmp/rec_1.webm' });
   expect(FakeMedia.all[0].src).toMatch(/^blob:/);
   await expect(p.play({ kind: 'asset', path: 'audios/none.mp3' })).rejects.toThrow('Audio asset not found');
+});
+
+test('every sound effect plays its packaged file in the web build', async () => {
+  const sfx = new Sfx(webAudioPlayerFactory(new MemoryFileStore()), null);
+  for (const name of Object.keys(SFX_EFFECTS) as (keyof typeof SFX_EFFECTS)[]) {
+    await sfx.play(name);
+    const media = FakeMedia.all[FakeMedia.all.length - 1];
+    expect(media.src).toBe(
+      `/assets/assets/audios/${SFX_EFFECTS[name].asset.replace('.mp3', '')}.0123abcd.mp3`,
+    );
+    expect(media.paused).toBe(false);
+    expect(media.volume).toBe(SFX_EFFECTS[name].volume);
+  }
 });
 
 test('stop and a new play end the current playback with a stop notice, never a completion', async () => {

@@ -10,6 +10,7 @@ import { ExpoAudioPlayerFactory } from './audio_player';
 import { nativeSourceResolver } from './audio.native';
 import { createAsyncStorageBoxStore } from './boxes_async_storage';
 import { deviceHaptics } from './haptics.native';
+import { deviceNotifications } from './notifications.native';
 import type { Platform } from './ports';
 import { createNativeRecorder } from './recorder.native';
 import { systemClipboard, systemOpener, systemShareSheet } from './system';
@@ -34,6 +35,7 @@ export function createDevicePlatform(): Platform {
     share: systemShareSheet,
     opener: systemOpener,
     haptics: deviceHaptics,
+    notifications: deviceNotifications,
   };
 }
 

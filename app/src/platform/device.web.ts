@@ -6,6 +6,7 @@ import { webAudioPlayerFactory } from './audio.web';
 import { createAsyncStorageBoxStore } from './boxes_async_storage';
 import { IndexedDbFileStore } from './files.web';
 import { deviceHaptics } from './haptics.web';
+import { deviceNotifications } from './notifications.web';
 import type { Platform } from './ports';
 import { BrowserRecorder } from './recorder.web';
 import { systemClipboard, systemOpener, systemShareSheet } from './system';
@@ -24,6 +25,7 @@ export function createDevicePlatform(): Platform {
     share: systemShareSheet,
     opener: systemOpener,
     haptics: deviceHaptics,
+    notifications: deviceNotifications,
   };
 }
 

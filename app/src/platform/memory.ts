@@ -8,10 +8,12 @@ import type {
   AudioPlayerFactory,
   AudioSource,
   Clipboard,
+  DailyReminder,
   ExternalOpener,
   FileStore,
   HapticKind,
   Haptics,
+  Notifications,
   Platform,
   Recorder,
   ShareOutcome,
@@ -310,6 +312,41 @@ export class MemoryHaptics implements Haptics {
   }
 }
 
+export class MemoryNotifications implements Notifications {
+  canSchedule = true;
+  /** What the permission dialog answers. */
+  answer = true;
+  granted = false;
+  asked = 0;
+  scheduled: DailyReminder | null = null;
+  private readonly _opened = new Set<(path: string) => void>();
+
+  async requestPermission(): Promise<boolean> {
+    this.asked++;
+    this.granted = this.answer;
+    return this.granted;
+  }
+  async hasPermission(): Promise<boolean> {
+    return this.granted;
+  }
+  async scheduleDaily(reminder: DailyReminder): Promise<void> {
+    if (!this.granted) throw new Error('notifications not permitted');
+    this.scheduled = reminder;
+  }
+  async cancelDaily(): Promise<void> {
+    this.scheduled = null;
+  }
+  onOpened(listener: (path: string) => void): () => void {
+    this._opened.add(listener);
+    return () => this._opened.delete(listener);
+  }
+  /** The learner taps the reminder. */
+  tap(): void {
+    const path = this.scheduled?.path ?? '/';
+    for (const l of this._opened) l(path);
+  }
+}
+
 // ---------------------------------------------------------------- bundle
 
 export interface MemoryPlatform extends Platform {
@@ -321,6 +358,7 @@ export interface MemoryPlatform extends Platform {
   share: MemoryShareSheet;
   opener: MemoryOpener;
   haptics: MemoryHaptics;
+  notifications: MemoryNotifications;
   /** Every recorder handed out by `createRecorder`, in order. */
   recorders: MemoryRecorder[];
   /** Permission and bytes given to recorders created from now on. */
@@ -339,6 +377,7 @@ export function createMemoryPlatform(options: { assets?: Record<string, string> 
     share: new MemoryShareSheet(),
     opener: new MemoryOpener(),
     haptics: new MemoryHaptics(),
+    notifications: new MemoryNotifications(),
     recorders: [],
     recorderDefaults: {},
     createRecorder() {

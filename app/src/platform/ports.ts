@@ -113,6 +113,30 @@ export interface Haptics {
 }
 
 /** Everything the app takes from the platform, as one bundle handed to start-up. */
+/** The one daily practice reminder, as the system shows it. */
+export interface DailyReminder {
+  readonly hour: number;
+  readonly minute: number;
+  readonly title: string;
+  readonly body: string;
+  /** The app path a tap on it opens. */
+  readonly path: string;
+}
+
+export interface Notifications {
+  /** False where nothing can be scheduled while the app is closed (a web page). */
+  readonly canSchedule: boolean;
+  /** Asks for permission to notify (the system dialog where there is one); true when given. */
+  requestPermission(): Promise<boolean>;
+  /** Whether permission is given now, without asking. */
+  hasPermission(): Promise<boolean>;
+  /** Replaces any earlier reminder by this one, daily at its time. */
+  scheduleDaily(reminder: DailyReminder): Promise<void>;
+  cancelDaily(): Promise<void>;
+  /** Calls back with the path of a reminder the learner tapped (also one that opened the app). */
+  onOpened(listener: (path: string) => void): () => void;
+}
+
 export interface Platform {
   boxes: BoxStore;
   files: FileStore;
@@ -123,6 +147,7 @@ export interface Platform {
   share: ShareSheet;
   opener: ExternalOpener;
   haptics: Haptics;
+  notifications: Notifications;
 }
 
 /** Milliseconds since the epoch; injected so tests control time. */

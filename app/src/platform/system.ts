@@ -6,7 +6,9 @@ import type { Clipboard, ExternalOpener, ShareOutcome, ShareSheet } from './port
 
 export const systemClipboard: Clipboard = {
   async setText(text) {
-    await ExpoClipboard.setStringAsync(text);
+    // The web answers a refused copy with false rather than an error.
+    const copied: unknown = await ExpoClipboard.setStringAsync(text);
+    if (copied === false) throw new Error('浏览器拒绝了复制');
   },
   getText() {
     return ExpoClipboard.getStringAsync();

@@ -1,4 +1,5 @@
-import { AccountService, localLogoutFetch } from './account';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { AccountService, localLogoutFetch, onAccountEnd, signOutHere } from './account';
 
 describe('a logout the service cannot receive', () => {
   const logout = 'http://gw.test/auth/v1/logout?scope=local';
@@ -41,5 +42,36 @@ describe('AccountService.deleteAccount', () => {
     await expect(new AccountService('http://gw.test', () => null, fetch).deleteAccount()).rejects.toThrow(
       'not signed in',
     );
+  });
+});
+
+describe('what ends with the account on this device', () => {
+  test('runs on a sign-out here and after a deletion, never after a refused one', async () => {
+    const order: string[] = [];
+    const off = onAccountEnd(async () => {
+      order.push('hook');
+    });
+    // A failing hook does not stop the sign-out.
+    const offBroken = onAccountEnd(() => Promise.reject(new Error('no notifications')));
+    try {
+      const client = { auth: { signOut: async () => void order.push('signOut') } };
+      await signOutHere(client as unknown as SupabaseClient);
+      expect(order).toEqual(['hook', 'signOut']);
+
+      let status = 503;
+      const svc = new AccountService(
+        'http://gw.test',
+        () => 'tok',
+        (async () => new Response(null, { status })) as unknown as typeof fetch,
+      );
+      await expect(svc.deleteAccount()).rejects.toThrow('delete_account 503');
+      expect(order).toEqual(['hook', 'signOut']);
+      status = 204;
+      await svc.deleteAccount();
+      expect(order).toEqual(['hook', 'signOut', 'hook']);
+    } finally {
+      off();
+      offBroken();
+    }
   });
 });

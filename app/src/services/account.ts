@@ -2,13 +2,26 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { ApiError, type FetchFn } from './api';
 
+// What else ends with the account on this device (the daily reminder).
+const _endHooks = new Set<() => Promise<void>>();
+
+/** Runs `hook` on every sign-out here and after a deletion; returns its removal. */
+export function onAccountEnd(hook: () => Promise<void>): () => void {
+  _endHooks.add(hook);
+  return () => _endHooks.delete(hook);
+}
+
+async function _accountEnds(): Promise<void> {
+  await Promise.all([..._endHooks].map((hook) => hook().catch(() => {})));
+}
+
 /**
  * Signs out on this device only; other devices keep their sessions. The
  * hosted client ends the local session even when the logout call fails (see
  * `localLogoutFetch`), so a sign-out without the gateway still signs out.
  */
 export async function signOutHere(client: SupabaseClient): Promise<void> {
-  await client.auth.signOut({ scope: 'local' });
+  await Promise.all([_accountEnds(), client.auth.signOut({ scope: 'local' })]);
 }
 
 /**
@@ -58,5 +71,6 @@ export class AccountService {
       headers: { Authorization: `Bearer ${token}` },
     });
     if (res.status >= 400) throw new ApiError('delete_account', res.status, await res.text());
+    await _accountEnds();
   }
 }

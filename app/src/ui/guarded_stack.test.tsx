@@ -5,7 +5,8 @@ import { Provider } from 'jotai';
 import fs from 'node:fs';
 import path from 'node:path';
 import { FakeHosted, fakeAppStore, fakeSession, profileRow } from '../../test/fake_hosted';
-import type { AppStore } from '../providers';
+import type { MemoryPlatform } from '../platform/memory';
+import { type AppStore, platformProvider } from '../providers';
 import { GuardedStack } from './guarded_stack';
 import { pushWithExtra } from './components/navigation';
 
@@ -48,6 +49,7 @@ jest.mock('./call/call_screen', () => ({
   CallScreen: mockStandIn('CallScreen', (p) => ({ id: p.id, mode: p.mode, section: p.section })),
 }));
 jest.mock('./hub/learn_hub_screen', () => ({ LearnHubScreen: mockStandIn('LearnHubScreen') }));
+jest.mock('./lessons/home_screen', () => ({ HomeScreen: mockStandIn('HomeScreen') }));
 jest.mock('./hub/streak_modal', () => ({ StreakModal: mockStandIn('StreakModal', (p) => ({ n: p.n })) }));
 jest.mock('./articles/article_paste_screen', () => ({
   ArticlePasteScreen: mockStandIn('ArticlePasteScreen'),
@@ -196,6 +198,18 @@ describe('guard', () => {
     expect(r.getPathname()).toBe('/settings');
     expect(shown()).toContain('SettingsScreen');
   });
+});
+
+test('a tapped daily reminder opens the lesson path', async () => {
+  const hosted = new FakeHosted(fakeSession());
+  hosted.profileRow = profileRow(true);
+  const r = await open('/', hosted);
+  const notifications = (store.get(platformProvider) as MemoryPlatform).notifications;
+  notifications.granted = true;
+  await notifications.scheduleDaily({ hour: 20, minute: 0, title: 't', body: 'b', path: '/home' });
+  await act(async () => notifications.tap());
+  expect(r.getPathname()).toBe('/home');
+  expect(shown()).toBe('HomeScreen {}');
 });
 
 describe('route table', () => {

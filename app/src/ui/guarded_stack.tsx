@@ -4,7 +4,7 @@
 // wants the user elsewhere, so a guarded screen never shows (or starts work)
 // before its redirect, even in the render where the navigator has already
 // switched to it.
-import { Stack, usePathname, useRootNavigationState } from 'expo-router';
+import { type Href, Stack, router, usePathname, useRootNavigationState } from 'expo-router';
 import {
   type ReactNode,
   createContext,
@@ -21,6 +21,7 @@ import {
   authStateProvider,
   currentUserProvider,
   myProfileProvider,
+  platformProvider,
   supabaseClientProvider,
   dataOr,
 } from '../providers';
@@ -112,6 +113,12 @@ export function GuardedStack({ store }: { store: AppStore }) {
   useEffect(() => {
     if (target != null && navigationReady) go(target);
   }, [target, navigationReady, pathname]);
+
+  // A tapped daily reminder opens its page (the guard still decides who may see it).
+  useEffect(() => {
+    if (!navigationReady) return;
+    return store.get(platformProvider).notifications.onOpened((path) => router.push(path as Href));
+  }, [navigationReady, store]);
 
   // A provider sign-in that came back by the app's link (see +native-intent).
   useEffect(() => {

@@ -197,7 +197,13 @@ export function authRoutes({ settings, services }: AppContext): Hono<AppEnv> {
 
   function tooMany(c: Context) {
     c.header('Retry-After', String(settings.signInWindowSeconds));
-    return authError(c, 429, 'over_request_rate_limit', 'Too many sign-in attempts. Please try again later.');
+    // The wait in the text too: the auth client hands its caller the message, not the headers.
+    return authError(
+      c,
+      429,
+      'over_request_rate_limit',
+      `Too many sign-in attempts. For security purposes, you can only request this after ${settings.signInWindowSeconds} seconds.`,
+    );
   }
 
   async function refreshGrant(c: Context) {

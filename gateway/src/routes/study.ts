@@ -8,6 +8,7 @@ import { cardJson, newCardSchedule, nextSchedule } from '../study/fsrs.js';
 import {
   type CardRow,
   createSentences,
+  newSentencesOnly,
   deleteSentence,
   insertCards,
   type ListedRow,
@@ -143,8 +144,12 @@ export function sentenceRoutes(ctx: AppContext): Hono<AppEnv> {
       source_type: s.source_type ?? b.data.source_type,
       lang: b.data.lang,
     }));
-    const rows = await createSentences(db, c.var.user.id, items);
-    return c.json({ count: rows.length, ids: rows.map((r) => r.id) }, 201);
+    const fresh = await newSentencesOnly(db, c.var.user.id, items);
+    const rows = await createSentences(db, c.var.user.id, fresh);
+    return c.json(
+      { count: rows.length, ids: rows.map((r) => r.id), skipped: items.length - rows.length },
+      201,
+    );
   });
 
   app.delete('/:id', auth, async (c) => {

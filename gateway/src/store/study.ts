@@ -53,6 +53,34 @@ export async function createSentences(
   return rows;
 }
 
+/**
+ * The items not yet in the learner's library from the same source type (same
+ * text), each at most once: saving the same picks again adds nothing.
+ */
+export async function newSentencesOnly(db: DB, userId: string, items: NewSentence[]): Promise<NewSentence[]> {
+  const key = (sourceType: string, text: string) => `${sourceType}\u0000${text}`;
+  const seen = new Set<string>();
+  const texts = [...new Set(items.map((s) => s.text_en))];
+  const chunk = 500;
+  for (let i = 0; i < texts.length; i += chunk) {
+    const rows = await db
+      .selectFrom('sentences')
+      .select(['source_type', 'text_en'])
+      .where('user_id', '=', userId)
+      .where('text_en', 'in', texts.slice(i, i + chunk))
+      .execute();
+    for (const r of rows) seen.add(key(r.source_type, r.text_en));
+  }
+  const out: NewSentence[] = [];
+  for (const s of items) {
+    const k = key(s.source_type, s.text_en);
+    if (seen.has(k)) continue;
+    seen.add(k);
+    out.push(s);
+  }
+  return out;
+}
+
 /** The two lists a learner pages through, and the row each one gives. */
 export type StudyList = 'sentences' | 'cards';
 export type ListedRow<T extends StudyList> = {

@@ -218,6 +218,13 @@ describe('ArticleItemsController', () => {
     expect(deps.sentencesChanged).toHaveBeenCalledTimes(1);
   });
 
+  test('a second bulk save of the same picks, which the gateway skips, says they are already in', async () => {
+    const { c, snacks } = make({ bulkSave: jest.fn().mockResolvedValueOnce(5).mockResolvedValueOnce(0) });
+    await c.bulkAddTop5();
+    await c.bulkAddTop5();
+    expect(snacks).toEqual(['已收录 5 条到学习库', '这些句子已在学习库中']);
+  });
+
   test('failures: pick, bulk save and one save show their messages', async () => {
     const { c, snacks } = make({
       pickTop5: async () => Promise.reject(new Error('p')),

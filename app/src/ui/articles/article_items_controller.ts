@@ -83,7 +83,10 @@ export class ArticleItemsController extends Observable {
       const list = this.items.filter((i) => this.picked.has(i.id)).map(sentenceOf);
       const count = await this._deps.bulkSave(list);
       this._deps.sentencesChanged();
-      this.ifAlive(() => this._deps.snack(`已收录 ${count} 条到学习库`));
+      // The gateway skips sentences the library already has from articles.
+      this.ifAlive(() =>
+        this._deps.snack(count === 0 ? '这些句子已在学习库中' : `已收录 ${count} 条到学习库`),
+      );
     } catch (e) {
       this.ifAlive(() => this._deps.snack(`入库失败: ${tellLearner('bulk save', e)}`));
     } finally {

@@ -19,6 +19,22 @@ function _params(url: string): URLSearchParams {
   return out;
 }
 
+export interface ProviderReturnFailure {
+  /** Shaped as the auth client's errors: `code` and `message`. */
+  readonly error: { readonly code: string; readonly message: string };
+  readonly provider: string | null;
+}
+
+/** Why a provider sign-in returned to `url` without a session, or null when it did not fail. */
+export function returnFailureOf(url: string, provider: string | null): ProviderReturnFailure | null {
+  const p = _params(url);
+  const error = p.get('error');
+  const description = p.get('error_description');
+  if (error === null && description === null) return null;
+  const code = p.get('error_code') ?? error ?? '';
+  return { error: { code, message: description ?? error ?? '' }, provider };
+}
+
 /** True for the link through which a provider sign-in returns to the app. */
 export function isAuthRedirect(url: string): boolean {
   return url.includes('login-callback');

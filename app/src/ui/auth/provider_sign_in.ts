@@ -3,7 +3,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import * as WebBrowser from 'expo-web-browser';
 import { appConfig } from '../../config';
-import { type OAuthProvider, completeAuthRedirect } from './oauth';
+import { type OAuthProvider, type ProviderReturnFailure, completeAuthRedirect } from './oauth';
 
 /** Starts a provider sign-in; resolves when the browser closes. */
 export async function signInWithProvider(client: SupabaseClient, provider: OAuthProvider): Promise<void> {
@@ -17,4 +17,9 @@ export async function signInWithProvider(client: SupabaseClient, provider: OAuth
   const result = await WebBrowser.openAuthSessionAsync(data.url, redirectTo);
   // Cancelled or dismissed: the screen stays as it was.
   if (result.type === 'success') await completeAuthRedirect(client, result.url);
+}
+
+/** On a device a refused sign-in rejects signInWithProvider itself: nothing waits in the address. */
+export function takeProviderReturnFailure(): ProviderReturnFailure | null {
+  return null;
 }

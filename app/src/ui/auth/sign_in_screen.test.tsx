@@ -6,20 +6,39 @@ import { go } from '../components/navigation';
 import { SignInScreen } from './sign_in_screen';
 
 jest.mock('../components/navigation', () => ({ go: jest.fn() }));
-jest.mock('./provider_sign_in', () => ({ signInWithProvider: jest.fn() }));
+jest.mock('./provider_sign_in', () => ({
+  signInWithProvider: jest.fn(),
+  takeProviderReturnFailure: jest.fn(() => null),
+}));
 
-const { signInWithProvider } = jest.requireMock('./provider_sign_in') as {
+const { signInWithProvider, takeProviderReturnFailure } = jest.requireMock('./provider_sign_in') as {
   signInWithProvider: jest.Mock;
+  takeProviderReturnFailure: jest.Mock;
 };
 
-function setUp(mode: string) {
+/** The auth service's settings answer, as the hosted service gives it. */
+function settingsFetch(external: Record<string, boolean> | null) {
+  return jest.fn(async (url: string) =>
+    url === 'http://auth.test/auth/v1/settings' && external !== null
+      ? new Response(JSON.stringify({ external: { email: true, ...external }, disable_signup: false }))
+      : new Response('{"msg":"down"}', { status: 503 }),
+  );
+}
+
+async function setUp(mode: string, external: Record<string, boolean> | null = { google: true, apple: true }) {
   const hosted = new FakeHosted(null);
-  const store = fakeAppStore(hosted);
+  const fetch = settingsFetch(external);
+  const store = fakeAppStore(hosted, true, {
+    fetch: fetch as unknown as typeof globalThis.fetch,
+    auth: { url: 'http://auth.test', anonKey: 'anon' },
+  });
   render(
     <Provider store={store}>
       <SignInScreen mode={mode} />
     </Provider>,
   );
+  // The settings answer arrives.
+  await act(async () => {});
   return hosted;
 }
 
@@ -35,8 +54,8 @@ test.each([
   ['login', '欢迎回来!', '登录', '没有账号? 注册'],
   ['signup', '创建账号', '注册', '已有账号? 登录'],
   ['other', '欢迎回来!', '登录', '没有账号? 注册'],
-])('mode %s opens with title %s', (mode, title, button, toggle) => {
-  setUp(mode);
+])('mode %s opens with title %s', async (mode, title, button, toggle) => {
+  await setUp(mode);
   expect(screen.getByText(title)).toBeTruthy();
   expect(screen.getByText('登录继续与你的 Mivora 练习')).toBeTruthy();
   expect(screen.getByRole('button', { name: button })).toBeTruthy();
@@ -44,7 +63,7 @@ test.each([
 });
 
 test('signs in with the e-mail trimmed and the password as typed, then goes home', async () => {
-  const hosted = setUp('login');
+  const hosted = await setUp('login');
   fireEvent.changeText(email(), '  li@example.test \n');
   fireEvent.changeText(password(), ' pass word ');
   await act(async () => fireEvent.press(screen.getByRole('button', { name: '登录' })));
@@ -57,7 +76,7 @@ test('signs in with the e-mail trimmed and the password as typed, then goes home
 });
 
 test('sign-up mode signs up; the keyboard submit on the password does the same', async () => {
-  const hosted = setUp('signup');
+  const hosted = await setUp('signup');
   fireEvent.changeText(email(), 'new@example.test');
   fireEvent.changeText(password(), 'secret1');
   await act(async () => fireEvent(password(), 'submitEditing'));
@@ -65,7 +84,7 @@ test('sign-up mode signs up; the keyboard submit on the password does the same',
 });
 
 test('while a request runs, submitting again does nothing and the toggle is disabled', async () => {
-  const hosted = setUp('login');
+  const hosted = await setUp('login');
   let finish!: () => void;
   hosted.signInWithPassword.mockImplementation(
     () => new Promise((resolve) => (finish = () => resolve({ data: {}, error: null }))),
@@ -83,8 +102,8 @@ test('while a request runs, submitting again does nothing and the toggle is disa
   expect(screen.queryByTestId('sign-in-spinner')).toBeNull();
 });
 
-test('a refusal shows the service message; other failures their text form; inputs stay', async () => {
-  const hosted = setUp('login');
+test('a refusal and a failed connection show in Chinese; inputs stay', async () => {
+  const hosted = await setUp('login');
   hosted.signInWithPassword.mockResolvedValueOnce({
     data: {},
     error: new AuthApiError('Invalid login credentials', 400, 'invalid_credentials'),
@@ -92,18 +111,18 @@ test('a refusal shows the service message; other failures their text form; input
   fireEvent.changeText(email(), 'li@example.test');
   fireEvent.changeText(password(), 'wrong');
   await act(async () => fireEvent.press(screen.getByRole('button', { name: '登录' })));
-  expect(screen.getByTestId('sign-in-error')).toHaveTextContent('Invalid login credentials');
+  expect(screen.getByTestId('sign-in-error')).toHaveTextContent('邮箱或密码错误');
   expect(email()).toHaveDisplayValue('li@example.test');
   expect(password()).toHaveDisplayValue('wrong');
   expect(go).not.toHaveBeenCalled();
 
   hosted.signInWithPassword.mockRejectedValueOnce(new TypeError('Network request failed'));
   await act(async () => fireEvent.press(screen.getByRole('button', { name: '登录' })));
-  expect(screen.getByTestId('sign-in-error')).toHaveTextContent('Network request failed');
+  expect(screen.getByTestId('sign-in-error')).toHaveTextContent('网络连接失败,请检查网络后重试');
 });
 
 test('the mode toggle keeps what was typed and the error line', async () => {
-  const hosted = setUp('login');
+  const hosted = await setUp('login');
   hosted.signInWithPassword.mockResolvedValueOnce({
     data: {},
     error: new AuthApiError('Email not confirmed', 400, 'x'),
@@ -116,11 +135,11 @@ test('the mode toggle keeps what was typed and the error line', async () => {
   expect(screen.getByRole('button', { name: '注册' })).toBeTruthy();
   expect(email()).toHaveDisplayValue('li@example.test');
   expect(password()).toHaveDisplayValue('pw');
-  expect(screen.getByTestId('sign-in-error')).toHaveTextContent('Email not confirmed');
+  expect(screen.getByTestId('sign-in-error')).toHaveTextContent('邮箱尚未验证,请先查收验证邮件');
 });
 
-test('the eye button shows and hides the password', () => {
-  setUp('login');
+test('the eye button shows and hides the password', async () => {
+  await setUp('login');
   expect(password().props.secureTextEntry).toBe(true);
   fireEvent.press(screen.getByRole('button', { name: '显示密码' }));
   expect(password().props.secureTextEntry).toBe(false);
@@ -128,8 +147,29 @@ test('the eye button shows and hides the password', () => {
   expect(password().props.secureTextEntry).toBe(true);
 });
 
+test.each([
+  ['both configured', { google: true, apple: true }, ['使用 Google 登录', '使用 Apple 登录']],
+  ['only Google', { google: true, apple: false }, ['使用 Google 登录']],
+  ['none', { google: false, apple: false }, []],
+  ['settings unavailable', null, []],
+])('provider buttons: %s', async (_name, external, shown) => {
+  await setUp('login', external);
+  const buttons = screen.queryAllByRole('button', { name: /^使用 .* 登录$/ });
+  expect(buttons.map((b) => b.props.accessibilityLabel)).toEqual(shown);
+  expect(screen.queryByText('或') !== null).toBe(shown.length > 0);
+});
+
+test('a provider sign-in that came back refused shows why, in Chinese', async () => {
+  takeProviderReturnFailure.mockReturnValueOnce({
+    error: { code: 'provider_disabled', message: 'Provider not configured' },
+    provider: 'google',
+  });
+  await setUp('login');
+  expect(screen.getByTestId('sign-in-error')).toHaveTextContent('暂未开通 Google 登录,请用邮箱登录');
+});
+
 test('provider sign-in: Google and Apple start it; a failure to start shows its text', async () => {
-  setUp('login');
+  await setUp('login');
   signInWithProvider
     .mockResolvedValueOnce(undefined)
     .mockRejectedValueOnce(new Error('provider is not enabled'));
@@ -138,12 +178,12 @@ test('provider sign-in: Google and Apple start it; a failure to start shows its 
   expect(screen.queryByTestId('sign-in-error')).toBeNull();
   await act(async () => fireEvent.press(screen.getByRole('button', { name: '使用 Apple 登录' })));
   expect(signInWithProvider).toHaveBeenLastCalledWith(expect.anything(), 'apple');
-  expect(screen.getByTestId('sign-in-error')).toHaveTextContent('provider is not enabled');
+  expect(screen.getByTestId('sign-in-error')).toHaveTextContent('暂未开通 Apple 登录,请用邮箱登录');
   expect(go).not.toHaveBeenCalled();
 });
 
-test('the back arrow goes to the welcome screen', () => {
-  setUp('login');
+test('the back arrow goes to the welcome screen', async () => {
+  await setUp('login');
   fireEvent.press(screen.getByTestId('sign-in-back'));
   expect(go).toHaveBeenCalledWith('/welcome');
 });

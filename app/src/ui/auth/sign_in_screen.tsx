@@ -14,12 +14,18 @@ import {
   View,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { errorText } from '../../models/error_text';
-import { supabaseAvailableProvider, supabaseClientProvider } from '../../providers';
+import {
+  dataOr,
+  signInProvidersProvider,
+  supabaseAvailableProvider,
+  supabaseClientProvider,
+} from '../../providers';
+import { NO_PROVIDERS } from '../../services/auth_settings';
+import { authErrorText } from './auth_error_text';
 import { go } from '../components/navigation';
 import { BackButton } from '../components/top_bar';
 import type { OAuthProvider } from './oauth';
-import { signInWithProvider } from './provider_sign_in';
+import { signInWithProvider, takeProviderReturnFailure } from './provider_sign_in';
 import { TutorAvatar } from '../components/tutor_avatar';
 import { font, palette, theme } from '../theme';
 
@@ -46,12 +52,17 @@ function MissingSupabase() {
 
 function SignInForm({ mode }: SignInScreenProps) {
   const client = useAtomValue(supabaseClientProvider);
+  const providers = dataOr(useAtomValue(signInProvidersProvider), NO_PROVIDERS);
   const insets = useSafeAreaInsets();
   // Taken from the route once; the toggle flips it afterwards.
   const [isSignUp, setIsSignUp] = useState(() => mode === 'signup');
   const [busy, setBusy] = useState(false);
   const [hidden, setHidden] = useState(true);
-  const [error, setError] = useState<string | null>(null);
+  // A provider sign-in that the provider or the service refused comes back here with its reason.
+  const [error, setError] = useState<string | null>(() => {
+    const failure = takeProviderReturnFailure();
+    return failure === null ? null : authErrorText(failure.error, failure.provider);
+  });
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [focused, setFocused] = useState<'email' | 'password' | null>(null);
@@ -79,7 +90,7 @@ function SignInForm({ mode }: SignInScreenProps) {
       if (failure) throw failure;
       if (mounted.current) go('/');
     } catch (e) {
-      if (mounted.current) setError(errorText(e));
+      if (mounted.current) setError(authErrorText(e));
     } finally {
       busyRef.current = false;
       if (mounted.current) setBusy(false);
@@ -90,7 +101,7 @@ function SignInForm({ mode }: SignInScreenProps) {
     try {
       await signInWithProvider(client, provider);
     } catch (e) {
-      if (mounted.current) setError(errorText(e));
+      if (mounted.current) setError(authErrorText(e, provider));
     }
   };
 
@@ -199,19 +210,25 @@ function SignInForm({ mode }: SignInScreenProps) {
             )}
           </Pressable>
 
-          <View style={styles.divider}>
-            <View style={styles.rule} />
-            <Text style={styles.or}>或</Text>
-            <View style={styles.rule} />
-          </View>
+          {(providers.google || providers.apple) && (
+            <View style={styles.divider}>
+              <View style={styles.rule} />
+              <Text style={styles.or}>或</Text>
+              <View style={styles.rule} />
+            </View>
+          )}
 
-          <OAuthButton label="使用 Google 登录" icon="g-mobiledata" onPress={() => void _oauth('google')} />
-          <OAuthButton
-            label="使用 Apple 登录"
-            image={APPLE_ICON}
-            icon="apple"
-            onPress={() => void _oauth('apple')}
-          />
+          {providers.google && (
+            <OAuthButton label="使用 Google 登录" icon="g-mobiledata" onPress={() => void _oauth('google')} />
+          )}
+          {providers.apple && (
+            <OAuthButton
+              label="使用 Apple 登录"
+              image={APPLE_ICON}
+              icon="apple"
+              onPress={() => void _oauth('apple')}
+            />
+          )}
 
           <Pressable
             onPress={() => setIsSignUp((v) => !v)}

@@ -3,12 +3,13 @@ import { Provider, createStore } from 'jotai';
 import type { ReactElement } from 'react';
 import type { MessageFeedback } from '../../models/api_records';
 import { Message, MessageRole } from '../../services/chat/chat_session';
+import { go, goToLessonPath } from '../components/navigation';
 import { CallSummaryScreen } from './call_summary_screen';
 import { CheatSheetSheetView } from './call_sheets';
 import { _FeedbackPanel, _MessageBubble } from './message_bubble';
 
 jest.mock('../../providers', () => ({ selectedTutorProvider: require('jotai').atom(null) }));
-jest.mock('../components/navigation', () => ({ go: jest.fn() }));
+jest.mock('../components/navigation', () => ({ go: jest.fn(), goToLessonPath: jest.fn() }));
 jest.mock('expo-router', () => ({ router: { replace: jest.fn() } }));
 
 const wrap = (ui: ReactElement) => render(<Provider store={createStore()}>{ui}</Provider>);
@@ -130,6 +131,24 @@ describe('call summary', () => {
     expect(screen.getByText(subtitle)).toBeTruthy();
     expect(screen.getByText(main)).toBeTruthy();
     expect(screen.queryByText('再来一次') !== null).toBe(again);
+  });
+
+  test.each([
+    ['lesson', 'lesson', '继续学习', 'path', 'a1_01'],
+    ['free talk', 'free_call', '继续学习', 'go', '/'],
+    ['role-play', 'role_play', '返回角色扮演', 'go', '/roleplay'],
+  ])('the way on after a %s', (_name, mode, label, verb, to) => {
+    jest.mocked(go).mockClear();
+    jest.mocked(goToLessonPath).mockClear();
+    render(<CallSummaryScreen id="a1_01" result={{ mode }} />);
+    fireEvent.press(screen.getByText(label));
+    if (verb === 'path') {
+      expect(goToLessonPath).toHaveBeenCalledWith(to);
+      expect(go).not.toHaveBeenCalled();
+    } else {
+      expect(go).toHaveBeenCalledWith(to);
+      expect(goToLessonPath).not.toHaveBeenCalled();
+    }
   });
 
   test('the XP counts up to its value over 900 ms; nothing counts for 0 XP', () => {

@@ -408,7 +408,7 @@ export class CallController extends Observable {
     await this.core.end({ title: this._d.title(), section: this._section });
   }
 
-  /** Back or unmount: nothing is recorded. */
+  /** Back or unmount: a call the learner spoke in is recorded as the close button would. */
   override dispose(): void {
     if (this.disposed) return;
     super.dispose();
@@ -416,7 +416,7 @@ export class CallController extends Observable {
     this._flashTimer = null;
     this._closeTutorial = null;
     this.core.removeListener(this._onCore);
-    this.core.dispose();
+    this.core.leave({ title: this._d.title(), section: this._section });
   }
 
   private readonly _onCore = () => {

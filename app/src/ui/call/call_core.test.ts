@@ -335,6 +335,47 @@ describe('ending', () => {
   });
 });
 
+describe('leaving by back', () => {
+  test('after a learner turn: recorded, synced and released as the close would, without the summary', async () => {
+    const f = await started(makeCall());
+    await typedTurn(f);
+    f.time.advance(65_000);
+    const stream = f.chat.hold();
+    f.core.session!.sendUserText('One more');
+    f.core.leave({ title: 'Greetings', section: 'first' });
+    await settle();
+    expect(f.records).toEqual([
+      expect.objectContaining({ durationMs: 65_000, userTurns: 2, title: 'Greetings', section: 'first' }),
+    ]);
+    expect(f.syncCall).toHaveBeenCalledWith('key-1', 65_000);
+    expect(stream.cancelled).toBe(true);
+    expect(f.time.live).toBe(0);
+    expect(f.navigation.replaceWithExtra).not.toHaveBeenCalled();
+    expect(f.navigation.leave).not.toHaveBeenCalled();
+    expect(f.sfx.achievement).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['without a learner turn', async (f: CallFixture) => void (await started(f))],
+    [
+      'after the close button',
+      async (f: CallFixture) => {
+        await started(f);
+        await typedTurn(f);
+        await f.core.end({ title: '' });
+      },
+    ],
+  ])('%s: nothing more is recorded', async (_, arrange) => {
+    const f = makeCall();
+    await arrange(f);
+    const before = f.records.length;
+    f.core.leave({ title: '' });
+    await settle();
+    expect(f.records).toHaveLength(before);
+    expect(f.core.disposed).toBe(true);
+  });
+});
+
 describe('pause', () => {
   test('10 s paused are left out of the clock and the duration', async () => {
     const f = await started(makeCall());

@@ -323,6 +323,37 @@ export class CallCore extends Observable {
       return null;
     }
 
+    const result = await this._record({ durationMs, aiTurns, userTurns }, options);
+    if (this.disposed) return result;
+    void o.sfx.achievement();
+    if (options.destination) options.destination(result);
+    else o.navigation.replaceWithExtra(`/call/${o.refId}/summary`, callResultRecord(result));
+    return result;
+  }
+
+  /**
+   * The screen goes another way than the close button (system or browser back):
+   * a call the learner spoke in is recorded and synced as the close button would,
+   * without the summary; then everything is released.
+   */
+  leave(options: EndOptions): void {
+    if (this.disposed) return;
+    if (!this._ended && this.userTurns > 0) {
+      this._ended = true;
+      const figures = { durationMs: this.clock.elapsedMs, aiTurns: this.aiTurns, userTurns: this.userTurns };
+      this.clock.stop();
+      void this._record(figures, options);
+    }
+    this.dispose();
+  }
+
+  /** Records the call, syncs it in the background, and gives what the summary shows. */
+  private async _record(
+    figures: { durationMs: number; aiTurns: number; userTurns: number },
+    options: EndOptions,
+  ): Promise<CallResult> {
+    const o = this._o;
+    const { durationMs, aiTurns, userTurns } = figures;
     let record: SessionRecord | null = null;
     try {
       record = await o.progress.recordSession({
@@ -356,15 +387,10 @@ export class CallCore extends Observable {
 
     // The gateway's copy: queued and sent in the background; the summary does not wait.
     if (record) o.syncCall(record.recordKey, durationMs);
-
-    if (this.disposed) return result;
-    void o.sfx.achievement();
-    if (options.destination) options.destination(result);
-    else o.navigation.replaceWithExtra(`/call/${o.refId}/summary`, callResultRecord(result));
     return result;
   }
 
-  /** The screen goes (back, unmount): nothing is recorded; everything is released. */
+  /** Releases everything; nothing is recorded (leave records a call the learner spoke in). */
   override dispose(): void {
     if (this.disposed) return;
     super.dispose();

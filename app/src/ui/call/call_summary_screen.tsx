@@ -6,7 +6,7 @@ import { useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { LottieAnimation } from '../components/lottie_animation';
-import { go } from '../components/navigation';
+import { go, goToLessonPath } from '../components/navigation';
 import { font, palette } from '../theme';
 import { type CallResult, parseCallResult, summaryFigures } from './call_result';
 import type { IconName } from './call_pills';
@@ -85,6 +85,12 @@ function XpBar({ xp, streak }: { xp: number; streak: number | null }) {
   );
 }
 
+/** The way on: a lesson back to its place on the path, a role-play to the catalogue tab. */
+function continueFrom(mode: string, id: string): void {
+  if (mode === 'lesson') goToLessonPath(id);
+  else go(mode === 'role_play' ? '/roleplay' : '/');
+}
+
 export function CallSummaryScreen({ id, result: raw }: { id: string; result: unknown }) {
   const insets = useSafeAreaInsets();
   const [result] = useState<CallResult>(() => parseCallResult(raw));
@@ -128,7 +134,7 @@ export function CallSummaryScreen({ id, result: raw }: { id: string; result: unk
         <XpBar xp={result.xpDelta} streak={result.streak} />
         <Pressable
           accessibilityRole="button"
-          onPress={() => go(rolePlay ? '/roleplay' : '/')}
+          onPress={() => continueFrom(result.mode, id)}
           style={styles.mainButton}
           testID="summary-main"
         >

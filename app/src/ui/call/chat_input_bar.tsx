@@ -1,7 +1,15 @@
 // The typing bar that replaces the microphone row.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef } from 'react';
-import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import {
+  type NativeSyntheticEvent,
+  Platform,
+  Pressable,
+  StyleSheet,
+  TextInput,
+  type TextInputKeyPressEventData,
+  View,
+} from 'react-native';
 import { font, palette } from '../theme';
 import { CALL_BLUE } from './call_pills';
 
@@ -10,6 +18,24 @@ export interface ChatInputBarProps {
   onChange: (text: string) => void;
   onSend: () => void;
   onClose: () => void;
+}
+
+type WebKeyEvent = NativeSyntheticEvent<
+  TextInputKeyPressEventData & { shiftKey?: boolean; isComposing?: boolean }
+> & {
+  preventDefault?: () => void;
+};
+
+/**
+ * Enter sends and Shift+Enter breaks the line in a browser, where a multiline
+ * box would otherwise take Enter as a new line; a phone's return key already
+ * sends (submitBehavior).
+ */
+export function webEnterSends(e: WebKeyEvent, onSend: () => void): void {
+  const n = e.nativeEvent;
+  if (n.key !== 'Enter' || n.shiftKey === true || n.isComposing === true) return;
+  e.preventDefault?.();
+  onSend();
 }
 
 export function ChatInputBar({ value, onChange, onSend, onClose }: ChatInputBarProps) {
@@ -40,7 +66,9 @@ export function ChatInputBar({ value, onChange, onSend, onClose }: ChatInputBarP
         numberOfLines={4}
         submitBehavior="submit"
         returnKeyType="send"
+        enterKeyHint="send"
         onSubmitEditing={onSend}
+        onKeyPress={Platform.OS === 'web' ? (e) => webEnterSends(e as WebKeyEvent, onSend) : undefined}
         style={styles.input}
       />
       <Pressable

@@ -1,7 +1,15 @@
 // The transcript: a virtualised list of the session's messages that follows
-// new lines to the end (a streaming reply growing does not move it).
+// new lines to the end, and keeps its end in view while the learner reads at
+// the end: a reply growing, the input bar opening or growing, the keyboard.
 import { useCallback, useEffect, useMemo, useRef } from 'react';
-import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
+import {
+  FlatList,
+  type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  StyleSheet,
+  View,
+} from 'react-native';
 import { type ChatSession, type Message, MessageRole } from '../../services/chat/chat_session';
 import { useObservable } from '../components/use_observable';
 import { type MessageActions, _MessageBubble } from './message_bubble';
@@ -14,6 +22,14 @@ export interface ChatMessageListProps extends MessageActions {
 }
 
 const keyOf = (m: Message) => m.id;
+
+/** How far above the end still counts as reading at the end. */
+export const END_SLACK = 48;
+
+/** Whether a scroll position shows the end of the content. */
+export function showsEnd(e: NativeScrollEvent): boolean {
+  return e.contentOffset.y + e.layoutMeasurement.height >= e.contentSize.height - END_SLACK;
+}
 
 export function visibleMessages(messages: readonly Message[]): Message[] {
   return messages.filter((m) => m.role !== MessageRole.system);
@@ -33,6 +49,15 @@ export function ChatMessageList({ session, isSaving, savingKey, ...actions }: Ch
     const frame = requestAnimationFrame(() => list.current?.scrollToEnd({ animated: true }));
     return () => cancelAnimationFrame(frame);
   }, [count]);
+
+  // Scrolled up to read earlier lines, the list stays where the learner put it.
+  const atEnd = useRef(true);
+  const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    atEnd.current = showsEnd(e.nativeEvent);
+  }, []);
+  const follow = useCallback(() => {
+    if (atEnd.current) list.current?.scrollToEnd({ animated: false });
+  }, []);
 
   const { replay, translate, feedback, save } = actions;
   const renderItem: ListRenderItem<Message> = useCallback(
@@ -65,6 +90,11 @@ export function ChatMessageList({ session, isSaving, savingKey, ...actions }: Ch
       windowSize={7}
       removeClippedSubviews
       keyboardShouldPersistTaps="handled"
+      onScroll={onScroll}
+      scrollEventThrottle={32}
+      // Content growing (a reply) or the view shrinking (input bar, keyboard).
+      onContentSizeChange={follow}
+      onLayout={follow}
     />
   );
 }

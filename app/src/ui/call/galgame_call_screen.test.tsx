@@ -60,6 +60,8 @@ test('choices take the dialogue row’s place; a pick brings back the learner’
   fireEvent.press(screen.getByRole('button', { name: '选项' }));
   await flush();
   expect(screen.queryByTestId('galgame-dialogue')).toBeNull();
+  // The tutor's line stays above the choices, so the learner sees what they answer.
+  expect(screen.getByTestId('galgame-question')).toHaveTextContent('Reply 1.');
   expect(screen.getByText('我能要一杯拿铁吗?')).toBeTruthy();
   expect(screen.getAllByTestId('galgame-choice')).toHaveLength(3);
   g.f.chat.hold();

@@ -204,6 +204,13 @@ export function GalgameView({ controller: c, scene, tutorId, tutorName }: ViewPr
           </View>
         ) : choicesShown ? (
           <View style={styles.choices}>
+            {c.question !== '' && (
+              <View style={[styles.glass, styles.question]} testID="galgame-question">
+                <Text style={styles.questionText} numberOfLines={2}>
+                  {c.question}
+                </Text>
+              </View>
+            )}
             {c.choices.map((s, i) => (
               <Pressable
                 key={`${i}:${s.text}`}
@@ -278,6 +285,8 @@ const styles = StyleSheet.create({
   pillText: { ...font('700'), color: palette.white, fontSize: 13 },
   stage: { position: 'absolute', left: 16, right: 16 },
   choices: { gap: 8 },
+  question: { borderRadius: 14, paddingHorizontal: 14, paddingVertical: 10, marginBottom: 4 },
+  questionText: { ...font('700'), color: palette.white, fontSize: 14, lineHeight: 20 },
   choice: {
     backgroundColor: 'rgba(10,16,37,0.92)',
     borderColor: withAlpha(SPEAKER.learner.color, 0.45),

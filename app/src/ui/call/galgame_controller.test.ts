@@ -1,6 +1,6 @@
 import { LearnApiException } from '../../services/learn_api';
 import { settle, sse } from './call_test_fixtures';
-import { TYPEWRITER_MS } from './galgame_controller';
+import { QUESTION_MAX, TYPEWRITER_MS, questionOf } from './galgame_controller';
 import { galgame, startedGalgame, suggestions } from './galgame_test_fixtures';
 
 /** Visible text after each typewriter tick, `n` ticks. */
@@ -269,7 +269,7 @@ describe('start and end', () => {
     expect(g.f.records).toHaveLength(1);
   });
 
-  test('leaving by back records nothing and stops every timer', async () => {
+  test('leaving by back records the call the learner spoke in, opens nothing and stops every timer', async () => {
     const g = await startedGalgame();
     g.f.chat.hold();
     g.c.sendText('A long line to write out');
@@ -277,7 +277,36 @@ describe('start and end', () => {
     g.c.dispose();
     await settle();
     expect(g.f.time.live).toBe(0);
-    expect(g.f.records).toEqual([]);
+    expect(g.f.records).toEqual([expect.objectContaining({ userTurns: 1 })]);
+    expect(g.f.navigation.replaceWithExtra).not.toHaveBeenCalled();
     expect(g.f.recorder.released).toBe(true);
+  });
+});
+
+describe('the question above the choices', () => {
+  test.each([
+    [
+      'the last question of the line',
+      'Great choice! What size would you like? We have three.',
+      'What size would you like?',
+    ],
+    ['the last sentence when nothing is asked', 'Nice to meet you. I am Hazel.', 'I am Hazel.'],
+    ['Chinese punctuation', '好的。你想喝什么？', '你想喝什么？'],
+    [
+      'a quoted question keeps its quote',
+      'She asked, "Are you ready?" Then left.',
+      'She asked, "Are you ready?"',
+    ],
+    ['nothing', '   ', ''],
+  ])('%s', (_name, text, question) => {
+    expect(questionOf(text)).toBe(question);
+  });
+
+  test('a long one is cut at the front and ends as the tutor said it', () => {
+    const long = 'So ' + 'really '.repeat(30) + 'what do you think?';
+    const q = questionOf(long);
+    expect(q.length).toBeLessThanOrEqual(QUESTION_MAX);
+    expect(q.startsWith('…')).toBe(true);
+    expect(q.endsWith('what do you think?')).toBe(true);
   });
 });

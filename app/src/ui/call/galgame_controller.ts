@@ -65,6 +65,30 @@ export function spokenLines(messages: readonly Message[]): Message[] {
   return visibleLines(messages).filter((m) => m.spoken);
 }
 
+/** Longest question kept above the choices. */
+export const QUESTION_MAX = 90;
+
+/**
+ * What the choices answer, short enough to sit above them: the tutor line's
+ * last question (else its last sentence), cut at the front with "…".
+ */
+export function questionOf(text: string): string {
+  const sentences = text.trim().match(/[^.!?。！？]+[.!?。！？]*["”’)]*/g) ?? [];
+  const parts = sentences.map((x) => x.trim()).filter((x) => x !== '');
+  if (parts.length === 0) return '';
+  let i = parts.length - 1;
+  for (let k = parts.length - 1; k >= 0; k--) {
+    if (/[?？]["”’)]*$/.test(parts[k])) {
+      i = k;
+      break;
+    }
+  }
+  const picked = parts[i];
+  return picked.length <= QUESTION_MAX
+    ? picked
+    : '…' + picked.slice(picked.length - QUESTION_MAX + 1).trimStart();
+}
+
 export class GalgameController extends Observable {
   private readonly _d: GalgameDeps;
   private readonly _core: CallCore;
@@ -140,6 +164,13 @@ export class GalgameController extends Observable {
   }
   get choicesVisible(): boolean {
     return this._choicesVisible;
+  }
+  /** The tutor's last line as a short question, shown above the choices so they answer something. */
+  get question(): string {
+    const lines = visibleLines(this.session?.messages ?? []);
+    for (let i = lines.length - 1; i >= 0; i--)
+      if (lines[i].role === MessageRole.ai) return questionOf(lines[i].text);
+    return '';
   }
   get loadingChoices(): boolean {
     return this._loadingChoices;
@@ -396,13 +427,13 @@ export class GalgameController extends Observable {
     await this._core.end({ title: this._d.title, destination });
   }
 
-  /** The screen goes (also by the system back gesture, which records nothing). */
+  /** The screen goes (system or browser back too): a call the learner spoke in is recorded. */
   override dispose(): void {
     if (this.disposed) return;
     super.dispose();
     this._cancelTypewriter();
     this._core.removeListener(this._onCore);
     this._watch(null);
-    this._core.dispose();
+    this._core.leave({ title: this._d.title });
   }
 }

@@ -12,7 +12,7 @@ import Animated, {
   withTiming,
 } from 'react-native-reanimated';
 import type { ObservableValue } from '../../services/observable';
-import { tutorImage } from './tutor_avatar';
+import { type MouthPoint, tutorImage, tutorLook } from './tutor_avatar';
 import { useObservable } from './use_observable';
 
 export const FLOAT_MS = 4200;
@@ -37,10 +37,22 @@ export interface AnimatedRobotProps {
   testID?: string;
 }
 
-/** The mouth's box for an image of `size` points at amplitude `a`, or null when closed. */
-export function mouthRect(size: number, a: number): { top: number; width: number; height: number } | null {
+/** Another picture's mouth: in the middle, a little below centre. */
+const PLAIN_MOUTH: MouthPoint = { x: 0.5, y: 0.62 };
+
+/**
+ * The open mouth's box for an image of `size` points at amplitude `a`, centred
+ * on the face's mouth point so it opens within the face; null when closed.
+ */
+export function mouthRect(
+  size: number,
+  a: number,
+  at: MouthPoint = PLAIN_MOUTH,
+): { left: number; top: number; width: number; height: number } | null {
   if (!(a > MOUTH_THRESHOLD)) return null;
-  return { top: 0.62 * size, width: 0.22 * size, height: (0.085 * a + 0.035) * size };
+  const width = 0.11 * size;
+  const height = (0.045 * Math.min(1, a) + 0.012) * size;
+  return { left: at.x * size - width / 2, top: at.y * size - height / 2, width, height };
 }
 
 type Flex = 'center' | 'flex-start' | 'flex-end';
@@ -98,7 +110,7 @@ export function AnimatedRobot({
 
   // A cover fit fills the whole width; contain keeps the square portrait.
   const size = fit === 'cover' && width > height ? width : height;
-  const mouth = mouthRect(size, a);
+  const mouth = mouthRect(size, a, source ? PLAIN_MOUTH : tutorLook(tutorId).mouth);
   return (
     <View
       testID={testID}
@@ -123,7 +135,7 @@ export function AnimatedRobot({
                 width: mouth.width,
                 height: mouth.height,
                 borderRadius: mouth.height / 2,
-                left: (size - mouth.width) / 2,
+                left: mouth.left,
               },
             ]}
           />
@@ -135,5 +147,11 @@ export function AnimatedRobot({
 
 const styles = StyleSheet.create({
   area: { width: '100%', flexDirection: 'row', overflow: 'hidden' },
-  mouth: { position: 'absolute', backgroundColor: 'rgba(0, 0, 0, 0.55)' },
+  // A dark rose opening with a lip-coloured rim, drawn over the portrait's own smile.
+  mouth: {
+    position: 'absolute',
+    backgroundColor: '#5a1f2b',
+    borderWidth: 1.5,
+    borderColor: '#c9716f',
+  },
 });

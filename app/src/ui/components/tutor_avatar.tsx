@@ -48,6 +48,42 @@ const PORTRAITS: Record<TutorId, ImageSourcePropType> = {
   vox: require('../../../assets/images/tutors/vox_ai.png'),
 };
 
+/** Where a portrait's mouth sits, as fractions of its square. */
+export interface MouthPoint {
+  readonly x: number;
+  readonly y: number;
+}
+
+export interface TutorLook {
+  /** The round avatar's colour behind the transparent portrait. */
+  readonly backdrop: string;
+  readonly mouth: MouthPoint;
+}
+
+// The drawn faces turn a little to the right; the robot, dog and alien look straight on.
+const HUMAN_MOUTH: MouthPoint = { x: 0.575, y: 0.63 };
+const human = (backdrop: string): TutorLook => ({ backdrop, mouth: HUMAN_MOUTH });
+
+/** Backdrops as the portrait script draws them (its `bg` values). */
+export const TUTOR_LOOKS: Record<TutorId, TutorLook> = {
+  mivora: human('#d6ecff'),
+  mivorax: { backdrop: '#d8ecff', mouth: { x: 0.5, y: 0.6 } },
+  mateo: human('#ffe3cc'),
+  hazel: human('#e8e1ff'),
+  skye: human('#cff5ee'),
+  jasmine: human('#ffe0ea'),
+  darius: human('#dff3d6'),
+  aiko: human('#ffe9d1'),
+  anisha: human('#fff1c7'),
+  reina: human('#d9f0ff'),
+  layla: human('#f3e0ff'),
+  logan: human('#dbe7ff'),
+  charlotte: human('#ffe2dc'),
+  harry: human('#e2f5e9'),
+  bento: { backdrop: '#fff0d6', mouth: { x: 0.5, y: 0.62 } },
+  vox: { backdrop: '#e3e0ff', mouth: { x: 0.5, y: 0.625 } },
+};
+
 function knownId(tutorId: string | null | undefined): TutorId {
   // Exact comparison: "Hazel" is not "hazel".
   return (TUTOR_IDS as readonly string[]).includes(tutorId ?? '') ? (tutorId as TutorId) : DEFAULT_TUTOR;
@@ -63,21 +99,35 @@ export function tutorImage(tutorId: string | null | undefined): ImageSourcePropT
   return PORTRAITS[knownId(tutorId)];
 }
 
+export function tutorLook(tutorId: string | null | undefined): TutorLook {
+  return TUTOR_LOOKS[knownId(tutorId)];
+}
+
 export interface TutorAvatarProps {
   size: number;
   tutorId?: string | null;
 }
 
-/** The tutor's portrait covering a square of `size`, clipped to a circle. */
+/** The tutor's portrait on its backdrop colour, covering a square of `size`, clipped to a circle. */
 export function TutorAvatar({ size, tutorId }: TutorAvatarProps) {
   return (
-    <Image
-      testID="tutor-avatar"
-      source={tutorImage(tutorId)}
-      accessibilityIgnoresInvertColors
-      resizeMode="cover"
-      style={{ width: size, height: size, borderRadius: size / 2, overflow: 'hidden' }}
-    />
+    <View
+      style={{
+        width: size,
+        height: size,
+        borderRadius: size / 2,
+        overflow: 'hidden',
+        backgroundColor: tutorLook(tutorId).backdrop,
+      }}
+    >
+      <Image
+        testID="tutor-avatar"
+        source={tutorImage(tutorId)}
+        accessibilityIgnoresInvertColors
+        resizeMode="cover"
+        style={{ width: size, height: size }}
+      />
+    </View>
   );
 }
 

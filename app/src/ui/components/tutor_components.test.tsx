@@ -22,9 +22,9 @@ describe('AnimatedRobot', () => {
   test.each([
     [0, null],
     [0.02, null],
-    [0.021, (0.085 * 0.021 + 0.035) * 200],
-    [0.9, (0.085 * 0.9 + 0.035) * 200],
-  ])('amplitude %p → mouth height %p', (a, height) => {
+    [0.021, (0.045 * 0.021 + 0.012) * 200],
+    [0.9, (0.045 * 0.9 + 0.012) * 200],
+  ])('amplitude %p → mouth height %p, opening around the face\'s mouth', (a, height) => {
     const amplitude = new ObservableValue(0);
     render(<AnimatedRobot height={200} tutorId="hazel" amplitude={amplitude} />);
     act(() => {
@@ -35,8 +35,10 @@ describe('AnimatedRobot', () => {
     else {
       const style = StyleSheet.flatten(mouth!.props.style);
       expect(style.height).toBeCloseTo(height, 6);
-      expect(style.width).toBeCloseTo(44, 6);
-      expect(style.top).toBeCloseTo(124, 6);
+      // Centred on the drawn mouth (57.5 % across, 63 % down), well inside the face.
+      expect(style.left + style.width / 2).toBeCloseTo(0.575 * 200, 6);
+      expect(style.top + style.height / 2).toBeCloseTo(0.63 * 200, 6);
+      expect(style.width).toBeLessThan(0.15 * 200);
     }
   });
 

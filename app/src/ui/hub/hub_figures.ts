@@ -2,6 +2,7 @@
 // Each block is read on its own: a stored value of the wrong type fails only
 // the block that shows it, and nothing is written back.
 import { tellLearner } from '../../services/debug_log';
+import type { Profile } from '../../models/profile';
 import { isJsonObject } from '../../models/json';
 import { K, type ProgressRepository } from '../../services/progress_repository';
 
@@ -48,6 +49,12 @@ function figure<T>(read: () => T): Figure<T> {
   }
 }
 
+/** Minutes a day the learner chose in the survey or the profile; 5 when unset. */
+export function dailyGoalOf(profile: Pick<Profile, 'practice_duration'> | null): number {
+  const minutes = profile?.practice_duration;
+  return typeof minutes === 'number' && Number.isFinite(minutes) && minutes > 0 ? minutes : 5;
+}
+
 export function goalFigures(minutes: number, goal: number): GoalFigures {
   const fill = goal === 0 ? 0 : Math.min(1, Math.max(0, minutes / goal));
   return {
@@ -76,14 +83,14 @@ export function favouriteRows(stored: unknown): FavouriteRow[] {
 }
 
 /** The hub's figures: the counters, then one pass over the call records for minutes and history. */
-export function hubFigures(progress: ProgressRepository): HubFigures {
+export function hubFigures(progress: ProgressRepository, goalMinutes = 5): HubFigures {
   const calls = figure(() => progress.callOverview());
   return {
     streak: figure(() => progress.currentStreak()),
     xp: figure(() => progress.xp()),
     lessons: figure(() => progress.completedLessons().length),
     sessions: figure(() => progress.totalSessions()),
-    goal: calls.ok ? figure(() => goalFigures(calls.value.todayMinutes, progress.dailyGoalMinutes())) : calls,
+    goal: calls.ok ? figure(() => goalFigures(calls.value.todayMinutes, goalMinutes)) : calls,
     favourites: figure(() => favouriteRows(progress.detailsBox().get(K.favArticles))),
     history: calls.ok
       ? {

@@ -2,6 +2,7 @@ import { act, fireEvent, render as renderScreen, screen } from '@testing-library
 import { Provider } from 'jotai';
 import { Profiler, type ReactElement } from 'react';
 import { router } from 'expo-router';
+import { curriculumDoc } from '../../../test/curriculum_fixture';
 import { screenStore } from '../../../test/screen_store';
 import type { JsonValue } from '../../platform/ports';
 import { type AppStore, progressRepositoryProvider } from '../../providers';
@@ -19,14 +20,29 @@ const TODAY = '2026-03-07';
 
 let app: AppStore;
 
-async function seed(details: Record<string, JsonValue> = {}, calls: Record<string, JsonValue> = {}) {
-  const world = screenStore({ clock: () => NOW, boxes: { details_box: details, call_durations_box: calls } });
+async function seed(
+  details: Record<string, JsonValue> = {},
+  calls: Record<string, JsonValue> = {},
+  assets: Record<string, string> = {},
+  profile?: Record<string, unknown>,
+) {
+  const world = screenStore({
+    clock: () => NOW,
+    assets,
+    profile,
+    boxes: { details_box: details, call_durations_box: calls },
+  });
   await world.ready;
   app = world.store;
   return world.platform.boxes;
 }
 
-const render = (ui: ReactElement) => renderScreen(<Provider store={app}>{ui}</Provider>);
+/** Renders, then lets the course card's curriculum load settle. */
+async function render(ui: ReactElement) {
+  const r = renderScreen(<Provider store={app}>{ui}</Provider>);
+  for (let i = 0; i < 3; i++) await act(async () => {});
+  return r;
+}
 
 const rec = (id: string, seconds: number, over: Record<string, JsonValue> = {}): JsonValue => ({
   id,
@@ -44,7 +60,7 @@ beforeEach(() => jest.clearAllMocks());
 
 test('a fresh install shows zeros, the goal line, an empty bar and both empty boxes', async () => {
   await seed();
-  render(<LearnHubScreen />);
+  await render(<LearnHubScreen />);
   expect([stat('天连续'), stat('XP'), stat('课完成'), stat('总会话')]).toEqual([
     '0 天连续',
     '0 XP',
@@ -65,13 +81,36 @@ test.each([
   ['2.4 minutes', [144], '今日 2 / 5 分钟', false, '48%', '#3FA4FF'],
 ])('goal: %s', async (_name, seconds, line, trophy, width, color) => {
   await seed({}, Object.fromEntries(seconds.map((s, i) => [`c${i}`, rec(`c${i}`, s)])));
-  render(<LearnHubScreen />);
+  await render(<LearnHubScreen />);
   expect(screen.getByText(line)).toBeTruthy();
   expect(screen.queryByTestId('hub-trophy') != null).toBe(trophy);
   expect(screen.getByTestId('hub-goal-fill')).toHaveStyle({
     width: width as `${number}%`,
     backgroundColor: color,
   });
+});
+
+test('the first card leads to the lesson path and names the level and the next lesson', async () => {
+  const doc = JSON.stringify(curriculumDoc([3, 3]));
+  await seed({ completed_lessons: ['beginner_1'] }, {}, { 'assets/data/bundled_curriculum_en.json': doc });
+  await render(<LearnHubScreen />);
+  expect(screen.getByTestId('hub-course-line')).toHaveTextContent('初级 · 下一课: Lesson 1.2');
+  fireEvent.press(screen.getByLabelText('课程'));
+  expect(router.push).toHaveBeenCalledWith('/home');
+});
+
+test.each([
+  ["the survey's 15 minutes", { practice_duration: 15 }, '今日 5 / 15 分钟', '33.33'],
+  ['5 when unset', { practice_duration: null }, '今日 5 / 5 分钟', '100'],
+])("the daily goal is the learner's own: %s", async (_name, profile, line, fill) => {
+  await seed({}, { a: rec('a', 300) }, {}, profile);
+  await render(<LearnHubScreen />);
+  expect(screen.getByText(line)).toBeTruthy();
+  expect(screen.getByTestId('hub-goal-fill').props.style).toEqual(
+    expect.arrayContaining([
+      expect.objectContaining({ width: expect.stringMatching(new RegExp(`^${fill}`)) }),
+    ]),
+  );
 });
 
 test('history rows: title or mode, minutes with one decimal, newest first', async () => {
@@ -82,7 +121,7 @@ test('history rows: title or mode, minutes with one decimal, newest first', asyn
       b: rec('b', 600, { mode: 'role_play', title: 'Ordering coffee', ts: NOW }),
     },
   );
-  render(<LearnHubScreen />);
+  await render(<LearnHubScreen />);
   const rows = screen.getAllByTestId('hub-history-row');
   expect(rows).toHaveLength(2);
   expect(screen.getByText('Ordering coffee')).toBeTruthy();
@@ -94,7 +133,7 @@ test('history rows: title or mode, minutes with one decimal, newest first', asyn
 test('wrong-typed stored values: that figure shows "—", a failing block its error; nothing is rewritten', async () => {
   const store = await seed({ current_streak: 'abc', dxp: 40 }, { bad: rec('bad', 60, { seconds: 'x' }) });
   const before = [...store.backend.raw.get(userBoxName('u1', 'details_box'))!.entries()];
-  render(<LearnHubScreen />);
+  await render(<LearnHubScreen />);
   expect(stat('天连续')).toBe('— 天连续');
   expect(stat('XP')).toBe('40 XP');
   expect(screen.getAllByText(/^加载失败: /)).toHaveLength(2); // goal line and history
@@ -107,7 +146,7 @@ test('wrong-typed stored values: that figure shows "—", a failing block its er
 test('one recorded session redraws the hub once and shows its figures', async () => {
   await seed();
   let renders = 0;
-  render(
+  await render(
     <Profiler id="hub" onRender={() => renders++}>
       <LearnHubScreen />
     </Profiler>,
@@ -136,7 +175,7 @@ test('favourites: the five newest first; stored addresses go through the address
     difficulty: null,
   }));
   await seed({ fav_articles: favs });
-  render(<LearnHubScreen />);
+  await render(<LearnHubScreen />);
   expect(screen.getAllByTestId('hub-favourite').map((t) => t.props.accessibilityLabel)).toEqual([
     'httpbin.org',
     'six',
@@ -153,7 +192,7 @@ test('favourites: the five newest first; stored addresses go through the address
 
 test('entries push their screens', async () => {
   await seed();
-  render(<LearnHubScreen />);
+  await render(<LearnHubScreen />);
   for (const [label, path] of [
     ['每日复习', '/learn/review'],
     ['学习库', '/learn/sentences'],

@@ -12,6 +12,7 @@ import type { Figure, FavouriteRow, HistoryRow } from './hub_figures';
 import { readerAddress } from '../articles/reader_address';
 import { useHubFigures } from './use_hub_figures';
 import { openWebReader } from '../articles/web_reader_handover';
+import { CourseCard } from './course_card';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -232,6 +233,7 @@ export function LearnHubScreen() {
       </LinearGradient>
 
       <View style={styles.body}>
+        <CourseCard onPress={() => push('/home')} />
         <Pressable
           style={styles.quick}
           onPress={() => push('/learn/review')}

@@ -6,6 +6,7 @@ import { progressRepositoryProvider, selectedTutorIdProvider } from '../../provi
 import { DETAILS_BOX } from '../../services/progress_repository';
 import { FAILURE_LINES as L } from '../../models/error_text';
 import { userBoxName } from '../../services/user_boxes';
+import { peekExtra, putExtra } from '../../router';
 
 // beginner 3, pre_intermediate 3, intermediate 3: small enough that every node is mounted.
 const DOC = curriculumDoc([3, 3, 3]);
@@ -217,4 +218,49 @@ test('at 380 lessons only the nodes near the viewport are mounted, and scrolling
   expect(later).not.toContain('lesson-node-beginner_1');
   expect(later.length).toBeGreaterThan(0);
   expect(later.length).toBeLessThan(30);
+});
+
+describe('back control', () => {
+  test.each([
+    ['pops when there is a page below', true, 'back'],
+    ['opens the hub when the path was opened on its own', false, 'replace'],
+  ])('%s', async (_name, canGoBack, verb) => {
+    await openLessonRoute('/home', { doc: DOC });
+    jest.spyOn(router, 'canGoBack').mockReturnValue(canGoBack);
+    const back = jest.spyOn(router, 'back').mockImplementation(() => {});
+    const replace = jest.spyOn(router, 'replace').mockImplementation(() => {});
+    fireEvent.press(screen.getByTestId('home-back'));
+    if (verb === 'back') {
+      expect(back).toHaveBeenCalledTimes(1);
+      expect(replace).not.toHaveBeenCalled();
+    } else {
+      expect(replace).toHaveBeenCalledWith('/learn');
+      expect(back).not.toHaveBeenCalled();
+    }
+  });
+});
+
+test('the path handed a lesson scrolls to it first, once; a later opening starts at the next lesson', async () => {
+  const scrollTo = jest.spyOn(require('react-native').ScrollView.prototype, 'scrollTo');
+  // Each frame a second later: a scroll runs to its end in two frames.
+  let now = 0;
+  const frames = jest.spyOn(global, 'requestAnimationFrame').mockImplementation((cb) => {
+    cb((now += 1000));
+    return 1;
+  });
+  const target = (y: number | undefined) => y ?? -1;
+  putExtra('/home', { lessonId: 'intermediate_30' });
+  await openLessonRoute('/home', { doc: curriculumDoc(), profile: B1 });
+  await layoutLessonPath(360, 470);
+  const focused = target((scrollTo.mock.calls.at(-1)?.[0] as { y?: number } | undefined)?.y);
+  expect(peekExtra('/home')).toBeUndefined();
+  closeLessonWorld();
+  scrollTo.mockClear();
+  await openLessonRoute('/home', { doc: curriculumDoc(), profile: B1 });
+  await layoutLessonPath(360, 470);
+  const current = target((scrollTo.mock.calls.at(-1)?.[0] as { y?: number } | undefined)?.y);
+  // intermediate_30 lies well below the first B1 lesson, the current one.
+  expect(focused).toBeGreaterThan(current);
+  expect(current).toBeGreaterThan(0);
+  frames.mockRestore();
 });

@@ -3,7 +3,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useAtom, useAtomValue } from 'jotai';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useMemo, useState } from 'react';
+import { router } from 'expo-router';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Circle, Defs, RadialGradient, Stop } from 'react-native-svg';
@@ -18,19 +19,30 @@ import {
   selectedTutorProvider,
   dataOr,
 } from '../../providers';
+import { dropExtra, peekExtra } from '../../router';
 import { AnimatedRobot } from '../components/animated_robot';
+import { BackButton, popOrHome } from '../components/top_bar';
+import { LESSON_PATH, focusLessonId } from '../components/navigation';
 import { TutorAvatar } from '../components/tutor_avatar';
 import { TutorSheet } from '../components/tutor_sheet';
 import { font, palette } from '../theme';
 import { lessonHref } from './lesson_detail';
 import { LessonPath } from './lesson_path';
-import { buildPathModel, profileLevelCode, userBaseLevel } from './lesson_path_layout';
+import { buildPathModel, lessonIndexOf, profileLevelCode, userBaseLevel } from './lesson_path_layout';
 import { LevelJumpBar, _showLevelLockedSheet } from './level_sheets';
 import { useLessonProgress } from './use_lesson_progress';
 import { usePushOnce } from './use_push_once';
 
+function useFocusLesson(): string | null {
+  const [id] = useState(() => focusLessonId(peekExtra(LESSON_PATH)));
+  // Used once: the path opened again later starts at the next lesson.
+  useEffect(() => dropExtra(LESSON_PATH), []);
+  return id;
+}
+
 export function HomeScreen() {
   const curriculum = useAtomValue(curriculumProvider);
+  const focus = useFocusLesson();
   const { xp, completed } = useLessonProgress();
   const push = usePushOnce();
   // Stable, so the path's nodes are not redrawn on every rebuild.
@@ -52,7 +64,12 @@ export function HomeScreen() {
             <Text style={styles.message}>暂无课程</Text>
           </View>
         ) : (
-          <LessonPathArea curriculum={curriculum.data} completed={completed} onOpen={openLesson} />
+          <LessonPathArea
+            curriculum={curriculum.data}
+            completed={completed}
+            onOpen={openLesson}
+            focusLessonId={focus}
+          />
         )}
       </View>
     </View>
@@ -63,10 +80,12 @@ function LessonPathArea({
   curriculum,
   completed,
   onOpen,
+  focusLessonId,
 }: {
   curriculum: Curriculum;
   completed: readonly string[];
   onOpen: (lesson: LessonItem) => void;
+  focusLessonId: string | null;
 }) {
   const profile = useAtomValue(myProfileProvider);
   const base = userBaseLevel(profileLevelCode(dataOr(profile, null)));
@@ -74,6 +93,7 @@ function LessonPathArea({
   const [jumpTarget, setJumpTarget] = useState<LevelKey | null>(null);
   const clearJump = useCallback(() => setJumpTarget(null), []);
   const showLocked = useCallback(() => void _showLevelLockedSheet(), []);
+  const focusIndex = focusLessonId === null ? null : lessonIndexOf(model, focusLessonId);
   return (
     <View style={styles.path}>
       <LevelJumpBar level={model.level} onJump={setJumpTarget} />
@@ -83,6 +103,7 @@ function LessonPathArea({
         onLockedTap={showLocked}
         jumpTarget={jumpTarget}
         onJumpHandled={clearJump}
+        focusIndex={focusIndex}
       />
     </View>
   );
@@ -97,7 +118,14 @@ export function HeroHeader({ xp, onFreeTalk }: { xp: number; onFreeTalk: () => v
       testID="home-hero"
     >
       <View style={styles.heroTop}>
-        <LangPill />
+        <View style={styles.heroLead}>
+          <BackButton
+            onPress={() => popOrHome(() => router.replace('/learn'))}
+            style={styles.back}
+            testID="home-back"
+          />
+          <LangPill />
+        </View>
         <XpPill xp={xp} />
       </View>
       <SelectedTutorHero />
@@ -206,6 +234,8 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   heroTop: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  heroLead: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  back: { width: 40, height: 40, marginLeft: -8 },
   heroFigure: { height: 200, justifyContent: 'center' },
   heroBottom: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   pill: {

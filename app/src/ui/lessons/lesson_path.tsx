@@ -41,11 +41,12 @@ import {
   nodeState,
   pathSegments,
   scrollOffsetFor,
+  TILE_H,
+  tileHeight,
   visibleRange,
 } from './lesson_path_layout';
 import { PathScroller } from './path_scroller';
 
-const TILE_H = 640;
 // Stroke, shadow offset and blur reach past a segment's own box.
 const TILE_BLEED = 16;
 const NAME_DARK = '#1E2547';
@@ -58,9 +59,18 @@ export interface LessonPathProps {
   /** A level to scroll to once; cleared through `onJumpHandled` after its scroll starts. */
   jumpTarget: string | null;
   onJumpHandled: () => void;
+  /** The node the first scroll brings into view instead of the next lesson (the one just done). */
+  focusIndex?: number | null;
 }
 
-export function LessonPath({ model, onOpen, onLockedTap, jumpTarget, onJumpHandled }: LessonPathProps) {
+export function LessonPath({
+  model,
+  onOpen,
+  onLockedTap,
+  jumpTarget,
+  onJumpHandled,
+  focusIndex = null,
+}: LessonPathProps) {
   // The window's size stands in until the first layout, so nodes are drawn in
   // the first frame; scrolling waits for the measured size.
   const screenSize = useWindowDimensions();
@@ -111,7 +121,9 @@ export function LessonPath({ model, onOpen, onLockedTap, jumpTarget, onJumpHandl
     if (jumpTarget !== null) {
       const start = (model.starts as Record<string, number>)[jumpTarget] ?? 0;
       target = Math.min(start, Math.max(0, model.lessons.length - 1));
-    } else if (scrolled.current === null || scrolled.current.current !== model.currentIndex) {
+    } else if (scrolled.current === null) {
+      target = focusIndex ?? model.currentIndex;
+    } else if (scrolled.current.current !== model.currentIndex) {
       target = model.currentIndex;
     }
     scrolled.current = { current: model.currentIndex };
@@ -125,7 +137,7 @@ export function LessonPath({ model, onOpen, onLockedTap, jumpTarget, onJumpHandl
     });
     // Cleared at once: the same level chosen again is a new jump.
     if (jumpTarget !== null) onJumpHandled();
-  }, [ready, geometry, viewport, jumpTarget, model, scrollerOf, track, onJumpHandled]);
+  }, [ready, geometry, viewport, jumpTarget, model, scrollerOf, track, onJumpHandled, focusIndex]);
 
   return (
     <ScrollView
@@ -195,7 +207,15 @@ function PathContent({ model, geometry, width, top, bottom, onOpen, onLockedTap 
   }
   const shownTiles = [];
   for (let t = firstTile; t <= lastTile; t++) {
-    shownTiles.push(<PathPainter key={t} tile={t} width={width} segments={tiles[t]} />);
+    shownTiles.push(
+      <PathPainter
+        key={t}
+        tile={t}
+        width={width}
+        height={tileHeight(t, geometry.height)}
+        segments={tiles[t]}
+      />,
+    );
   }
   return (
     <View style={{ height: geometry.height }} testID="lesson-path-content">
@@ -224,26 +244,28 @@ function tileSegments(segments: readonly Segment[], height: number): Segment[][]
 interface PathPainterProps {
   tile: number;
   width: number;
+  height: number;
   segments: readonly Segment[];
 }
 
 // A tile redraws only when its segments' shapes or dash styles change, not on every rebuild of the path.
 function sameTile(a: PathPainterProps, b: PathPainterProps): boolean {
-  if (a.tile !== b.tile || a.width !== b.width || a.segments.length !== b.segments.length) return false;
+  if (a.tile !== b.tile || a.width !== b.width || a.height !== b.height) return false;
+  if (a.segments.length !== b.segments.length) return false;
   return a.segments.every((s, i) => s.d === b.segments[i].d && s.dash === b.segments[i].dash);
 }
 
 export const PathPainter = memo(PathTile, sameTile);
 
 /** One tile of the dashed path: each segment as a soft shadow, then dashed, dashes starting at its head. */
-function PathTile({ tile, width, segments }: PathPainterProps) {
+function PathTile({ tile, width, height, segments }: PathPainterProps) {
   const top = tile * TILE_H;
   const shadow = `path-shadow-${tile}`;
   return (
     <Svg
       width={width}
-      height={TILE_H}
-      viewBox={`0 ${top} ${width} ${TILE_H}`}
+      height={height}
+      viewBox={`0 ${top} ${width} ${height}`}
       style={[styles.tile, { top }]}
       pointerEvents="none"
     >

@@ -12,7 +12,10 @@ import {
   nodeState,
   pathSegments,
   profileLevelCode,
+  TILE_H,
+  courseLine,
   scrollOffsetFor,
+  tileHeight,
   userBaseLevel,
   type NodeState,
   type PathModel,
@@ -140,12 +143,34 @@ describe('geometry', () => {
     expect(segs[0].d).toMatch(/^M\S+ \S+ L\S+ \S+ Q72 199 /);
   });
 
+  test('the full course: the tiles end with the content, so the last node rests at the bottom of the view', () => {
+    const full = buildPathModel(course([70, 70, 70, 60, 60, 50]), 'beginner', []);
+    const g = layoutPath(full, 390);
+    const tiles = Math.ceil(g.height / TILE_H);
+    const painted = Array.from({ length: tiles }, (_, t) => t * TILE_H + tileHeight(t, g.height));
+    expect(Math.max(...painted)).toBe(g.height);
+    expect(tileHeight(tiles - 2, g.height)).toBe(TILE_H);
+    expect(tileHeight(tiles, g.height)).toBe(0);
+    // Scrolled to the end, the last node sits within its name's reach of the view's bottom.
+    const viewport = 700;
+    const last = g.nodes[g.nodes.length - 1].y - scrollOffsetFor(g, g.nodes.length - 1, viewport);
+    expect(viewport - last).toBeLessThanOrEqual(110);
+  });
+
   test('one node draws no segment; no lessons give an empty path', () => {
     const one = buildPathModel(course([1]), 'beginner', []);
     expect(pathSegments(one, layoutPath(one, 360))).toEqual([]);
     const none = buildPathModel(course([]), 'beginner', []);
     expect(layoutPath(none, 360)).toEqual({ nodes: [], height: 0 });
   });
+});
+
+test('the course line names the level and the next lesson', () => {
+  expect(courseLine(buildPathModel(THREE_LEVELS, 'beginner', ids('beginner', 1, 2)))).toEqual({
+    level: '初级',
+    next: 'Lesson 1.3',
+  });
+  expect(courseLine(buildPathModel(course([]), 'beginner', [])).next).toBe('');
 });
 
 describe('scroll offsets', () => {

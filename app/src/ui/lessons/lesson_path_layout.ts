@@ -342,6 +342,14 @@ export function pathSegments(model: PathModel, geometry: PathGeometry): Segment[
   return out;
 }
 
+/** The dashed path is painted in tiles of this height. */
+export const TILE_H = 640;
+
+/** A tile's height: the last one ends with the content, or it would hang past the end as blank space to scroll into. */
+export function tileHeight(tile: number, contentHeight: number): number {
+  return Math.max(0, Math.min(TILE_H, contentHeight - tile * TILE_H));
+}
+
 // ---------------------------------------------------------------- scrolling
 
 /** Where the viewport's top sits so that node i and its level label above it are in view. */
@@ -379,4 +387,18 @@ function lowerBound(nodes: readonly Point[], y: number): number {
     else hi = mid;
   }
   return lo;
+}
+
+// ---------------------------------------------------------------- course card
+
+/** The learner's level name and next lesson, as the way into the path shows them. */
+export function courseLine(model: PathModel): { level: string; next: string } {
+  const next = model.lessons[model.currentIndex];
+  return { level: levelName(model.level), next: next ? next.name : '' };
+}
+
+/** Flat index of a lesson id, or null when the path has none. */
+export function lessonIndexOf(model: PathModel, lessonId: string): number | null {
+  const i = model.lessons.findIndex((l) => l.lessonId === lessonId);
+  return i < 0 ? null : i;
 }

@@ -1,9 +1,11 @@
 import { router } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { closeLessonWorld, openLessonRoute, settle } from '../../../test/lesson_screens';
+import { showSnack } from '../components/snack_bar';
 import { lessonIcon, sectionIcon } from './lesson_images';
 import { FAILURE_LINES as L } from '../../models/error_text';
 
+jest.mock('../components/snack_bar', () => ({ showSnack: jest.fn() }));
 jest.mock('./lesson_images', () => ({
   lessonIcon: jest.fn(() => undefined),
   sectionIcon: jest.fn(() => undefined),
@@ -111,4 +113,27 @@ test('an unknown id, and a failed curriculum', async () => {
   closeLessonWorld();
   await openLessonRoute('/lesson/b_coffee');
   expect(screen.getByText(`加载失败: ${L.generic}`)).toBeTruthy();
+});
+
+test('a vocabulary chip speaks its word; a failed request says so', async () => {
+  const asked: unknown[] = [];
+  let fail = false;
+  const fetch = (async (url: string, init?: RequestInit) => {
+    if (String(url).endsWith('/v1/tts/replay')) {
+      asked.push(JSON.parse(String(init?.body)));
+      return fail ? new Response('speech down', { status: 503 }) : new Response(new Uint8Array([1, 2, 3]));
+    }
+    throw new Error('offline');
+  }) as unknown as typeof globalThis.fetch;
+  const world = await openLessonRoute('/lesson/b_coffee', { doc: DOC, fetch });
+  await act(async () => fireEvent.press(screen.getAllByRole('button', { name: '朗读 to go' })[0]));
+  await settle();
+  expect(asked).toEqual([{ text: 'to go' }]);
+  const player = world.platform.audio.players[world.platform.audio.players.length - 1];
+  expect(player.current).toMatchObject({ kind: 'bytes', bytes: new Uint8Array([1, 2, 3]) });
+  fail = true;
+  await act(async () => fireEvent.press(screen.getAllByRole('button', { name: '朗读 latte' })[0]));
+  await settle();
+  expect(asked).toHaveLength(2);
+  expect(showSnack).toHaveBeenCalledWith('朗读失败: tts_replay 503: speech down');
 });

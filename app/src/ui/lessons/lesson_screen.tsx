@@ -2,7 +2,7 @@
 // between its two sections, the section's goal, words and grammar, and the
 // start bar that opens the lesson call for the chosen section.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useAtomValue } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -16,7 +16,15 @@ import Animated, {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Curriculum, LessonItem } from '../../models/curriculum';
 import { learnerText } from '../../models/error_text';
-import { curriculumProvider } from '../../providers';
+import {
+  apiClientProvider,
+  currentAccessTokenProvider,
+  curriculumProvider,
+  platformProvider,
+  selectedTutorProvider,
+} from '../../providers';
+import { WordSpeaker } from '../../services/word_speaker';
+import { showSnack } from '../components/snack_bar';
 import { BackButton } from '../components/top_bar';
 import { font, palette } from '../theme';
 import {
@@ -315,24 +323,53 @@ function SubHeader({ title, trailing }: { title: string; trailing: string }) {
   );
 }
 
+/** One speaker for the page's chips, in the selected tutor's voice; released with the page. */
+function useWordSpeaker(): WordSpeaker {
+  const api = useAtomValue(apiClientProvider);
+  const token = useAtomValue(currentAccessTokenProvider);
+  const platform = useAtomValue(platformProvider);
+  const store = useStore();
+  const [speaker] = useState(
+    () =>
+      new WordSpeaker({
+        speech: (word) => {
+          const t = token();
+          // The tutor picked at the moment of the tap.
+          return t ? api.ttsReplay(t, word, store.get(selectedTutorProvider)?.voice ?? null) : null;
+        },
+        player: platform.audio.create(),
+        snack: (text) => showSnack(text),
+      }),
+  );
+  useEffect(() => () => void speaker.release(), [speaker]);
+  return speaker;
+}
+
 function VocabChips({ words }: { words: readonly string[] }) {
+  const speaker = useWordSpeaker();
   return (
     <View style={styles.chips}>
       {words.map((w, i) => (
-        <VocabChip key={`${i}:${w}`} word={w} />
+        <VocabChip key={`${i}:${w}`} word={w} onSpeak={() => void speaker.speak(w)} />
       ))}
     </View>
   );
 }
 
-function VocabChip({ word }: { word: string }) {
+function VocabChip({ word, onSpeak }: { word: string; onSpeak: () => void }) {
   return (
-    <View style={styles.chip}>
+    <Pressable
+      style={styles.chip}
+      onPress={onSpeak}
+      accessibilityRole="button"
+      accessibilityLabel={`朗读 ${word}`}
+      testID="vocab-chip"
+    >
       <View style={styles.speaker}>
         <MaterialIcons name="volume-up" size={13} color={palette.primary} />
       </View>
       <Text style={styles.chipText}>{word}</Text>
-    </View>
+    </Pressable>
   );
 }
 

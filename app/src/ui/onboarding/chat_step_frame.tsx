@@ -3,7 +3,7 @@
 // primary button.
 import { useAtomValue } from 'jotai';
 import { type ReactNode, useEffect, useState } from 'react';
-import { BackHandler, StyleSheet, Text, View } from 'react-native';
+import { BackHandler, Platform, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
 import { selectedTutorProvider } from '../../providers';
@@ -86,8 +86,10 @@ export function ChatStepFrame(props: ChatStepFrameProps) {
   const insets = useSafeAreaInsets();
   const tutor = useAtomValue(selectedTutorProvider);
 
-  // The system back button does what the chevron does.
+  // The system back button does what the chevron does. Native only: the web has
+  // no such button (the router handles the browser's back) and warns on the call.
   useEffect(() => {
+    if (Platform.OS === 'web') return;
     const sub = BackHandler.addEventListener('hardwareBackPress', () => {
       onBack();
       return true;

@@ -227,8 +227,10 @@ export function ReminderCard(props: {
   active: boolean;
   onToggle: (on: boolean) => void;
   onChangeTime: () => void;
+  /** False on the web, which cannot remind anyone at a set time: the card says so. */
+  canSchedule?: boolean;
 }) {
-  const { time, active, onToggle, onChangeTime } = props;
+  const { time, active, onToggle, onChangeTime, canSchedule = true } = props;
   return (
     <View style={[styles.card, PLAIN_BORDER, styles.reminder]}>
       <View style={styles.reminderTop}>
@@ -249,6 +251,12 @@ export function ReminderCard(props: {
         <MaterialIcons name="schedule" size={18} color={palette.primary} />
         <Text style={styles.timeButtonText}>修改时间</Text>
       </Pressable>
+      {!canSchedule && (
+        <View style={styles.webNote} testID="reminder-web-note">
+          <MaterialIcons name="info-outline" size={16} color={palette.textSecondary} />
+          <Text style={styles.webNoteText}>网页版不支持定时提醒</Text>
+        </View>
+      )}
     </View>
   );
 }
@@ -296,6 +304,8 @@ const styles = StyleSheet.create({
   },
   badgeText: { ...font('800'), fontSize: 14, color: palette.primary },
   reminder: { padding: 16 },
+  webNote: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 10 },
+  webNoteText: { ...font('500'), fontSize: 13, color: palette.textSecondary },
   reminderTop: { flexDirection: 'row', alignItems: 'center' },
   time: { ...font('800'), fontSize: 28, color: palette.text, marginTop: 4 },
   timeButton: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 14, alignSelf: 'flex-start' },

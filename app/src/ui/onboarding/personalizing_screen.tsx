@@ -6,7 +6,7 @@ import { ActivityIndicator, Animated, Platform, StyleSheet, Text, View } from 'r
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { selectedTutorProvider } from '../../providers';
 import { LottieAnimation } from '../components/lottie_animation';
-import { go } from '../components/navigation';
+import { goToLessonPath } from '../components/navigation';
 import { TutorAvatar } from '../components/tutor_avatar';
 import { useObservable } from '../components/use_observable';
 import { font, palette } from '../theme';
@@ -76,7 +76,7 @@ function Progress({ controller }: { controller: PersonalizingController }) {
 export function PersonalizingScreen() {
   const insets = useSafeAreaInsets();
   const tutor = useAtomValue(selectedTutorProvider);
-  const [controller] = useState(() => new PersonalizingController(realTimers, () => go('/')));
+  const [controller] = useState(() => new PersonalizingController(realTimers, () => goToLessonPath()));
   useEffect(() => {
     controller.start();
     return () => controller.dispose();

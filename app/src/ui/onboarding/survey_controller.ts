@@ -33,7 +33,7 @@ export interface SurveyDraft {
   readonly practiceHour: number | null;
   readonly practiceMinute: number | null;
   readonly isReminderActive: boolean;
-  /** Never stored. */
+  /** The answer to the permission dialog; never stored. */
   readonly notificationGranted: boolean;
   readonly pronoun: string | null;
 }
@@ -225,8 +225,8 @@ export class SurveyController extends Observable {
     this._update({ practiceHour: hour, practiceMinute: minute, isReminderActive: active });
   }
 
-  setNotificationGranted(): void {
-    this._update({ notificationGranted: false });
+  setNotificationGranted(granted: boolean): void {
+    this._update({ notificationGranted: granted });
   }
 
   /** Saves the answers into the profile row, then drops the stored draft. */

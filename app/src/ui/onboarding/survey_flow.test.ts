@@ -1,4 +1,5 @@
-import { MemoryBoxStore } from '../../platform/memory';
+import { MemoryBoxStore, MemoryNotifications } from '../../platform/memory';
+import { Reminders } from '../../services/reminders';
 import { SurveyController, SurveyDraft } from './survey_controller';
 import { STEPS, SurveyFlow, shownTime, validTime } from './survey_flow';
 import { FAILURE_LINES as L } from '../../models/error_text';
@@ -48,6 +49,7 @@ async function flowWith(completeSurvey: () => Promise<void>, reloadProfile = () 
   const box = await new MemoryBoxStore().openBox('details_box');
   const controller = new SurveyController(box, () => {}, 'u1');
   const calls = { go: [] as string[], snacks: [] as string[], saves: 0 };
+  const notifications = new MemoryNotifications();
   const flow = new SurveyFlow({
     controller,
     profileRepo: {
@@ -59,8 +61,9 @@ async function flowWith(completeSurvey: () => Promise<void>, reloadProfile = () 
     reloadProfile,
     go: (p) => calls.go.push(p),
     snack: (t) => calls.snacks.push(t),
+    reminders: new Reminders(notifications, () => {}),
   });
-  return { flow, controller, box, calls };
+  return { flow, controller, box, calls, notifications };
 }
 
 async function toLastStep(flow: SurveyFlow, controller: SurveyController) {
@@ -94,7 +97,7 @@ test('finishing saves, reloads the profile and then opens /personalizing; the bu
     },
   );
   await toLastStep(flow, controller);
-  expect(flow.buttonLabel).toBe('完成');
+  expect(flow.buttonLabel).toBe('继续');
   flow.next();
   flow.next(); // a second tap while saving does nothing
   expect(flow.buttonLabel).toBe('保存中…');
@@ -127,7 +130,7 @@ test('a failed save says so, turns the button on again and keeps the draft', asy
   expect(calls.snacks).toEqual([`保存失败: ${L.generic}`]);
   expect(calls.go).toEqual([]);
   expect(flow.canContinue).toBe(true);
-  expect(flow.buttonLabel).toBe('完成');
+  expect(flow.buttonLabel).toBe('继续');
   expect(controller.draft.name).toBe('Lin');
 });
 
@@ -136,8 +139,44 @@ test('a survey left while saving neither navigates nor reports', async () => {
   const { flow, controller, calls } = await flowWith(() => new Promise((_, reject) => (fail = reject)));
   await toLastStep(flow, controller);
   flow.next();
+  await new Promise((r) => setTimeout(r, 0)); // the permission answer, then the save begins
   flow.dispose();
   fail(new Error('late'));
   await new Promise((r) => setTimeout(r, 0));
   expect(calls).toMatchObject({ go: [], snacks: [] });
+});
+
+describe('the notification step', () => {
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+
+  test.each([
+    [
+      '"继续", permission given, reminder on: asked once, one daily reminder naming the goal',
+      'next',
+      true,
+      true,
+      1,
+      true,
+    ],
+    ['"继续", permission refused: asked, nothing scheduled', 'next', false, true, 1, false],
+    ['"继续" with the reminder off: asked, nothing scheduled', 'next', true, false, 1, false],
+    ['"暂不需要": nothing asked, nothing scheduled', 'decline', true, true, 0, false],
+  ] as const)('%s', async (_name, tap, answer, reminderOn, asked, scheduled) => {
+    const { flow, controller, calls, notifications } = await flowWith(async () => {});
+    notifications.answer = answer;
+    await toLastStep(flow, controller);
+    controller.setReminderTime(7, 45, reminderOn);
+    if (tap === 'next') flow.next();
+    else flow.declineNotifications();
+    await settle();
+    await settle();
+    expect(notifications.asked).toBe(asked);
+    expect(controller.draft.notificationGranted).toBe(false); // the saved draft is emptied
+    expect(calls.saves).toBe(1);
+    expect(calls.go).toEqual(['/personalizing']);
+    if (scheduled) {
+      expect(notifications.scheduled).toMatchObject({ hour: 7, minute: 45, path: '/home' });
+      expect(notifications.scheduled!.body).toContain('10 分钟');
+    } else expect(notifications.scheduled).toBeNull();
+  });
 });

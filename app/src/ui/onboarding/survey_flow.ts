@@ -5,6 +5,7 @@ import { tellLearner } from '../../services/debug_log';
 import { Observable } from '../../services/observable';
 import type { SurveyController, SurveyDraft } from './survey_controller';
 import type { ProfileRepo } from '../../services/profile_repo';
+import type { Reminders } from '../../services/reminders';
 
 export interface StepDef {
   readonly question: string;
@@ -75,6 +76,8 @@ export interface SurveyFlowDeps {
   reloadProfile: () => Promise<unknown>;
   go: (path: string) => void;
   snack: (text: string) => void;
+  /** The last step's "继续" asks for permission to notify; the saved reminder is then set. */
+  reminders: Pick<Reminders, 'requestPermission' | 'apply'>;
 }
 
 export class SurveyFlow extends Observable {
@@ -106,9 +109,9 @@ export class SurveyFlow extends Observable {
     return this._step === LAST_STEP;
   }
 
+  /** "继续" on every step, the last one too (its text promises that "继续" asks for permission). */
   get buttonLabel(): string {
-    if (!this.isLast) return '继续';
-    return this._saving ? '保存中…' : '完成';
+    return this.isLast && this._saving ? '保存中…' : '继续';
   }
 
   get canContinue(): boolean {
@@ -125,8 +128,14 @@ export class SurveyFlow extends Observable {
 
   next(): void {
     if (!this.canContinue) return;
-    if (this.isLast) void this._finish();
+    if (this.isLast) void this._finish(true);
     else this._set(this._step + 1);
+  }
+
+  /** "暂不需要" on the last step: no permission asked, the survey is saved. */
+  declineNotifications(): void {
+    if (!this.isLast || !this.canContinue) return;
+    void this._finish(false);
   }
 
   private _set(step: number): void {
@@ -134,11 +143,16 @@ export class SurveyFlow extends Observable {
     this.notify();
   }
 
-  private async _finish(): Promise<void> {
+  private async _finish(askPermission: boolean): Promise<void> {
     if (this._saving) return;
     this._saving = true;
     this.notify();
-    const { controller, profileRepo } = this._deps;
+    const { controller, profileRepo, reminders } = this._deps;
+    const granted = askPermission ? await reminders.requestPermission() : false;
+    if (this.disposed) return;
+    controller.setNotificationGranted(granted);
+    // Taken now: saving empties the draft.
+    const d = controller.draft;
     try {
       await controller.finalize(profileRepo);
     } catch (e) {
@@ -148,6 +162,13 @@ export class SurveyFlow extends Observable {
       this.notify();
       return;
     }
+    if (granted)
+      void reminders.apply({
+        active: d.isReminderActive,
+        hour: d.practiceHour,
+        minute: d.practiceMinute,
+        goalMinutes: d.practiceDuration,
+      });
     // The button stays off from here until the survey is left.
     try {
       await this._deps.reloadProfile();

@@ -3,7 +3,7 @@ import { Provider } from 'jotai';
 import { BackHandler } from 'react-native';
 import { FakeHosted, fakeAppStore, fakeSession } from '../../../test/fake_hosted';
 import type { MemoryPlatform } from '../../platform/memory';
-import { platformProvider } from '../../providers';
+import { platformProvider, progressRepositoryProvider } from '../../providers';
 import { surveyControllerProvider } from './state';
 import { go } from '../components/navigation';
 import { SurveyScreen } from './survey_screen';
@@ -21,6 +21,8 @@ async function setUp() {
   const store = fakeAppStore(hosted);
   platform = store.get(platformProvider) as MemoryPlatform;
   await platform.boxes.openBox('details_box');
+  // The draft lives in the signed-in user's box: wait for it before editing.
+  await store.get(progressRepositoryProvider).selectUser(hosted.session?.user.id ?? null);
   render(
     <Provider store={store}>
       <SurveyScreen />
@@ -127,10 +129,32 @@ test('the reminder switch stores the shown time; a picked time turns it on; canc
   expect(screen.getByTestId('reminder-time')).toHaveTextContent('07:05');
 
   next();
-  const before = controller.draft;
-  fireEvent.press(button('暂不需要'));
-  expect({ ...controller.draft, notificationGranted: false }).toEqual(before);
-  expect(button('完成')).toBeEnabled();
+  // "暂不需要" saves without asking for permission.
+  expect(button('继续')).toBeEnabled();
+  await act(async () => fireEvent.press(button('暂不需要')));
+  expect(platform.notifications.asked).toBe(0);
+  expect(platform.notifications.scheduled).toBeNull();
+  expect(go).toHaveBeenCalledWith('/personalizing');
+});
+
+test('"继续" on the notification step asks for permission and sets the daily reminder', async () => {
+  const controller = await setUp();
+  controller.setName('Lin');
+  controller.setNativeLanguage('zh');
+  controller.setTargetLanguage('en');
+  controller.toggleInterest('art');
+  controller.setLevelFor('en', 'A2');
+  controller.togglePurpose('exam');
+  controller.setPracticeDuration(15);
+  await act(async () => controller.setReminderTime(21, 30, true));
+  for (let i = 0; i < 9; i++) next();
+  expect(screen.getByText('点下面"继续"弹系统权限框')).toBeTruthy();
+  await act(async () => next());
+  await act(async () => {});
+  expect(platform.notifications.asked).toBe(1);
+  expect(platform.notifications.scheduled).toMatchObject({ hour: 21, minute: 30, path: '/home' });
+  expect(platform.notifications.scheduled?.body).toContain('15 分钟');
+  expect(go).toHaveBeenCalledWith('/personalizing');
 });
 
 test('back on the first step leaves for home', async () => {

@@ -1,7 +1,7 @@
 // The onboarding survey: ten tutor questions, one per page.
 import { useAtomValue, useStore } from 'jotai';
 import { type ComponentType, useCallback, useEffect, useState } from 'react';
-import { myProfileProvider, profileRepoProvider, reload } from '../../providers';
+import { myProfileProvider, profileRepoProvider, reload, remindersProvider } from '../../providers';
 import { go } from '../components/navigation';
 import { showSnack } from '../components/snack_bar';
 import { useObservable } from '../components/use_observable';
@@ -41,6 +41,7 @@ export function SurveyScreen() {
   const controller = useAtomValue(surveyControllerProvider);
   const profileRepo = useAtomValue(profileRepoProvider);
   const picker = useTimePicker();
+  const reminders = useAtomValue(remindersProvider);
   const [flow] = useState(
     () =>
       new SurveyFlow({
@@ -49,11 +50,13 @@ export function SurveyScreen() {
         reloadProfile: () => reload(store, myProfileProvider),
         go,
         snack: (t) => showSnack(t),
+        reminders,
       }),
   );
   useEffect(() => () => flow.dispose(), [flow]);
   const back = useCallback(() => flow.back(), [flow]);
   const forward = useCallback(() => flow.next(), [flow]);
+  const decline = useCallback(() => flow.declineNotifications(), [flow]);
   useObservable(flow);
   useObservable(controller);
 
@@ -69,7 +72,15 @@ export function SurveyScreen() {
       buttonEnabled={flow.canContinue}
       onButton={forward}
     >
-      <Body key={flow.step} draft={draft} controller={controller} picker={picker} onNext={forward} />
+      <Body
+        key={flow.step}
+        draft={draft}
+        controller={controller}
+        picker={picker}
+        onNext={forward}
+        onDecline={decline}
+        canSchedule={reminders.canSchedule}
+      />
       {picker.element}
     </ChatStepFrame>
   );

@@ -24,6 +24,10 @@ export interface StepProps {
   picker: TimePicker;
   /** What the primary button does (the keyboard's done key on the name step). */
   onNext: () => void;
+  /** "暂不需要" on the notification step: finish without asking. */
+  onDecline: () => void;
+  /** False where no reminder can be scheduled (the web). */
+  canSchedule: boolean;
 }
 
 export function NameInput(props: {
@@ -209,13 +213,14 @@ export function StepPracticeDuration({ draft, controller }: StepProps) {
   );
 }
 
-export function StepReminderTime({ draft, controller, picker }: StepProps) {
+export function StepReminderTime({ draft, controller, picker, canSchedule }: StepProps) {
   const t = shownTime(draft.practiceHour, draft.practiceMinute);
   return (
     <View>
-      <Text style={styles.line}>每天在这个时间轻轻提醒你来练 5 分钟</Text>
+      <Text style={styles.line}>{`每天在这个时间轻轻提醒你来练 ${draft.practiceDuration ?? 5} 分钟`}</Text>
       <ReminderCard
         time={timeText(t)}
+        canSchedule={canSchedule}
         active={draft.isReminderActive}
         onToggle={(on) => controller.setReminderTime(t.hour, t.minute, on)}
         onChangeTime={() => picker.open(t, (p) => controller.setReminderTime(p.hour, p.minute, true))}
@@ -224,7 +229,7 @@ export function StepReminderTime({ draft, controller, picker }: StepProps) {
   );
 }
 
-export function StepNotificationPermission({ controller }: StepProps) {
+export function StepNotificationPermission({ onDecline }: StepProps) {
   return (
     <View style={styles.notify}>
       <Text style={styles.line}>我们会在你设定的时间发一条小提醒,不会乱发。</Text>
@@ -234,7 +239,7 @@ export function StepNotificationPermission({ controller }: StepProps) {
       <Text style={styles.notifyTitle}>开启通知?</Text>
       <Text style={styles.line}>{'点下面"继续"弹系统权限框'}</Text>
       <Pressable
-        onPress={() => controller.setNotificationGranted()}
+        onPress={onDecline}
         accessibilityRole="button"
         accessibilityLabel="暂不需要"
         style={styles.textButton}

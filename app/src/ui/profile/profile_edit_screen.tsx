@@ -4,7 +4,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { tellLearner } from '../../services/debug_log';
 import type { Profile } from '../../models/profile';
-import { myProfileProvider, profileRepoProvider, useInvalidate } from '../../providers';
+import { myProfileProvider, profileRepoProvider, remindersProvider, useInvalidate } from '../../providers';
 import { go } from '../components/navigation';
 import { showSnack } from '../components/snack_bar';
 import { popOrHome } from '../components/top_bar';
@@ -72,6 +72,7 @@ function Editor({ field, profile }: { field: string; profile: Profile }) {
   const repo = useAtomValue(profileRepoProvider);
   const invalidate = useInvalidate();
   const picker = useTimePicker();
+  const reminders = useAtomValue(remindersProvider);
   const [editor] = useState(
     () =>
       new ProfileEditor(field, profile, {
@@ -79,6 +80,7 @@ function Editor({ field, profile }: { field: string; profile: Profile }) {
         invalidateProfile: () => invalidate(myProfileProvider),
         pop: leave,
         snack: (t) => showSnack(t),
+        reminders,
       }),
   );
   useEffect(() => () => editor.dispose(), [editor]);
@@ -94,7 +96,7 @@ function Editor({ field, profile }: { field: string; profile: Profile }) {
       buttonEnabled={editor.canSave}
       onButton={() => void editor.save()}
     >
-      <Body editor={editor} picker={picker} />
+      <Body editor={editor} picker={picker} canSchedule={reminders.canSchedule} />
       {picker.element}
     </ChatStepFrame>
   );
@@ -123,7 +125,15 @@ const _WrapChip = Chip;
 const _LevelOption = LevelRow;
 const _MinuteRow = MinuteRow;
 
-function Body({ editor, picker }: { editor: ProfileEditor; picker: ReturnType<typeof useTimePicker> }) {
+function Body({
+  editor,
+  picker,
+  canSchedule,
+}: {
+  editor: ProfileEditor;
+  picker: ReturnType<typeof useTimePicker>;
+  canSchedule: boolean;
+}) {
   const d = editor.draft;
   switch (editor.field) {
     case 'display_name':
@@ -200,6 +210,7 @@ function Body({ editor, picker }: { editor: ProfileEditor; picker: ReturnType<ty
       return (
         <ReminderCard
           time={timeText(t)}
+          canSchedule={canSchedule}
           active={d.is_reminder_active === true}
           onToggle={(on) => editor.setReminderActive(on)}
           onChangeTime={() => picker.open(t, (p) => editor.setReminderTime(p.hour, p.minute))}

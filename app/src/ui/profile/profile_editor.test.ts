@@ -110,3 +110,55 @@ test('a failed save keeps the choice, says so and can be retried; a second tap w
   expect(calls.sent).toHaveLength(2);
   expect(calls.popped).toBe(1);
 });
+
+describe('the daily reminder follows a saved change', () => {
+  test.each([
+    [
+      'switched on at a picked time: set at that time, asking for permission',
+      'reminder_time',
+      (e: ProfileEditor) => {
+        e.setReminderActive(true);
+        e.setReminderTime(6, 30);
+      },
+      [{ active: true, hour: 6, minute: 30, goalMinutes: 15 }, { ask: true }],
+    ],
+    [
+      'switched off: cancelled',
+      'reminder_time',
+      (e: ProfileEditor) => e.setReminderActive(false),
+      [{ active: false, hour: 20, minute: 0, goalMinutes: 15 }, { ask: true }],
+    ],
+    [
+      'a new goal: the text names it, no dialog',
+      'practice_duration',
+      (e: ProfileEditor) => e.setDuration(30),
+      [{ active: false, hour: null, minute: null, goalMinutes: 30 }, { ask: false }],
+    ],
+  ])('%s', async (_name, field, change, expected) => {
+    const apply = jest.fn(async () => 'scheduled' as const);
+    const e = new ProfileEditor(field, base, {
+      updateFields: async () => {},
+      invalidateProfile: () => {},
+      pop: () => {},
+      snack: () => {},
+      reminders: { apply },
+    });
+    change(e);
+    await e.save();
+    expect(apply.mock.calls).toEqual([expected]);
+  });
+
+  test('a failed save leaves the reminder as it was', async () => {
+    const apply = jest.fn();
+    const e = new ProfileEditor('reminder_time', base, {
+      updateFields: () => Promise.reject(new Error('offline')),
+      invalidateProfile: () => {},
+      pop: () => {},
+      snack: () => {},
+      reminders: { apply },
+    });
+    e.setReminderActive(true);
+    await e.save();
+    expect(apply).not.toHaveBeenCalled();
+  });
+});

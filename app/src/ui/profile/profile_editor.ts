@@ -5,6 +5,7 @@ import type { Profile } from '../../models/profile';
 import type { JsonObject } from '../../models/json';
 import type { JsonValue } from '../../platform/ports';
 import { Observable } from '../../services/observable';
+import type { Reminders } from '../../services/reminders';
 import { MAX_INTERESTS } from '../onboarding/catalogue';
 import { shownTime } from '../onboarding/survey_flow';
 
@@ -82,6 +83,8 @@ export interface ProfileEditorDeps {
   invalidateProfile: () => void;
   pop: () => void;
   snack: (text: string) => void;
+  /** Sets the daily reminder again after a change of its time, switch or goal. */
+  reminders?: Pick<Reminders, 'apply'>;
 }
 
 export class ProfileEditor extends Observable {
@@ -186,7 +189,9 @@ export class ProfileEditor extends Observable {
     this._saving = true;
     this.notify();
     try {
-      await this._deps.updateFields(this.outgoing);
+      const sent = this.outgoing;
+      await this._deps.updateFields(sent);
+      this._reschedule(sent);
       this._deps.invalidateProfile();
       this.ifAlive(() => this._deps.pop());
     } catch (e) {
@@ -196,6 +201,27 @@ export class ProfileEditor extends Observable {
       this._saving = false;
       this.notify();
     });
+  }
+
+  // The reminder names the goal and rings at the time: both fields set it again.
+  private _reschedule(sent: JsonObject): void {
+    const reminders = this._deps.reminders;
+    if (!reminders || (this.field !== 'reminder_time' && this.field !== 'practice_duration')) return;
+    const p = this._profile;
+    const num = (key: string, fallback: number | null) =>
+      typeof sent[key] === 'number' ? (sent[key] as number) : fallback;
+    const active =
+      typeof sent.is_reminder_active === 'boolean' ? sent.is_reminder_active : p.is_reminder_active;
+    void reminders.apply(
+      {
+        active: active === true,
+        hour: num('practice_hour', p.practice_hour),
+        minute: num('practice_minute', p.practice_minute),
+        goalMinutes: num('practice_duration', p.practice_duration),
+      },
+      // Switching it on here is the moment to ask for permission.
+      { ask: this.field === 'reminder_time' },
+    );
   }
 
   private _change(change: JsonObject): void {

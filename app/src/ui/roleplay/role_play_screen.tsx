@@ -1,6 +1,8 @@
 // The role-play tab: the scenario builder with its preset strip on a blue band.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { router } from 'expo-router';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { font, palette } from '../theme';
 import {
@@ -48,6 +50,7 @@ export function RolePlayScreen() {
         <PageDots count={SCENE_PRESETS.length} page={form.page} wide={16} />
       </LinearGradient>
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+        <CatalogueRow />
         {DIMENSIONS.map((d) => (
           <DimensionField key={d.key} dimension={d} form={form} layout="line" />
         ))}
@@ -61,6 +64,30 @@ export function RolePlayScreen() {
         />
       </ScrollView>
     </View>
+  );
+}
+
+/** The way to the written role-plays, above the builder. */
+function CatalogueRow() {
+  return (
+    <Pressable
+      style={({ pressed }) => [styles.catalogue, pressed && styles.cataloguePressed]}
+      onPress={() => router.push('/roleplay/browse')}
+      accessibilityRole="button"
+      accessibilityLabel="剧本库"
+      testID="role-play-catalogue"
+    >
+      <View style={styles.catalogueIcon}>
+        <MaterialIcons name="auto-stories" size={22} color="#2A6DD9" />
+      </View>
+      <View style={styles.catalogueText}>
+        <Text style={styles.catalogueTitle}>剧本库</Text>
+        <Text style={styles.catalogueSub} numberOfLines={1}>
+          按级别和场景挑一个写好的剧本
+        </Text>
+      </View>
+      <MaterialIcons name="chevron-right" size={24} color="#2A6DD9" />
+    </Pressable>
   );
 }
 
@@ -86,4 +113,27 @@ const styles = StyleSheet.create({
   },
   emoji: { fontSize: 22 },
   form: { padding: 20, paddingBottom: 32 },
+  catalogue: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 14,
+    marginBottom: 18,
+    borderRadius: 16,
+    backgroundColor: palette.white,
+    borderWidth: 1,
+    borderColor: '#CFE0FB',
+  },
+  cataloguePressed: { backgroundColor: '#EEF4FF' },
+  catalogueIcon: {
+    width: 40,
+    height: 40,
+    borderRadius: 12,
+    backgroundColor: '#E6EFFD',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  catalogueText: { flex: 1, minWidth: 0 },
+  catalogueTitle: { ...font('800'), fontSize: 15, color: '#1E2547' },
+  catalogueSub: { ...font('500'), fontSize: 12, color: palette.textSecondary, marginTop: 2 },
 });

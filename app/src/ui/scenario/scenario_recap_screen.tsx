@@ -184,8 +184,15 @@ const styles = StyleSheet.create({
   barHead: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   barTitle: { ...font('800'), fontSize: 15, color: palette.text, flex: 1 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 10 },
-  chip: { backgroundColor: '#EEF6FF', borderRadius: 14, paddingHorizontal: 12, paddingVertical: 7 },
-  chipText: { ...font('700'), fontSize: 13, color: palette.primaryDark },
+  // A long expression wraps inside its chip instead of running off the edge.
+  chip: {
+    backgroundColor: '#EEF6FF',
+    borderRadius: 14,
+    paddingHorizontal: 12,
+    paddingVertical: 7,
+    maxWidth: '100%',
+  },
+  chipText: { ...font('700'), fontSize: 13, color: palette.primaryDark, flexShrink: 1 },
   pressed: { opacity: 0.6 },
   none: { ...font('500'), fontSize: 13, color: palette.textSecondary, marginTop: 8 },
   failed: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 8 },

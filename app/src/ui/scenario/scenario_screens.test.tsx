@@ -43,6 +43,12 @@ function show(ui: ReactElement, gateway: GatewayHandler) {
   return { store, requests };
 }
 
+test('the tab leads to the written role-plays through its "剧本库" row', () => {
+  show(<RolePlayScreen />, answer);
+  fireEvent.press(screen.getByRole('button', { name: '剧本库' }));
+  expect(push.mock.calls).toEqual([['/roleplay/browse']]);
+});
+
 const answer: GatewayHandler = async () => ({
   status: 200,
   body: { scenario_id: 'sc1', system_prompt: 'P' },

@@ -3,6 +3,7 @@ import { Hono } from 'hono';
 import { z } from 'zod';
 import type { AppContext, AppEnv } from '../../context.js';
 import { CARD_TEMPLATES } from '../../tutor/engine.js';
+import { withoutTutorAsides } from '../../tutor/key_expressions.js';
 import { scenarioPrompt } from '../../tutor/prompts.js';
 import { JsonPosts } from './common.js';
 
@@ -87,6 +88,6 @@ export function scenarioRoutes(ctx: AppContext): Hono<AppEnv> {
       }),
     )
     .post('/recap', recapBody, async ({ transcript, role, place, hint }, c) =>
-      c.json(await engine.recap(transcript, { role, place, hint }, c.req.raw.signal)),
+      c.json(withoutTutorAsides(await engine.recap(transcript, { role, place, hint }, c.req.raw.signal))),
     ).app;
 }
