@@ -288,7 +288,7 @@ export class ProgressRepository extends Observable {
       this._setScope(scope, summary);
       if (calls) {
         this._useCalls(scope, calls);
-        this._persistSummary(scope);
+        this._currentSummary(); // built and stored once, not on every start
       }
     });
     this._opening = opening;
