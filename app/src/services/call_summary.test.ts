@@ -193,7 +193,7 @@ describe('writes', () => {
     await inStep();
   });
 
-  test('the stored summary goes before a record is written, so an interruption leaves none to trust', async () => {
+  test('the stored summary goes before a record is written, so an interruption leaves none to trust; a read meanwhile is not kept', async () => {
     const backend = new MemoryBoxBackend();
     seedCalls(backend, CALLS, SIX);
     const { repo } = await start(backend);
@@ -202,14 +202,17 @@ describe('writes', () => {
     backend.write = (box, key, text) => {
       if (box === CALLS) {
         summaryAtRecord.push(backend.raw.get(SUMMARY)?.has('summary') ?? false);
+        figures(repo); // a redraw while the record is being written
         if (key === 'lost') return Promise.reject(new Error('disk full'));
       }
       return write(box, key, text);
     };
+    const withKept = { minutes: 7, history: ['kept', 'c0', 'c1', 'c2', 'c3'] };
     await session(repo, 'kept', 60);
+    expect(figures(repo)).toEqual(withKept);
     await expect(session(repo, 'lost', 60)).rejects.toThrow('disk full');
     expect(summaryAtRecord).toEqual([false, false]);
-    expect(figures(repo)).toEqual({ minutes: 7, history: ['kept', 'c0', 'c1', 'c2', 'c3'] });
+    expect(figures(repo)).toEqual(withKept);
     await settled();
     expect(storedSummary(backend)).toEqual(rebuilt(backend));
   });

@@ -281,7 +281,16 @@ export class ProgressRepository extends Observable {
       this._opening = null;
       return Promise.resolve();
     }
-    const opening = openUserBoxes(this._boxes, userId, this._log).then(async (scope) => {
+    const opening = openUserBoxes(this._boxes, userId, this._log).then(async (opened) => {
+      // Whoever opens the call records through the scope, the repository hears their changes.
+      const scope: UserBoxes = {
+        ...opened,
+        openCalls: () =>
+          opened.openCalls().then((calls) => {
+            this._useCalls(scope, calls);
+            return calls;
+          }),
+      };
       const summary = storedSummary(scope);
       const calls = summary === null ? await scope.openCalls() : null;
       if (selection !== this._selection) return;
@@ -325,7 +334,6 @@ export class ProgressRepository extends Observable {
   writeCalls<T>(scope: UserBoxes, writes: (calls: Box) => Promise<T>): Promise<T> {
     return this.batch(async () => {
       const calls = await scope.openCalls();
-      if (this._scope === scope) this._useCalls(scope, calls);
       return this._writeCalls(scope, calls, () => writes(calls));
     });
   }
@@ -443,7 +451,6 @@ export class ProgressRepository extends Observable {
   private async _writeCalls<T>(scope: UserBoxes, calls: Box, writes: () => Promise<T>): Promise<T> {
     const current = this._scope === scope && this._calls === calls;
     if (current) this._currentSummary();
-    const countBefore = calls.keys().length;
     await scope.summary.delete(SUMMARY_KEY);
     this._ownWrites++;
     const from = this._written.length;
@@ -455,9 +462,11 @@ export class ProgressRepository extends Observable {
       const summary = this._summary;
       if (current && summary !== null && this._scope === scope) {
         // Only new keys, all still there: the same steps a pass over every record would take.
-        if (keys.every((k) => calls.has(k)) && countBefore + keys.length === calls.keys().length)
+        if (keys.every((k) => calls.has(k)) && summary.count + keys.length === calls.keys().length)
           for (const k of keys) addRecord(summary, calls.get(k) as JsonValue);
         else this._summary = summaryOf(calls.values());
+        // A read while the write was under way saw the summary without it.
+        this._lastScan = null;
         this._persistSummary(scope);
       }
     }
@@ -486,7 +495,6 @@ export class ProgressRepository extends Observable {
     const scope = this._scope;
     const d = this.detailsBox();
     const c = scope ? await scope.openCalls() : SIGNED_OUT.calls;
-    if (scope) this._useCalls(scope, c);
     // 1
     const ts = this._clock();
     const now = new Date(ts);
