@@ -8,7 +8,6 @@
 
 import {
   JsonTypeError,
-  isJsonObject,
   jsonKind,
   optInt,
   optIntOrNull,
@@ -28,7 +27,6 @@ import {
   removeUserBoxes,
   SignedOutBox,
   SUMMARY_KEY,
-  SYNC_BOX,
   type UserBoxes,
 } from './user_boxes';
 
@@ -137,14 +135,6 @@ export function readTextList(box: Box, key: string): string[] {
   if (v === undefined || v === null) return [];
   if (!Array.isArray(v)) throw new JsonTypeError(`${box.name}.${key}: expected array, got ${jsonKind(v)}`);
   return v.filter((x): x is string => typeof x === 'string');
-}
-
-function recordSeconds(m: JsonObject): number {
-  return optInt(m, 'seconds', 'call record', 0);
-}
-
-function recordTs(m: JsonObject): number {
-  return optInt(m, 'ts', 'call record', 0);
 }
 
 /** A session's XP: a minute part up to 20, plus 15 with the lesson bonus or 10. */
