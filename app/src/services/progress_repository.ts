@@ -16,7 +16,14 @@ import {
   type JsonObject,
 } from '../models/json';
 import type { Box, BoxStore, Clock, JsonValue } from '../platform/ports';
-import { addRecord, recentRecords, secondsOn, summaryFromJson, summaryOf, summaryToJson } from './call_summary';
+import {
+  addRecord,
+  recentRecords,
+  secondsOn,
+  summaryFromJson,
+  summaryOf,
+  summaryToJson,
+} from './call_summary';
 import type { CallSummary } from './call_summary';
 import { Observable } from './observable';
 import {
@@ -211,9 +218,10 @@ export class ProgressRepository extends Observable {
   // The scope's call records once opened, and their listener.
   private _calls: Box | null = null;
   private _stopCalls: (() => void) | null = null;
-  // Our own writes of the call records under way, and the keys they changed.
+  // A summary waiting to be stored (changes made to the records come in bursts), and our
+  // own writes under way: they store it themselves once the records are written.
+  private _persistQueued = false;
   private _ownWrites = 0;
-  private readonly _written: string[] = [];
   private _stopWatching: (() => void) | null = null;
   private _watching = false;
   private _userId: string | null = null;
@@ -386,17 +394,33 @@ export class ProgressRepository extends Observable {
   /** The summary of the scope's records, built from them when it was dropped. */
   private _currentSummary(): CallSummary {
     if (this._summary === null && this._scope && this._calls) {
-      this._summary = summaryOf(this._calls.values());
+      const summary = summaryOf(this._calls.values());
+      // Counted by keys, as the incremental step checks them (an unreadable value is a key too).
+      summary.count = this._calls.size;
+      this._summary = summary;
       this._persistSummary(this._scope);
     }
     return this._summary ?? summaryOf([]);
   }
 
+  /**
+   * Stores the scope's summary once the changes under way are made; a dropped one is removed
+   * (it is built on the next read, not on the write).
+   */
   private _persistSummary(scope: UserBoxes): void {
-    const summary = this._summary;
-    if (scope !== this._scope || summary === null) return;
-    scope.summary.put(SUMMARY_KEY, summaryToJson(summary)).catch((e: unknown) => {
-      this._log(`call summary err: ${String(e)}`);
+    if (this._persistQueued) return;
+    this._persistQueued = true;
+    queueMicrotask(() => {
+      this._persistQueued = false;
+      if (scope !== this._scope) return;
+      const summary = this._summary;
+      const stored =
+        summary === null
+          ? scope.summary.delete(SUMMARY_KEY)
+          : scope.summary.put(SUMMARY_KEY, summaryToJson(summary));
+      stored.catch((e: unknown) => {
+        this._log(`call summary err: ${String(e)}`);
+      });
     });
   }
 
@@ -411,20 +435,24 @@ export class ProgressRepository extends Observable {
     this.notify();
   }
 
-  /** Listens to the scope's call records once they are open: a change not made here drops the summary. */
+  /**
+   * Follows the scope's call records once they are open: a new key is one more step of the pass
+   * over them all; any other change drops the summary, built again on the next read.
+   */
   private _useCalls(scope: UserBoxes, calls: Box): void {
     if (this._scope !== scope || this._calls !== null) return;
     this._calls = calls;
     this._stopCalls = calls.listen((key) => {
       this._lastScan = null;
-      if (this._ownWrites > 0) {
-        this._written.push(key);
-      } else if (this._summary !== null) {
-        this._summary = null;
-        scope.summary.delete(SUMMARY_KEY).catch((e: unknown) => {
-          this._log(`call summary err: ${String(e)}`);
-        });
-      }
+      const summary = this._summary;
+      if (summary !== null && calls.has(key) && calls.size === summary.count + 1) {
+        try {
+          addRecord(summary, calls.get(key) as JsonValue);
+        } catch {
+          this._summary = null; // an unreadable value: the pass over all of them leaves it out
+        }
+      } else this._summary = null;
+      if (this._ownWrites === 0) this._persistSummary(scope);
     });
   }
 
@@ -435,30 +463,18 @@ export class ProgressRepository extends Observable {
   }
 
   /**
-   * Our own writes of the call records. The stored summary goes first, so that an interruption
-   * leaves none to trust; afterwards the records added are taken in, one step each.
+   * Our own writes of the call records: the stored summary goes before them, so an interruption
+   * leaves none to trust, and is stored again once they are made.
    */
   private async _writeCalls<T>(scope: UserBoxes, calls: Box, writes: () => Promise<T>): Promise<T> {
-    const current = this._scope === scope && this._calls === calls;
-    if (current) this._currentSummary();
+    if (this._scope === scope && this._calls === calls) this._currentSummary();
     await scope.summary.delete(SUMMARY_KEY);
     this._ownWrites++;
-    const from = this._written.length;
     try {
       return await writes();
     } finally {
       this._ownWrites--;
-      const keys = [...new Set(this._written.splice(from))];
-      const summary = this._summary;
-      if (current && summary !== null && this._scope === scope) {
-        // Only new keys, all still there: the same steps a pass over every record would take.
-        if (keys.every((k) => calls.has(k)) && summary.count + keys.length === calls.keys().length)
-          for (const k of keys) addRecord(summary, calls.get(k) as JsonValue);
-        else this._summary = summaryOf(calls.values());
-        // A read while the write was under way saw the summary without it.
-        this._lastScan = null;
-        this._persistSummary(scope);
-      }
+      this._persistSummary(scope);
     }
   }
 

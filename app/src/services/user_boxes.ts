@@ -102,6 +102,7 @@ export class SignedOutBox implements Box {
   has(): boolean {
     return false;
   }
+  readonly size = 0;
   keys(): string[] {
     return [];
   }
