@@ -97,7 +97,7 @@ async function main(): Promise<void> {
   const storage = new MapStorage();
   {
     const progress = await signedIn(storage, now);
-    await progress.userBoxes!.calls.putMany(records.map((r) => [r.id, r as unknown as JsonValue]));
+    await (await progress.userBoxes!.openCalls()).putMany(records.map((r) => [r.id, r as unknown as JsonValue]));
   }
   const chunks = [...storage.items.keys()].filter((k) => k.includes(userBoxName(USER, 'call_durations_box')));
   const texts = records.map((r) => JSON.stringify(r));
@@ -118,7 +118,7 @@ async function main(): Promise<void> {
   });
 
   const progress = await signedIn(storage, now);
-  const calls = progress.userBoxes!.calls;
+  const calls = await progress.userBoxes!.openCalls();
   progress.callOverview();
   let n = 0;
   const extra = (): JsonValue => ({ ...records[n % RECORDS], id: `extra-${n++}` });

@@ -53,6 +53,24 @@ test('seeded minutes: 4.5 minutes do not reach the goal, 30 s more do', async ({
   await shot(page, 'hub-goal-reached');
 });
 
+test('a damaged summary of the calls is built again from the records', async ({ page }) => {
+  await seedBoxes(page, { call_durations_box: { a: call('a', 120), b: call('b', 150) } });
+  await page.goto('/progress');
+  await expect(page.getByTestId('hub-history-row')).toHaveCount(2);
+  // Readable, but not a summary this version trusts: it would show no minutes and no calls.
+  const damaged = await page.evaluate(() => {
+    const items = Object.keys(localStorage).filter((k) => k.includes('.call_summary_box:'));
+    const summary = { v: 1, count: 'two', days: {}, bad_days: {}, error: null, recent: [] };
+    for (const k of items) localStorage.setItem(k, JSON.stringify([['summary', summary]]));
+    return items.length;
+  });
+  expect(damaged).toBe(1);
+  await page.reload();
+  await expect(page.getByText('今日 5 / 5 分钟')).toBeVisible();
+  await expect(page.getByTestId('hub-history-row')).toHaveCount(2);
+  await shot(page, 'hub-summary-rebuilt');
+});
+
 test('a wrong-typed stored streak shows "—" and the tab stays usable', async ({ page }) => {
   await seedBoxes(page, { details_box: { current_streak: 'abc', dxp: 25 } });
   await page.goto('/progress');

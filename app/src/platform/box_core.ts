@@ -115,6 +115,10 @@ class MirroredBox implements Box {
     return this._texts.has(key);
   }
 
+  get size(): number {
+    return this._texts.size;
+  }
+
   keys(): string[] {
     return [...this._texts.keys()];
   }

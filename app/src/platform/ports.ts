@@ -18,6 +18,8 @@ export interface Box {
   /** Removes every key, on the device too. */
   clear(): Promise<void>;
   keys(): string[];
+  /** How many keys it holds, without listing them. */
+  readonly size: number;
   values(): JsonValue[];
   /** Called after every change of this box; returns the unsubscribe function. */
   listen(listener: (key: string) => void): () => void;

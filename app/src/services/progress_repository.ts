@@ -1,11 +1,13 @@
 // Progress kept on the device: counters, streak and XP in `details_box`, one call
 // record per finished session in `call_durations_box`, both the signed-in user's
-// own (user_boxes.ts). Every read goes to the boxes afresh; only the scan of the
-// call records is kept between two writes.
+// own (user_boxes.ts). Every read goes to the boxes afresh, except what the hub
+// shows of the call records: that comes from their summary (call_summary.ts),
+// kept up to date with each write, so start-up need not decode every record.
+// The records are opened on the first write, or to build the summary again when
+// it is missing or damaged; a change made to them from elsewhere drops it.
 
 import {
   JsonTypeError,
-  isJsonObject,
   jsonKind,
   optInt,
   optIntOrNull,
@@ -14,6 +16,15 @@ import {
   type JsonObject,
 } from '../models/json';
 import type { Box, BoxStore, Clock, JsonValue } from '../platform/ports';
+import {
+  addRecord,
+  recentRecords,
+  secondsOn,
+  summaryFromJson,
+  summaryOf,
+  summaryToJson,
+} from './call_summary';
+import type { CallSummary } from './call_summary';
 import { Observable } from './observable';
 import {
   CALL_DURATIONS_BOX,
@@ -22,7 +33,7 @@ import {
   openUserBoxes,
   removeUserBoxes,
   SignedOutBox,
-  SYNC_BOX,
+  SUMMARY_KEY,
   type UserBoxes,
 } from './user_boxes';
 
@@ -133,14 +144,6 @@ export function readTextList(box: Box, key: string): string[] {
   return v.filter((x): x is string => typeof x === 'string');
 }
 
-function recordSeconds(m: JsonObject): number {
-  return optInt(m, 'seconds', 'call record', 0);
-}
-
-function recordTs(m: JsonObject): number {
-  return optInt(m, 'ts', 'call record', 0);
-}
-
 /** A session's XP: a minute part up to 20, plus 15 with the lesson bonus or 10. */
 export function sessionXp(seconds: number, bonus: boolean): number {
   return Math.trunc(Math.min(20, Math.max(0, seconds / 60))) + (bonus ? 15 : 10);
@@ -165,28 +168,10 @@ export interface CallOverview {
   readonly history: CallEntry[];
 }
 
-function _scan(values: readonly JsonValue[], today: string): CallOverview {
-  let sum = 0;
-  // One pass keeping the top five; ties keep store order, as a stable sort would.
-  const top: { ts: number; m: JsonObject }[] = [];
-  for (const v of values) {
-    if (!isJsonObject(v)) continue;
-    // Plain numbers are read directly; anything else goes through the checked reader.
-    if (v.day === today) {
-      const sec = v.seconds;
-      sum += typeof sec === 'number' ? Math.trunc(sec) : recordSeconds(v);
-    }
-    const raw = v.ts;
-    const ts = typeof raw === 'number' ? Math.trunc(raw) : recordTs(v);
-    if (top.length === 5 && ts <= top[4].ts) continue;
-    let i = top.length;
-    while (i > 0 && top[i - 1].ts < ts) i--;
-    top.splice(i, 0, { ts, m: v });
-    if (top.length > 5) top.pop();
-  }
+function _overview(s: CallSummary, today: string): CallOverview {
   return {
-    todayMinutes: sum / 60,
-    history: top.map((t) => Object.freeze(CallEntry.fromMap({ ...t.m }))),
+    todayMinutes: secondsOn(s, today) / 60,
+    history: recentRecords(s).map((m) => Object.freeze(CallEntry.fromMap({ ...m }))),
   };
 }
 
@@ -200,11 +185,19 @@ export async function openProgressBoxes(boxes: BoxStore): Promise<void> {
   await boxes.openBox(LESSON_SESSION_DURATIONS_BOX);
 }
 
-const SIGNED_OUT: Pick<UserBoxes, 'details' | 'calls' | 'sync'> = {
+const SIGNED_OUT = {
   details: new SignedOutBox(DETAILS_BOX),
   calls: new SignedOutBox(CALL_DURATIONS_BOX),
-  sync: new SignedOutBox(SYNC_BOX),
 };
+
+/** The stored summary, or null when there is none to trust. */
+function storedSummary(scope: UserBoxes): CallSummary | null {
+  try {
+    return summaryFromJson(scope.summary.get(SUMMARY_KEY));
+  } catch {
+    return null; // unreadable text: built again
+  }
+}
 
 /**
  * The signed-in learner's progress over their own boxes; while nobody is signed
@@ -217,9 +210,18 @@ export class ProgressRepository extends Observable {
   // Sessions being recorded, and whether a change waits for their end.
   private _recording = 0;
   private _held = false;
-  // The figures of the last scan, for the day they were taken; dropped whenever a
+  // The figures of the last read, for the day they were taken; dropped whenever a
   // call record is written, so the hub's rebuilds between two writes cost nothing.
   private _lastScan: { today: string; overview: CallOverview } | null = null;
+  // The summary of the scope's call records; null when it must be built from them.
+  private _summary: CallSummary | null = null;
+  // The scope's call records once opened, and their listener.
+  private _calls: Box | null = null;
+  private _stopCalls: (() => void) | null = null;
+  // A summary waiting to be stored (changes made to the records come in bursts), and our
+  // own writes under way: they store it themselves once the records are written.
+  private _persistQueued = false;
+  private _ownWrites = 0;
   private _stopWatching: (() => void) | null = null;
   private _watching = false;
   private _userId: string | null = null;
@@ -249,6 +251,7 @@ export class ProgressRepository extends Observable {
 
   override dispose(): void {
     this._unwatch();
+    this._dropCalls();
     this._watching = false;
     super.dispose();
   }
@@ -276,8 +279,24 @@ export class ProgressRepository extends Observable {
       this._opening = null;
       return Promise.resolve();
     }
-    const opening = openUserBoxes(this._boxes, userId, this._log).then((scope) => {
-      if (selection === this._selection) this._setScope(scope);
+    const opening = openUserBoxes(this._boxes, userId, this._log).then(async (opened) => {
+      // Whoever opens the call records through the scope, the repository hears their changes.
+      const scope: UserBoxes = {
+        ...opened,
+        openCalls: () =>
+          opened.openCalls().then((calls) => {
+            this._useCalls(scope, calls);
+            return calls;
+          }),
+      };
+      const summary = storedSummary(scope);
+      const calls = summary === null ? await scope.openCalls() : null;
+      if (selection !== this._selection) return;
+      this._setScope(scope, summary);
+      if (calls) {
+        this._useCalls(scope, calls);
+        this._currentSummary(); // built and stored once, not on every start
+      }
     });
     this._opening = opening;
     opening.catch((e: unknown) => {
@@ -304,6 +323,17 @@ export class ProgressRepository extends Observable {
 
   recordSession(args: RecordSessionArgs): Promise<SessionRecord> {
     return this.batch(() => this._recordSession(args));
+  }
+
+  /**
+   * Runs writes of `scope`'s call records (a merge from the gateway) as one batch; the summary
+   * takes in the records they add, or is built again when they changed stored ones.
+   */
+  writeCalls<T>(scope: UserBoxes, writes: (calls: Box) => Promise<T>): Promise<T> {
+    return this.batch(async () => {
+      const calls = await scope.openCalls();
+      return this._writeCalls(scope, calls, () => writes(calls));
+    });
   }
 
   /** Runs a chain of writes whose changes are heard once, when it ends (or fails). */
@@ -350,28 +380,102 @@ export class ProgressRepository extends Observable {
     return this.callOverview().history;
   }
 
-  /** Both of the above from one pass over the call records (the hub reads them together). */
+  /** Both of the above from the summary of the call records (the hub reads them together). */
   callOverview(): CallOverview {
     this._watch();
     const today = _ymd(new Date(this._clock()));
     if (this._lastScan === null || this._lastScan.today !== today) {
-      this._lastScan = { today, overview: _scan(this._calls().values(), today) };
+      this._lastScan = { today, overview: _overview(this._currentSummary(), today) };
     }
     const { todayMinutes, history } = this._lastScan.overview;
     return { todayMinutes, history: [...history] };
   }
 
-  private _calls(): Box {
-    return (this._scope ?? SIGNED_OUT).calls;
+  /** The summary of the scope's records, built from them when it was dropped. */
+  private _currentSummary(): CallSummary {
+    if (this._summary === null && this._scope && this._calls) {
+      const summary = summaryOf(this._calls.values());
+      // Counted by keys, as the incremental step checks them (an unreadable value is a key too).
+      summary.count = this._calls.size;
+      this._summary = summary;
+      this._persistSummary(this._scope);
+    }
+    return this._summary ?? summaryOf([]);
   }
 
-  private _setScope(scope: UserBoxes | null): void {
+  /**
+   * Stores the scope's summary once the changes under way are made; a dropped one is removed
+   * (it is built on the next read, not on the write).
+   */
+  private _persistSummary(scope: UserBoxes): void {
+    if (this._persistQueued) return;
+    this._persistQueued = true;
+    queueMicrotask(() => {
+      this._persistQueued = false;
+      if (scope !== this._scope) return;
+      const summary = this._summary;
+      const stored =
+        summary === null
+          ? scope.summary.delete(SUMMARY_KEY)
+          : scope.summary.put(SUMMARY_KEY, summaryToJson(summary));
+      stored.catch((e: unknown) => {
+        this._log(`call summary err: ${String(e)}`);
+      });
+    });
+  }
+
+  private _setScope(scope: UserBoxes | null, summary: CallSummary | null = null): void {
     if (scope === this._scope) return;
     this._unwatch();
+    this._dropCalls();
     this._scope = scope;
+    this._summary = summary;
     this._lastScan = null;
     if (this._watching) this._attach();
     this.notify();
+  }
+
+  /**
+   * Follows the scope's call records once they are open: a new key is one more step of the pass
+   * over them all; any other change drops the summary, built again on the next read.
+   */
+  private _useCalls(scope: UserBoxes, calls: Box): void {
+    if (this._scope !== scope || this._calls !== null) return;
+    this._calls = calls;
+    this._stopCalls = calls.listen((key) => {
+      this._lastScan = null;
+      const summary = this._summary;
+      if (summary !== null && calls.has(key) && calls.size === summary.count + 1) {
+        try {
+          addRecord(summary, calls.get(key) as JsonValue);
+        } catch {
+          this._summary = null; // an unreadable value: the pass over all of them leaves it out
+        }
+      } else this._summary = null;
+      if (this._ownWrites === 0) this._persistSummary(scope);
+    });
+  }
+
+  private _dropCalls(): void {
+    this._stopCalls?.();
+    this._stopCalls = null;
+    this._calls = null;
+  }
+
+  /**
+   * Our own writes of the call records: the stored summary goes before them, so an interruption
+   * leaves none to trust, and is stored again once they are made.
+   */
+  private async _writeCalls<T>(scope: UserBoxes, calls: Box, writes: () => Promise<T>): Promise<T> {
+    if (this._scope === scope && this._calls === calls) this._currentSummary();
+    await scope.summary.delete(SUMMARY_KEY);
+    this._ownWrites++;
+    try {
+      return await writes();
+    } finally {
+      this._ownWrites--;
+      this._persistSummary(scope);
+    }
   }
 
   private _unwatch(): void {
@@ -390,18 +494,13 @@ export class ProgressRepository extends Observable {
       if (this._recording > 0) this._held = true;
       else this.notify();
     });
-    const stopCalls = this._calls().listen(() => {
-      this._lastScan = null;
-    });
-    this._stopWatching = () => {
-      stopDetails();
-      stopCalls();
-    };
+    this._stopWatching = stopDetails;
   }
 
   private async _recordSession(args: RecordSessionArgs): Promise<SessionRecord> {
+    const scope = this._scope;
     const d = this.detailsBox();
-    const c = this._calls();
+    const c = scope ? await scope.openCalls() : SIGNED_OUT.calls;
     // 1
     const ts = this._clock();
     const now = new Date(ts);
@@ -427,7 +526,8 @@ export class ProgressRepository extends Observable {
       // Kept so another device restoring this record adds the same XP.
       xp: xpBefore(d, args, seconds),
     };
-    await c.put(recordKey, record);
+    if (scope) await this._writeCalls(scope, c, () => c.put(recordKey, record));
+    else await c.put(recordKey, record);
 
     // 4
     const completed = readTextList(d, K.completedLessons);

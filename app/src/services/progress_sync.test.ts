@@ -79,7 +79,7 @@ test('a restore over a damaged counter writes nothing and says why', async () =>
   const f = await setup(() => ({ status: 200, body: { records: [record] } }));
   await f.progress.detailsBox().put('dxp', 'lots');
   await f.sync.refresh();
-  expect(f.progress.userBoxes!.calls.has('remote-1')).toBe(false);
+  expect((await f.progress.userBoxes!.openCalls()).has('remote-1')).toBe(false);
   expect(f.logs.some((l) => l.includes('progress sync err') && l.includes('dxp'))).toBe(true);
 
   await f.progress.detailsBox().put('dxp', 5);

@@ -80,7 +80,7 @@ export class ProgressSync {
   /** Queues the call just recorded under `recordKey` for the gateway and tries to send it. */
   push(recordKey: string, durationMs: number): Promise<void> {
     return this._run(async (boxes) => {
-      const record = boxes.calls.get(recordKey);
+      const record = (await boxes.openCalls()).get(recordKey);
       const pending = isJsonObject(record) ? pendingFrom(record, durationMs) : null;
       if (!pending) return;
       const queue = queueOf(boxes.sync).filter((p) => p.call_id !== pending.call_id);
@@ -169,7 +169,11 @@ export class ProgressSync {
       cursor = page.nextCursor;
     } while (cursor);
     if (!this._sameUser(boxes)) return;
-    const added = await this._d.progress.batch(() => mergeRemoteCalls(boxes.details, boxes.calls, records));
+    // Nothing new: the records stay unopened.
+    const added =
+      records.length === 0
+        ? 0
+        : await this._d.progress.writeCalls(boxes, (calls) => mergeRemoteCalls(boxes.details, calls, records));
     if (added > 0) this._d.log(`progress restored ${added} calls`);
     if (through !== '') await boxes.sync.put(RESTORED_KEY, through);
   }

@@ -67,7 +67,9 @@ test("forgetting a user removes every box of theirs and nothing of another's", a
   await progress.forgetUser('a');
   expect(progress.userId).toBeNull();
   const left = [...store.backend.raw].filter(([, m]) => m.size > 0).map(([name]) => name);
-  expect(left.sort()).toEqual([userBoxName('b', 'call_durations_box'), userBoxName('b', 'details_box')]);
+  expect(left.sort()).toEqual(
+    ['call_durations_box', 'call_summary_box', 'details_box'].map((box) => userBoxName('b', box)),
+  );
   await progress.selectUser('a');
   expect(progress.totalSessions()).toBe(0);
 });

@@ -10,16 +10,22 @@ export const CALL_DURATIONS_BOX = 'call_durations_box';
 export const LESSON_SESSION_DURATIONS_BOX = 'lesson_session_durations_box';
 /** Syncs waiting for the gateway, and how far the records were restored from it. */
 export const SYNC_BOX = 'sync_box';
+/** What the hub shows of the call records, so start-up need not read them all. */
+export const CALL_SUMMARY_BOX = 'call_summary_box';
+/** The one key of CALL_SUMMARY_BOX. */
+export const SUMMARY_KEY = 'summary';
 
 /** The boxes of earlier versions, shared by whoever signed in. */
 export const SHARED_PROGRESS_BOXES = [DETAILS_BOX, CALL_DURATIONS_BOX, LESSON_SESSION_DURATIONS_BOX] as const;
-const USER_BOXES = [...SHARED_PROGRESS_BOXES, SYNC_BOX] as const;
+const USER_BOXES = [...SHARED_PROGRESS_BOXES, SYNC_BOX, CALL_SUMMARY_BOX] as const;
 
 export interface UserBoxes {
   readonly userId: string;
   readonly details: Box;
-  readonly calls: Box;
   readonly sync: Box;
+  readonly summary: Box;
+  /** The call records, opened on first use: with thousands of them that reads and decodes them all. */
+  openCalls(): Promise<Box>;
 }
 
 const PLAIN_ID = /^[A-Za-z0-9-]{1,128}$/;
@@ -40,7 +46,12 @@ export function userBoxName(userId: string, box: string): string {
  * already has stays theirs), then empties the shared boxes. The copy is written before the
  * shared keys go, so an interruption loses nothing.
  */
-async function adoptShared(boxes: BoxStore, userId: string, log: (line: string) => void): Promise<void> {
+async function adoptShared(
+  boxes: BoxStore,
+  userId: string,
+  summary: Box,
+  log: (line: string) => void,
+): Promise<void> {
   for (const name of SHARED_PROGRESS_BOXES) {
     const shared = await boxes.openBox(name);
     if (shared.keys().length === 0) continue;
@@ -54,6 +65,8 @@ async function adoptShared(boxes: BoxStore, userId: string, log: (line: string) 
         log(`box adopt skip ${name}.${key}: ${String(e)}`);
       }
     }
+    // Adopted records are not in the summary: it goes first and is made again from all of them.
+    if (name === CALL_DURATIONS_BOX && copy.length > 0) await summary.delete(SUMMARY_KEY);
     await own.putMany(copy);
     await shared.clear();
     log(`box adopt ${name}: ${copy.length} keys`);
@@ -66,14 +79,13 @@ export async function openUserBoxes(
   userId: string,
   log: (line: string) => void = () => {},
 ): Promise<UserBoxes> {
-  await adoptShared(boxes, userId, log);
-  const [details, calls] = [
-    await boxes.openBox(userBoxName(userId, DETAILS_BOX)),
-    await boxes.openBox(userBoxName(userId, CALL_DURATIONS_BOX)),
-  ];
+  const summary = await boxes.openBox(userBoxName(userId, CALL_SUMMARY_BOX));
+  await adoptShared(boxes, userId, summary, log);
+  const details = await boxes.openBox(userBoxName(userId, DETAILS_BOX));
   await boxes.openBox(userBoxName(userId, LESSON_SESSION_DURATIONS_BOX));
   const sync = await boxes.openBox(userBoxName(userId, SYNC_BOX));
-  return { userId, details, calls, sync };
+  const calls = userBoxName(userId, CALL_DURATIONS_BOX);
+  return { userId, details, sync, summary, openCalls: () => boxes.openBox(calls) };
 }
 
 /** Removes every box of the user from the device. */
@@ -90,6 +102,7 @@ export class SignedOutBox implements Box {
   has(): boolean {
     return false;
   }
+  readonly size = 0;
   keys(): string[] {
     return [];
   }

@@ -95,7 +95,7 @@ test('a second device of the account restores the same figures, and merging agai
   await two.sync.refresh();
   await two.sync.refresh();
   expect(two.progress.totalSessions()).toBe(3);
-  expect(two.boxes.box(two.progress.userBoxes!.calls.name).keys()).toHaveLength(3);
+  expect((await two.progress.userBoxes!.openCalls()).keys()).toHaveLength(3);
 
   // A call on the second device reaches the first when it comes back to the front, and the
   // first keeps its own records.
