@@ -2,6 +2,7 @@ import { test, describe, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { AUTH, chatBody, listen, parseEvents, post, tutorApp } from './tutor_fixture.js';
 import { FAKE_MP3, startFakeOpenAi, type FakeOpenAi } from './fake_openai.js';
+import { retryDelayMs } from '../src/tutor/openai/openai_engine.js';
 
 let fake: FakeOpenAi;
 let app: ReturnType<typeof tutorApp>;
@@ -25,10 +26,19 @@ const reset = (over: Partial<FakeOpenAi['behaviour']> = {}) => {
     {
       chatStatus: 200,
       breakAfterChunks: null,
+      cutCleanly: false,
       chunkDelayMs: 0,
+      firstChunkDelayMs: 0,
       speechStatus: 200,
+      speechDelayMs: 0,
+      speechMsPerChar: 0,
+      speechFailsFor: [],
       jsonOverride: null,
       transcribeDelayMs: 0,
+      omitDone: false,
+      busyTimes: 0,
+      busyStatus: 429,
+      busyRetryAfter: null,
     },
     over,
   );
@@ -138,6 +148,111 @@ describe('openai engine: chat stream', () => {
     } finally {
       await server.close();
     }
+  });
+});
+
+describe('openai engine: the provider link', () => {
+  const chatRequests = () => fake.requests.filter((r) => r.path === '/v1/chat/completions').length;
+
+  test('a stream that ends after its finish reason completes without [DONE]; one cut before it does not', async () => {
+    reset({ omitDone: true });
+    let evs = await events(chatBody());
+    assert.deepEqual(
+      evs.slice(-2).map((e) => e.name),
+      ['audio', 'done'],
+    );
+    assert.deepEqual(evs.at(-1)!.data.usage, { prompt_tokens: 42, completion_tokens: 9 });
+
+    for (const cutCleanly of [true, false]) {
+      reset({ breakAfterChunks: 3, cutCleanly });
+      evs = await events(chatBody());
+      assert.deepEqual(
+        evs.map((e) => e.name),
+        ['delta', 'delta', 'delta', 'error'],
+      );
+      assert.match(evs[3].data.message, cutCleanly ? /chat stream ended early/ : /chat stream broke off/);
+      // Deltas were sent, so the turn is never started again.
+      assert.equal(chatRequests(), 1);
+    }
+  });
+
+  const cases: Array<{
+    name: string;
+    busy: Partial<FakeOpenAi['behaviour']>;
+    requests: number;
+    ok: boolean;
+    waited: number;
+  }> = [
+    {
+      name: '429 with Retry-After 1 s: retried once after the pause',
+      busy: { busyTimes: 1, busyRetryAfter: '1' },
+      requests: 2,
+      ok: true,
+      waited: 1000,
+    },
+    {
+      name: '503 without Retry-After: retried once after 500 ms',
+      busy: { busyTimes: 1, busyStatus: 503 },
+      requests: 2,
+      ok: true,
+      waited: 500,
+    },
+    {
+      name: 'busy twice: the second answer is the error',
+      busy: { busyTimes: 2, busyRetryAfter: '0' },
+      requests: 2,
+      ok: false,
+      waited: 0,
+    },
+    {
+      name: 'Retry-After 5 s: no retry, the learner hears at once',
+      busy: { busyTimes: 1, busyRetryAfter: '5' },
+      requests: 1,
+      ok: false,
+      waited: 0,
+    },
+    {
+      name: '500 is not a busy answer',
+      busy: { busyTimes: 1, busyStatus: 500 },
+      requests: 1,
+      ok: false,
+      waited: 0,
+    },
+  ];
+  for (const c of cases)
+    test(c.name, async () => {
+      reset(c.busy);
+      const started = Date.now();
+      const evs = await events(chatBody());
+      assert.equal(chatRequests(), c.requests);
+      if (c.ok) {
+        assert.equal(evs.at(-1)!.name, 'done');
+        assert.ok(Date.now() - started >= c.waited - 20, `waited ${Date.now() - started} ms`);
+      } else {
+        assert.deepEqual(
+          evs.map((e) => e.name),
+          ['error'],
+        );
+        assert.match(evs[0].data.message, new RegExp(`chat provider answered ${c.busy.busyStatus ?? 429}`));
+      }
+    });
+
+  test('the pause before a retry reads seconds or an HTTP date, and refuses waits over 2 s', () => {
+    const now = Date.parse('2030-01-01T00:00:00Z');
+    const table: Array<[number, string | null, number | null]> = [
+      [429, null, 500],
+      [503, '', 500],
+      [429, '2', 2000],
+      [429, '1.5', 1500],
+      [429, '3', null],
+      [503, 'Tue, 01 Jan 2030 00:00:01 GMT', 1000],
+      [503, 'Tue, 01 Jan 2030 00:01:00 GMT', null],
+      [429, 'soon', 500],
+      [500, null, null],
+      [502, '1', null],
+    ];
+    for (const [status, header, want] of table)
+      assert.equal(retryDelayMs(status, header, now), want, `${status} ${header}`);
   });
 });
 
