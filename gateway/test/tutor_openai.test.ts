@@ -128,6 +128,35 @@ describe('openai engine: chat stream', () => {
     assert.match(evs.at(-2)!.data.message, /speech provider answered 503/);
   });
 
+  test("by sentence: one speech request per sentence, in order, at the learner's rate", async () => {
+    reset({ reply: 'Nice to see you. Shall we talk about food? I love noodles.' });
+    try {
+      const evs = await events(chatBody({ speech: 'sentences', speech_rate: 0.8 }));
+      const parts = evs.filter((e) => e.name === 'audio_part');
+      assert.deepEqual(
+        parts.map((e) => [e.data.seq, e.data.text]),
+        [
+          [0, 'Nice to see you.'],
+          [1, 'Shall we talk about food?'],
+          [2, 'I love noodles.'],
+        ],
+      );
+      assert.deepEqual(Buffer.from(parts[0].data.b64, 'base64'), FAKE_MP3);
+      const speech = fake.requests.filter((r) => r.path === '/v1/audio/speech').map((r) => r.json);
+      assert.deepEqual(speech.map((j) => [j.input, j.speed]).sort(), [
+        ['I love noodles.', 0.8],
+        ['Nice to see you.', 0.8],
+        ['Shall we talk about food?', 0.8],
+      ]);
+      // At the normal rate the request carries no speed, as it always did.
+      reset();
+      await events(chatBody({ speech_rate: 1 }));
+      assert.equal('speed' in fake.requests.find((r) => r.path === '/v1/audio/speech')!.json, false);
+    } finally {
+      fake.behaviour.reply = 'Hello from the fake model, nice to meet you.';
+    }
+  });
+
   test('a client that disconnects closes the upstream model stream', async () => {
     reset({ chunkDelayMs: 40 });
     const server = await listen(app);

@@ -211,14 +211,22 @@ export class OpenAiEngine implements Engine {
     return usage;
   }
 
-  async speak(text: string, voice: string, signal: AbortSignal): Promise<Buffer> {
+  async speak(text: string, voice: string, signal: AbortSignal, rate = 1): Promise<Buffer> {
     const v = VOICE_RE.test(voice) ? voice : 'alloy';
+    // The normal rate leaves `speed` out, so the request stays what it always was.
+    const speed = rate === 1 ? {} : { speed: rate };
     const res = await this.call(
       '/audio/speech',
       {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ model: this.o.ttsModel, input: text, voice: v, response_format: 'mp3' }),
+        body: JSON.stringify({
+          model: this.o.ttsModel,
+          input: text,
+          voice: v,
+          response_format: 'mp3',
+          ...speed,
+        }),
       },
       signal,
       'speech',
