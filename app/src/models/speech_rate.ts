@@ -6,7 +6,7 @@ export type SpeechRate = (typeof SpeechRate)[keyof typeof SpeechRate];
 export const SPEECH_RATE_LABEL = '语速';
 
 /** The two choices in the order they are shown. */
-export const SPEECH_RATE_CHOICES: ReadonlyArray<{ rate: SpeechRate; label: string }> = [
+export const SPEECH_RATE_CHOICES: readonly { rate: SpeechRate; label: string }[] = [
   { rate: SpeechRate.slow, label: '慢' },
   { rate: SpeechRate.normal, label: '正常' },
 ];

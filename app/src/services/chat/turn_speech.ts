@@ -36,7 +36,7 @@ export class TurnSpeech {
   private _complete = true;
   private _dropped = false;
   private _playing = false;
-  private _drained: Array<() => void> = [];
+  private _drained: (() => void)[] = [];
 
   constructor(
     private readonly _play: PlayPart,
