@@ -23,7 +23,12 @@ export class SpeechRatePreference extends Observable {
         this._box = box;
         // A choice made while the box was opening wins over the stored one.
         if (this._changed) return this._save();
-        this._rate = speechRateOf(box.get(SPEECH_RATE_KEY));
+        try {
+          this._rate = speechRateOf(box.get(SPEECH_RATE_KEY));
+        } catch (e) {
+          // An unreadable value is the default; the next choice overwrites it.
+          this._log(`speech rate load err: ${String(e)}`);
+        }
         this.notify();
       },
       (e: unknown) => this._log(`speech rate load err: ${String(e)}`),

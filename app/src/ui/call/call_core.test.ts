@@ -323,6 +323,30 @@ describe('pause', () => {
     expect(f.audio.players.some((p) => p.playing)).toBe(false);
     expect(f.core.status).not.toBe(SessionStatus.speaking);
   });
+
+  test.each([
+    ['before the first sentence arrives', 0],
+    ['while the first sentence plays', 1],
+  ])('pausing %s silences the rest of the reply', async (_when, before) => {
+    const f = await started(makeCall());
+    const stream = f.chat.hold();
+    f.core.session!.sendUserText('Hi');
+    await settle();
+    const part = (seq: number) => `event: audio_part\ndata: {"seq":${seq},"b64":"AAEC","text":"s"}\n\n`;
+    const playedCount = () => f.audio.players.reduce((n, p) => n + p.played.length, 0);
+    stream.push('event: delta\ndata: {"text":"One. Two. Three."}\n\n');
+    for (let seq = 0; seq < before; seq++) stream.push(part(seq));
+    await settle();
+    expect(playedCount()).toBe(before);
+    await f.core.setPaused(true);
+    for (let seq = before; seq < 3; seq++) stream.push(part(seq));
+    stream.push('event: done\ndata: {}\n\n');
+    stream.close();
+    await settle(10);
+    expect(playedCount()).toBe(before);
+    expect(f.audio.players.some((p) => p.playing)).toBe(false);
+    expect(f.core.status).not.toBe(SessionStatus.speaking);
+  });
 });
 
 test('switching session keeps the call id and sums the turns of both', async () => {

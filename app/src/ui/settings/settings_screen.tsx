@@ -5,9 +5,15 @@ import { type ComponentProps, Fragment, useEffect, useState } from 'react';
 import { Image, type ImageSourcePropType, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { appConfig } from '../../config';
-import { accountServiceProvider, platformProvider, supabaseClientProvider } from '../../providers';
+import {
+  accountServiceProvider,
+  platformProvider,
+  speechRatePreferenceProvider,
+  supabaseClientProvider,
+} from '../../providers';
 import { signOutHere } from '../../services/account';
 import { showSnack } from '../components/snack_bar';
+import { SpeechRateSwitch } from '../components/speech_rate_switch';
 import { TopBar } from '../components/top_bar';
 import { useObservable } from '../components/use_observable';
 import { surveyControllerProvider } from '../onboarding/state';
@@ -110,6 +116,8 @@ export function SettingsScreen() {
   const client = useAtomValue(supabaseClientProvider);
   const accounts = useAtomValue(accountServiceProvider);
   const survey = useAtomValue(surveyControllerProvider);
+  const speechRate = useAtomValue(speechRatePreferenceProvider);
+  useObservable(speechRate);
   const [asking, setAsking] = useState(false);
   const [deletion] = useState(
     () =>
@@ -166,6 +174,12 @@ export function SettingsScreen() {
     <View style={styles.page}>
       <TopBar tone="white" title="设置" />
       <ScrollView contentContainerStyle={[styles.scroll, { paddingBottom: insets.bottom + 32 }]}>
+        <View style={styles.section}>
+          <Text style={styles.caption}>通话</Text>
+          <View style={[styles.card, styles.switchCard]}>
+            <SpeechRateSwitch value={speechRate.rate} onChange={(rate) => void speechRate.set(rate)} />
+          </View>
+        </View>
         {sections.map((s, i) => (
           <_Section key={i} caption={s.caption} rows={s.rows} />
         ))}
@@ -189,6 +203,7 @@ const styles = StyleSheet.create({
   section: { gap: 8 },
   caption: { ...font('600'), fontSize: 12, color: palette.textSecondary, marginLeft: 6 },
   card: { backgroundColor: palette.white, borderRadius: 16, borderWidth: 1, borderColor: palette.border },
+  switchCard: { paddingHorizontal: 14 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: palette.border, marginLeft: 56 },
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 52, paddingHorizontal: 14, gap: 14 },
   glyph: { width: 28, height: 28 },
