@@ -1,5 +1,5 @@
 // "语速": 慢 or 正常, as two pills; on the call's tutor sheet and in settings.
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SPEECH_RATE_CHOICES, SPEECH_RATE_LABEL, type SpeechRate } from '../../models/speech_rate';
 import { font, palette } from '../theme';
@@ -12,7 +12,11 @@ export interface SpeechRateSwitchProps {
 export function SpeechRateSwitch({ value, onChange }: SpeechRateSwitchProps) {
   // The choice shows at once, also where the owner's value is read only when it opened (a sheet).
   const [shown, setShown] = useState(value);
-  useEffect(() => setShown(value), [value]);
+  const [given, setGiven] = useState(value);
+  if (value !== given) {
+    setGiven(value);
+    setShown(value);
+  }
   return (
     <View style={styles.row} accessibilityRole="radiogroup" accessibilityLabel={SPEECH_RATE_LABEL}>
       <Text style={styles.label}>{SPEECH_RATE_LABEL}</Text>
