@@ -29,7 +29,9 @@ export function SpeechRateSwitch({ value, onChange }: SpeechRateSwitchProps) {
               testID={`speech-rate-${rate === 1 ? 'normal' : 'slow'}`}
               accessibilityRole="radio"
               accessibilityLabel={label}
-              accessibilityState={{ selected: on, checked: on }}
+              accessibilityState={{ checked: on }}
+              // The web build reads the state from here.
+              aria-checked={on}
               onPress={() => {
                 if (on) return;
                 setShown(rate);

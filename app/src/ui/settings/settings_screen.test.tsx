@@ -70,9 +70,9 @@ test('语速: 正常 until changed; 慢 is kept on the device', async () => {
   const slow = () => screen.getByRole('radio', { name: '慢' });
   const normal = () => screen.getByRole('radio', { name: '正常' });
   expect(screen.getByText('语速')).toBeTruthy();
-  expect(normal().props.accessibilityState).toMatchObject({ selected: true });
+  expect(normal()).toBeChecked();
   await act(async () => fireEvent.press(slow()));
-  expect(slow().props.accessibilityState).toMatchObject({ selected: true });
-  expect(normal().props.accessibilityState).toMatchObject({ selected: false });
+  expect(slow()).toBeChecked();
+  expect(normal()).not.toBeChecked();
   expect(platform.boxes.backend.raw.get('preferences_box')?.get('speech_rate')).toBe('0.8');
 });
