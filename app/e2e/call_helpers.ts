@@ -1,7 +1,7 @@
 // Steps of the call browser tests that are not what those tests examine: the
 // first-call tutorial, waiting out a tutor's reply, a line typed on the
 // visual-novel screen.
-import type { Page } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 import { expect } from './fixtures';
 
 /** Pages through the tutorial a learner sees on the first call. */
@@ -24,4 +24,13 @@ export async function sendTypedLine(page: Page, text: string): Promise<void> {
   await page.getByTestId('typed-input').fill(text);
   await page.getByRole('button', { name: '发送' }).click();
   await expect(page.getByTestId('typed-sheet')).toBeHidden();
+}
+
+/** Bodies of the chat turns the page sends, in order. */
+export function chatBodies(page: Page): Record<string, unknown>[] {
+  const bodies: Record<string, unknown>[] = [];
+  page.on('request', (r: Request) => {
+    if (r.method() === 'POST' && r.url().endsWith('/v1/chat/stream')) bodies.push(r.postDataJSON());
+  });
+  return bodies;
 }

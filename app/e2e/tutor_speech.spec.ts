@@ -1,7 +1,7 @@
 // The tutor's speech in the browser: sentence by sentence from the run's offline
 // tutor (espeak-ng), the replay of the joined sentences, and the learner's 语速.
-import type { Page, Request } from '@playwright/test';
-import { skipTutorial, tutorDone } from './call_helpers';
+import type { Page } from '@playwright/test';
+import { chatBodies, skipTutorial, tutorDone } from './call_helpers';
 import { expect, shot, signedInAccount, test } from './fixtures';
 
 const CALL = '/call/restaurant_table_booking?mode=role_play';
@@ -33,14 +33,6 @@ function partSizes(page: Page): number[][] {
       turn.push(Buffer.from((JSON.parse(m[1]) as { b64: string }).b64, 'base64').length);
   });
   return turns;
-}
-
-function chatBodies(page: Page): Record<string, unknown>[] {
-  const bodies: Record<string, unknown>[] = [];
-  page.on('request', (r: Request) => {
-    if (r.method() === 'POST' && r.url().endsWith('/v1/chat/stream')) bodies.push(r.postDataJSON());
-  });
-  return bodies;
 }
 
 test('the tutor speaks sentence by sentence, and 再听一遍 plays the sentences joined', async ({

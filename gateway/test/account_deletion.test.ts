@@ -40,9 +40,7 @@ describe('account deletion', () => {
       const res = await send(path, u.token, 'POST', body);
       assert.ok(res.status < 300, `${path}: ${res.status} ${await res.text()}`);
     }
-    const cards = (await (await send('/v1/cards', u.token, 'GET')).json()) as {
-      cards: Array<{ id: string }>;
-    };
+    const cards = (await (await send('/v1/cards', u.token, 'GET')).json()) as { cards: Array<{ id: string }> };
     const review = await t.request(`/v1/cards/${cards.cards[0].id}/review`, {
       method: 'POST',
       headers: {

@@ -20,6 +20,8 @@ export interface FakeBehaviour {
   /** Speech takes speechDelayMs plus speechMsPerChar for each input character. */
   speechDelayMs: number;
   speechMsPerChar: number;
+  /** What speech answers with (real MP3 where a browser must play it). */
+  speechAudio: Buffer | null;
   /** Inputs whose speech answers 500 (per-sentence failures). */
   speechFailsFor: string[];
   /** Write the finish reason but end the body without `data: [DONE]`. */
@@ -129,6 +131,7 @@ export async function startFakeOpenAi(overrides: Partial<FakeBehaviour> = {}): P
     speechDelayMs: 0,
     speechMsPerChar: 0,
     speechFailsFor: [],
+    speechAudio: null,
     omitDone: false,
     busyTimes: 0,
     busyStatus: 429,
@@ -173,7 +176,7 @@ export async function startFakeOpenAi(overrides: Partial<FakeBehaviour> = {}): P
       await wait(b.speechDelayMs + b.speechMsPerChar * input.length);
       if (b.speechFailsFor.includes(input)) return void res.writeHead(500).end('speech broke');
       if (b.speechStatus !== 200) return void res.writeHead(b.speechStatus).end('speech broke');
-      res.writeHead(200, { 'Content-Type': 'audio/mpeg' }).end(FAKE_MP3);
+      res.writeHead(200, { 'Content-Type': 'audio/mpeg' }).end(b.speechAudio ?? FAKE_MP3);
       return;
     }
     if (req.url !== '/v1/chat/completions') return void res.writeHead(404).end('no such route');

@@ -4,7 +4,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { AUTH, chatBody, listen, parseEvents, post, tutorApp, type Ev } from './tutor_fixture.js';
+import { chatBody, listen, openChatStream, parseEvents, post, tutorApp, type Ev } from './tutor_fixture.js';
 import { OfflineEngine } from '../src/tutor/offline/offline_engine.js';
 import { espeakArgs, findOnPath } from '../src/tutor/offline/espeak.js';
 import { EngineError, sleep, type ChatTurn, type Usage } from '../src/tutor/engine.js';
@@ -163,16 +163,10 @@ describe('speech by sentence', () => {
       });
       const server = await listen(tutorApp({}, { tutorEngine: engine }));
       try {
-        const client = new AbortController();
-        const res = await fetch(`${server.url}/v1/chat/stream`, {
-          method: 'POST',
-          headers: AUTH,
-          body: JSON.stringify(
-            chatBody({ speech: 'sentences', user_text: 'I went hiking. It was great. We saw a lake.' }),
-          ),
-          signal: client.signal,
-        });
-        const reader = res.body!.getReader();
+        const { reader, cancel } = await openChatStream(
+          server.url,
+          chatBody({ speech: 'sentences', user_text: 'I went hiking. It was great. We saw a lake.' }),
+        );
         let seen = '';
         while (!seen.includes('"stop"') && !seen.includes('event: delta'))
           seen += new TextDecoder().decode((await reader.read()).value);
@@ -183,7 +177,7 @@ describe('speech by sentence', () => {
           await new Promise((r) => setTimeout(r, 10));
         }
         assert.ok(most >= 1 && most <= 2, `syntheses in flight: ${most}`);
-        client.abort();
+        cancel();
         const deadline = Date.now() + 3000;
         while (children().length > 0 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 25));
         assert.deepEqual(children(), []);
