@@ -589,8 +589,9 @@ describe('speech by sentence', () => {
     player().finish();
     await until(() => everyPlay(audio).length === 2, 'second part');
     player().finish();
-    // The queue ran dry before the stream ended: thinking until the next part.
-    await until(() => session.status === 'thinking');
+    await settle();
+    // Waiting for the next sentence the tutor is still speaking, and the reply still streaming.
+    expect([session.status, session.replying]).toEqual(['speaking', true]);
     push.push(sse('delta', { text: ' Go on!' }) + part(2, [4]) + sse('done', {}));
     push.close();
     await until(() => player().playing);
@@ -599,7 +600,8 @@ describe('speech by sentence', () => {
     player().finish();
     await until(() => session.status === 'connected');
     expect(onResponseDone).toHaveBeenCalledTimes(2);
-    expect(statuses).toEqual(['speaking', 'thinking', 'speaking', 'connected']);
+    expect(statuses).toEqual(['speaking', 'connected']);
+    expect(session.replying).toBe(false);
     expect(everyPlay(audio)).toEqual([[1, 2], [3], [4]]);
 
     expect(session.messages[2].audio).toEqual(new Uint8Array([1, 2, 3, 4]));

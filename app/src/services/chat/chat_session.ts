@@ -56,7 +56,6 @@ interface TurnState {
   audio: Uint8Array | null;
   /** The reply's speech sentence by sentence, playing while the stream goes on. */
   parts: TurnSpeech;
-  streaming: boolean;
   usage: SseData | null;
 }
 
@@ -88,6 +87,7 @@ export class ChatSession extends Observable {
   private _speechRate: SpeechRate;
   /** The sentence-by-sentence speech of turns still under way. */
   private readonly _turnSpeech = new Set<TurnSpeech>();
+  private _openStreams = 0;
 
   constructor(api: ApiClient, options: ChatSessionOptions) {
     super();
@@ -123,6 +123,11 @@ export class ChatSession extends Observable {
 
   get status(): SessionStatus {
     return this._status;
+  }
+
+  /** A reply is still streaming in (its first sentences may already be speaking). */
+  get replying(): boolean {
+    return this._openStreams > 0;
   }
 
   /** An unmodifiable copy of the transcript; the same array until the list changes. */
@@ -388,13 +393,8 @@ export class ChatSession extends Observable {
     }
     this._log(`[CS] SSE status=${res.status}`);
 
-    const turn: TurnState = {
-      reply: '',
-      audio: null,
-      parts: this._newTurnSpeech(() => turn.streaming),
-      streaming: true,
-      usage: null,
-    };
+    const turn: TurnState = { reply: '', audio: null, parts: this._newTurnSpeech(), usage: null };
+    this._openStreams++;
     try {
       if (res.status >= 400) {
         this._failTurn(placeholder, httpFailureText(res.status, await res.text()));
@@ -411,7 +411,7 @@ export class ChatSession extends Observable {
       this._failTurn(placeholder, CONNECT_FAILED_TEXT);
       throw e;
     } finally {
-      turn.streaming = false;
+      this._openStreams--;
       if (!turn.parts.hasParts || turn.parts.dropped) this._turnSpeech.delete(turn.parts);
     }
 
@@ -422,6 +422,8 @@ export class ChatSession extends Observable {
     } else if (turn.parts.hasParts) {
       const joined = turn.parts.joined();
       if (joined !== null) placeholder.attachAudio(joined);
+      // The reply is in: what may be sent changes though the last sentence still speaks.
+      this.notify();
       await turn.parts.whenPlayed();
       this._turnSpeech.delete(turn.parts);
       if (this._closed) return;
@@ -434,19 +436,13 @@ export class ChatSession extends Observable {
     this.onResponseDone?.();
   }
 
-  /** Plays a turn's parts as they come: speaking while one plays, thinking between them. */
-  private _newTurnSpeech(streaming: () => boolean): TurnSpeech {
-    const parts = new TurnSpeech(
-      async (bytes) => {
-        if (this._closed) return false;
-        this._setStatus(SessionStatus.speaking);
-        return this._speech.play(bytes);
-      },
-      () => {
-        if (!this._closed && streaming() && this._status === SessionStatus.speaking)
-          this._setStatus(SessionStatus.thinking);
-      },
-    );
+  /** Plays a turn's parts as they come; the tutor is speaking from the first one to the turn's end. */
+  private _newTurnSpeech(): TurnSpeech {
+    const parts = new TurnSpeech(async (bytes) => {
+      if (this._closed) return false;
+      this._setStatus(SessionStatus.speaking);
+      return this._speech.play(bytes);
+    });
     this._turnSpeech.add(parts);
     return parts;
   }
@@ -475,8 +471,8 @@ export class ChatSession extends Observable {
         if (text === '') return;
         turn.reply += text;
         placeholder.appendText(text);
-        // While an earlier sentence is spoken the tutor is speaking, not thinking.
-        if (this._status !== SessionStatus.thinking && !turn.parts.playing)
+        // Once its first sentence is spoken the tutor is speaking, not thinking, to the turn's end.
+        if (this._status !== SessionStatus.thinking && !(turn.parts.hasParts && !turn.parts.dropped))
           this._setStatus(SessionStatus.thinking);
         return;
       }

@@ -38,16 +38,7 @@ export class TurnSpeech {
   private _playing = false;
   private _drained: (() => void)[] = [];
 
-  constructor(
-    private readonly _play: PlayPart,
-    /** Called whenever the queue runs dry (the next part has not arrived yet, or none will). */
-    private readonly _onDrained: () => void = () => {},
-  ) {}
-
-  /** A part is playing now. */
-  get playing(): boolean {
-    return this._playing;
-  }
+  constructor(private readonly _play: PlayPart) {}
 
   /** Some part arrived. */
   get hasParts(): boolean {
@@ -109,6 +100,5 @@ export class TurnSpeech {
     const waiting = this._drained;
     this._drained = [];
     for (const resolve of waiting) resolve();
-    this._onDrained();
   }
 }

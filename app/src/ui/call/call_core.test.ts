@@ -119,6 +119,25 @@ test('while the tutor speaks a typed turn may go out, a recording may not', asyn
   expect(f.core.sendText('And another thing')).toBe(true);
 });
 
+test('while a reply still streams behind its first spoken sentence, nothing may be sent', async () => {
+  const f = await started(makeCall());
+  const stream = f.chat.hold();
+  f.core.session!.sendUserText('Hi');
+  await settle();
+  stream.push(
+    'event: delta\ndata: {"text":"One. Two"}\n\nevent: audio_part\ndata: {"seq":0,"b64":"AAEC"}\n\n',
+  );
+  await settle();
+  expect(f.core.status).toBe(SessionStatus.speaking);
+  expect(f.core.sendText('Too soon')).toBe(false);
+  stream.push('event: done\ndata: {}\n\n');
+  stream.close();
+  await settle();
+  // The last sentence is still speaking; the reply is complete, so a typed turn may go.
+  expect(f.core.status).toBe(SessionStatus.speaking);
+  expect(f.core.sendText('Now then')).toBe(true);
+});
+
 describe('failed start', () => {
   test('shows the error, holds every send, and a retry keeps the call id', async () => {
     const api = fakeApi();

@@ -146,7 +146,8 @@ export class CallCore extends Observable {
   }
   /** A typed or picked turn may go out: set up, not paused, no reply streaming. */
   get canSend(): boolean {
-    return this.ready && !this.paused && this.status !== SessionStatus.thinking;
+    // A reply whose first sentences already speak is still streaming.
+    return this.ready && !this.paused && this.status !== SessionStatus.thinking && !this._session!.replying;
   }
   /** A recording may start: as for sending, and the tutor is not speaking (it would be recorded). */
   get canRecord(): boolean {
