@@ -6,7 +6,8 @@ export type SpeechRate = (typeof SPEECH_RATES)[number];
 
 const SLOW_DOWN: RegExp[] = [
   /\bslow(ing)?\s+(it\s+)?down\b/i,
-  /\b(speak|talk|say\s+(it|that)|read\s+(it|that)|go)\b[^.?!]{0,24}?\b(more\s+slowly|slower|slowly)\b/i,
+  // Asked of the tutor ("could you…", "please…", or said as an order), not told about oneself.
+  /(\b(can|could|would|will)\s+you\s+(please\s+)?|\bplease\s+|^\s*)(speak|talk|say\s+(it|that)|read\s+(it|that)|go)\b[^.?!]{0,24}?\b(more\s+slowly|slower|slowly)\b/i,
   /\b(more\s+slowly|slower)\s*(,\s*)?(please|pls|plz)\b/i,
   /\b(please|pls|plz)\s*(,\s*)?(more\s+slowly|slower)\b/i,
   /^\s*(a\s+bit\s+|a\s+little\s+)?(more\s+slowly|slower)\s*[.!?]*\s*$/i,
