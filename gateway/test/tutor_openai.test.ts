@@ -205,64 +205,29 @@ describe('openai engine: the provider link', () => {
     }
   });
 
-  const cases: Array<{
-    name: string;
-    busy: Partial<FakeOpenAi['behaviour']>;
-    requests: number;
-    ok: boolean;
-    waited: number;
-  }> = [
-    {
-      name: '429 with Retry-After 1 s: retried once after the pause',
-      busy: { busyTimes: 1, busyRetryAfter: '1' },
-      requests: 2,
-      ok: true,
-      waited: 1000,
-    },
-    {
-      name: '503 without Retry-After: retried once after 500 ms',
-      busy: { busyTimes: 1, busyStatus: 503 },
-      requests: 2,
-      ok: true,
-      waited: 500,
-    },
-    {
-      name: 'busy twice: the second answer is the error',
-      busy: { busyTimes: 2, busyRetryAfter: '0' },
-      requests: 2,
-      ok: false,
-      waited: 0,
-    },
-    {
-      name: 'Retry-After 5 s: no retry, the learner hears at once',
-      busy: { busyTimes: 1, busyRetryAfter: '5' },
-      requests: 1,
-      ok: false,
-      waited: 0,
-    },
-    {
-      name: '500 is not a busy answer',
-      busy: { busyTimes: 1, busyStatus: 500 },
-      requests: 1,
-      ok: false,
-      waited: 0,
-    },
+  // name, how the provider is busy, chat requests made, whether the turn completes, least wait (ms)
+  const cases: Array<[string, Partial<FakeOpenAi['behaviour']>, number, boolean, number]> = [
+    ['429, Retry-After 1 s: one retry after the pause', { busyTimes: 1, busyRetryAfter: '1' }, 2, true, 1000],
+    ['503 without Retry-After: retried once after 500 ms', { busyTimes: 1, busyStatus: 503 }, 2, true, 500],
+    ['busy twice: the second answer is the error', { busyTimes: 2, busyRetryAfter: '0' }, 2, false, 0],
+    ['Retry-After 5 s: no retry, the error at once', { busyTimes: 1, busyRetryAfter: '5' }, 1, false, 0],
+    ['500 is not a busy answer', { busyTimes: 1, busyStatus: 500 }, 1, false, 0],
   ];
-  for (const c of cases)
-    test(c.name, async () => {
-      reset(c.busy);
+  for (const [name, busy, requests, ok, waited] of cases)
+    test(name, async () => {
+      reset(busy);
       const started = Date.now();
       const evs = await events(chatBody());
-      assert.equal(chatRequests(), c.requests);
-      if (c.ok) {
+      assert.equal(chatRequests(), requests);
+      if (ok) {
         assert.equal(evs.at(-1)!.name, 'done');
-        assert.ok(Date.now() - started >= c.waited - 20, `waited ${Date.now() - started} ms`);
+        assert.ok(Date.now() - started >= waited - 20, `waited ${Date.now() - started} ms`);
       } else {
         assert.deepEqual(
           evs.map((e) => e.name),
           ['error'],
         );
-        assert.match(evs[0].data.message, new RegExp(`chat provider answered ${c.busy.busyStatus ?? 429}`));
+        assert.match(evs[0].data.message, new RegExp(`chat provider answered ${busy.busyStatus ?? 429}`));
       }
     });
 
