@@ -1,7 +1,7 @@
 // Steps of the call browser tests that are not what those tests examine: the
 // first-call tutorial, waiting out a tutor's reply, a line typed on the
 // visual-novel screen, a whole typed free call.
-import type { Page } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 import { expect, expectPath } from './fixtures';
 
 /** Pages through the tutorial a learner sees on the first call. */
@@ -44,4 +44,13 @@ export async function typedFreeCall(page: Page): Promise<void> {
   await sendTypedLine(page, 'I would like a cup of coffee');
   await page.getByRole('button', { name: '结束通话' }).click();
   await expectPath(page, '/call/free/summary');
+}
+
+/** Bodies of the chat turns the page sends, in order. */
+export function chatBodies(page: Page): Record<string, unknown>[] {
+  const bodies: Record<string, unknown>[] = [];
+  page.on('request', (r: Request) => {
+    if (r.method() === 'POST' && r.url().endsWith('/v1/chat/stream')) bodies.push(r.postDataJSON());
+  });
+  return bodies;
 }

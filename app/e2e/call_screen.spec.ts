@@ -1,17 +1,7 @@
 // The call screen for lessons and role-plays in the browser, against the run's
 // gateway and its offline tutor.
-import type { Page, Request } from '@playwright/test';
-import { skipTutorial, typeTurn } from './call_helpers';
+import { chatBodies, skipTutorial, typeTurn } from './call_helpers';
 import { expect, expectPath, shot, signedInAccount, test } from './fixtures';
-
-/** Bodies of the chat turns the page sends, in order. */
-function chatBodies(page: Page): Record<string, unknown>[] {
-  const bodies: Record<string, unknown>[] = [];
-  page.on('request', (r: Request) => {
-    if (r.method() === 'POST' && r.url().endsWith('/v1/chat/stream')) bodies.push(r.postDataJSON());
-  });
-  return bodies;
-}
 
 test('lesson: tutorial once, three typed turns, the practice section, both sections in the summary', async ({
   page,

@@ -59,6 +59,7 @@ import { ProgressSync } from './services/progress_sync';
 import { loadRolePlayBundle } from './services/roleplay_repo';
 import { Reminders } from './services/reminders';
 import { Sfx } from './services/sfx';
+import { SpeechRatePreference } from './services/speech_rate_preference';
 import { isKeptAuthEvent } from './services/supabase_client';
 
 export type FetchFn = typeof globalThis.fetch;
@@ -299,6 +300,11 @@ export const clockProvider: Atom<Clock> = atom((get) => deps(get).clock);
 
 /** Where diagnostics go: the store's own log if it was given one (tests), else the debug log. */
 export const logProvider: Atom<(line: string) => void> = atom((get) => deps(get).log ?? debugLog);
+
+/** The learner's "语速", kept on the device; one per store. */
+export const speechRatePreferenceProvider: Atom<SpeechRatePreference> = atom(
+  (get) => new SpeechRatePreference(deps(get).platform.boxes, get(logProvider)),
+);
 
 /** The app's sound effects: one shared player for the whole process. */
 /** The daily practice reminder on this device. */

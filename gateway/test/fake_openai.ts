@@ -8,11 +8,28 @@ export interface FakeBehaviour {
   chunkDelayMs: number;
   /** Status to answer chat completions with instead of a stream. */
   chatStatus: number;
-  /** End the stream after this many chunks without [DONE]. */
+  /** End the stream after this many chunks, before any finish reason. */
   breakAfterChunks: number | null;
+  /** Close that stream cleanly instead of breaking the connection. */
+  cutCleanly: boolean;
   transcript: string;
   transcribeDelayMs: number;
   speechStatus: number;
+  /** Time before the first chat chunk (later ones follow chunkDelayMs). */
+  firstChunkDelayMs: number;
+  /** Speech takes speechDelayMs plus speechMsPerChar for each input character. */
+  speechDelayMs: number;
+  speechMsPerChar: number;
+  /** What speech answers with (real MP3 where a browser must play it). */
+  speechAudio: Buffer | null;
+  /** Inputs whose speech answers 500 (per-sentence failures). */
+  speechFailsFor: string[];
+  /** Write the finish reason but end the body without `data: [DONE]`. */
+  omitDone: boolean;
+  /** The next `busyTimes` requests (any path) answer `busyStatus`, with `Retry-After` when set. */
+  busyTimes: number;
+  busyStatus: number;
+  busyRetryAfter: string | null;
   /** Replaces the JSON content of non-streaming completions (to test malformed answers). */
   jsonOverride: string | null;
 }
@@ -105,10 +122,20 @@ export async function startFakeOpenAi(overrides: Partial<FakeBehaviour> = {}): P
     chunkDelayMs: 0,
     chatStatus: 200,
     breakAfterChunks: null,
+    cutCleanly: false,
     transcript: 'I went to the park yesterday.',
     transcribeDelayMs: 0,
     speechStatus: 200,
     jsonOverride: null,
+    firstChunkDelayMs: 0,
+    speechDelayMs: 0,
+    speechMsPerChar: 0,
+    speechFailsFor: [],
+    speechAudio: null,
+    omitDone: false,
+    busyTimes: 0,
+    busyStatus: 429,
+    busyRetryAfter: null,
     ...overrides,
   };
   const fake: FakeOpenAi = {
@@ -132,6 +159,12 @@ export async function startFakeOpenAi(overrides: Partial<FakeBehaviour> = {}): P
       bytes: raw.length,
     });
     const b = fake.behaviour;
+    if (b.busyTimes > 0) {
+      b.busyTimes--;
+      const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+      if (b.busyRetryAfter !== null) headers['Retry-After'] = b.busyRetryAfter;
+      return void res.writeHead(b.busyStatus, headers).end('{"error":{"message":"busy, try again"}}');
+    }
 
     if (req.url === '/v1/audio/transcriptions') {
       await wait(b.transcribeDelayMs);
@@ -139,8 +172,11 @@ export async function startFakeOpenAi(overrides: Partial<FakeBehaviour> = {}): P
       return;
     }
     if (req.url === '/v1/audio/speech') {
+      const input = String(json?.input ?? '');
+      await wait(b.speechDelayMs + b.speechMsPerChar * input.length);
+      if (b.speechFailsFor.includes(input)) return void res.writeHead(500).end('speech broke');
       if (b.speechStatus !== 200) return void res.writeHead(b.speechStatus).end('speech broke');
-      res.writeHead(200, { 'Content-Type': 'audio/mpeg' }).end(FAKE_MP3);
+      res.writeHead(200, { 'Content-Type': 'audio/mpeg' }).end(b.speechAudio ?? FAKE_MP3);
       return;
     }
     if (req.url !== '/v1/chat/completions') return void res.writeHead(404).end('no such route');
@@ -172,15 +208,16 @@ export async function startFakeOpenAi(overrides: Partial<FakeBehaviour> = {}): P
       if (b.breakAfterChunks !== null && i >= b.breakAfterChunks) {
         finished = true;
         await wait(20);
-        return void res.destroy();
+        return void (b.cutCleanly ? res.end() : res.destroy());
       }
-      await wait(b.chunkDelayMs);
+      await wait(i === 0 ? b.firstChunkDelayMs : b.chunkDelayMs);
       res.write(`data: ${JSON.stringify({ choices: [{ index: 0, delta: { content: pieces[i] } }] })}\n\n`);
     }
+    res.write(`data: ${JSON.stringify({ choices: [{ index: 0, delta: {}, finish_reason: 'stop' }] })}\n\n`);
     res.write(
       `data: ${JSON.stringify({ choices: [], usage: { prompt_tokens: 42, completion_tokens: pieces.length } })}\n\n`,
     );
-    res.write('data: [DONE]\n\n');
+    if (!b.omitDone) res.write('data: [DONE]\n\n');
     finished = true;
     res.end();
   });

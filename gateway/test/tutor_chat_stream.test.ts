@@ -1,6 +1,6 @@
 import { test, describe } from 'node:test';
 import assert from 'node:assert/strict';
-import { AUTH, chatBody, listen, parseEvents, post, tutorApp } from './tutor_fixture.js';
+import { AUTH, chatBody, listen, openChatStream, parseEvents, post, tutorApp } from './tutor_fixture.js';
 import { OfflineEngine } from '../src/tutor/offline/offline_engine.js';
 import { EngineError, sleep, type Engine } from '../src/tutor/engine.js';
 import { findOnPath } from '../src/tutor/offline/espeak.js';
@@ -333,17 +333,10 @@ describe('chat stream hygiene', () => {
     });
     const server = await listen(tutorApp({}, { tutorEngine: engine }));
     try {
-      const client = new AbortController();
-      const res = await fetch(`${server.url}/v1/chat/stream`, {
-        method: 'POST',
-        headers: AUTH,
-        body: JSON.stringify(chatBody()),
-        signal: client.signal,
-      });
-      const reader = res.body!.getReader();
+      const { reader, cancel } = await openChatStream(server.url, chatBody());
       const first = await reader.read();
       assert.match(new TextDecoder().decode(first.value), /event: delta/);
-      client.abort();
+      cancel();
       for (let i = 0; i < 100 && !aborted; i++) await new Promise((r) => setTimeout(r, 10));
       assert.ok(aborted, 'engine saw the abort');
       const after = deltas;

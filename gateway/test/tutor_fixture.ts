@@ -113,3 +113,15 @@ export async function listen(
       }),
   };
 }
+
+/** A chat stream over real HTTP that the test reads piece by piece and may cancel like a learner. */
+export async function openChatStream(url: string, body: unknown) {
+  const client = new AbortController();
+  const res = await fetch(`${url}/v1/chat/stream`, {
+    method: 'POST',
+    headers: AUTH,
+    body: JSON.stringify(body),
+    signal: client.signal,
+  });
+  return { reader: res.body!.getReader(), cancel: () => client.abort() };
+}

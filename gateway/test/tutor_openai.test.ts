@@ -2,6 +2,7 @@ import { test, describe, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { AUTH, chatBody, listen, parseEvents, post, tutorApp } from './tutor_fixture.js';
 import { FAKE_MP3, startFakeOpenAi, type FakeOpenAi } from './fake_openai.js';
+import { retryDelayMs } from '../src/tutor/openai/openai_engine.js';
 
 let fake: FakeOpenAi;
 let app: ReturnType<typeof tutorApp>;
@@ -25,10 +26,19 @@ const reset = (over: Partial<FakeOpenAi['behaviour']> = {}) => {
     {
       chatStatus: 200,
       breakAfterChunks: null,
+      cutCleanly: false,
       chunkDelayMs: 0,
+      firstChunkDelayMs: 0,
       speechStatus: 200,
+      speechDelayMs: 0,
+      speechMsPerChar: 0,
+      speechFailsFor: [],
       jsonOverride: null,
       transcribeDelayMs: 0,
+      omitDone: false,
+      busyTimes: 0,
+      busyStatus: 429,
+      busyRetryAfter: null,
     },
     over,
   );
@@ -118,6 +128,35 @@ describe('openai engine: chat stream', () => {
     assert.match(evs.at(-2)!.data.message, /speech provider answered 503/);
   });
 
+  test("by sentence: one speech request per sentence, in order, at the learner's rate", async () => {
+    reset({ reply: 'Nice to see you. Shall we talk about food? I love noodles.' });
+    try {
+      const evs = await events(chatBody({ speech: 'sentences', speech_rate: 0.8 }));
+      const parts = evs.filter((e) => e.name === 'audio_part');
+      assert.deepEqual(
+        parts.map((e) => [e.data.seq, e.data.text]),
+        [
+          [0, 'Nice to see you.'],
+          [1, 'Shall we talk about food?'],
+          [2, 'I love noodles.'],
+        ],
+      );
+      assert.deepEqual(Buffer.from(parts[0].data.b64, 'base64'), FAKE_MP3);
+      const speech = fake.requests.filter((r) => r.path === '/v1/audio/speech').map((r) => r.json);
+      assert.deepEqual(speech.map((j) => [j.input, j.speed]).sort(), [
+        ['I love noodles.', 0.8],
+        ['Nice to see you.', 0.8],
+        ['Shall we talk about food?', 0.8],
+      ]);
+      // At the normal rate the request carries no speed, as it always did.
+      reset();
+      await events(chatBody({ speech_rate: 1 }));
+      assert.equal('speed' in fake.requests.find((r) => r.path === '/v1/audio/speech')!.json, false);
+    } finally {
+      fake.behaviour.reply = 'Hello from the fake model, nice to meet you.';
+    }
+  });
+
   test('a client that disconnects closes the upstream model stream', async () => {
     reset({ chunkDelayMs: 40 });
     const server = await listen(app);
@@ -138,6 +177,76 @@ describe('openai engine: chat stream', () => {
     } finally {
       await server.close();
     }
+  });
+});
+
+describe('openai engine: the provider link', () => {
+  const chatRequests = () => fake.requests.filter((r) => r.path === '/v1/chat/completions').length;
+
+  test('a stream that ends after its finish reason completes without [DONE]; one cut before it does not', async () => {
+    reset({ omitDone: true });
+    let evs = await events(chatBody());
+    assert.deepEqual(
+      evs.slice(-2).map((e) => e.name),
+      ['audio', 'done'],
+    );
+    assert.deepEqual(evs.at(-1)!.data.usage, { prompt_tokens: 42, completion_tokens: 9 });
+
+    for (const cutCleanly of [true, false]) {
+      reset({ breakAfterChunks: 3, cutCleanly });
+      evs = await events(chatBody());
+      assert.deepEqual(
+        evs.map((e) => e.name),
+        ['delta', 'delta', 'delta', 'error'],
+      );
+      assert.match(evs[3].data.message, cutCleanly ? /chat stream ended early/ : /chat stream broke off/);
+      // Deltas were sent, so the turn is never started again.
+      assert.equal(chatRequests(), 1);
+    }
+  });
+
+  // name, how the provider is busy, chat requests made, whether the turn completes, least wait (ms)
+  const cases: Array<[string, Partial<FakeOpenAi['behaviour']>, number, boolean, number]> = [
+    ['429, Retry-After 1 s: one retry after the pause', { busyTimes: 1, busyRetryAfter: '1' }, 2, true, 1000],
+    ['503 without Retry-After: retried once after 500 ms', { busyTimes: 1, busyStatus: 503 }, 2, true, 500],
+    ['busy twice: the second answer is the error', { busyTimes: 2, busyRetryAfter: '0' }, 2, false, 0],
+    ['Retry-After 5 s: no retry, the error at once', { busyTimes: 1, busyRetryAfter: '5' }, 1, false, 0],
+    ['500 is not a busy answer', { busyTimes: 1, busyStatus: 500 }, 1, false, 0],
+  ];
+  for (const [name, busy, requests, ok, waited] of cases)
+    test(name, async () => {
+      reset(busy);
+      const started = Date.now();
+      const evs = await events(chatBody());
+      assert.equal(chatRequests(), requests);
+      if (ok) {
+        assert.equal(evs.at(-1)!.name, 'done');
+        assert.ok(Date.now() - started >= waited - 20, `waited ${Date.now() - started} ms`);
+      } else {
+        assert.deepEqual(
+          evs.map((e) => e.name),
+          ['error'],
+        );
+        assert.match(evs[0].data.message, new RegExp(`chat provider answered ${busy.busyStatus ?? 429}`));
+      }
+    });
+
+  test('the pause before a retry reads seconds or an HTTP date, and refuses waits over 2 s', () => {
+    const now = Date.parse('2030-01-01T00:00:00Z');
+    const table: Array<[number, string | null, number | null]> = [
+      [429, null, 500],
+      [503, '', 500],
+      [429, '2', 2000],
+      [429, '1.5', 1500],
+      [429, '3', null],
+      [503, 'Tue, 01 Jan 2030 00:00:01 GMT', 1000],
+      [503, 'Tue, 01 Jan 2030 00:01:00 GMT', null],
+      [429, 'soon', 500],
+      [500, null, null],
+      [502, '1', null],
+    ];
+    for (const [status, header, want] of table)
+      assert.equal(retryDelayMs(status, header, now), want, `${status} ${header}`);
   });
 });
 

@@ -172,9 +172,15 @@ export class ApiClient {
   }
 
   /** The synthesised speech (MP3) of `text`. */
-  async ttsReplay(token: string, text: string, voice?: string | null): Promise<Uint8Array> {
+  async ttsReplay(
+    token: string,
+    text: string,
+    voice?: string | null,
+    speechRate?: number,
+  ): Promise<Uint8Array> {
     const body: JsonObject = { text };
     if (voice != null) body.voice = voice;
+    if (speechRate !== undefined) body.speech_rate = speechRate;
     const res = await this._send('tts_replay', 'POST', '/v1/tts/replay', token, body);
     return new Uint8Array(await res.arrayBuffer());
   }

@@ -13,6 +13,7 @@ import { ApiClient, type BackendUsage } from '../../src/services/api';
 import { FreeCallRequest, type FreeCallRequestInit } from '../../src/services/chat/chat_models';
 import { ChatSession } from '../../src/services/chat/chat_session';
 import { CONNECT_FAILED_TEXT } from '../../src/services/chat/chat_stream';
+import { joinMp3 } from '../../src/services/chat/turn_speech';
 import { startGateway, type TestGateway } from './harness';
 
 jest.setTimeout(30_000);
@@ -73,12 +74,18 @@ async function until(pred: () => boolean, what: string): Promise<void> {
 const played = (h: Harness) => h.audio.players.flatMap((p) => p.played);
 const sawTtsError = (h: Harness) => h.logs.some((l) => l.startsWith('tts_error: '));
 
-/** Either the reply's speech was played and attached, or the gateway said why there was none. */
-function expectSpeechOrReason(h: Harness, index: number): void {
+/**
+ * Either the opening reply's speech was played sentence by sentence and attached as the parts
+ * joined, or the gateway said why there was none.
+ */
+function expectOpeningSpeechOrReason(h: Harness): void {
   if (sawTtsError(h)) return;
-  const audio = h.session.messages[index].audio;
+  const audio = h.session.messages[0].audio;
   expect(audio?.length).toBeGreaterThan(0);
-  expect(played(h)).toContainEqual({ kind: 'bytes', bytes: audio, mimeType: 'audio/mpeg' });
+  const parts = played(h).map((p) => (p as { bytes: Uint8Array }).bytes);
+  expect(parts.length).toBeGreaterThan(0);
+  const joinedRuns = parts.map((_, k) => Buffer.from(joinMp3(parts.slice(0, k + 1))));
+  expect(joinedRuns).toContainEqual(Buffer.from(audio!));
 }
 
 describe.each([['offline'], ['openai']] as const)('ChatSession with the %s engine', (engine) => {
@@ -139,7 +146,7 @@ describe.each([['offline'], ['openai']] as const)('ChatSession with the %s engin
     expect(opening).toMatchObject({ id: `a-${req.callId}-1`, role: 'ai', partial: false });
     expect(opening.text.trim()).not.toBe('');
     expect(opening.text).not.toContain('[err]');
-    expectSpeechOrReason(h, 0);
+    expectOpeningSpeechOrReason(h);
     if (!sawTtsError(h)) expect(statuses).toContain('speaking');
     expect(h.usage).toHaveLength(1);
     expect(h.usage[0].callId).toBe(req.callId);
@@ -155,6 +162,22 @@ describe.each([['offline'], ['openai']] as const)('ChatSession with the %s engin
     expect(h.session.messages[1].text).toBe('I like green tea.');
     expect(h.session.messages[2].text.trim()).not.toBe('');
     expect(h.usage).toHaveLength(2);
+    h.session.dispose();
+  });
+
+  test('asking the tutor to slow down makes the rest of the call slow, speech included', async () => {
+    const h = newSession(gw.baseUrl);
+    await h.session.start(token, request());
+    expect(h.session.speechRate).toBe(1);
+    fake?.requests.splice(0);
+    h.session.sendUserText('Can you speak more slowly, please?');
+    await until(() => h.session.aiTurns === 2 && h.session.status === 'connected', 'the reply');
+    expect(h.session.speechRate).toBe(0.8);
+    if (fake) {
+      const speeds = fake.requests.filter((r) => r.path === '/v1/audio/speech').map((r) => r.json.speed);
+      expect(speeds.length).toBeGreaterThan(0);
+      expect(new Set(speeds)).toEqual(new Set([0.8]));
+    }
     h.session.dispose();
   });
 

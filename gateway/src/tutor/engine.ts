@@ -83,8 +83,8 @@ export interface Engine {
   transcribe(audio: Buffer, mime: string, signal: AbortSignal): Promise<string>;
   /** Streams the tutor's reply piece by piece; returns the token usage. */
   streamReply(turn: ChatTurn, onDelta: (text: string) => void, signal: AbortSignal): Promise<Usage>;
-  /** MP3 speech for a text. */
-  speak(text: string, voice: string, signal: AbortSignal): Promise<Buffer>;
+  /** MP3 speech for a text; `rate` 1 is the normal speed, 0.8 slower. */
+  speak(text: string, voice: string, signal: AbortSignal, rate?: number): Promise<Buffer>;
   translate(text: string, targetLang: string, sourceLang: string, signal: AbortSignal): Promise<string>;
   feedback(
     userText: string,

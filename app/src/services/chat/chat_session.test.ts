@@ -5,6 +5,7 @@ import { ChatSession, type ChatSessionOptions } from './chat_session';
 import { FAILURE_LINES } from '../../models/error_text';
 import { CONNECT_FAILED_TEXT } from './chat_stream';
 import { PushStream, bytesOf, chunkedStream, settle, sse } from './chat_test_fixtures';
+import { joinMp3 } from './turn_speech';
 
 type Body = Record<string, unknown>;
 type Responder = (body: Body) => Response | Promise<Response>;
@@ -166,6 +167,8 @@ describe('start and the opening turn', () => {
       'temperature',
       'history',
       'user_text',
+      'speech',
+      'speech_rate',
     ]);
     expect(call.body).toMatchObject({
       call_id: 'c1',
@@ -174,6 +177,8 @@ describe('start and the opening turn', () => {
       temperature: 0.7,
       history: [],
       user_text: 'Hi',
+      speech: 'sentences',
+      speech_rate: 1,
     });
     expect(call.body.system_prompt).toBe(
       'You are Ava, a friendly AI English tutor. Speak naturally in short conversational turns. ' +
@@ -591,6 +596,153 @@ describe('speech playback', () => {
   });
 });
 
+describe('speech by sentence', () => {
+  const part = (seq: number, bytes: number[]) =>
+    sse('audio_part', { seq, b64: b64(bytes), mime: 'audio/mpeg', text: `s${seq}` });
+  const everyPlay = (audio: MemoryAudioPlayerFactory) =>
+    audio.players.flatMap((p) => p.played).map((src) => Array.from((src as { bytes: Uint8Array }).bytes));
+
+  /** A started call whose next turn streams from `push`. */
+  async function streaming(extra: Partial<ChatSessionOptions> = {}) {
+    const s = setup(extra);
+    s.gw.events(sse('delta', { text: 'Hello.' }));
+    await s.session.start('tok', config());
+    const push = new PushStream();
+    s.gw.respond(() => new Response(push.stream));
+    s.session.sendUserText('hi');
+    await until(() => s.gw.calls.length === 2, 'second turn');
+    return { ...s, push };
+  }
+
+  it('plays the parts in order while the reply streams, then keeps them joined for a replay', async () => {
+    const { session, push, player, api, audio, statuses, onResponseDone } = await streaming();
+    statuses.length = 0;
+    push.push(sse('delta', { text: 'Nice.' }) + part(0, [1, 2]));
+    await until(() => player().playing, 'first part');
+    expect(session.status).toBe('speaking');
+    // More text while the first sentence is spoken: the line grows, the tutor is still speaking.
+    push.push(sse('delta', { text: ' Tell me more.' }) + part(1, [3]));
+    await until(() => session.messages[2].text === 'Nice. Tell me more.');
+    expect(session.status).toBe('speaking');
+    expect(everyPlay(audio)).toEqual([[1, 2]]);
+    player().finish();
+    await until(() => everyPlay(audio).length === 2, 'second part');
+    player().finish();
+    await settle();
+    // Waiting for the next sentence the tutor is still speaking, and the reply still streaming.
+    expect([session.status, session.replying]).toEqual(['speaking', true]);
+    push.push(sse('delta', { text: ' Go on!' }) + part(2, [4]) + sse('done', {}));
+    push.close();
+    await until(() => player().playing);
+    expect(session.messages[2]).toMatchObject({ partial: false, text: 'Nice. Tell me more. Go on!' });
+    expect(onResponseDone).toHaveBeenCalledTimes(1);
+    player().finish();
+    await until(() => session.status === 'connected');
+    expect(onResponseDone).toHaveBeenCalledTimes(2);
+    expect(statuses).toEqual(['speaking', 'connected']);
+    expect(session.replying).toBe(false);
+    expect(everyPlay(audio)).toEqual([[1, 2], [3], [4]]);
+
+    expect(session.messages[2].audio).toEqual(new Uint8Array([1, 2, 3, 4]));
+    const replay = session.replay(session.messages[2]);
+    await until(() => everyPlay(audio).length === 4);
+    expect(everyPlay(audio)[3]).toEqual([1, 2, 3, 4]);
+    player().finish();
+    await replay;
+    expect(api.ttsReplay).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['pause', (s: ChatSession) => s.stop()],
+    ['recording', (s: ChatSession) => s.releasePlayer()],
+    ['leaving', async (s: ChatSession) => s.dispose()],
+  ])('%s stops the part playing and drops the queued and later ones', async (_name, act) => {
+    const { session, push, player, audio } = await streaming();
+    push.push(sse('delta', { text: 'One. Two. Three.' }) + part(0, [1]) + part(1, [2]));
+    await until(() => player().playing);
+    await act(session);
+    expect(player().playing).toBe(false);
+    try {
+      push.push(part(2, [3]) + sse('done', {}));
+      push.close();
+    } catch {
+      // leaving closed the stream with the call
+    }
+    await settle(20);
+    expect(everyPlay(audio)).toEqual([[1]]);
+    expect(session.amplitude.value).toBe(0);
+    if (!session.disposed) expect(session.messages[2].audio).toEqual(new Uint8Array([1, 2, 3]));
+  });
+
+  it('a part without speech leaves the reply without joined audio; a replay asks for it at the call rate', async () => {
+    const { session, push, player, api } = await streaming({ speechRate: 0.8 });
+    expect(session.speechRate).toBe(0.8);
+    push.push(
+      sse('delta', { text: 'One. Two.' }) +
+        part(0, [1]) +
+        sse('tts_error', { seq: 1, message: 'speech provider answered 500' }) +
+        sse('done', {}),
+    );
+    push.close();
+    await until(() => player().playing);
+    player().finish();
+    await until(() => session.status === 'connected');
+    expect(session.messages[2].audio).toBeNull();
+    const replay = session.replay(session.messages[2]);
+    await until(() => player().played.length === 2);
+    player().finish();
+    await replay;
+    expect(api.ttsReplay).toHaveBeenCalledWith('tok', 'One. Two.', 'nova', 0.8);
+  });
+
+  it('asking the tutor to slow down makes the rest of the call slow', async () => {
+    const { session, push, gw } = await streaming();
+    expect(gw.calls[1].body.speech_rate).toBe(1);
+    const seen: number[] = [];
+    session.addListener(() => seen.push(session.speechRate));
+    push.push(sse('speech_rate', { rate: 0.8 }) + sse('delta', { text: 'Sure.' }) + sse('done', {}));
+    push.close();
+    await until(() => session.status === 'connected');
+    expect(session.speechRate).toBe(0.8);
+    expect(seen).toContain(0.8);
+    gw.events(sse('delta', { text: 'OK.' }));
+    session.sendUserText('thanks');
+    await until(() => gw.calls.length === 3);
+    expect(gw.last).toMatchObject({ speech: 'sentences', speech_rate: 0.8 });
+    // An unknown rate changes nothing.
+    session.setSpeechRate(1);
+    gw.events(sse('speech_rate', { rate: 3 }), sse('delta', { text: 'Fine.' }));
+    session.sendUserText('again');
+    await until(() => session.aiTurns === 4);
+    expect(session.speechRate).toBe(1);
+  });
+});
+
+describe('joinMp3', () => {
+  const id3 = (size: number) => [0x49, 0x44, 0x33, 3, 0, 0, 0, 0, 0, size];
+  it.each([
+    [
+      'frames follow one another',
+      [
+        [0xff, 1],
+        [0xff, 2],
+      ],
+      [0xff, 1, 0xff, 2],
+    ],
+    [
+      'a tag at the start of a later part is left out',
+      [
+        [...id3(2), 7, 7, 0xff, 1],
+        [...id3(1), 9, 0xff, 2],
+      ],
+      [...id3(2), 7, 7, 0xff, 1, 0xff, 2],
+    ],
+    ['a part that is only a broken tag', [[0xff], [0x49, 0x44, 0x33, 3, 0, 0, 0, 0, 0, 120]], [0xff]],
+  ])('%s', (_name, parts, want) => {
+    expect(Array.from(joinMp3(parts.map((p) => new Uint8Array(p))))).toEqual(want);
+  });
+});
+
 describe('side requests', () => {
   async function conversation() {
     const s = setup();
@@ -636,7 +788,7 @@ describe('side requests', () => {
       await r;
     }
     expect(api.ttsReplay).toHaveBeenCalledTimes(1);
-    expect(api.ttsReplay).toHaveBeenCalledWith('tok', 'a1', 'nova');
+    expect(api.ttsReplay).toHaveBeenCalledWith('tok', 'a1', 'nova', 1);
     expect(ai.audio).toEqual(new Uint8Array([9, 9]));
     expect(player().played).toHaveLength(2);
   });

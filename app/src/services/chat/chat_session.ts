@@ -25,6 +25,8 @@ import {
 } from './chat_stream';
 import { type IntervalHandle, SpeechPlayback } from './chat_playback';
 import { learnerText } from '../../models/error_text';
+import { TurnSpeech } from './turn_speech';
+import { SpeechRate, speechRateOf } from '../../models/speech_rate';
 import { debugLog } from '../debug_log';
 import { Observable, type ObservableValue } from '../observable';
 import { type SseData, type SseEvent, parseSseResponse } from './sse_parser';
@@ -38,6 +40,8 @@ export interface ChatSessionOptions {
   fetch?: FetchFn;
   onResponseDone?: () => void;
   onUsage?: (usage: BackendUsage) => void;
+  /** The learner's rate at the start of the call. */
+  speechRate?: SpeechRate;
   log?: (line: string) => void;
   /** Uniform in [0, 1); drives the jitter of the amplitude. */
   random?: () => number;
@@ -50,6 +54,8 @@ const SNAPSHOT_SIZE = 4;
 interface TurnState {
   reply: string;
   audio: Uint8Array | null;
+  /** The reply's speech sentence by sentence, playing while the stream goes on. */
+  parts: TurnSpeech;
   usage: SseData | null;
   /** The payload of the turn's "error" event. */
   error: SseData | null;
@@ -80,6 +86,10 @@ export class ChatSession extends Observable {
   private readonly _speech: SpeechPlayback;
   private _closed = false;
   private readonly _abort = new AbortController();
+  private _speechRate: SpeechRate;
+  /** The sentence-by-sentence speech of turns still under way. */
+  private readonly _turnSpeech = new Set<TurnSpeech>();
+  private _openStreams = 0;
 
   constructor(api: ApiClient, options: ChatSessionOptions) {
     super();
@@ -89,6 +99,19 @@ export class ChatSession extends Observable {
     this._fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
     this._log = options.log ?? debugLog;
     this._speech = new SpeechPlayback({ ...options, log: this._log });
+    this._speechRate = options.speechRate ?? SpeechRate.normal;
+  }
+
+  /** The rate of this call: the learner's setting, or slow once the learner asked for it. */
+  get speechRate(): SpeechRate {
+    return this._speechRate;
+  }
+
+  /** From the next turn (and replay) on. */
+  setSpeechRate(rate: SpeechRate): void {
+    if (rate === this._speechRate) return;
+    this._speechRate = rate;
+    this.notify();
   }
 
   /** Mouth opening for the avatar: within [0.1, 0.95] while speaking, otherwise exactly 0. */
@@ -102,6 +125,11 @@ export class ChatSession extends Observable {
 
   get status(): SessionStatus {
     return this._status;
+  }
+
+  /** A reply is still streaming in (its first sentences may already be speaking). */
+  get replying(): boolean {
+    return this._openStreams > 0;
   }
 
   /** An unmodifiable copy of the transcript; the same array until the list changes. */
@@ -163,10 +191,12 @@ export class ChatSession extends Observable {
   }
 
   async releasePlayer(): Promise<void> {
+    this._dropTurnSpeech();
     await this._speech.release();
   }
 
   async stop(): Promise<void> {
+    this._dropTurnSpeech();
     await this._speech.interrupt();
     this._setStatus(SessionStatus.stopped);
   }
@@ -176,6 +206,7 @@ export class ChatSession extends Observable {
     this._closed = true;
     // A reply still streaming must not play after the call is gone.
     this._abort.abort();
+    this._dropTurnSpeech();
     this._speech.dispose();
     super.dispose();
   }
@@ -191,7 +222,7 @@ export class ChatSession extends Observable {
     let audio = message.audio;
     if (audio === null) {
       try {
-        audio = await this.api.ttsReplay(token, message.text, config.voice);
+        audio = await this.api.ttsReplay(token, message.text, config.voice, this._speechRate);
       } catch (e) {
         this._log(`replay err: ${errorLine(e)}`);
         return e;
@@ -318,6 +349,10 @@ export class ChatSession extends Observable {
     throw new Error(`ref_id required for mode=${config.mode}`);
   }
 
+  private _dropTurnSpeech(): void {
+    for (const parts of this._turnSpeech) parts.drop();
+  }
+
   private _runInBackground(input: TurnInput): void {
     // Already logged and finished by the turn; nobody awaits a later turn.
     this._sendTurn(input).catch(() => undefined);
@@ -342,7 +377,7 @@ export class ChatSession extends Observable {
     const placeholder = new Message({ id: this._newId('a'), role: MessageRole.ai, partial: true });
     this._addMessage(placeholder);
     const history = conversationOf(this._messages, placeholder);
-    const body = JSON.stringify(buildTurnBody(config, this.systemPrompt, history, input));
+    const body = JSON.stringify(buildTurnBody(config, this.systemPrompt, history, input, this._speechRate));
     const url = this.api.baseUrl + CHAT_STREAM_PATH;
     this._log(`[CS] POST ${url} body_len=${body.length}`);
 
@@ -366,7 +401,8 @@ export class ChatSession extends Observable {
     }
     this._log(`[CS] SSE status=${res.status}`);
 
-    const turn: TurnState = { reply: '', audio: null, usage: null, error: null };
+    const turn: TurnState = { reply: '', audio: null, parts: this._newTurnSpeech(), usage: null, error: null };
+    this._openStreams++;
     try {
       if (res.status >= 400) {
         const body = await res.text();
@@ -378,11 +414,15 @@ export class ChatSession extends Observable {
         this._applyEvent(event, placeholder, turn);
     } catch (e) {
       if (this._closed) return;
+      turn.parts.drop();
       // A stream that breaks off ends the turn like a lost connection, so a
       // call never stays "thinking"; the error still reaches an awaiting start.
       this._log(`[CS] stream err: ${errorLine(e)}`);
       this._failTurn(placeholder, CONNECT_FAILED_TEXT);
       throw e;
+    } finally {
+      this._openStreams--;
+      if (!turn.parts.hasParts || turn.parts.dropped) this._turnSpeech.delete(turn.parts);
     }
 
     if (turn.error !== null && turn.reply.trim() === '') {
@@ -395,11 +435,32 @@ export class ChatSession extends Observable {
     if (turn.audio !== null && turn.audio.length > 0) {
       placeholder.attachAudio(turn.audio);
       await this._playTtsAudio(turn.audio);
+    } else if (turn.parts.hasParts) {
+      const joined = turn.parts.joined();
+      if (joined !== null) placeholder.attachAudio(joined);
+      // The reply is in: what may be sent changes though the last sentence still speaks.
+      this.notify();
+      await turn.parts.whenPlayed();
+      this._turnSpeech.delete(turn.parts);
+      if (this._closed) return;
+      if (this._status === SessionStatus.speaking || this._status === SessionStatus.thinking)
+        this._setStatus(SessionStatus.connected);
     } else {
       this._setStatus(SessionStatus.connected);
     }
     this._emitUsage(turn.usage);
     this.onResponseDone?.();
+  }
+
+  /** Plays a turn's parts as they come; the tutor is speaking from the first one to the turn's end. */
+  private _newTurnSpeech(): TurnSpeech {
+    const parts = new TurnSpeech(async (bytes) => {
+      if (this._closed) return false;
+      this._setStatus(SessionStatus.speaking);
+      return this._speech.play(bytes);
+    });
+    this._turnSpeech.add(parts);
+    return parts;
   }
 
   private _failTurn(placeholder: Message, line: string): void {
@@ -426,9 +487,20 @@ export class ChatSession extends Observable {
         if (text === '') return;
         turn.reply += text;
         placeholder.appendText(text);
-        if (this._status !== SessionStatus.thinking) this._setStatus(SessionStatus.thinking);
+        // Once its first sentence is spoken the tutor is speaking, not thinking, to the turn's end.
+        if (this._status !== SessionStatus.thinking && !(turn.parts.hasParts && !turn.parts.dropped))
+          this._setStatus(SessionStatus.thinking);
         return;
       }
+      case 'audio_part': {
+        const b64 = payloadText(data, 'b64');
+        if (b64 !== '') turn.parts.add(payloadInt(data, 'seq'), base64ToBytes(b64));
+        return;
+      }
+      case 'speech_rate':
+        // The learner asked the tutor to slow down: slow for the rest of the call.
+        if (speechRateOf(data.rate) === SpeechRate.slow) this.setSpeechRate(SpeechRate.slow);
+        return;
       case 'audio': {
         const b64 = payloadText(data, 'b64');
         if (b64 !== '') turn.audio = base64ToBytes(b64);
@@ -436,6 +508,7 @@ export class ChatSession extends Observable {
       }
       case 'tts_error':
         this._log(`tts_error: ${payloadShown(data, 'message')}`);
+        if (typeof data.seq === 'number') turn.parts.fail(payloadInt(data, 'seq'));
         return;
       case 'done':
         turn.usage = payloadObject(data, 'usage');

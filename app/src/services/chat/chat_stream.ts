@@ -1,6 +1,7 @@
 // The request side of one chat turn and the readers of event payloads.
 
 import type { ChatTurn } from '../api';
+import type { SpeechRate } from '../../models/speech_rate';
 import { type FreeCallRequest, type Message, MessageRole } from './chat_models';
 import type { SseData } from './sse_parser';
 import { base64ToBytes, bytesToBase64 } from '../../platform/base64';
@@ -30,12 +31,16 @@ export function conversationOf(messages: readonly Message[], upTo?: Message): Ch
   return out;
 }
 
-/** The turn's body, keys in their fixed order; missing optional values are left out. */
+/**
+ * The turn's body, keys in their fixed order; missing optional values are left out. The speech
+ * comes sentence by sentence (`audio_part` events) at the learner's rate.
+ */
 export function buildTurnBody(
   config: FreeCallRequest,
   systemPrompt: string,
   history: ChatTurn[],
   input: TurnInput,
+  speechRate: SpeechRate,
 ): Record<string, unknown> {
   const body: Record<string, unknown> = { call_id: config.callId, mode: config.mode };
   if (config.refId != null) body.ref_id = config.refId;
@@ -50,6 +55,8 @@ export function buildTurnBody(
     body.user_audio_b64 = bytesToBase64(input.userAudio);
     if (input.userAudioMime != null) body.user_audio_mime = input.userAudioMime;
   }
+  body.speech = 'sentences';
+  body.speech_rate = speechRate;
   return body;
 }
 

@@ -10,6 +10,7 @@ import type { Box } from '../../platform/ports';
 import { ApiError } from '../../services/api';
 import type { Message } from '../../services/chat/chat_session';
 import { UserPrefs } from '../../models/user_prefs';
+import { SpeechRatePreference } from '../../services/speech_rate_preference';
 import { CHAT_INFO_SEEN, CallController, FLASH_MS, type CallSheets, isSingleWord } from './call_controller';
 import { NO_HEARING_TEXT } from './call_core';
 import { FakeChat, ManualTime, disposeAfterTest, fakeApi, settle } from './call_test_fixtures';
@@ -57,6 +58,8 @@ async function makeController(
   };
   const saveSentence = jest.fn(async () => 'id');
   const selected = { id: null as string | null };
+  const speechRate = new SpeechRatePreference(boxes);
+  await speechRate.loaded;
   const c = disposeAfterTest(
     new CallController({
       id: 'a1_01_greetings',
@@ -72,6 +75,7 @@ async function makeController(
       selectedTutor: () => (selected.id ? tutor : null),
       selectedTutorId: () => selected.id,
       selectTutor: (id) => (selected.id = id),
+      speechRate,
       details,
       vocabulary: () => opts.vocabulary ?? [],
       title: () => 'Greetings',
@@ -97,7 +101,7 @@ async function makeController(
       capabilities: () => ({ ...EngineCapabilities.all, ...opts.caps }),
     }),
   );
-  return { c, chat, api, time, details, toasts, sheets, saveSentence, selected };
+  return { c, chat, api, time, details, toasts, sheets, saveSentence, selected, speechRate };
 }
 
 async function opened(opts: Parameters<typeof makeController>[0] = {}) {
@@ -318,6 +322,26 @@ describe('turns and message actions', () => {
     expect(f.toasts).toEqual(['已切换到 Hazel,下次发言生效']);
     await say(f);
     expect(f.chat.bodies.at(-1)).toMatchObject({ voice: 'nova', tutor_id: 'hazel' });
+  });
+
+  test('语速 on the tutor sheet: kept on the device, sent from the next turn, kept into practice', async () => {
+    const f = await opened({ practice: [true] });
+    expect(f.chat.bodies.at(-1)).toMatchObject({ speech: 'sentences', speech_rate: 1 });
+    f.sheets.tutor.mockImplementationOnce(async (_id, _load, rate) => {
+      expect(rate?.value).toBe(1);
+      rate?.onChange(0.8);
+      return null;
+    });
+    await f.c.openTutorSheet();
+    expect(f.speechRate.rate).toBe(0.8);
+    await say(f);
+    expect(f.chat.bodies.at(-1)).toMatchObject({ speech_rate: 0.8 });
+    f.time.advance(20_000);
+    await say(f);
+    await say(f);
+    await settle();
+    expect(f.c.section).toBe('second');
+    expect(f.chat.bodies.at(-1)).toMatchObject({ section: 'second', speech_rate: 0.8 });
   });
 
   test('the cheat sheet is for lessons only', async () => {

@@ -10,6 +10,8 @@ import { ChatSession, FreeCallRequest, type Message, MessageRole } from '../../s
 import { debugLog } from '../../services/debug_log';
 import { Observable } from '../../services/observable';
 import type { SfxPort } from '../../services/sfx';
+import type { SpeechRate } from '../../models/speech_rate';
+import type { SpeechRatePreference } from '../../services/speech_rate_preference';
 import type { CallTimers } from './call_clock';
 import { CallCore, type CallNavigation, type CallProgress, tutorConfig } from './call_core';
 import { findVocabulary } from './vocabulary';
@@ -20,7 +22,11 @@ export const FLASH_MS = 2400;
 export interface CallSheets {
   inspire(loader: () => Promise<InspireSuggestion[]>): Promise<InspireSuggestion | null>;
   cheatSheet(loader: () => Promise<CheatSheet | null>): Promise<void>;
-  tutor(selectedId: string | null, loader: () => Promise<readonly TutorInfo[]>): Promise<TutorInfo | null>;
+  tutor(
+    selectedId: string | null,
+    loader: () => Promise<readonly TutorInfo[]>,
+    speechRate?: { value: SpeechRate; onChange: (rate: SpeechRate) => void },
+  ): Promise<TutorInfo | null>;
   /** "进入练习环节?": true for "开始练习", false for "再聊一会" or a dismissal. */
   practiceOffer(): Promise<boolean>;
 }
@@ -39,6 +45,8 @@ export interface CallControllerDeps {
   selectedTutor: () => TutorInfo | null;
   selectedTutorId: () => string | null;
   selectTutor: (id: string) => void;
+  /** The learner's "语速"; without it calls speak at the normal rate. */
+  speechRate?: SpeechRatePreference;
   details: Box;
   /** The lesson's words (empty outside lessons or when the curriculum is not loaded). */
   vocabulary: () => readonly string[];
@@ -210,6 +218,7 @@ export class CallController extends Observable {
       log: this._log,
       onResponseDone: () => this._onAiTurnComplete(),
       onUsage: reportUsage ? (usage) => this._reportUsage(usage) : undefined,
+      speechRate: d.speechRate?.rate,
     });
   }
 
@@ -279,7 +288,17 @@ export class CallController extends Observable {
     const token = this._d.token();
     if (!token) return;
     void this._d.sfx.pop();
-    const tutor = await this._d.sheets.tutor(this._d.selectedTutorId(), () => this._d.api.fetchTutors(token));
+    const tutor = await this._d.sheets.tutor(
+      this._d.selectedTutorId(),
+      () => this._d.api.fetchTutors(token),
+      {
+        value: this.core.speechRate,
+        onChange: (rate) => {
+          this.core.setSpeechRate(rate);
+          void this._d.speechRate?.set(rate);
+        },
+      },
+    );
     if (!tutor || this.disposed) return;
     this._d.selectTutor(tutor.id);
     this.core.applyTutor(tutor, this._d.prefs().voice);

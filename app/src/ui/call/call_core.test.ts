@@ -170,6 +170,25 @@ test('while the tutor speaks a typed turn may go out, a recording may not', asyn
   expect(f.core.sendText('And another thing')).toBe(true);
 });
 
+test('while a reply still streams behind its first spoken sentence, nothing may be sent', async () => {
+  const f = await started(makeCall());
+  const stream = f.chat.hold();
+  f.core.session!.sendUserText('Hi');
+  await settle();
+  stream.push(
+    'event: delta\ndata: {"text":"One. Two"}\n\nevent: audio_part\ndata: {"seq":0,"b64":"AAEC"}\n\n',
+  );
+  await settle();
+  expect(f.core.status).toBe(SessionStatus.speaking);
+  expect(f.core.sendText('Too soon')).toBe(false);
+  stream.push('event: done\ndata: {}\n\n');
+  stream.close();
+  await settle();
+  // The last sentence is still speaking; the reply is complete, so a typed turn may go.
+  expect(f.core.status).toBe(SessionStatus.speaking);
+  expect(f.core.sendText('Now then')).toBe(true);
+});
+
 describe('failed start', () => {
   test('shows the error, holds every send, and a retry keeps the call id', async () => {
     const api = fakeApi();
@@ -412,6 +431,30 @@ describe('pause', () => {
     stream.push('event: delta\ndata: {"text":"Okay."}\n\nevent: audio\ndata: {"b64":"AAEC"}\n\n');
     stream.close();
     await settle();
+    expect(f.audio.players.some((p) => p.playing)).toBe(false);
+    expect(f.core.status).not.toBe(SessionStatus.speaking);
+  });
+
+  test.each([
+    ['before the first sentence arrives', 0],
+    ['while the first sentence plays', 1],
+  ])('pausing %s silences the rest of the reply', async (_when, before) => {
+    const f = await started(makeCall());
+    const stream = f.chat.hold();
+    f.core.session!.sendUserText('Hi');
+    await settle();
+    const part = (seq: number) => `event: audio_part\ndata: {"seq":${seq},"b64":"AAEC","text":"s"}\n\n`;
+    const playedCount = () => f.audio.players.reduce((n, p) => n + p.played.length, 0);
+    stream.push('event: delta\ndata: {"text":"One. Two. Three."}\n\n');
+    for (let seq = 0; seq < before; seq++) stream.push(part(seq));
+    await settle();
+    expect(playedCount()).toBe(before);
+    await f.core.setPaused(true);
+    for (let seq = before; seq < 3; seq++) stream.push(part(seq));
+    stream.push('event: done\ndata: {}\n\n');
+    stream.close();
+    await settle(10);
+    expect(playedCount()).toBe(before);
     expect(f.audio.players.some((p) => p.playing)).toBe(false);
     expect(f.core.status).not.toBe(SessionStatus.speaking);
   });

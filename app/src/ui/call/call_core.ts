@@ -7,6 +7,7 @@ import type { Clock, FileStore, Recorder } from '../../platform/ports';
 import { type ApiClient, type InspireSuggestion, generateCallId } from '../../services/api';
 import { ChatSession, FreeCallRequest, SessionStatus } from '../../services/chat/chat_session';
 import { debugLog } from '../../services/debug_log';
+import { SpeechRate } from '../../models/speech_rate';
 import type { RecordSessionArgs, SessionRecord } from '../../services/progress_repository';
 import { Observable } from '../../services/observable';
 import type { SfxPort } from '../../services/sfx';
@@ -154,7 +155,8 @@ export class CallCore extends Observable {
   }
   /** A typed or picked turn may go out: set up, not paused, no reply streaming. */
   get canSend(): boolean {
-    return this.ready && !this.paused && this.status !== SessionStatus.thinking;
+    // A reply whose first sentences already speak is still streaming.
+    return this.ready && !this.paused && this.status !== SessionStatus.thinking && !this._session!.replying;
   }
   /** The engine can turn a recording into text; without that the microphone only explains. */
   get canHear(): boolean {
@@ -207,6 +209,8 @@ export class CallCore extends Observable {
     if (old) {
       this._earlier = { ai: this._earlier.ai + old.aiTurns, user: this._earlier.user + old.userTurns };
       old.removeListener(this._onSession);
+      // The practice section speaks as fast as the call did.
+      session.setSpeechRate(old.speechRate);
       this._session = null;
       await old.stop().catch(() => {});
       old.dispose();
@@ -275,6 +279,16 @@ export class CallCore extends Observable {
     this.clock.pause();
     await this.ptt.discard();
     await this._session?.stop().catch(() => {});
+  }
+
+  /** How fast the tutor speaks in this call. */
+  get speechRate(): SpeechRate {
+    return this._session?.speechRate ?? SpeechRate.normal;
+  }
+
+  /** From the next turn on; for the rest of this call. */
+  setSpeechRate(rate: SpeechRate): void {
+    this._session?.setSpeechRate(rate);
   }
 
   /** The tutor picked mid-call speaks from the next turn on. */

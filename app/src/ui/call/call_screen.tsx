@@ -21,6 +21,7 @@ import {
   selectedTutorProvider,
   sentencesProvider,
   sfxProvider,
+  speechRatePreferenceProvider,
   streamingFetchProvider,
   dataOr,
 } from '../../providers';
@@ -82,6 +83,7 @@ export function createCallController(store: AppStore, props: CallScreenProps): C
     selectedTutor: () => store.get(selectedTutorProvider),
     selectedTutorId: () => store.get(selectedTutorIdProvider),
     selectTutor: (id) => store.set(selectedTutorIdProvider, id),
+    speechRate: store.get(speechRatePreferenceProvider),
     details: progress.detailsBox(),
     vocabulary: () =>
       props.mode === 'lesson'

@@ -197,7 +197,7 @@ export function PracticeOfferView({ onAnswer }: { onAnswer: (yes: boolean) => vo
 export const callSheets: CallSheets = {
   inspire: (loader) => InspireSheet.show(loader),
   cheatSheet: (loader) => CheatSheetSheet.show(loader),
-  tutor: (selectedId, loader) => TutorSheet.show(selectedId, loader),
+  tutor: (selectedId, loader, speechRate) => TutorSheet.show(selectedId, loader, speechRate),
   practiceOffer: async () =>
     (await presentSheet<boolean>((close) => <PracticeOfferView onAnswer={close} />, {
       testID: 'practice-frame',

@@ -20,6 +20,7 @@ import {
   selectedTutorProvider,
   sentencesProvider,
   sfxProvider,
+  speechRatePreferenceProvider,
   streamingFetchProvider,
 } from '../../providers';
 import { peekExtra } from '../../router';
@@ -73,7 +74,11 @@ export function GalgameCallScreen({ id, mode, scene }: GalgameCallScreenProps) {
       api,
       // No turn-completion or usage hooks on this screen.
       createSession: () =>
-        new ChatSession(api, { audio: platform.audio, fetch: store.get(streamingFetchProvider) }),
+        new ChatSession(api, {
+          audio: platform.audio,
+          fetch: store.get(streamingFetchProvider),
+          speechRate: store.get(speechRatePreferenceProvider).rate,
+        }),
       token,
       progress: store.get(progressRepositoryProvider),
       syncCall: (key, ms) => void store.get(progressSyncProvider).push(key, ms),

@@ -56,6 +56,31 @@ describe('typewriter', () => {
     expect(g.c.visibleText).toBe('Nice to meet you.');
   });
 
+  test('the line keeps growing while its first sentence is already spoken', async () => {
+    const g = await startedGalgame();
+    const stream = g.f.chat.hold();
+    g.c.sendText('Hello');
+    g.c.skipTypewriter();
+    stream.push(sse('delta', { text: 'Nice to meet you.' }));
+    stream.push(sse('audio_part', { seq: 0, b64: 'AAEC', text: 'Nice to meet you.' }));
+    await settle();
+    const player = g.f.audio.players.at(-1)!;
+    expect(player.playing).toBe(true);
+    stream.push(sse('delta', { text: ' Where are you from?' }));
+    await settle();
+    expect([g.c.visibleText, g.c.speakerIsTutor, g.c.typing]).toEqual([
+      'Nice to meet you. Where are you from?',
+      true,
+      true,
+    ]);
+    expect(player.playing).toBe(true);
+    stream.push(sse('done', {}));
+    stream.close();
+    player.finish();
+    await settle();
+    expect([g.c.visibleText, g.c.typing]).toEqual(['Nice to meet you. Where are you from?', false]);
+  });
+
   test('a tutor line streaming in replaces the learner’s choice at once, never written over', async () => {
     const g = await startedGalgame();
     await g.c.loadChoices();

@@ -9,6 +9,7 @@ import { font, palette } from '../theme';
 import { SheetHandle, presentSheet, useLoadOnce } from './bottom_sheet';
 import { EmptyState } from './empty_state';
 import { SkeletonBlock } from './skeleton';
+import { SpeechRateSwitch, type SpeechRateSwitchProps } from './speech_rate_switch';
 import { tutorImage } from './tutor_avatar';
 
 export const TUTOR_ACCENTS = ['#4A8BFF', '#FF7A5C', '#7C5CFF', '#20BC9C', '#E0A23E', '#E0457A'] as const;
@@ -102,6 +103,8 @@ export interface TutorSheetProps {
   selectedId: string | null;
   loader: () => Promise<readonly TutorInfo[]>;
   onPick: (tutor: TutorInfo) => void;
+  /** In a call the sheet also sets how fast the tutor speaks. */
+  speechRate?: SpeechRateSwitchProps;
 }
 
 function pairs<T>(items: readonly T[]): T[][] {
@@ -128,7 +131,7 @@ function Grid<T>({ items, cell }: { items: readonly T[]; cell: (item: T, i: numb
 }
 
 /** The sheet's content; `TutorSheet.show` presents it. */
-export function TutorSheetView({ selectedId, loader, onPick }: TutorSheetProps) {
+export function TutorSheetView({ selectedId, loader, onPick, speechRate }: TutorSheetProps) {
   const load = useLoadOnce(loader);
   const tutors = load.state === 'done' ? load.value : [];
   return (
@@ -136,6 +139,11 @@ export function TutorSheetView({ selectedId, loader, onPick }: TutorSheetProps) 
       <SheetHandle />
       <Text style={styles.title}>挑一位 AI 导师</Text>
       <Text style={styles.subtitle}>不同导师有不同性格、口音和专长</Text>
+      {speechRate && (
+        <View style={styles.rate}>
+          <SpeechRateSwitch {...speechRate} />
+        </View>
+      )}
       {load.state === 'loading' ? (
         <Grid
           items={[0, 1, 2, 3, 4, 5]}
@@ -161,9 +169,15 @@ export function TutorSheetView({ selectedId, loader, onPick }: TutorSheetProps) 
 
 export const TutorSheet = {
   /** Resolves with the tutor picked, or null when the sheet is dismissed. */
-  show(selectedId: string | null, loader: () => Promise<readonly TutorInfo[]>): Promise<TutorInfo | null> {
+  show(
+    selectedId: string | null,
+    loader: () => Promise<readonly TutorInfo[]>,
+    speechRate?: SpeechRateSwitchProps,
+  ): Promise<TutorInfo | null> {
     return presentSheet<TutorInfo>(
-      (close) => <TutorSheetView selectedId={selectedId} loader={loader} onPick={close} />,
+      (close) => (
+        <TutorSheetView selectedId={selectedId} loader={loader} onPick={close} speechRate={speechRate} />
+      ),
       { maxHeight: 0.78, testID: 'tutor-sheet-frame' },
     );
   },
@@ -173,6 +187,14 @@ const styles = StyleSheet.create({
   body: { paddingHorizontal: 16, paddingBottom: 12 },
   title: { ...font('800'), fontSize: 18, color: palette.text, textAlign: 'center' },
   subtitle: { ...font('400'), fontSize: 13, color: palette.textSecondary, textAlign: 'center', marginTop: 4 },
+  rate: {
+    marginTop: 12,
+    paddingHorizontal: 14,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: palette.border,
+    backgroundColor: palette.white,
+  },
   grid: { marginTop: 16, gap: 10 },
   row: { flexDirection: 'row', gap: 10 },
   cell: { flex: 1 },

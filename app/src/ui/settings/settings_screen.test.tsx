@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { Provider } from 'jotai';
 import { FakeHosted, fakeAppStore, fakeSession } from '../../../test/fake_hosted';
 import type { MemoryPlatform } from '../../platform/memory';
-import { platformProvider } from '../../providers';
+import { platformProvider, speechRatePreferenceProvider } from '../../providers';
 import { showSnack } from '../components/snack_bar';
 import { SettingsScreen } from './settings_screen';
 
@@ -18,6 +18,10 @@ async function setUp() {
       <SettingsScreen />
     </Provider>,
   );
+  // The stored 语速 arrives after the first frame.
+  await act(async () => {
+    await store.get(speechRatePreferenceProvider).loaded;
+  });
   return { hosted, platform };
 }
 
@@ -59,4 +63,16 @@ test('cancelling the deletion dialog does nothing', async () => {
   expect(screen.queryByText('删除账户?')).toBeNull();
   expect(showSnack).not.toHaveBeenCalled();
   expect(hosted.signOut).not.toHaveBeenCalled();
+});
+
+test('语速: 正常 until changed; 慢 is kept on the device', async () => {
+  const { platform } = await setUp();
+  const slow = () => screen.getByRole('radio', { name: '慢' });
+  const normal = () => screen.getByRole('radio', { name: '正常' });
+  expect(screen.getByText('语速')).toBeTruthy();
+  expect(normal()).toBeChecked();
+  await act(async () => fireEvent.press(slow()));
+  expect(slow()).toBeChecked();
+  expect(normal()).not.toBeChecked();
+  expect(platform.boxes.backend.raw.get('preferences_box')?.get('speech_rate')).toBe('0.8');
 });

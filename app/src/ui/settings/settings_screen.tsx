@@ -9,10 +9,12 @@ import {
   accountServiceProvider,
   platformProvider,
   progressRepositoryProvider,
+  speechRatePreferenceProvider,
   supabaseClientProvider,
 } from '../../providers';
 import { signOutHere } from '../../services/account';
 import { showSnack } from '../components/snack_bar';
+import { SpeechRateSwitch } from '../components/speech_rate_switch';
 import { TopBar } from '../components/top_bar';
 import { useObservable } from '../components/use_observable';
 import { surveyControllerProvider } from '../onboarding/state';
@@ -116,6 +118,8 @@ export function SettingsScreen() {
   const accounts = useAtomValue(accountServiceProvider);
   const survey = useAtomValue(surveyControllerProvider);
   const progress = useAtomValue(progressRepositoryProvider);
+  const speechRate = useAtomValue(speechRatePreferenceProvider);
+  useObservable(speechRate);
   const [asking, setAsking] = useState(false);
   const [deletion] = useState(
     () =>
@@ -176,6 +180,12 @@ export function SettingsScreen() {
     <View style={styles.page}>
       <TopBar tone="white" title="设置" />
       <ScrollView contentContainerStyle={[styles.scroll, { paddingBottom: insets.bottom + 32 }]}>
+        <View style={styles.section}>
+          <Text style={styles.caption}>通话</Text>
+          <View style={[styles.card, styles.switchCard]}>
+            <SpeechRateSwitch value={speechRate.rate} onChange={(rate) => void speechRate.set(rate)} />
+          </View>
+        </View>
         {sections.map((s, i) => (
           <_Section key={i} caption={s.caption} rows={s.rows} />
         ))}
@@ -199,6 +209,7 @@ const styles = StyleSheet.create({
   section: { gap: 8 },
   caption: { ...font('600'), fontSize: 12, color: palette.textSecondary, marginLeft: 6 },
   card: { backgroundColor: palette.white, borderRadius: 16, borderWidth: 1, borderColor: palette.border },
+  switchCard: { paddingHorizontal: 14 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: palette.border, marginLeft: 56 },
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 52, paddingHorizontal: 14, gap: 14 },
   glyph: { width: 28, height: 28 },

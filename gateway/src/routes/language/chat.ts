@@ -3,7 +3,7 @@ import { z } from 'zod';
 import type { AppContext, AppEnv } from '../../context.js';
 import { jsonBodyLimit, NOT_JSON, parseBody } from '../../http/body.js';
 import { runChatTurn } from '../../tutor/chat_turn.js';
-import { historySchema } from './common.js';
+import { historySchema, speechRateSchema } from './common.js';
 import { sseResponse } from './sse.js';
 
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
@@ -22,6 +22,8 @@ const chatBody = z
     user_text: z.string().max(8000).optional(),
     user_audio_b64: z.string().optional(),
     user_audio_mime: z.string().max(100).optional(),
+    speech: z.literal('sentences').optional(),
+    speech_rate: speechRateSchema.optional(),
   })
   .refine((b) => (b.user_text !== undefined && b.user_text.trim() !== '') || b.user_audio_b64 !== undefined, {
     message: 'user_text or user_audio_b64 is required',
@@ -70,6 +72,8 @@ export function chatRoutes(ctx: AppContext): Hono<AppEnv> {
             userText: b.user_text,
             userAudio: audio,
             userAudioMime: b.user_audio_mime,
+            speech: b.speech,
+            speechRate: b.speech_rate,
           },
           send,
           signal,

@@ -4,6 +4,7 @@ import type { AppContext, AppEnv } from '../../context.js';
 import { jsonBodyLimit, NOT_JSON, parseBody } from '../../http/body.js';
 import type { Logger } from '../../log.js';
 import { EngineError, isAbort } from '../../tutor/engine.js';
+import { NORMAL_RATE, SLOW_RATE } from '../../tutor/speech_rate.js';
 
 type Answer<S extends z.ZodType> = (body: z.output<S>, c: Context<AppEnv>) => Promise<Response>;
 
@@ -52,3 +53,6 @@ function engineFailure(c: Context<AppEnv>, err: unknown, log: Logger): Response 
 export const historySchema = z
   .array(z.object({ role: z.enum(['assistant', 'user']), content: z.string().max(8000) }))
   .max(500);
+
+/** "speech_rate": 0.8 (慢) or 1.0 (正常). */
+export const speechRateSchema = z.union([z.literal(SLOW_RATE), z.literal(NORMAL_RATE)]);

@@ -1,7 +1,7 @@
 import { Hono } from 'hono';
 import { z } from 'zod';
 import type { AppContext, AppEnv } from '../../context.js';
-import { historySchema, JsonPosts } from './common.js';
+import { historySchema, JsonPosts, speechRateSchema } from './common.js';
 
 const TTS_MAX_CHARS = 4000;
 
@@ -11,6 +11,7 @@ const ttsBody = z.object({
     .max(TTS_MAX_CHARS)
     .refine((t) => t.trim() !== '', 'must not be empty'),
   voice: z.string().max(64).optional(),
+  speech_rate: speechRateSchema.optional(),
 });
 const translateBody = z.object({
   text: z
@@ -45,7 +46,7 @@ const inspireBody = z.object({
 export function speechRoutes(ctx: AppContext): Hono<AppEnv> {
   const { engine } = ctx.services;
   return new JsonPosts(ctx).post('/replay', ttsBody, async (b, c) => {
-    const mp3 = await engine.speak(b.text.trim(), b.voice ?? 'alloy', c.req.raw.signal);
+    const mp3 = await engine.speak(b.text.trim(), b.voice ?? 'alloy', c.req.raw.signal, b.speech_rate);
     return c.body(new Uint8Array(mp3), 200, {
       'Content-Type': 'audio/mpeg',
       'Content-Length': String(mp3.length),

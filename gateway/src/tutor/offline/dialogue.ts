@@ -1,5 +1,6 @@
 import type { HistoryEntry } from '../engine.js';
 import { exampleFor, lookUp } from './glossary.js';
+import { asksToSlowDown } from '../speech_rate.js';
 
 /**
  * What the learner asks of the partner rather than says to it: the meaning of a word, an example,
@@ -25,8 +26,6 @@ const MEANING: RegExp[] = [
   new RegExp(String.raw`\b(?:what is|what's) ["“'‘]([^"”'’]{1,40})["”'’]`, 'i'),
 ];
 
-const SLOW =
-  /\b(speak|talk|say it|go|read)\s+(a (little )?bit )?(more )?slow(ly|er)\b|\bslow(er)? (down|please)\b|\btoo fast\b|说慢一?点|慢一点|慢点|说得?太快/i;
 const REPEAT =
   /\b(repeat|say (that|it) again|once more|one more time|again,? please|pardon|come again)\b|再说一[遍次]|重复一?下|没听清/i;
 const NOT_UNDERSTOOD =
@@ -51,7 +50,8 @@ export function requestIn(text: string): Request | null {
     if (m && /^(it|that|this)$/i.test(m[1])) return { kind: 'meaning', word: '' };
     if (m && !/^(you|he|she|they|i|we)$/i.test(m[1])) return { kind: 'meaning', word: m[1].trim() };
   }
-  if (SLOW.test(text)) return { kind: 'slow_down' };
+  // The same test that slows the turn's speech, so the words and the voice agree.
+  if (asksToSlowDown(text)) return { kind: 'slow_down' };
   if (REPEAT.test(text)) return { kind: 'repeat' };
   if (NOT_UNDERSTOOD.test(text)) return { kind: 'not_understood' };
   if (EXAMPLE.test(text)) return { kind: 'example' };

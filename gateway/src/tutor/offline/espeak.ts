@@ -75,6 +75,16 @@ export interface EspeakOptions {
   lame: string;
   timeoutMs: number;
   maxBytes?: number;
+  /** 1 is espeak-ng's usual 160 words a minute. */
+  rate?: number;
+}
+
+const WORDS_PER_MINUTE = 160;
+
+/** espeak-ng's arguments: only fixed voices and a bounded rate, the text itself goes in on stdin. */
+export function espeakArgs(voice: string, rate = 1): string[] {
+  const wpm = Math.round(WORDS_PER_MINUTE * Math.min(2, Math.max(0.5, rate)));
+  return ['--stdout', '-v', espeakVoice(voice), '-s', String(wpm), '-b', '1', '--stdin'];
 }
 
 /** espeak-ng renders WAV from stdin, lame turns it into MP3; both with argument arrays and a time limit. */
@@ -105,13 +115,7 @@ export function synthesizeMp3(
       opts.timeoutMs,
     );
 
-    const espeak = spawn(
-      opts.espeak,
-      ['--stdout', '-v', espeakVoice(voice), '-s', '160', '-b', '1', '--stdin'],
-      {
-        stdio: ['pipe', 'pipe', 'ignore'],
-      },
-    );
+    const espeak = spawn(opts.espeak, espeakArgs(voice, opts.rate), { stdio: ['pipe', 'pipe', 'ignore'] });
     const lame = spawn(opts.lame, ['--quiet', '-b', '64', '-', '-'], { stdio: ['pipe', 'pipe', 'ignore'] });
     procs.push(espeak, lame);
     const fail = () => finish(new EngineError(500, 'speech synthesis failed', 'speech_failed'));

@@ -106,7 +106,7 @@ export class OfflineEngine implements Engine {
     return { prompt_tokens: 0, completion_tokens: 0 };
   }
 
-  async speak(text: string, voice: string, signal: AbortSignal): Promise<Buffer> {
+  async speak(text: string, voice: string, signal: AbortSignal, rate = 1): Promise<Buffer> {
     if (!this.espeak)
       throw new EngineError(
         503,
@@ -124,7 +124,7 @@ export class OfflineEngine implements Engine {
       return await synthesizeMp3(
         text,
         voice,
-        { espeak: this.espeak, lame: this.lame, timeoutMs: this.opts.ttsTimeoutMs },
+        { espeak: this.espeak, lame: this.lame, timeoutMs: this.opts.ttsTimeoutMs, rate },
         signal,
       );
     } finally {

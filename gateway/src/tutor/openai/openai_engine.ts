@@ -5,6 +5,7 @@ import {
   type Capabilities,
   EngineError,
   isAbort,
+  sleep,
   type ArticleItem,
   type CardTemplate,
   type ChatTurn,
@@ -32,6 +33,29 @@ type Msg = { role: 'system' | 'user' | 'assistant'; content: string };
 
 const VOICE_RE = /^[a-z][a-z0-9_-]{0,31}$/;
 const UPSTREAM_TEXT_MAX = 200;
+/** Busy answers worth one more try: the provider asked for a short pause. */
+const RETRY_STATUSES = new Set([429, 503]);
+const RETRY_DEFAULT_MS = 500;
+const RETRY_LONGEST_MS = 2000;
+
+/**
+ * How long to wait before the one retry of a busy answer, or null when it should not be retried:
+ * a `Retry-After` (seconds or an HTTP date) longer than two seconds means the learner is better
+ * served by an error now.
+ */
+export function retryDelayMs(status: number, retryAfter: string | null, now = Date.now()): number | null {
+  if (!RETRY_STATUSES.has(status)) return null;
+  const raw = retryAfter?.trim() ?? '';
+  if (raw === '') return RETRY_DEFAULT_MS;
+  let ms: number;
+  if (/^\d+(\.\d+)?$/.test(raw)) ms = Number(raw) * 1000;
+  else {
+    const at = Date.parse(raw);
+    if (Number.isNaN(at)) return RETRY_DEFAULT_MS;
+    ms = Math.max(0, at - now);
+  }
+  return ms <= RETRY_LONGEST_MS ? ms : null;
+}
 
 /** Any OpenAI-compatible server: streaming chat, transcription, speech, and JSON-mode prompts for the side tasks. */
 export class OpenAiEngine implements Engine {
@@ -49,10 +73,29 @@ export class OpenAiEngine implements Engine {
     what: string,
     timeout = true,
   ): Promise<Response> {
+    for (let attempt = 0; ; attempt++) {
+      const res = await this.send(path, init, signal, what, timeout);
+      if (res.ok) return res;
+      const wait = attempt === 0 ? retryDelayMs(res.status, res.headers.get('retry-after')) : null;
+      if (wait === null) {
+        const body = (await res.text().catch(() => '')).replace(/\s+/g, ' ').slice(0, UPSTREAM_TEXT_MAX);
+        throw new EngineError(502, `${what} provider answered ${res.status}${body ? `: ${body}` : ''}`);
+      }
+      await res.body?.cancel().catch(() => {});
+      await sleep(wait, signal);
+    }
+  }
+
+  private async send(
+    path: string,
+    init: RequestInit,
+    signal: AbortSignal,
+    what: string,
+    timeout: boolean,
+  ): Promise<Response> {
     const signals = timeout ? AbortSignal.any([signal, AbortSignal.timeout(this.o.timeoutMs)]) : signal;
-    let res: Response;
     try {
-      res = await fetch(`${this.o.baseUrl}${path}`, {
+      return await fetch(`${this.o.baseUrl}${path}`, {
         ...init,
         headers: {
           Authorization: `Bearer ${this.o.apiKey}`,
@@ -65,11 +108,6 @@ export class OpenAiEngine implements Engine {
       if (isAbort(err)) throw new EngineError(504, `${what} provider did not answer in time`);
       throw new EngineError(502, `${what} provider unreachable: ${(err as Error).message}`);
     }
-    if (!res.ok) {
-      const body = (await res.text().catch(() => '')).replace(/\s+/g, ' ').slice(0, UPSTREAM_TEXT_MAX);
-      throw new EngineError(502, `${what} provider answered ${res.status}${body ? `: ${body}` : ''}`);
-    }
-    return res;
   }
 
   private messages(turn: ChatTurn): Msg[] {
@@ -131,7 +169,7 @@ export class OpenAiEngine implements Engine {
       onEvent: (ev) => {
         if (ev.data === '[DONE]') return void (finished = true);
         let chunk: {
-          choices?: Array<{ delta?: { content?: unknown } }>;
+          choices?: Array<{ delta?: { content?: unknown }; finish_reason?: unknown }>;
           usage?: Partial<Usage> | null;
           error?: { message?: string };
         };
@@ -145,8 +183,11 @@ export class OpenAiEngine implements Engine {
             502,
             `chat provider error: ${String(chunk.error.message ?? 'unknown').slice(0, UPSTREAM_TEXT_MAX)}`,
           );
-        const text = chunk.choices?.[0]?.delta?.content;
+        const choice = chunk.choices?.[0];
+        const text = choice?.delta?.content;
         if (typeof text === 'string' && text) onDelta(text);
+        // Some compatible servers end the body after the finish reason and never write [DONE].
+        if (typeof choice?.finish_reason === 'string' && choice.finish_reason) finished = true;
         if (chunk.usage)
           usage = {
             prompt_tokens: Number(chunk.usage.prompt_tokens) || 0,
@@ -175,14 +216,22 @@ export class OpenAiEngine implements Engine {
     return usage;
   }
 
-  async speak(text: string, voice: string, signal: AbortSignal): Promise<Buffer> {
+  async speak(text: string, voice: string, signal: AbortSignal, rate = 1): Promise<Buffer> {
     const v = VOICE_RE.test(voice) ? voice : 'alloy';
+    // The normal rate leaves `speed` out, so the request stays what it always was.
+    const speed = rate === 1 ? {} : { speed: rate };
     const res = await this.call(
       '/audio/speech',
       {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ model: this.o.ttsModel, input: text, voice: v, response_format: 'mp3' }),
+        body: JSON.stringify({
+          model: this.o.ttsModel,
+          input: text,
+          voice: v,
+          response_format: 'mp3',
+          ...speed,
+        }),
       },
       signal,
       'speech',
