@@ -23,10 +23,10 @@ test('six English tabs; empty levels say so; positions count from 1 within the l
     'Advanced',
     'Proficient',
   ]);
-  expect(screen.queryByText('No lessons at this level.')).toBeNull();
+  expect(screen.queryByText('这个级别还没有课程。')).toBeNull();
   fireEvent.press(screen.getByRole('tab', { name: 'Pre-Intermediate' }));
   await settle();
-  expect(screen.getByText('No lessons at this level.')).toBeTruthy();
+  expect(screen.getByText('这个级别还没有课程。')).toBeTruthy();
   fireEvent.press(screen.getByRole('tab', { name: 'Intermediate' }));
   await settle();
   expect(screen.getByRole('tab', { name: 'Intermediate' })).toHaveProp('accessibilityState', {

@@ -116,7 +116,7 @@ function LessonList({
   if (lessons.length === 0) {
     return (
       <View style={styles.centre}>
-        <Text style={styles.message}>No lessons at this level.</Text>
+        <Text style={styles.message}>这个级别还没有课程。</Text>
       </View>
     );
   }
