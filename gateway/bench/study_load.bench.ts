@@ -12,9 +12,10 @@ import path from 'node:path';
 import { hashPassword } from '../src/auth/passwords.js';
 import { databaseFileName } from '../src/services.js';
 import { openStore, type StoreTarget } from '../src/store/db.js';
-import { type CardRow, createSentences, insertCards, listNewest } from '../src/store/study.js';
+import { type CardRow, createSentences, insertCards } from '../src/store/study.js';
+import { rowsPageQuery } from '../src/store/study_pages.js';
 import { createUserWithProfile } from '../src/store/users.js';
-import { cardJson, newCardSchedule } from '../src/study/fsrs.js';
+import { cardJson, cardPageFields, newCardSchedule } from '../src/study/fsrs.js';
 import { freshDatabase } from '../test/pg_fixture.js';
 import {
   BENCH_ANON as ANON,
@@ -170,10 +171,12 @@ async function pageParts(target: StoreTarget, userId: string): Promise<{ queryMs
   const store = await openStore(target);
   try {
     const rounds = 30;
-    for (let i = 0; i < 5; i++) await listNewest(store.db, 'cards', userId, FULL_PAGE);
+    const query = () =>
+      rowsPageQuery({ list: 'cards', userId, limit: FULL_PAGE }, cardPageFields).execute(store.db);
+    for (let i = 0; i < 5; i++) await query();
     let t0 = performance.now();
     let rows: CardRow[] = [];
-    for (let i = 0; i < rounds; i++) rows = await listNewest(store.db, 'cards', userId, FULL_PAGE);
+    for (let i = 0; i < rounds; i++) rows = (await query()).rows as unknown as CardRow[];
     const queryMs = (performance.now() - t0) / rounds;
     t0 = performance.now();
     for (let i = 0; i < rounds; i++) rows.map(cardJson);
