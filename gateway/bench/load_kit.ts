@@ -80,10 +80,87 @@ export const peakRssMb = (pid: number) => procStatus(pid, 'VmHWM');
 
 /** CPU seconds (user + system) the process has used so far (Linux). */
 export function cpuSeconds(pid: number): number {
-  const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
-  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  const fields = statFields(pid);
+  if (!fields) return NaN;
   // utime and stime are fields 14 and 15 of stat(5), in clock ticks (100 per second on Linux).
   return (Number(fields[11]) + Number(fields[12])) / 100;
+}
+
+/** The fields of /proc/<pid>/stat after the command name (stat(5) field 3 is the first), if it runs. */
+function statFields(pid: number): string[] | undefined {
+  try {
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  } catch {
+    return undefined;
+  }
+}
+
+/** CPU seconds of the process and of its children, the ones that exited included (Linux). */
+function treeCpuSeconds(pid: number): number {
+  const root = statFields(pid);
+  if (!root) return NaN;
+  // utime, stime, then cutime and cstime: what exited children used, once they were reaped.
+  let ticks = [11, 12, 13, 14].reduce((sum, i) => sum + Number(root[i]), 0);
+  for (const name of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    const child = statFields(Number(name));
+    if (child && Number(child[1]) === pid) ticks += Number(child[11]) + Number(child[12]);
+  }
+  return ticks / 100;
+}
+
+/**
+ * A reader of the CPU seconds a PostgreSQL server has used so far: its postmaster and every
+ * backend, so the database's share of a request is counted beside the gateway's.
+ */
+export async function postgresCpu(url: string): Promise<() => number> {
+  const { default: pg } = await import('pg');
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    const { rows } = await client.query<{ pid: number }>('select pg_backend_pid() as pid');
+    const postmaster = Number(statFields(rows[0].pid)![1]);
+    return () => treeCpuSeconds(postmaster);
+  } finally {
+    await client.end();
+  }
+}
+
+/**
+ * A load generator in a process of its own (`script` under gateway/bench), driven over IPC: each
+ * `run` message is answered with one figures message.
+ */
+export async function startLoadProcess<Msg, Res>(
+  script: string,
+  args: string[],
+): Promise<{ pid: number; run(msg: Msg): Promise<Res>; stop(): Promise<void> }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join('gateway', 'bench', script), ...args], {
+    cwd: repoRoot,
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  const exited = new Promise<void>((r) => child.once('exit', () => r()));
+  await new Promise<void>((resolve, reject) => {
+    child.once('message', () => resolve());
+    child.once('exit', (code) => reject(new Error(`${script} exited early (${code})`)));
+  });
+  return {
+    pid: child.pid!,
+    run: (msg) =>
+      new Promise<Res>((resolve, reject) => {
+        const gone = (code: number | null) => reject(new Error(`${script} exited (${code})`));
+        child.once('exit', gone);
+        child.once('message', (res) => {
+          child.off('exit', gone);
+          resolve(res as Res);
+        });
+        child.send(msg as object);
+      }),
+    async stop() {
+      if (child.exitCode === null) child.kill('SIGTERM');
+      await exited;
+    },
+  };
 }
 
 /** The p-th percentile (0..100) by nearest rank. */
