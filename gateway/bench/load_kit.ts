@@ -256,6 +256,24 @@ export function chatTurn(
   });
 }
 
+/** A /health request on a new connection, timed like a turn: its answer stands for the first delta. */
+export function healthTurn(baseUrl: string): Promise<{ firstDelta: number; total: number }> {
+  return new Promise((resolve, reject) => {
+    const t0 = performance.now();
+    const req = http.get(`${baseUrl}/health`, { agent: chatAgent, timeout: CHAT_DEADLINE_MS }, (res) => {
+      res.resume();
+      res.on('end', () => {
+        const ms = performance.now() - t0;
+        if (res.statusCode === 200) resolve({ firstDelta: ms, total: ms });
+        else reject(new Error(`status ${res.statusCode}`));
+      });
+      res.on('error', reject);
+    });
+    req.on('timeout', () => req.destroy(new Error('timed out')));
+    req.on('error', reject);
+  });
+}
+
 /** `count` turns one after another: the lone learner's figures. */
 export async function loneTurns(baseUrl: string, token: string, count: number): Promise<number[]> {
   const out: number[] = [];
@@ -269,11 +287,22 @@ export interface BurstResult {
   wallMs: number;
 }
 
+/** What a burst sends: chat turns, or /health requests as their reference. */
+export type BurstKind = 'chat' | 'health';
+
 /** `count` turns started at once; first deltas of the ones that completed, and the failures. */
-export async function burst(baseUrl: string, token: string, count: number, from = 0): Promise<BurstResult> {
+export async function burst(
+  baseUrl: string,
+  token: string,
+  count: number,
+  from = 0,
+  kind: BurstKind = 'chat',
+): Promise<BurstResult> {
   const t0 = performance.now();
   const results = await Promise.allSettled(
-    Array.from({ length: count }, (_, i) => chatTurn(baseUrl, token, chatBody(from + i))),
+    Array.from({ length: count }, (_, i) =>
+      kind === 'health' ? healthTurn(baseUrl) : chatTurn(baseUrl, token, chatBody(from + i)),
+    ),
   );
   return {
     firstDeltas: results.flatMap((r) => (r.status === 'fulfilled' ? [r.value.firstDelta] : [])),
@@ -295,11 +324,12 @@ export async function threadedBurst(
   token: string,
   count: number,
   threads = 4,
+  kind: BurstKind = 'chat',
 ): Promise<BurstResult> {
   const workers = Array.from({ length: threads }, (_, t) => {
     const from = Math.floor((t * count) / threads);
     const n = Math.floor(((t + 1) * count) / threads) - from;
-    return new Worker(WORKER_BOOT, { eval: true, workerData: { baseUrl, token, from, count: n } });
+    return new Worker(WORKER_BOOT, { eval: true, workerData: { baseUrl, token, from, count: n, kind } });
   });
   try {
     const ready = (w: Worker) =>
