@@ -97,7 +97,7 @@ function statFields(pid: number): string[] | undefined {
 }
 
 /** CPU seconds of the process and of its children, the ones that exited included (Linux). */
-function treeCpuSeconds(pid: number): number {
+export function treeCpuSeconds(pid: number): number {
   const root = statFields(pid);
   if (!root) return NaN;
   // utime, stime, then cutime and cstime: what exited children used, once they were reaped.
@@ -206,11 +206,15 @@ export function chatBody(i: number, text = `I usually play football with my frie
   });
 }
 
-/** One chat turn over /v1/chat/stream: time to the first delta and to the end of the stream. */
+/**
+ * One chat turn over /v1/chat/stream: time to the first delta and to the end of the stream.
+ * `untilFirstDelta` hangs up once the first delta is in, as a learner who interrupts would.
+ */
 export function chatTurn(
   baseUrl: string,
   token: string,
   payload: string,
+  untilFirstDelta = false,
 ): Promise<{ firstDelta: number; total: number }> {
   const target = new URL(`${baseUrl}/v1/chat/stream`);
   return new Promise((resolve, reject) => {
@@ -240,7 +244,13 @@ export function chatTurn(
         let firstDelta = -1;
         res.on('data', (chunk: string) => {
           text += chunk;
-          if (firstDelta < 0 && text.includes('event: delta')) firstDelta = performance.now() - t0;
+          if (firstDelta < 0 && text.includes('event: delta')) {
+            firstDelta = performance.now() - t0;
+            if (untilFirstDelta) {
+              resolve({ firstDelta, total: firstDelta });
+              req.destroy();
+            }
+          }
         });
         res.on('end', () => {
           if (firstDelta < 0 || !text.includes('event: done'))
@@ -274,10 +284,16 @@ export function healthTurn(baseUrl: string): Promise<{ firstDelta: number; total
   });
 }
 
-/** `count` turns one after another: the lone learner's figures. */
-export async function loneTurns(baseUrl: string, token: string, count: number): Promise<number[]> {
+/** `count` turns one after another: the lone learner's first deltas. */
+export async function loneTurns(
+  baseUrl: string,
+  token: string,
+  count: number,
+  untilFirstDelta = false,
+): Promise<number[]> {
   const out: number[] = [];
-  for (let i = 0; i < count; i++) out.push((await chatTurn(baseUrl, token, chatBody(i))).firstDelta);
+  for (let i = 0; i < count; i++)
+    out.push((await chatTurn(baseUrl, token, chatBody(i), untilFirstDelta)).firstDelta);
   return out;
 }
 
