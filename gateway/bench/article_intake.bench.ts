@@ -4,20 +4,7 @@
 // long, shows whether the analysis holds up other requests. The articles have no paragraph
 // breaks: the analysis must slice them itself.
 //   npm run bench -- article_intake     (BENCH_QUICK=1: fewer rounds)
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import {
-  BENCH_ANON,
-  BENCH_SECRET,
-  QUICK,
-  finish,
-  goal,
-  ms,
-  pct,
-  signUp,
-  startGatewayProcess,
-} from './load_kit.js';
+import { BENCH_ANON, QUICK, benchGateway, finish, goal, ms, pct, signUp } from './load_kit.js';
 
 const ROUNDS = QUICK ? 5 : 15;
 
@@ -41,13 +28,7 @@ function article(words: number): string {
   return out.join(' ');
 }
 
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mivora-bench-'));
-const gw = await startGatewayProcess({
-  MIVORA_DATA_DIR: dataDir,
-  MIVORA_JWT_SECRET: BENCH_SECRET,
-  MIVORA_ANON_KEY: BENCH_ANON,
-  MIVORA_ENGINE: 'offline',
-});
+const gw = await benchGateway({ MIVORA_ENGINE: 'offline' });
 try {
   const token = await signUp(gw.url, BENCH_ANON, `bench-${Date.now()}@example.com`);
   const extract = async (text: string) => {
@@ -124,5 +105,4 @@ try {
   });
 } finally {
   await gw.stop();
-  fs.rmSync(dataDir, { recursive: true, force: true });
 }

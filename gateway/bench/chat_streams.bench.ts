@@ -6,14 +6,11 @@
 // first use).
 //   npm run bench -- chat_streams     (BENCH_STREAMS=500, BENCH_DELTA_MS, BENCH_TTS=1)
 // BENCH_GATEWAY_NODE_ARGS="--cpu-prof --cpu-prof-dir=/tmp/prof" profiles the gateway.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import {
   BENCH_ANON,
-  BENCH_SECRET,
   QUICK,
   type BurstResult,
+  benchGateway,
   chatBody,
   chatTurn,
   cpuSeconds,
@@ -24,7 +21,6 @@ import {
   peakRssMb,
   pct,
   signUp,
-  startGatewayProcess,
   threadedBurst,
 } from './load_kit.js';
 
@@ -32,11 +28,7 @@ const STREAMS = Math.max(1, Number(process.env.BENCH_STREAMS ?? 500));
 const ROUNDS = QUICK ? 2 : 4;
 const DELTA_MS = process.env.BENCH_DELTA_MS ?? '30';
 
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mivora-bench-'));
-const gw = await startGatewayProcess({
-  MIVORA_DATA_DIR: dataDir,
-  MIVORA_JWT_SECRET: BENCH_SECRET,
-  MIVORA_ANON_KEY: BENCH_ANON,
+const gw = await benchGateway({
   MIVORA_ENGINE: 'offline',
   MIVORA_OFFLINE_DELTA_MS: DELTA_MS,
   MIVORA_TTS: process.env.BENCH_TTS === '1' ? 'on' : 'off',
@@ -105,5 +97,4 @@ try {
   });
 } finally {
   await gw.stop();
-  fs.rmSync(dataDir, { recursive: true, force: true });
 }

@@ -4,6 +4,7 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
@@ -59,6 +60,24 @@ export async function startGatewayProcess(env: Record<string, string>): Promise<
     throw e;
   }
   return { url, port, pid: child.pid!, stop };
+}
+
+/** A gateway process on SQLite in a data folder of its own (removed on stop), with the bench secret. */
+export async function benchGateway(env: Record<string, string> = {}): Promise<GatewayProcess> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mivora-bench-'));
+  const remove = () => fs.rmSync(dataDir, { recursive: true, force: true });
+  try {
+    const gw = await startGatewayProcess({
+      MIVORA_DATA_DIR: dataDir,
+      MIVORA_JWT_SECRET: BENCH_SECRET,
+      MIVORA_ANON_KEY: BENCH_ANON,
+      ...env,
+    });
+    return { ...gw, stop: () => gw.stop().finally(remove) };
+  } catch (e) {
+    remove();
+    throw e;
+  }
 }
 
 /** A throw-away PostgreSQL cluster (or MIVORA_TEST_DATABASE_URL's server). */
@@ -301,6 +320,8 @@ export interface BurstResult {
   firstDeltas: number[];
   failed: string[];
   wallMs: number;
+  /** From client threads: the busiest one's event-loop utilisation during the burst (0..1). */
+  clientBusy?: number;
 }
 
 /** What a burst sends: chat turns, or /health requests as their reference. */
@@ -371,6 +392,7 @@ export async function threadedBurst(
       firstDeltas: parts.flatMap((p) => p.firstDeltas),
       failed: parts.flatMap((p) => p.failed),
       wallMs: performance.now() - t0 - 50,
+      clientBusy: Math.max(...parts.map((p) => p.clientBusy ?? 0)),
     };
   } finally {
     await Promise.all(workers.map((w) => w.terminate()));

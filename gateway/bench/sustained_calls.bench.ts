@@ -5,13 +5,11 @@
 // load the lone learner on the idle gateway, over as many turns as that load had (each hung up
 // after its first delta), before the first load and after every one.
 //   npm run bench -- sustained_calls      (BENCH_QUICK=1: 15 s loads; BENCH_LEARNERS, BENCH_SECONDS)
-import fs from 'node:fs';
 import os from 'node:os';
-import path from 'node:path';
 import {
   BENCH_ANON,
-  BENCH_SECRET as SECRET,
   QUICK,
+  benchGateway,
   chatBody,
   chatTurn,
   cpuSeconds,
@@ -22,7 +20,6 @@ import {
   pct,
   rssMb,
   signUp,
-  startGatewayProcess,
 } from './load_kit.js';
 
 const LEARNERS = Number(process.env.BENCH_LEARNERS ?? 500);
@@ -76,13 +73,10 @@ async function sustained(
 }
 
 async function main(): Promise<void> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mivora-bench-'));
-  const gw = await startGatewayProcess({
-    MIVORA_DATA_DIR: dataDir,
+  const gw = await benchGateway({
     MIVORA_ENGINE: 'offline',
     MIVORA_OFFLINE_DELTA_MS: DELTA_MS,
     MIVORA_TTS: 'off',
-    MIVORA_JWT_SECRET: SECRET,
   });
   try {
     const anonKey = BENCH_ANON;
@@ -193,7 +187,6 @@ async function main(): Promise<void> {
     });
   } finally {
     await gw.stop();
-    fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
