@@ -182,6 +182,9 @@ async function main(): Promise<void> {
       };
       // A client thread whose event loop was near always busy delayed the first deltas it timed.
       const clientBound = fig.busy.clientThread >= 0.9;
+      // The CPU one instance spent on its share of a burst, in ms: a p99 well beyond it is not
+      // the gateways' work but waiting elsewhere (connection set-up, the proxy, the machine).
+      const share = (fig.busy.gateways * fig.wallMs) / s.gateways.length;
       console.log(
         `${fig.label.padEnd(26)} first delta p50 ${ms(fig.p50).padStart(9)}, p99 ${ms(fig.p99).padStart(9)} ` +
           `(rounds ${fig.p99s.map((x) => x.toFixed(0)).join('/')} ms), burst wall ${ms(fig.wallMs)}, failed ${fig.failed}` +
@@ -192,11 +195,12 @@ async function main(): Promise<void> {
           `nginx ${fig.busy.nginx.toFixed(2)}, PostgreSQL ${fig.busy.postgres.toFixed(2)}, ` +
           `client ${fig.busy.client.toFixed(2)} (${CLIENT_THREADS} threads, the busiest one's event loop ` +
           `${(fig.busy.clientThread * 100).toFixed(0)}% busy)` +
+          `; one instance's CPU for its share ${ms(share)} (${((share * s.gateways.length) / STREAMS).toFixed(2)} ms a turn)` +
           (clientBound
             ? ' — client-bound: this figure measures the load generator'
-            : fig.busy.gateways < 0.8 * s.gateways.length
-              ? ' — the gateways had CPU to spare: the figure is set by something else (connection set-up, the machine)'
-              : ''),
+            : fig.p99 > 2 * share
+              ? ' — p99 beyond twice that: set by waiting outside the gateways, not their CPU'
+              : " — about the gateways' own work"),
       );
       return fig;
     });
