@@ -5,13 +5,14 @@ import { ensureInstalled, log, root, run } from './lib.mjs';
 import { resultsDir } from './bench_goals.mjs';
 
 ensureInstalled();
-const only = process.argv[2];
+// `npm run bench -- study_load chat` runs the benches whose file names contain any of the words.
+const only = process.argv.slice(2);
 const files = ['app/bench', 'gateway/bench']
   .flatMap((dir) => {
     const abs = path.join(root, dir);
     return fs.existsSync(abs) ? fs.readdirSync(abs).map((f) => path.join(dir, f)) : [];
   })
-  .filter((f) => f.endsWith('.bench.ts') && (!only || f.includes(only)))
+  .filter((f) => f.endsWith('.bench.ts') && (only.length === 0 || only.some((w) => f.includes(w))))
   .sort();
 const startedAt = new Date().toISOString();
 let failed = 0;

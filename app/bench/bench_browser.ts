@@ -103,7 +103,7 @@ export function writeBenchResult(name: string, figures: unknown): void {
 
 /**
  * Runs a browser benchmark against the web build served by a gateway of its
- * own, in Chromium; closes both and exits 0, or 1 with the error.
+ * own, in Chromium; closes both and exits 0, or 1 with the error or a missed goal.
  */
 export function runBrowserBench(body: (gw: TestGateway, browser: Browser) => Promise<void>): void {
   const run = async () => {
@@ -120,7 +120,7 @@ export function runBrowserBench(body: (gw: TestGateway, browser: Browser) => Pro
     }
   };
   run().then(
-    () => process.exit(0),
+    () => process.exit(process.exitCode ?? 0),
     (e: unknown) => {
       console.error(e);
       process.exit(1);

@@ -6,6 +6,7 @@
 // heap and the live timers of the page. Goal: after the 30th call both within
 // 10 % of what the first call left behind.
 import { chromium, type CDPSession, type Page } from 'playwright-core';
+import { finishGoals, goal } from '../../scripts/bench_goals.mjs';
 import { chromiumLaunchOptions } from '../e2e/chromium';
 import { distDir, ensureWebBuild } from '../e2e/web_build';
 import { startGateway, type TestGateway } from '../test/contract/harness';
@@ -147,8 +148,6 @@ async function main(): Promise<void> {
     const last = samples[samples.length - 1]!;
     const objects = [objectsAfterFirst, await objectBytes(cdp)];
     const mb = (b: number) => (b / 1048576).toFixed(2);
-    const within = (a: number, b: number) => b <= a * 1.1 || b - a <= 1;
-    const ok = (b: boolean) => (b ? 'met' : 'NOT met');
     console.log(`visual-novel calls: ${CALLS} opened and closed in one page (heap after GC, live timers)`);
     for (const s of samples)
       console.log(
@@ -161,15 +160,14 @@ async function main(): Promise<void> {
       console.log(
         `  steady growth, calls 10 → ${CALLS}: ${((last.heap - tenth.heap) / 1024 / (CALLS - 10)).toFixed(1)} KB a call`,
       );
-    console.log(
-      `  heap ratio ${(last.heap / first.heap).toFixed(3)}x (goal ≤ 1.1x) ${ok(last.heap <= first.heap * 1.1)}`,
-    );
-    console.log(
-      `  JavaScript values ${mb(objects[0]!)} → ${mb(objects[1]!)} MB, ratio ${(objects[1]! / objects[0]!).toFixed(3)}x (goal ≤ 1.1x) ${ok(objects[1]! <= objects[0]! * 1.1)}`,
-    );
-    console.log(
-      `  live timers ${first.intervals + first.timeouts} → ${last.intervals + last.timeouts} (goal within 10 %) ${ok(within(first.intervals + first.timeouts, last.intervals + last.timeouts))}`,
-    );
+    goal(`heap after ${CALLS} calls / after the first`, last.heap / first.heap, 1.1, '×');
+    console.log(`  JavaScript values ${mb(objects[0]!)} → ${mb(objects[1]!)} MB`);
+    goal(`JavaScript values after ${CALLS} calls / after the first`, objects[1]! / objects[0]!, 1.1, '×');
+    const timers = [first, last].map((s) => s.intervals + s.timeouts);
+    console.log(`  live timers ${timers[0]} → ${timers[1]}`);
+    // Within 10 %, or one timer for the few a page keeps.
+    goal('live timers added by the calls', timers[1] - timers[0], Math.max(1, timers[0] * 0.1));
+    finishGoals('galgame_calls', { calls: CALLS, samples, objects });
     await context.close();
   } finally {
     await browser.close();
@@ -178,7 +176,7 @@ async function main(): Promise<void> {
 }
 
 main().then(
-  () => process.exit(0),
+  () => process.exit(process.exitCode ?? 0),
   (e: unknown) => {
     console.error(e);
     process.exit(1);

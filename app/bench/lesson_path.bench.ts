@@ -12,6 +12,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, BrowserContext } from 'playwright-core';
 import { distDir } from '../e2e/web_build';
+import { finishGoals, goal } from '../../scripts/bench_goals.mjs';
 import type { TestGateway } from '../test/contract/harness';
 import { curriculumDoc } from '../test/curriculum_fixture';
 import { benchAccount, median } from './bench_account';
@@ -24,7 +25,6 @@ import {
   sleep,
   timeTo,
   wheelFrames,
-  writeBenchResult,
 } from './bench_browser';
 
 const LESSONS = 380;
@@ -147,24 +147,22 @@ runBrowserBench(async (gw, browser) => {
   const navRatio = nav[0].ms / nav[1].ms;
   const bundle = curriculumInEntry(c.firstId);
 
-  const ok = (b: boolean) => (b ? 'met' : 'NOT met');
   console.log(
     `\nlesson path, ${c.count} lessons (${c.doc ? 'generated course' : "gateway's course"}), ${scroll.height.toFixed(0)} px tall`,
   );
   console.log(
     `  wheel scroll ${SCROLL_MS / 1000} s: path median ${pathMedian.toFixed(2)} ms over ${scroll.pathFrames.length} frames, worst ${worst.toFixed(1)} ms; plain rows median ${plainMedian.toFixed(2)} ms over ${scroll.plainFrames.length}; reached the end: ${scroll.reachedEnd}`,
   );
-  console.log(
-    `  median < 16.7 ms ${ok(pathMedian < 16.7)}; ≤ 1.2× plain (${(pathMedian / plainMedian).toFixed(2)}×) ${ok(pathMedian <= 1.2 * plainMedian)}; no frame > 50 ms ${ok(worst <= 50)}`,
-  );
+  goal('lesson path scroll frame median', pathMedian, 16.7, ' ms');
+  goal('lesson path scroll frame median / plain rows', pathMedian / plainMedian, 1.2, '×');
+  goal('lesson path slowest scroll frame', worst, 50, ' ms');
   for (const n of nav)
     console.log(`  ${n.name.padEnd(28)} ${n.ms.toFixed(0).padStart(6)} ms (median of ${RUNS})`);
-  console.log(`  ratio ${navRatio.toFixed(2)}× (goal ≤ 1.25×) ${ok(navRatio <= 1.25)}`);
-  console.log(
-    `  curriculum in the entry bundle (${bundle.entry}): ${bundle.found ? 'yes — NOT met' : 'no — met'}`,
-  );
+  goal('home navigation / not-found page', navRatio, 1.25, '×');
+  console.log(`  curriculum in the entry bundle (${bundle.entry}): ${bundle.found ? 'yes' : 'no'}`);
+  goal('copies of the curriculum in the entry bundle', bundle.found ? 1 : 0, 0);
 
-  writeBenchResult('lesson_path', {
+  finishGoals('lesson_path', {
     lessons: c.count,
     generated: c.doc !== null,
     scroll: {

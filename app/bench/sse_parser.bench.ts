@@ -1,11 +1,12 @@
 // The chat stream's event parser against eventsource-parser on the same bytes.
-//   npx tsx app/bench/sse_parser.bench.ts
+//   npm run bench -- sse_parser      (or node --import tsx app/bench/sse_parser.bench.ts)
 // Both sides decode UTF-8 (fatal, streaming), frame events and JSON-decode each
 // event's data, reading from a ReadableStream with the same chunking.
 
 import { createParser } from 'eventsource-parser';
 import { EventSourceParserStream } from 'eventsource-parser/stream';
 
+import { finishGoals, goal } from '../../scripts/bench_goals.mjs';
 import { FallbackUtf8Decoder, resetUtf8Probe } from '../src/platform/utf8';
 import { SseFramer, parseSse } from '../src/services/chat/sse_parser';
 
@@ -198,7 +199,7 @@ async function main(): Promise<void> {
   const { bytes, events } = corpus();
   const mb = bytes.length / 1e6;
   console.log(`sse_parser bench: ${mb.toFixed(1)} MB, ${events} events (deltas, done, 200 KB audio)`);
-  let worst = Infinity;
+  const figures: Record<string, number> = {};
 
   const line = (name: string, r: { ms: number; n: number }) =>
     console.log(
@@ -235,10 +236,10 @@ async function main(): Promise<void> {
     theirs.forEach((r, i) => {
       if (r.n !== events || mine.n !== events)
         throw new Error(`event count ${mine.n}/${r.n}, expected ${events}`);
-      const ratio = r.ms / mine.ms;
-      worst = Math.min(worst, ratio);
       line(refs[i][0], r);
-      console.log(`  ${''.padEnd(36)} ours: ${ratio.toFixed(2)}x its speed`);
+      // Runs on a shared machine vary by a few per cent; within 5 % counts as on par.
+      figures[`${refs[i][0]}, ${label} chunks`] = r.ms / mine.ms;
+      goal(`speed against ${refs[i][0]}, ${label} chunks`, r.ms / mine.ms, 0.95, '×', { atLeast: true });
     });
   }
 
@@ -277,10 +278,18 @@ async function main(): Promise<void> {
     };
     const [std, fb] = await race([withDecoder(Full), withDecoder(slim)], 9);
     if (fb.n !== events) throw new Error(`event count ${fb.n}, expected ${events}`);
-    const ratio = std.ms / fb.ms;
     console.log(
       `  parser, ${String(size).padStart(5)} B chunks: standard decoder ${(mb / (std.ms / 1000)).toFixed(1)} MB/s, ` +
-        `ours ${(mb / (fb.ms / 1000)).toFixed(1)} MB/s: ${ratio.toFixed(2)}x (goal >= 0.5x) ${ratio >= 0.5 ? 'met' : 'NOT MET'}`,
+        `ours ${(mb / (fb.ms / 1000)).toFixed(1)} MB/s`,
+    );
+    goal(
+      `parser speed with our UTF-8 decoder against the standard one, ${size} B chunks`,
+      std.ms / fb.ms,
+      0.5,
+      '×',
+      {
+        atLeast: true,
+      },
     );
   }
   {
@@ -314,17 +323,8 @@ async function main(): Promise<void> {
       `${many.ms.toFixed(0)} ms, ratio ${growth.toFixed(2)} (linear ≈ 1; quadratic ≈ 10)`,
   );
 
-  // Runs on a shared machine vary by a few per cent; within 5 % counts as on par.
-  const verdict =
-    worst >= 1.05
-      ? 'faster on every chunking'
-      : worst >= 0.95
-        ? 'on par or faster on every chunking'
-        : 'SLOWER on some chunking';
-  console.log(
-    `\nsummary: slowest ratio against eventsource-parser ${worst.toFixed(2)}x (${verdict}); ` +
-      `growth ${growth < 2 ? 'linear' : 'NOT linear'}`,
-  );
+  goal('one 2 MB event / ten 200 KB events (linear ≈ 1, quadratic ≈ 10)', growth, 2, '×');
+  finishGoals('sse_parser', { ...figures, growth });
 }
 
 main().catch((e) => {

@@ -9,18 +9,10 @@
 //    ratings, next to the same review request sent by plain fetch in the page and followed by a
 //    frame. Goal: the app adds ≤ 16.7 ms at the median.
 import type { Browser, Page } from 'playwright-core';
+import { finishGoals, goal } from '../../scripts/bench_goals.mjs';
 import type { TestGateway } from '../test/contract/harness';
 import { benchSignUp, median } from './bench_account';
-import {
-  VIEWPORT,
-  present,
-  recordFrames,
-  runBrowserBench,
-  signIn,
-  sleep,
-  timeTo,
-  writeBenchResult,
-} from './bench_browser';
+import { VIEWPORT, present, recordFrames, runBrowserBench, signIn, sleep, timeTo } from './bench_browser';
 
 const CARDS = 10_000;
 const RATINGS = 50;
@@ -215,7 +207,6 @@ runBrowserBench(async (gw, browser) => {
   const pool = await poolBench(browser, gw, account);
   const review = await reviewBench(browser, gw, account, ids);
 
-  const ok = (b: boolean) => (b ? 'met' : 'NOT met');
   const firstRatio = pool.first[0].ms / pool.first[1].ms;
   const poolMedian = median(pool.pool.frames);
   const plainMedian = median(pool.plain.frames);
@@ -226,13 +217,12 @@ runBrowserBench(async (gw, browser) => {
     console.log(
       `  navigation → first tiles, ${f.name.padEnd(26)} ${f.ms.toFixed(0).padStart(6)} ms (median of ${RUNS})`,
     );
-  console.log(`  ratio ${firstRatio.toFixed(2)}× (goal ≤ 1.5×) ${ok(firstRatio <= 1.5)}`);
+  goal('card pool first tiles / plain list', firstRatio, 1.5, '×');
   console.log(
     `  scroll to the end: pool median ${poolMedian.toFixed(2)} ms over ${pool.pool.frames.length} frames (worst ${worst.toFixed(1)} ms, reached end: ${pool.pool.reachedEnd}); plain median ${plainMedian.toFixed(2)} ms over ${pool.plain.frames.length} (reached end: ${pool.plain.reachedEnd})`,
   );
-  console.log(
-    `  ratio ${frameRatio.toFixed(2)}× (goal ≤ 1.5×) ${ok(frameRatio <= 1.5)}; no frame > 50 ms ${ok(worst <= 50)}`,
-  );
+  goal('card pool scroll frame median / plain list', frameRatio, 1.5, '×');
+  goal('card pool slowest scroll frame', worst, 50, ' ms');
   const appMedian = median(review.app);
   const fetchMedian = median(review.plain);
   const added = appMedian - fetchMedian;
@@ -240,9 +230,9 @@ runBrowserBench(async (gw, browser) => {
   console.log(
     `  rating tap → next front drawn: median ${appMedian.toFixed(2)} ms; plain fetch of the same request: median ${fetchMedian.toFixed(2)} ms`,
   );
-  console.log(`  the app adds ${added.toFixed(2)} ms (goal ≤ 16.7 ms) ${ok(added <= 16.7)}`);
+  goal('card review: time the app adds to the request', added, 16.7, ' ms');
 
-  writeBenchResult('study_cards', {
+  finishGoals('study_cards', {
     cards: CARDS,
     pool: {
       firstTiles: pool.first,

@@ -1,26 +1,12 @@
-// Article extraction with the offline engine over loopback: a 50,000-word
-// article against a 500-word one, while /health is asked every 10 ms; the
-// slowest /health answer shows whether the analysis holds up other requests.
-// The articles have no paragraph breaks: the analysis must slice them itself.
-// Run from the repository root: npx tsx gateway/bench/article_intake.bench.ts
-import { serve } from '@hono/node-server';
-import type { MiddlewareHandler } from 'hono';
-import type { AddressInfo } from 'node:net';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import type { AppEnv } from '../src/context.js';
-import { createApp } from '../src/server.js';
-import { buildContext } from '../src/services.js';
-import { loadSettings } from '../src/settings.js';
+// Article extraction against a gateway process of its own (offline engine, signed-in requests):
+// a 50,000-word article against a 500-word one, while /health is asked every 10 ms. The slowest
+// /health answer during the extractions, against the slowest one while the gateway idles for as
+// long, shows whether the analysis holds up other requests. The articles have no paragraph
+// breaks: the analysis must slice them itself.
+//   npm run bench -- article_intake     (BENCH_QUICK=1: fewer rounds)
+import { BENCH_ANON, QUICK, benchGateway, finish, goal, ms, pct, signUp } from './load_kit.js';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
-const fixture = path.join(here, '..', 'test', 'fixtures', 'tutor');
-const ROUNDS = 5;
-
-const anyUser: MiddlewareHandler<AppEnv> = async (c, next) => {
-  c.set('user', { id: 'bench', email: null, role: 'authenticated', sessionId: null });
-  await next();
-};
+const ROUNDS = QUICK ? 5 : 15;
 
 const SENTENCES = [
   'However, many residents are worried about the traffic on the old bridge.',
@@ -42,27 +28,14 @@ function article(words: number): string {
   return out.join(' ');
 }
 
-async function main(): Promise<void> {
-  const settings = loadSettings({
-    MIVORA_JWT_SECRET: 'x'.repeat(40),
-    MIVORA_APP_DIR: path.join(fixture, 'app'),
-    MIVORA_CONTENT_DIR: path.join(fixture, 'content'),
-    MIVORA_DATA_DIR: path.join(fixture, '.unused-data'),
-    MIVORA_LOG_LEVEL: 'silent',
-  });
-  const ctx = await buildContext(settings, { dbFile: ':memory:' });
-  const app = createApp({ ...ctx, requireUser: anyUser });
-  let server!: ReturnType<typeof serve>;
-  const address = await new Promise<AddressInfo>((resolve) => {
-    server = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' }, resolve);
-  });
-  const base = `http://127.0.0.1:${address.port}`;
-
+const gw = await benchGateway({ MIVORA_ENGINE: 'offline' });
+try {
+  const token = await signUp(gw.url, BENCH_ANON, `bench-${Date.now()}@example.com`);
   const extract = async (text: string) => {
     const t0 = performance.now();
-    const res = await fetch(`${base}/v1/article/extract`, {
+    const res = await fetch(`${gw.url}/v1/article/extract`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
       body: JSON.stringify({ text, lang: 'en', native: 'zh' }),
     });
     if (res.status !== 200) throw new Error(`extract ${res.status}: ${await res.text()}`);
@@ -70,41 +43,66 @@ async function main(): Promise<void> {
     return performance.now() - t0;
   };
 
-  const measure = async (text: string) => {
-    await extract(text); // warm-up
-    let worstHealth = 0;
+  /** /health every 10 ms while `work` runs; the answer times. */
+  const polled = async (work: () => Promise<void>) => {
+    const answers: number[] = [];
     let polling = true;
     const poll = (async () => {
       while (polling) {
         const t0 = performance.now();
-        await (await fetch(`${base}/health`)).text();
-        worstHealth = Math.max(worstHealth, performance.now() - t0);
+        await (await fetch(`${gw.url}/health`)).text();
+        answers.push(performance.now() - t0);
         await new Promise((r) => setTimeout(r, 10));
       }
     })();
-    const times: number[] = [];
-    for (let i = 0; i < ROUNDS; i++) times.push(await extract(text));
+    await work();
     polling = false;
     await poll;
-    times.sort((a, b) => a - b);
-    return { median: times[Math.floor(times.length / 2)], worstHealth };
+    return answers;
   };
 
-  const small = await measure(article(500));
-  const large = await measure(article(50_000));
-  const f = (ms: number) => `${ms.toFixed(1)} ms`;
-  console.log(`article_intake: offline engine, ${ROUNDS} rounds each`);
-  console.log(`  500 words       ${f(small.median)}  (slowest /health meanwhile ${f(small.worstHealth)})`);
-  console.log(`  50,000 words    ${f(large.median)}  (slowest /health meanwhile ${f(large.worstHealth)})`);
-  console.log(`  ratio 50,000 / 500 words   ${(large.median / small.median).toFixed(2)}x`);
-  server.close();
-  await ctx.services.close();
-}
+  const texts = { small: article(500), large: article(50_000) };
+  for (let i = 0; i < 3; i++) for (const t of Object.values(texts)) await extract(t); // warm-up
+  const times = { small: [] as number[], large: [] as number[] };
+  const health = { small: [] as number[], large: [] as number[] };
+  // Interleaved, so a change in the machine's load meets both sizes alike.
+  const extractions = async () => {
+    for (let i = 0; i < ROUNDS; i++)
+      for (const size of ['small', 'large'] as const) {
+        const answers = await polled(async () => void times[size].push(await extract(texts[size])));
+        health[size].push(...answers);
+      }
+  };
+  await extractions();
+  const busyMs = [...times.small, ...times.large].reduce((a, b) => a + b, 0);
+  const idle = await polled(() => new Promise((r) => setTimeout(r, busyMs)));
 
-main().then(
-  () => process.exit(0),
-  (e: unknown) => {
-    console.error(e);
-    process.exit(1);
-  },
-);
+  const median = (xs: number[]) => pct(xs, 50);
+  console.log(`article_intake: offline engine, ${ROUNDS} rounds of each size, interleaved`);
+  for (const size of ['small', 'large'] as const)
+    console.log(
+      `  ${size === 'small' ? '500 words   ' : '50,000 words'}  median ${ms(median(times[size]))}  ` +
+        `(/health meanwhile: p50 ${ms(median(health[size]))}, slowest ${ms(Math.max(...health[size]))})`,
+    );
+  console.log(
+    `  idle gateway  /health p50 ${ms(median(idle))}, slowest ${ms(Math.max(...idle))} over ${idle.length} requests`,
+  );
+  goal('extraction, 50,000 words / 500 words', median(times.large) / median(times.small), 3, '×');
+  goal(
+    'slowest /health while extracting / while idle',
+    Math.max(...health.small, ...health.large) / Math.max(...idle),
+    3,
+    '×',
+  );
+  finish('article_intake', {
+    rounds: ROUNDS,
+    extractMs: { small: median(times.small), large: median(times.large) },
+    healthMs: {
+      small: { p50: median(health.small), max: Math.max(...health.small) },
+      large: { p50: median(health.large), max: Math.max(...health.large) },
+      idle: { p50: median(idle), max: Math.max(...idle) },
+    },
+  });
+} finally {
+  await gw.stop();
+}

@@ -1,120 +1,100 @@
-/**
- * Concurrent chat streams against the gateway on loopback, offline engine.
- * Reports time to the first delta (p50/p99), total time and peak memory; then the memory once a turn
- * has needed every part of the language data (the spelling model and the lemmatizer load on first use).
- *   npx tsx gateway/bench/chat_streams.bench.ts     (BENCH_STREAMS=500, BENCH_DELTA_MS, BENCH_TTS=1)
- */
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { spawn } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
-import { startGateway } from '../src/start.js';
-import { chatBody, chatTurn, pct } from './load_kit.js';
+// Many chat streams opened at once against a gateway process of its own (offline engine, SQLite),
+// sent from 4 client threads. The reference is a burst of as many /health requests on new
+// connections, in the same run and interleaved with the chat bursts: what the first delta costs
+// beyond accepting the connection. Then the memory, before and after the bursts, and once a turn
+// has needed every part of the language data (the spelling model and the lemmatizer load on
+// first use).
+//   npm run bench -- chat_streams     (BENCH_STREAMS=500, BENCH_DELTA_MS, BENCH_TTS=1)
+// BENCH_GATEWAY_NODE_ARGS="--cpu-prof --cpu-prof-dir=/tmp/prof" profiles the gateway.
+import {
+  BENCH_ANON,
+  QUICK,
+  type BurstResult,
+  benchGateway,
+  chatBody,
+  chatTurn,
+  cpuSeconds,
+  finish,
+  goal,
+  loneTurns,
+  ms,
+  peakRssMb,
+  pct,
+  signUp,
+  threadedBurst,
+} from './load_kit.js';
 
 const STREAMS = Math.max(1, Number(process.env.BENCH_STREAMS ?? 500));
-const DEADLINE_MS = 120_000;
+const ROUNDS = QUICK ? 2 : 4;
+const DELTA_MS = process.env.BENCH_DELTA_MS ?? '30';
 
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mivora-bench-'));
-const gatewayEnv = {
-  ...process.env,
-  PORT: '0',
-  HOST: '127.0.0.1',
-  MIVORA_DATA_DIR: dataDir,
+const gw = await benchGateway({
   MIVORA_ENGINE: 'offline',
-  MIVORA_LOG_LEVEL: 'silent',
-  MIVORA_OFFLINE_DELTA_MS: process.env.BENCH_DELTA_MS ?? '30',
+  MIVORA_OFFLINE_DELTA_MS: DELTA_MS,
   MIVORA_TTS: process.env.BENCH_TTS === '1' ? 'on' : 'off',
-};
+});
+try {
+  const token = await signUp(gw.url, BENCH_ANON, `bench-${Date.now()}@example.com`);
+  const cold = await chatTurn(gw.url, token, chatBody(-1));
+  // Warm-up: both kinds of request compiled and optimised before anything counts.
+  await loneTurns(gw.url, token, 5);
+  await threadedBurst(gw.url, token, Math.min(STREAMS, 100), 4, 'health');
+  await threadedBurst(gw.url, token, Math.min(STREAMS, 100), 4, 'chat');
+  const rssBefore = peakRssMb(gw.pid);
 
-if (process.env.BENCH_ROLE === 'gateway') {
-  // Child process: the gateway alone, so its memory is measured without the clients.
-  const gw = await startGateway({ env: gatewayEnv });
-  process.stdout.write(JSON.stringify({ url: gw.url, anonKey: gw.anonKey }) + '\n');
-  process.once('SIGTERM', () => void gw.close().then(() => process.exit(0)));
-} else {
-  await runClients();
-}
-
-function peakRssOf(pid: number): number {
-  // VmHWM: the process's peak resident set size (Linux).
-  const m = /VmHWM:\s+(\d+) kB/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'));
-  return m ? Number(m[1]) * 1024 : NaN;
-}
-
-async function runClients(): Promise<void> {
-  // BENCH_GATEWAY_NODE_ARGS passes flags such as --cpu-prof to the gateway process.
-  const nodeArgs = (process.env.BENCH_GATEWAY_NODE_ARGS ?? '').split(' ').filter(Boolean);
-  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', fileURLToPath(import.meta.url)], {
-    env: { ...gatewayEnv, BENCH_ROLE: 'gateway' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const killer = setTimeout(() => child.kill('SIGKILL'), DEADLINE_MS + 30_000);
-  try {
-    const line = await new Promise<string>((resolve, reject) => {
-      let buf = '';
-      child.stdout!.on('data', (c: Buffer) => {
-        buf += c.toString();
-        if (buf.includes('\n')) resolve(buf.split('\n')[0]);
-      });
-      child.once('exit', (code) => reject(new Error(`gateway exited early (${code})`)));
-    });
-    const gw = JSON.parse(line) as { url: string; anonKey: string };
-    await measure(gw, child.pid!);
-  } finally {
-    clearTimeout(killer);
-    if (child.exitCode === null) {
-      const exited = new Promise((r) => child.once('exit', r));
-      child.kill('SIGTERM');
-      await exited;
-    }
-    fs.rmSync(dataDir, { recursive: true, force: true });
+  const chat: BurstResult[] = [];
+  const health: BurstResult[] = [];
+  let chatCpu = 0;
+  for (let r = 0; r < ROUNDS; r++) {
+    health.push(await threadedBurst(gw.url, token, STREAMS, 4, 'health'));
+    const cpu0 = cpuSeconds(gw.pid);
+    chat.push(await threadedBurst(gw.url, token, STREAMS, 4, 'chat'));
+    chatCpu += cpuSeconds(gw.pid) - cpu0;
   }
-}
+  const rssAfter = peakRssMb(gw.pid);
+  const firsts = chat.flatMap((b) => b.firstDeltas);
+  const healths = health.flatMap((b) => b.firstDeltas);
+  const failed = [...chat, ...health].flatMap((b) => b.failed);
 
-async function measure(gw: { url: string; anonKey: string }, pid: number): Promise<void> {
-  const signup = await fetch(`${gw.url}/auth/v1/signup`, {
-    method: 'POST',
-    headers: { apikey: gw.anonKey, 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: `bench-${Date.now()}@example.com`, password: 'bench-password-123' }),
-  });
-  if (!signup.ok) throw new Error(`signup failed: ${signup.status} ${await signup.text()}`);
-  const token = ((await signup.json()) as { access_token: string }).access_token;
-
-  const one = (i: number, text?: string) => chatTurn(gw.url, token, chatBody(i, text));
-
-  const cold = await one(-1);
-  const baseRss = peakRssOf(pid);
-  const started = performance.now();
-  const results = await Promise.allSettled(Array.from({ length: STREAMS }, (_, i) => one(i)));
-  const wall = performance.now() - started;
-  const ok = results.flatMap((r) => (r.status === 'fulfilled' ? [r.value] : []));
-  const failed = results.filter((r) => r.status === 'rejected') as PromiseRejectedResult[];
-
-  const first = ok.map((r) => r.firstDelta);
-  const totals = ok.map((r) => r.total);
-  const mib = (b: number) => (b / 1024 / 1024).toFixed(1);
   console.log(
-    `chat streams: ${ok.length}/${STREAMS} complete (offline engine, ${gatewayEnv.MIVORA_OFFLINE_DELTA_MS} ms between words, speech ${gatewayEnv.MIVORA_TTS})`,
+    `chat streams: ${ROUNDS} bursts of ${STREAMS} at once (offline engine, ${DELTA_MS} ms between words, ` +
+      `speech ${process.env.BENCH_TTS === '1' ? 'on' : 'off'}), each after a burst of as many /health requests`,
+  );
+  console.log(`  first stream (cold): first delta ${ms(cold.firstDelta)}, total ${ms(cold.total)}`);
+  console.log(
+    `  first delta   p50 ${ms(pct(firsts, 50))}, p99 ${ms(pct(firsts, 99))};  /health p50 ${ms(pct(healths, 50))}, ` +
+      `p99 ${ms(pct(healths, 99))}`,
   );
   console.log(
-    `first stream (cold): first delta ${cold.firstDelta.toFixed(1)} ms, total ${cold.total.toFixed(1)} ms`,
+    `  burst wall    chat ${chat.map((b) => b.wallMs.toFixed(0)).join(', ')} ms; /health ${health
+      .map((b) => b.wallMs.toFixed(0))
+      .join(', ')} ms;  gateway CPU ${((chatCpu * 1000) / (ROUNDS * STREAMS)).toFixed(2)} ms a stream`,
   );
-  if (ok.length) {
-    console.log(
-      `time to first delta: p50 ${pct(first, 50).toFixed(1)} ms, p99 ${pct(first, 99).toFixed(1)} ms`,
-    );
-    console.log(
-      `per stream total:    p50 ${pct(totals, 50).toFixed(1)} ms, p99 ${pct(totals, 99).toFixed(1)} ms`,
-    );
-  }
-  console.log(`all streams:         ${wall.toFixed(0)} ms wall`);
-  console.log(`gateway peak RSS:    ${mib(peakRssOf(pid))} MiB (${mib(baseRss)} MiB before the burst)`);
+  goal(
+    `first delta p99 of ${STREAMS} streams at once / /health p99`,
+    pct(firsts, 99) / pct(healths, 99),
+    3,
+    '×',
+  );
+  console.log(
+    `  gateway peak RSS ${rssBefore.toFixed(1)} MiB after the warm-up, ${rssAfter.toFixed(1)} MiB after the bursts`,
+  );
+  goal('gateway peak RSS after the bursts / after the warm-up', rssAfter / rssBefore, 1.5, '×');
   // A misspelling and a verb after its subject need the spelling model and the lemmatizer.
-  await one(-2, 'Yesterday I go to the libary with my freind.');
-  console.log(`gateway peak RSS:    ${mib(peakRssOf(pid))} MiB once a turn has used all language data`);
-  if (failed.length) {
-    console.error(`failed: ${failed.length}, first: ${String(failed[0].reason)}`);
-    process.exitCode = 1;
-  }
+  await chatTurn(gw.url, token, chatBody(-2, 'Yesterday I go to the libary with my freind.'));
+  const rssAll = peakRssMb(gw.pid);
+  console.log(`  gateway peak RSS ${rssAll.toFixed(1)} MiB once a turn has used all language data`);
+  if (failed.length) console.log(`  failed: ${failed.length}, first: ${failed[0]}`);
+  goal('failed streams', failed.length, 0);
+  finish('chat_streams', {
+    streams: STREAMS,
+    rounds: ROUNDS,
+    cold,
+    firstDelta: { p50: pct(firsts, 50), p99: pct(firsts, 99) },
+    health: { p50: pct(healths, 50), p99: pct(healths, 99) },
+    cpuMsPerStream: (chatCpu * 1000) / (ROUNDS * STREAMS),
+    rssMb: { afterWarmUp: rssBefore, afterBursts: rssAfter, allLanguageData: rssAll },
+  });
+} finally {
+  await gw.stop();
 }

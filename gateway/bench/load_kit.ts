@@ -4,6 +4,7 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
@@ -61,6 +62,24 @@ export async function startGatewayProcess(env: Record<string, string>): Promise<
   return { url, port, pid: child.pid!, stop };
 }
 
+/** A gateway process on SQLite in a data folder of its own (removed on stop), with the bench secret. */
+export async function benchGateway(env: Record<string, string> = {}): Promise<GatewayProcess> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mivora-bench-'));
+  const remove = () => fs.rmSync(dataDir, { recursive: true, force: true });
+  try {
+    const gw = await startGatewayProcess({
+      MIVORA_DATA_DIR: dataDir,
+      MIVORA_JWT_SECRET: BENCH_SECRET,
+      MIVORA_ANON_KEY: BENCH_ANON,
+      ...env,
+    });
+    return { ...gw, stop: () => gw.stop().finally(remove) };
+  } catch (e) {
+    remove();
+    throw e;
+  }
+}
+
 /** A throw-away PostgreSQL cluster (or MIVORA_TEST_DATABASE_URL's server). */
 export async function benchDatabaseServer(): Promise<{ url: string; stop(): void }> {
   const mod = (await import(path.join(repoRoot, 'scripts', 'postgres.mjs'))) as {
@@ -80,10 +99,87 @@ export const peakRssMb = (pid: number) => procStatus(pid, 'VmHWM');
 
 /** CPU seconds (user + system) the process has used so far (Linux). */
 export function cpuSeconds(pid: number): number {
-  const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
-  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  const fields = statFields(pid);
+  if (!fields) return NaN;
   // utime and stime are fields 14 and 15 of stat(5), in clock ticks (100 per second on Linux).
   return (Number(fields[11]) + Number(fields[12])) / 100;
+}
+
+/** The fields of /proc/<pid>/stat after the command name (stat(5) field 3 is the first), if it runs. */
+function statFields(pid: number): string[] | undefined {
+  try {
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  } catch {
+    return undefined;
+  }
+}
+
+/** CPU seconds of the process and of its children, the ones that exited included (Linux). */
+export function treeCpuSeconds(pid: number): number {
+  const root = statFields(pid);
+  if (!root) return NaN;
+  // utime, stime, then cutime and cstime: what exited children used, once they were reaped.
+  let ticks = [11, 12, 13, 14].reduce((sum, i) => sum + Number(root[i]), 0);
+  for (const name of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    const child = statFields(Number(name));
+    if (child && Number(child[1]) === pid) ticks += Number(child[11]) + Number(child[12]);
+  }
+  return ticks / 100;
+}
+
+/**
+ * A reader of the CPU seconds a PostgreSQL server has used so far: its postmaster and every
+ * backend, so the database's share of a request is counted beside the gateway's.
+ */
+export async function postgresCpu(url: string): Promise<() => number> {
+  const { default: pg } = await import('pg');
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    const { rows } = await client.query<{ pid: number }>('select pg_backend_pid() as pid');
+    const postmaster = Number(statFields(rows[0].pid)![1]);
+    return () => treeCpuSeconds(postmaster);
+  } finally {
+    await client.end();
+  }
+}
+
+/**
+ * A load generator in a process of its own (`script` under gateway/bench), driven over IPC: each
+ * `run` message is answered with one figures message.
+ */
+export async function startLoadProcess<Msg, Res>(
+  script: string,
+  args: string[],
+): Promise<{ pid: number; run(msg: Msg): Promise<Res>; stop(): Promise<void> }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join('gateway', 'bench', script), ...args], {
+    cwd: repoRoot,
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  const exited = new Promise<void>((r) => child.once('exit', () => r()));
+  await new Promise<void>((resolve, reject) => {
+    child.once('message', () => resolve());
+    child.once('exit', (code) => reject(new Error(`${script} exited early (${code})`)));
+  });
+  return {
+    pid: child.pid!,
+    run: (msg) =>
+      new Promise<Res>((resolve, reject) => {
+        const gone = (code: number | null) => reject(new Error(`${script} exited (${code})`));
+        child.once('exit', gone);
+        child.once('message', (res) => {
+          child.off('exit', gone);
+          resolve(res as Res);
+        });
+        child.send(msg as object);
+      }),
+    async stop() {
+      if (child.exitCode === null) child.kill('SIGTERM');
+      await exited;
+    },
+  };
 }
 
 /** The p-th percentile (0..100) by nearest rank. */
@@ -129,11 +225,15 @@ export function chatBody(i: number, text = `I usually play football with my frie
   });
 }
 
-/** One chat turn over /v1/chat/stream: time to the first delta and to the end of the stream. */
+/**
+ * One chat turn over /v1/chat/stream: time to the first delta and to the end of the stream.
+ * `untilFirstDelta` hangs up once the first delta is in, as a learner who interrupts would.
+ */
 export function chatTurn(
   baseUrl: string,
   token: string,
   payload: string,
+  untilFirstDelta = false,
 ): Promise<{ firstDelta: number; total: number }> {
   const target = new URL(`${baseUrl}/v1/chat/stream`);
   return new Promise((resolve, reject) => {
@@ -163,7 +263,13 @@ export function chatTurn(
         let firstDelta = -1;
         res.on('data', (chunk: string) => {
           text += chunk;
-          if (firstDelta < 0 && text.includes('event: delta')) firstDelta = performance.now() - t0;
+          if (firstDelta < 0 && text.includes('event: delta')) {
+            firstDelta = performance.now() - t0;
+            if (untilFirstDelta) {
+              resolve({ firstDelta, total: firstDelta });
+              req.destroy();
+            }
+          }
         });
         res.on('end', () => {
           if (firstDelta < 0 || !text.includes('event: done'))
@@ -179,10 +285,34 @@ export function chatTurn(
   });
 }
 
-/** `count` turns one after another: the lone learner's figures. */
-export async function loneTurns(baseUrl: string, token: string, count: number): Promise<number[]> {
+/** A /health request on a new connection, timed like a turn: its answer stands for the first delta. */
+export function healthTurn(baseUrl: string): Promise<{ firstDelta: number; total: number }> {
+  return new Promise((resolve, reject) => {
+    const t0 = performance.now();
+    const req = http.get(`${baseUrl}/health`, { agent: chatAgent, timeout: CHAT_DEADLINE_MS }, (res) => {
+      res.resume();
+      res.on('end', () => {
+        const ms = performance.now() - t0;
+        if (res.statusCode === 200) resolve({ firstDelta: ms, total: ms });
+        else reject(new Error(`status ${res.statusCode}`));
+      });
+      res.on('error', reject);
+    });
+    req.on('timeout', () => req.destroy(new Error('timed out')));
+    req.on('error', reject);
+  });
+}
+
+/** `count` turns one after another: the lone learner's first deltas. */
+export async function loneTurns(
+  baseUrl: string,
+  token: string,
+  count: number,
+  untilFirstDelta = false,
+): Promise<number[]> {
   const out: number[] = [];
-  for (let i = 0; i < count; i++) out.push((await chatTurn(baseUrl, token, chatBody(i))).firstDelta);
+  for (let i = 0; i < count; i++)
+    out.push((await chatTurn(baseUrl, token, chatBody(i), untilFirstDelta)).firstDelta);
   return out;
 }
 
@@ -190,13 +320,26 @@ export interface BurstResult {
   firstDeltas: number[];
   failed: string[];
   wallMs: number;
+  /** From client threads: the busiest one's event-loop utilisation during the burst (0..1). */
+  clientBusy?: number;
 }
 
+/** What a burst sends: chat turns, or /health requests as their reference. */
+export type BurstKind = 'chat' | 'health';
+
 /** `count` turns started at once; first deltas of the ones that completed, and the failures. */
-export async function burst(baseUrl: string, token: string, count: number, from = 0): Promise<BurstResult> {
+export async function burst(
+  baseUrl: string,
+  token: string,
+  count: number,
+  from = 0,
+  kind: BurstKind = 'chat',
+): Promise<BurstResult> {
   const t0 = performance.now();
   const results = await Promise.allSettled(
-    Array.from({ length: count }, (_, i) => chatTurn(baseUrl, token, chatBody(from + i))),
+    Array.from({ length: count }, (_, i) =>
+      kind === 'health' ? healthTurn(baseUrl) : chatTurn(baseUrl, token, chatBody(from + i)),
+    ),
   );
   return {
     firstDeltas: results.flatMap((r) => (r.status === 'fulfilled' ? [r.value.firstDelta] : [])),
@@ -218,11 +361,12 @@ export async function threadedBurst(
   token: string,
   count: number,
   threads = 4,
+  kind: BurstKind = 'chat',
 ): Promise<BurstResult> {
   const workers = Array.from({ length: threads }, (_, t) => {
     const from = Math.floor((t * count) / threads);
     const n = Math.floor(((t + 1) * count) / threads) - from;
-    return new Worker(WORKER_BOOT, { eval: true, workerData: { baseUrl, token, from, count: n } });
+    return new Worker(WORKER_BOOT, { eval: true, workerData: { baseUrl, token, from, count: n, kind } });
   });
   try {
     const ready = (w: Worker) =>
@@ -248,6 +392,7 @@ export async function threadedBurst(
       firstDeltas: parts.flatMap((p) => p.firstDeltas),
       failed: parts.flatMap((p) => p.failed),
       wallMs: performance.now() - t0 - 50,
+      clientBusy: Math.max(...parts.map((p) => p.clientBusy ?? 0)),
     };
   } finally {
     await Promise.all(workers.map((w) => w.terminate()));

@@ -1,7 +1,9 @@
 // The 500-turn burst on PostgreSQL: one gateway, then N (half the cores) behind nginx with the
 // committed deploy/nginx.conf. Offline engine, speech off. Both setups run side by side and take
 // turns, three bursts each after a warm-up, so a change in the machine's load meets both; the
-// median of the three p99s counts.
+// median of the three p99s counts. Beside each figure the cores that the gateways, nginx,
+// PostgreSQL and the load generator (this process and its threads) kept busy: all share one
+// machine, and a client or proxy at its limit makes the figure measure them, not the gateways.
 //   npm run bench -- scale_out     (BENCH_STREAMS=500, BENCH_INSTANCES, BENCH_QUICK=1: one round)
 import os from 'node:os';
 import fs from 'node:fs';
@@ -13,7 +15,10 @@ import {
   BENCH_SECRET as SECRET,
   QUICK,
   benchDatabaseServer,
+  cpuSeconds,
+  postgresCpu,
   threadedBurst,
+  treeCpuSeconds,
   type BurstResult,
   finish,
   goal,
@@ -40,7 +45,18 @@ interface Stack {
   label: string;
   url: string;
   gateways: GatewayProcess[];
+  /** nginx's master process, when the stack has one. */
+  proxyPid?: number;
   stop(): Promise<void>;
+}
+
+/** Cores kept busy during a burst, by part, and the busiest client thread's event loop (0..1). */
+interface Busy {
+  gateways: number;
+  nginx: number;
+  postgres: number;
+  client: number;
+  clientThread: number;
 }
 
 /** `instances` gateways on a database of their own, behind nginx when `proxied`. */
@@ -81,7 +97,7 @@ async function startStack(
     await stop();
     throw e;
   }
-  return { label, url: proxy?.url ?? gateways[0].url, gateways, stop };
+  return { label, url: proxy?.url ?? gateways[0].url, gateways, proxyPid: proxy?.pid, stop };
 }
 
 interface Figures {
@@ -93,6 +109,7 @@ interface Figures {
   firstError?: string;
   wallMs: number;
   rssMb: number[];
+  busy: Busy;
 }
 
 async function main(): Promise<void> {
@@ -117,12 +134,34 @@ async function main(): Promise<void> {
       const token = await signUp(s.url, ANON, `burst-${tokens.length}-${Date.now()}@example.com`);
       tokens.push(token);
       await loneTurns(s.url, token, 5);
-      await threadedBurst(s.url, token, Math.min(STREAMS, 100), CLIENT_THREADS); // warm-up
+      // Warm-up: a whole burst twice, so that every instance behind the proxy has compiled and
+      // optimised its code paths (a hundred turns leave seven instances half cold).
+      for (let w = 0; w < 2; w++) await threadedBurst(s.url, token, STREAMS, CLIENT_THREADS);
     }
+    const pgCpu = await postgresCpu(server.url);
+    const cpuOf = (s: (typeof setups)[number]) => ({
+      gateways: s.gateways.reduce((sum, g) => sum + cpuSeconds(g.pid), 0),
+      nginx: 'proxyPid' in s && s.proxyPid ? treeCpuSeconds(s.proxyPid) : 0,
+      postgres: pgCpu(),
+      client: (({ user, system }) => (user + system) / 1e6)(process.cpuUsage()),
+    });
     const runs = setups.map(() => [] as BurstResult[]);
+    const busy = setups.map(() => [] as Busy[]);
     for (let r = 0; r < ROUNDS; r++)
-      for (const [i, s] of setups.entries())
-        runs[i].push(await threadedBurst(s.url, tokens[i], STREAMS, CLIENT_THREADS));
+      for (const [i, s] of setups.entries()) {
+        const before = cpuOf(s);
+        const b = await threadedBurst(s.url, tokens[i], STREAMS, CLIENT_THREADS);
+        const after = cpuOf(s);
+        const cores = (k: keyof typeof before) => (after[k] - before[k]) / (b.wallMs / 1000);
+        busy[i].push({
+          gateways: cores('gateways'),
+          nginx: cores('nginx'),
+          postgres: cores('postgres'),
+          client: cores('client'),
+          clientThread: b.clientBusy ?? 0,
+        });
+        runs[i].push(b);
+      }
     const figures: Figures[] = setups.map((s, i) => {
       const rs = runs[i];
       const fig = {
@@ -134,11 +173,34 @@ async function main(): Promise<void> {
         firstError: rs.flatMap((b) => b.failed)[0],
         wallMs: median(rs.map((b) => b.wallMs)),
         rssMb: s.gateways.map((g) => rssMb(g.pid)),
+        busy: Object.fromEntries(
+          (['gateways', 'nginx', 'postgres', 'client', 'clientThread'] as const).map((k) => [
+            k,
+            median(busy[i].map((x) => x[k])),
+          ]),
+        ) as unknown as Busy,
       };
+      // A client thread whose event loop was near always busy delayed the first deltas it timed.
+      const clientBound = fig.busy.clientThread >= 0.9;
+      // The CPU one instance spent on its share of a burst, in ms: a p99 well beyond it is not
+      // the gateways' work but waiting elsewhere (connection set-up, the proxy, the machine).
+      const share = (fig.busy.gateways * fig.wallMs) / s.gateways.length;
       console.log(
         `${fig.label.padEnd(26)} first delta p50 ${ms(fig.p50).padStart(9)}, p99 ${ms(fig.p99).padStart(9)} ` +
           `(rounds ${fig.p99s.map((x) => x.toFixed(0)).join('/')} ms), burst wall ${ms(fig.wallMs)}, failed ${fig.failed}` +
           `${fig.firstError ? ` (${fig.firstError})` : ''}; RSS ${fig.rssMb.map((x) => x.toFixed(0)).join('/')} MiB`,
+      );
+      console.log(
+        `${''.padEnd(26)} cores busy during a burst: gateways ${fig.busy.gateways.toFixed(2)} (of ${s.gateways.length}), ` +
+          `nginx ${fig.busy.nginx.toFixed(2)}, PostgreSQL ${fig.busy.postgres.toFixed(2)}, ` +
+          `client ${fig.busy.client.toFixed(2)} (${CLIENT_THREADS} threads, the busiest one's event loop ` +
+          `${(fig.busy.clientThread * 100).toFixed(0)}% busy)` +
+          `; one instance's CPU for its share ${ms(share)} (${((share * s.gateways.length) / STREAMS).toFixed(2)} ms a turn)` +
+          (clientBound
+            ? ' — client-bound: this figure measures the load generator'
+            : fig.p99 > 2 * share
+              ? ' — p99 beyond twice that: set by waiting outside the gateways, not their CPU'
+              : " — about the gateways' own work"),
       );
       return fig;
     });

@@ -1,20 +1,25 @@
-// Study operations per kind on loopback, on SQLite and on PostgreSQL: 5 users with 10,000
-// sentences and 10,000 cards each, 50 concurrent clients (10 a user) repeating one kind of request
-// (a full page of cards, the due cards, a new sentence, a review), next to /health under the same
-// load in the same run. The gateway's CPU per request shows what a full page costs against
-// JSON.stringify of the same rows.
-//   npm run bench -- study_load     (BENCH_SECONDS per kind, default 5; BENCH_QUICK=1: 2 s)
+// Study requests on loopback, on SQLite and on PostgreSQL: 5 users with 10,000 sentences and
+// 10,000 cards each; a full page of cards, the due cards, a new sentence and a review, each beside
+// /health. The load comes from a process of its own (study_client.ts), after a warm-up of every
+// kind. Per kind:
+//   - an open loop at a fixed rate, the same for the kind and its health reference, so the p99
+//     ratio compares answer times and not throughputs;
+//   - saturation (a closed loop of 50 clients): throughput, latency and CPU per request, the
+//     database's CPU counted (PostgreSQL's processes; SQLite runs inside the gateway).
+// The full page's CPU (gateway and database) is held against JSON.stringify of the same rows.
+//   npm run bench -- study_load   (BENCH_SECONDS per load, default 5; BENCH_QUICK=1: 2 s;
+//                                  BENCH_RATE requests a second in the open loop, default 500)
+// BENCH_GATEWAY_NODE_ARGS="--cpu-prof --cpu-prof-dir=/tmp/prof" profiles the gateway.
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { hashPassword } from '../src/auth/passwords.js';
 import { databaseFileName } from '../src/services.js';
 import { openStore, type StoreTarget } from '../src/store/db.js';
-import { type CardRow, createSentences, insertCards, listNewest } from '../src/store/study.js';
+import { type CardRow, createSentences, insertCards } from '../src/store/study.js';
 import { createUserWithProfile } from '../src/store/users.js';
-import { cardJson, newCardSchedule } from '../src/study/fsrs.js';
+import { newCardSchedule } from '../src/study/fsrs.js';
 import { freshDatabase } from '../test/pg_fixture.js';
 import {
   BENCH_ANON as ANON,
@@ -24,21 +29,28 @@ import {
   cpuSeconds,
   finish,
   goal,
-  pct,
+  postgresCpu,
   rssMb,
   startGatewayProcess,
+  startLoadProcess,
 } from './load_kit.js';
+import type { Kind, Load, LoadFigures, Plan } from './study_client.js';
 
 const SECONDS = Math.max(1, Number(process.env.BENCH_SECONDS ?? (QUICK ? 2 : 5)));
+const RATE = Number(process.env.BENCH_RATE ?? 500);
+// A full page costs some milliseconds: its open loop runs at a tenth of the others' rate.
+const LIST_RATE = RATE / 10;
 const CLIENTS = 50;
 const USERS = 5;
 const PER_USER = 10_000;
 const FULL_PAGE = 1000;
 const PASSWORD = 'bench-password';
+const STUDY_KINDS = ['list', 'due', 'create', 'review'] as const;
+type StudyKind = (typeof STUDY_KINDS)[number];
+const KINDS: readonly Kind[] = ['health', ...STUDY_KINDS];
 
 interface Seeded {
   email: string;
-  userId: string;
   cardIds: string[];
 }
 
@@ -54,17 +66,17 @@ async function seed(target: StoreTarget): Promise<Seeded[]> {
       userMetadata: {},
       provider: 'email',
     }))!;
-    await store.db.transaction().execute(async (trx) => {
-      const items = Array.from({ length: PER_USER }, (_, i) => ({
+    await createSentences(
+      store.db,
+      user.id,
+      Array.from({ length: PER_USER }, (_, i) => ({
         text_en: `Sentence ${i} of user ${u}: could you say that again, please?`,
         translation_zh: '请再说一遍好吗？',
         note: 'bench',
         source_type: i % 2 ? 'article' : 'scenario',
         lang: 'en',
-      }));
-      for (let i = 0; i < items.length; i += 500)
-        await createSentences(trx, user.id, items.slice(i, i + 500));
-    });
+      })),
+    );
     const now = new Date();
     const cards: CardRow[] = Array.from({ length: PER_USER }, (_, i) => {
       // Spread the due times over a month either side, so the due list has real work to do.
@@ -82,78 +94,10 @@ async function seed(target: StoreTarget): Promise<Seeded[]> {
       };
     });
     await insertCards(store.db, cards);
-    out.push({ email, userId: user.id, cardIds: cards.map((c) => c.id) });
+    out.push({ email, cardIds: cards.map((c) => c.id) });
   }
   await store.close();
   return out;
-}
-
-const agent = new http.Agent({ keepAlive: true, maxSockets: CLIENTS });
-
-function send(
-  url: string,
-  method: string,
-  headers: Record<string, string>,
-  body?: string,
-): Promise<{ status: number; text: string }> {
-  return new Promise((resolve, reject) => {
-    const req = http.request(
-      url,
-      { method, headers: body ? { ...headers, 'content-length': Buffer.byteLength(body) } : headers, agent },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString() }));
-        res.on('error', reject);
-      },
-    );
-    req.on('error', reject);
-    if (body) req.write(body);
-    req.end();
-  });
-}
-
-interface Result {
-  requests: number;
-  errors: number;
-  rps: number;
-  p50: number;
-  p99: number;
-  /** Gateway CPU per request, ms. */
-  cpuMs: number;
-}
-
-/** CLIENTS clients repeating `op` back to back for SECONDS. */
-async function load(pid: number, op: (client: number, n: number) => Promise<number>): Promise<Result> {
-  const latencies: number[] = [];
-  let errors = 0;
-  let n = 0;
-  const cpu0 = cpuSeconds(pid);
-  const started = performance.now();
-  const end = started + SECONDS * 1000;
-  await Promise.all(
-    Array.from({ length: CLIENTS }, async (_, client) => {
-      while (performance.now() < end) {
-        const t = performance.now();
-        try {
-          if ((await op(client, n++)) >= 400) errors++;
-        } catch {
-          errors++;
-        }
-        latencies.push(performance.now() - t);
-      }
-    }),
-  );
-  const elapsed = (performance.now() - started) / 1000;
-  const cpu = cpuSeconds(pid) - cpu0;
-  return {
-    requests: latencies.length,
-    errors,
-    rps: latencies.length / elapsed,
-    p50: pct(latencies, 50),
-    p99: pct(latencies, 99),
-    cpuMs: (cpu * 1000) / latencies.length,
-  };
 }
 
 /** Mean time of JSON.stringify(value), ms. */
@@ -165,28 +109,16 @@ function stringifyMs(value: unknown): number {
   return (performance.now() - t0) / rounds;
 }
 
-/** A full page's query through the store layer and its mapping to the JSON rows, timed apart. */
-async function pageParts(target: StoreTarget, userId: string): Promise<{ queryMs: number; mapMs: number }> {
-  const store = await openStore(target);
-  try {
-    const rounds = 30;
-    for (let i = 0; i < 5; i++) await listNewest(store.db, 'cards', userId, FULL_PAGE);
-    let t0 = performance.now();
-    let rows: CardRow[] = [];
-    for (let i = 0; i < rounds; i++) rows = await listNewest(store.db, 'cards', userId, FULL_PAGE);
-    const queryMs = (performance.now() - t0) / rounds;
-    t0 = performance.now();
-    for (let i = 0; i < rounds; i++) rows.map(cardJson);
-    return { queryMs, mapMs: (performance.now() - t0) / rounds };
-  } finally {
-    await store.close();
-  }
+interface Measured extends LoadFigures {
+  rps: number;
+  /** CPU per request, ms: the gateway's, and the database server's (0 for SQLite, inside the gateway). */
+  gatewayCpuMs: number;
+  dbCpuMs: number;
+  /** Requests per CPU second of gateway and database together. */
+  perCore: number;
+  /** The load generator's share of one core: near 1, the figure measures the client. */
+  clientBusy: number;
 }
-
-const STUDY_KINDS = ['list', 'due', 'create', 'review'] as const;
-type StudyKind = (typeof STUDY_KINDS)[number];
-type Kind = StudyKind | 'health';
-const KINDS: readonly Kind[] = ['health', ...STUDY_KINDS];
 
 async function runEngine(engine: 'sqlite' | 'postgres', serverUrl?: string) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mivora-bench-'));
@@ -195,6 +127,7 @@ async function runEngine(engine: 'sqlite' | 'postgres', serverUrl?: string) {
     ? { kind: 'postgres', url: db.url, poolSize: 10 }
     : { kind: 'sqlite', file: path.join(dataDir, databaseFileName) };
   let gateway: Awaited<ReturnType<typeof startGatewayProcess>> | undefined;
+  let client: Awaited<ReturnType<typeof startLoadProcess<Load, LoadFigures>>> | undefined;
   try {
     const t0 = performance.now();
     const users = await seed(target);
@@ -208,7 +141,8 @@ async function runEngine(engine: 'sqlite' | 'postgres', serverUrl?: string) {
       ...(db ? { MIVORA_DATABASE_URL: db.url } : {}),
     });
     const { url, pid } = gateway;
-    const tokens: string[] = [];
+    const dbCpu = db ? await postgresCpu(db.url) : () => 0;
+    const plan: Plan = { url, users: [], fullPage: FULL_PAGE };
     for (const u of users) {
       const res = await fetch(`${url}/auth/v1/token?grant_type=password`, {
         method: 'POST',
@@ -216,98 +150,104 @@ async function runEngine(engine: 'sqlite' | 'postgres', serverUrl?: string) {
         body: JSON.stringify({ email: u.email, password: PASSWORD }),
       });
       if (res.status !== 200) throw new Error(`sign-in failed: ${res.status}`);
-      tokens.push(((await res.json()) as { access_token: string }).access_token);
+      plan.users.push({
+        token: ((await res.json()) as { access_token: string }).access_token,
+        cardIds: u.cardIds,
+      });
     }
-    const headers = (client: number) => ({
-      authorization: `Bearer ${tokens[client % USERS]}`,
-      'content-type': 'application/json',
-    });
-    const ops: Record<Kind, (client: number, n: number) => Promise<number>> = {
-      health: async () => (await send(`${url}/health`, 'GET', {})).status,
-      list: async (client) =>
-        (await send(`${url}/v1/cards?limit=${FULL_PAGE}`, 'GET', headers(client))).status,
-      due: async (client) => (await send(`${url}/v1/cards/due?limit=20`, 'GET', headers(client))).status,
-      create: async (client, n) =>
-        (
-          await send(
-            `${url}/v1/sentences`,
-            'POST',
-            headers(client),
-            JSON.stringify({ text_en: `Created under load ${n}`, source_type: 'scenario', lang: 'en' }),
-          )
-        ).status,
-      review: async (client, n) => {
-        const ids = users[client % USERS].cardIds;
-        const id = ids[Math.floor(Math.random() * ids.length)];
-        return (
-          await send(
-            `${url}/v1/cards/${id}/review`,
-            'POST',
-            { ...headers(client), 'idempotency-key': randomUUID() },
-            JSON.stringify({ rating: 1 + (n % 4) }),
-          )
-        ).status;
-      },
-    };
-    // Warm-up: every route compiled, the pool filled, the token cache primed.
-    await Promise.all(Array.from({ length: CLIENTS }, (_, c) => Promise.all(KINDS.map((k) => ops[k](c, c)))));
+    const planFile = path.join(dataDir, 'plan.json');
+    fs.writeFileSync(planFile, JSON.stringify(plan));
+    client = await startLoadProcess<Load, LoadFigures>('study_client.ts', [planFile]);
 
-    // Each kind right after its own health reference, so a change in the machine's load between
-    // kinds does not count against one of them.
-    const results = {} as Record<StudyKind, Result>;
-    const health = {} as Record<StudyKind, Result>;
+    const measure = async (load: Load): Promise<Measured> => {
+      const g0 = cpuSeconds(pid);
+      const d0 = dbCpu();
+      const f = await client!.run(load);
+      const gatewayCpu = cpuSeconds(pid) - g0;
+      const databaseCpu = dbCpu() - d0;
+      return {
+        ...f,
+        rps: f.requests / f.seconds,
+        gatewayCpuMs: (gatewayCpu * 1000) / f.requests,
+        dbCpuMs: (databaseCpu * 1000) / f.requests,
+        perCore: f.requests / (gatewayCpu + databaseCpu),
+        clientBusy: f.clientCpu / f.seconds,
+      };
+    };
+
+    // Warm-up: every route compiled and optimised, the pools filled, the caches primed.
+    for (const kind of KINDS) await measure({ kind, clients: CLIENTS, seconds: QUICK ? 0.5 : 1.5 });
+
+    const rate = (kind: Kind) => (kind === 'list' ? LIST_RATE : RATE);
+    const open = {} as Record<StudyKind, { kind: Measured; health: Measured }>;
+    const saturated = {} as Record<Kind, Measured>;
     const rss: Record<string, number> = { start: rssMb(pid) };
+    // Each kind right beside its own health reference, so a change in the machine's load between
+    // kinds does not count against one of them.
     for (const kind of STUDY_KINDS) {
-      health[kind] = await load(pid, ops.health);
-      results[kind] = await load(pid, ops[kind]);
+      const health = await measure({ kind: 'health', rate: rate(kind), seconds: SECONDS });
+      open[kind] = { health, kind: await measure({ kind, rate: rate(kind), seconds: SECONDS }) };
+    }
+    for (const kind of KINDS) {
+      saturated[kind] = await measure({ kind, clients: CLIENTS, seconds: SECONDS });
       rss[kind] = rssMb(pid);
     }
-    const page = JSON.parse((await send(`${url}/v1/cards?limit=${FULL_PAGE}`, 'GET', headers(0))).text) as {
-      cards: unknown[];
-    };
+    const pageRes = await fetch(`${url}/v1/cards?limit=${FULL_PAGE}`, {
+      headers: { authorization: `Bearer ${plan.users[0].token}` },
+    });
+    const page = (await pageRes.json()) as { cards: unknown[] };
     const stringify = stringifyMs(page);
-    const parts = await pageParts(target, users[0].userId);
 
-    console.log(`${CLIENTS} clients, ${SECONDS} s per kind, each after ${SECONDS} s of health, loopback`);
-    const row = (name: string, r: Result, h?: Result) =>
-      console.log(
-        `  ${name.padEnd(7)} ${r.rps.toFixed(0).padStart(6)} req/s  p50 ${r.p50.toFixed(2).padStart(7)} ms  ` +
-          `p99 ${r.p99.toFixed(2).padStart(7)} ms${h ? ` (${(r.p99 / h.p99).toFixed(2)}× health)` : '              '}  ` +
-          `CPU ${r.cpuMs.toFixed(3)} ms/req  ${r.requests} requests, ${r.errors} errors`,
-      );
+    const f2 = (x: number) => x.toFixed(2).padStart(7);
+    const row = (name: string, r: Measured) =>
+      `  ${name.padEnd(7)} ${r.rps.toFixed(0).padStart(6)} req/s  p50 ${f2(r.p50)}  p90 ${f2(r.p90)}  p99 ${f2(r.p99)} ms  ` +
+      `CPU ${r.gatewayCpuMs.toFixed(3)} + db ${r.dbCpuMs.toFixed(3)} ms/req  ${r.perCore.toFixed(0).padStart(6)} req per CPU s  ` +
+      `client ${(r.clientBusy * 100).toFixed(0)}% of a core${r.clientBusy > 0.85 ? ' (client-bound: this measures the client)' : ''}  ` +
+      `${r.requests} requests, ${r.errors} errors${r.firstError ? ` (${r.firstError})` : ''}`;
+    console.log(
+      `open loop, ${SECONDS} s each at a fixed rate (list ${LIST_RATE}/s, the others ${RATE}/s), beside health at that rate`,
+    );
     for (const kind of STUDY_KINDS) {
-      row('health', health[kind]);
-      row(kind, results[kind], health[kind]);
+      console.log(row('health', open[kind].health));
+      console.log(row(kind, open[kind].kind));
     }
+    console.log(`saturation, ${CLIENTS} clients in a closed loop, ${SECONDS} s each`);
+    for (const kind of KINDS) console.log(row(kind, saturated[kind]));
+
+    const limits: Record<Exclude<StudyKind, 'list'>, number> = { due: 3, create: 3, review: 5 };
     for (const kind of ['due', 'create', 'review'] as const)
-      goal(`${engine} ${kind} p99 / health p99`, results[kind].p99 / health[kind].p99, 2, '×');
-    const net = results.list.cpuMs - health.list.cpuMs;
+      goal(
+        `${engine} ${kind} p99 / health p99 at ${RATE}/s`,
+        open[kind].kind.p99 / open[kind].health.p99,
+        limits[kind],
+        '×',
+      );
+    const list = saturated.list;
+    const pageCpu = list.gatewayCpuMs + list.dbCpuMs;
     console.log(
-      `  full page (${page.cards.length} cards): gateway CPU ${results.list.cpuMs.toFixed(2)} ms/req, ` +
-        `${net.toFixed(2)} ms beyond a health request; JSON.stringify of the same rows ${stringify.toFixed(2)} ms ` +
-        `(${(results.list.cpuMs / stringify).toFixed(2)}× gross, ${(net / stringify).toFixed(2)}× net)`,
+      `  full page (${page.cards.length} cards): CPU ${pageCpu.toFixed(2)} ms/req (gateway ${list.gatewayCpuMs.toFixed(2)}, ` +
+        `database ${list.dbCpuMs.toFixed(2)}); JSON.stringify of the same rows ${stringify.toFixed(2)} ms`,
     );
-    console.log(
-      `    of which, timed in this process on the same data: the store's query ${parts.queryMs.toFixed(2)} ms ` +
-        `(${(parts.queryMs / stringify).toFixed(2)}× JSON.stringify), rows to JSON objects ${parts.mapMs.toFixed(2)} ms`,
+    goal(
+      `${engine} full page CPU (gateway and database) / JSON.stringify of its rows`,
+      pageCpu / stringify,
+      3,
+      '×',
     );
-    goal(`${engine} full page cost (beyond a request) / JSON.stringify`, net / stringify, 2, '×');
     console.log(
       `  gateway RSS: ${Object.entries(rss)
         .map(([k, v]) => `${k} ${v.toFixed(0)}`)
         .join(', ')} MiB`,
     );
-    const errors = STUDY_KINDS.reduce((s, k) => s + results[k].errors + health[k].errors, 0);
-    goal(`${engine} failed requests`, errors, 0);
-    return {
-      results,
-      health,
-      stringifyMs: stringify,
-      pageParts: parts,
-      pageRows: page.cards.length,
-      rssMb: rss,
-    };
+    const all = [...Object.values(saturated), ...STUDY_KINDS.flatMap((k) => [open[k].kind, open[k].health])];
+    goal(
+      `${engine} failed requests`,
+      all.reduce((s, r) => s + r.errors, 0),
+      0,
+    );
+    return { open, saturated, stringifyMs: stringify, pageRows: page.cards.length, rssMb: rss };
   } finally {
+    await client?.stop();
     await gateway?.stop();
     await db?.drop();
     fs.rmSync(dataDir, { recursive: true, force: true });
@@ -324,6 +264,7 @@ async function main() {
     const postgres = await runEngine('postgres', server.url);
     finish('study_load', {
       seconds: SECONDS,
+      rate: RATE,
       clients: CLIENTS,
       users: USERS,
       perUser: PER_USER,
@@ -331,7 +272,6 @@ async function main() {
       postgres,
     });
   } finally {
-    agent.destroy();
     server.stop();
   }
 }

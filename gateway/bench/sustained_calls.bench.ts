@@ -1,18 +1,18 @@
 // Sustained calls against one gateway on SQLite, offline engine, speech off: 500 learners, each
-// sending a turn on average every 8 s (exponential gaps, never while their last reply still
-// streams), for 60 s; three times over, so memory growth between the loads shows. Beside it the
-// lone learner: turns one after another on the idle gateway.
+// sending a turn after exponential gaps (never while their last reply still streams), for 60 s;
+// three times over, so memory growth between the loads shows. The mean gap starts at 8 s and is
+// shortened until the gateway is at least half busy, so the load is one it notices. Beside each
+// load the lone learner on the idle gateway, over as many turns as that load had (each hung up
+// after its first delta), before the first load and after every one.
 //   npm run bench -- sustained_calls      (BENCH_QUICK=1: 15 s loads; BENCH_LEARNERS, BENCH_SECONDS)
-// BENCH_GATEWAY_NODE_ARGS="--cpu-prof --cpu-prof-dir=/tmp/prof" profiles the gateway.
-import fs from 'node:fs';
 import os from 'node:os';
-import path from 'node:path';
 import {
   BENCH_ANON,
-  BENCH_SECRET as SECRET,
   QUICK,
+  benchGateway,
   chatBody,
   chatTurn,
+  cpuSeconds,
   finish,
   goal,
   loneTurns,
@@ -20,16 +20,17 @@ import {
   pct,
   rssMb,
   signUp,
-  startGatewayProcess,
 } from './load_kit.js';
 
 const LEARNERS = Number(process.env.BENCH_LEARNERS ?? 500);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? (QUICK ? 15 : 60));
-const MEAN_GAP_MS = 8000;
+const START_GAP_MS = 8000;
 const REPEATS = 3;
 const DELTA_MS = process.env.BENCH_DELTA_MS ?? '30';
+/** The share of a core the gateway must spend during a load for its figure to count. */
+const BUSY = 0.5;
 
-const expGap = () => -Math.log(1 - Math.random()) * MEAN_GAP_MS;
+const expGap = (mean: number) => -Math.log(1 - Math.random()) * mean;
 const sleep = (t: number) => new Promise((r) => setTimeout(r, t));
 
 interface LoadResult {
@@ -39,8 +40,13 @@ interface LoadResult {
   firstDeltas: number[];
 }
 
-async function sustained(url: string, tokens: string[]): Promise<LoadResult> {
-  const end = performance.now() + SECONDS * 1000;
+async function sustained(
+  url: string,
+  tokens: string[],
+  meanGap: number,
+  seconds = SECONDS,
+): Promise<LoadResult> {
+  const end = performance.now() + seconds * 1000;
   const firstDeltas: number[] = [];
   let failed = 0;
   let firstError: string | undefined;
@@ -48,7 +54,7 @@ async function sustained(url: string, tokens: string[]): Promise<LoadResult> {
   await Promise.all(
     tokens.map(async (token) => {
       // The first turn arrives at a random point of a mean gap, so the learners do not start in step.
-      let next = performance.now() + Math.random() * MEAN_GAP_MS;
+      let next = performance.now() + Math.random() * meanGap;
       for (;;) {
         if (next >= end) return;
         await sleep(next - performance.now());
@@ -59,7 +65,7 @@ async function sustained(url: string, tokens: string[]): Promise<LoadResult> {
           failed++;
           firstError ??= String(e);
         }
-        next = Math.max(sent + expGap(), performance.now());
+        next = Math.max(sent + expGap(meanGap), performance.now());
       }
     }),
   );
@@ -67,13 +73,10 @@ async function sustained(url: string, tokens: string[]): Promise<LoadResult> {
 }
 
 async function main(): Promise<void> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mivora-bench-'));
-  const gw = await startGatewayProcess({
-    MIVORA_DATA_DIR: dataDir,
+  const gw = await benchGateway({
     MIVORA_ENGINE: 'offline',
     MIVORA_OFFLINE_DELTA_MS: DELTA_MS,
     MIVORA_TTS: 'off',
-    MIVORA_JWT_SECRET: SECRET,
   });
   try {
     const anonKey = BENCH_ANON;
@@ -90,38 +93,73 @@ async function main(): Promise<void> {
     const rssIdle = rssMb(gw.pid);
     console.log(`gateway RSS before the loads: ${rssIdle.toFixed(0)} MiB`);
 
-    // The lone learner is measured again before each load: the machine's load drifts, and each
-    // load is compared with the lone figure taken next to it.
-    const loads: Array<LoadResult & { rss: number; lone: number[]; loadAvg: number }> = [];
+    /** The load, with the gateway's share of a core and the client's. */
+    const loaded = async (meanGap: number, seconds = SECONDS) => {
+      const cpu0 = cpuSeconds(gw.pid);
+      const client0 = process.cpuUsage();
+      const t0 = performance.now();
+      const res = await sustained(gw.url, tokens, meanGap, seconds);
+      const wall = (performance.now() - t0) / 1000;
+      const client = process.cpuUsage(client0);
+      return {
+        ...res,
+        busy: (cpuSeconds(gw.pid) - cpu0) / wall,
+        clientBusy: (client.user + client.system) / 1e6 / wall,
+      };
+    };
+    // Shorter gaps until the gateway spends at least half a core on the load.
+    let gap = START_GAP_MS;
+    for (let i = 0; i < 6; i++) {
+      const probe = await loaded(gap, QUICK ? 4 : 8);
+      console.log(
+        `calibration: mean gap ${(gap / 1000).toFixed(2)} s → ${(probe.turns / (QUICK ? 4 : 8)).toFixed(0)} turns/s, ` +
+          `gateway ${(probe.busy * 100).toFixed(0)}% of a core, client ${(probe.clientBusy * 100).toFixed(0)}%`,
+      );
+      if (probe.busy >= BUSY * 1.2) break;
+      gap *= Math.max(0.2, probe.busy / (BUSY * 1.4));
+    }
+
+    // The lone learner over as many turns as the load beside it, before the first load and after
+    // each: the machine's load drifts, and each load is compared with the lone figures around it.
+    const expected = Math.round((LEARNERS / (gap / 1000)) * SECONDS);
+    const lone: number[][] = [await loneTurns(gw.url, tokens[0], expected, true)];
+    const loads: Array<Awaited<ReturnType<typeof loaded>> & { rss: number; loadAvg: number }> = [];
     for (let r = 1; r <= REPEATS; r++) {
-      const lone = await loneTurns(gw.url, tokens[0], QUICK ? 20 : 40);
       const loadAvg = os.loadavg()[0];
-      const res = await sustained(gw.url, tokens);
+      const res = await loaded(gap);
       await sleep(1000);
       const rss = rssMb(gw.pid);
-      loads.push({ ...res, rss, lone, loadAvg });
+      loads.push({ ...res, rss, loadAvg });
+      lone.push(await loneTurns(gw.url, tokens[0], res.turns, true));
+      const around = [...lone[r - 1], ...lone[r]];
       const p99 = pct(res.firstDeltas, 99);
       console.log(
-        `load ${r}: lone learner first delta p50 ${ms(pct(lone, 50))}; ${LEARNERS} learners, ${SECONDS} s: ` +
-          `${res.turns} turns (${(res.turns / SECONDS).toFixed(1)}/s), first delta p50 ${ms(pct(res.firstDeltas, 50))}, ` +
-          `p99 ${ms(p99)} (${(p99 / pct(lone, 50)).toFixed(2)}× lone), failed ${res.failed}` +
-          `${res.firstError ? ` (${res.firstError})` : ''}; RSS after ${rss.toFixed(0)} MiB; machine load average ${loadAvg.toFixed(1)}`,
+        `load ${r}: ${LEARNERS} learners, mean gap ${(gap / 1000).toFixed(2)} s, ${SECONDS} s: ` +
+          `${res.turns} turns (${(res.turns / SECONDS).toFixed(1)}/s), gateway ${(res.busy * 100).toFixed(0)}% of a core, ` +
+          `client ${(res.clientBusy * 100).toFixed(0)}%; first delta p50 ${ms(pct(res.firstDeltas, 50))}, ` +
+          `p99 ${ms(p99)} (${(p99 / pct(around, 99)).toFixed(2)}× the lone p99 around it, lone p50 ${ms(pct(around, 50))}), ` +
+          `failed ${res.failed}${res.firstError ? ` (${res.firstError})` : ''}; RSS after ${rss.toFixed(0)} MiB; ` +
+          `machine load average ${loadAvg.toFixed(1)}`,
       );
     }
     const all = loads.flatMap((l) => l.firstDeltas);
-    const lone = loads.flatMap((l) => l.lone);
-    const loneP50 = pct(lone, 50);
+    const loneAll = lone.flat();
+    const loneP50 = pct(loneAll, 50);
+    const loneP99 = pct(loneAll, 99);
     const failed = loads.reduce((s, l) => s + l.failed, 0);
     const p50 = pct(all, 50);
     const p99 = pct(all, 99);
     console.log(
-      `\nlone learner, all ${lone.length} turns: first delta p50 ${ms(loneP50)}, p99 ${ms(pct(lone, 99))} (${DELTA_MS} ms between words)`,
+      `\nlone learner, all ${loneAll.length} turns: first delta p50 ${ms(loneP50)}, p99 ${ms(loneP99)} (${DELTA_MS} ms between words)`,
     );
     console.log(
       `sustained, all ${REPEATS} loads: first delta p50 ${ms(p50)} (${(p50 / loneP50).toFixed(2)}× lone), ` +
-        `p99 ${ms(p99)} (${(p99 / loneP50).toFixed(2)}× lone), ${failed} failed of ${all.length + failed}`,
+        `p99 ${ms(p99)} (${(p99 / loneP99).toFixed(2)}× lone), ${failed} failed of ${all.length + failed}`,
     );
-    goal('sustained p99 first delta / lone learner', p99 / loneP50, 3, '×');
+    goal('sustained p99 first delta / lone learner p99', p99 / loneP99, 3, '×');
+    goal('gateway busy during the loads (share of a core)', Math.min(...loads.map((l) => l.busy)), BUSY, '', {
+      atLeast: true,
+    });
     goal('sustained failed turns', failed, 0);
     const growth = loads[REPEATS - 1].rss / loads[0].rss - 1;
     console.log(
@@ -132,13 +170,15 @@ async function main(): Promise<void> {
       learners: LEARNERS,
       seconds: SECONDS,
       deltaMs: Number(DELTA_MS),
-      lone: { p50: loneP50, p99: pct(lone, 99) },
+      meanGapMs: gap,
+      lone: { turns: loneAll.length, p50: loneP50, p99: loneP99 },
       loads: loads.map((l) => ({
         turns: l.turns,
         failed: l.failed,
         p50: pct(l.firstDeltas, 50),
         p99: pct(l.firstDeltas, 99),
-        loneP50: pct(l.lone, 50),
+        busy: l.busy,
+        clientBusy: l.clientBusy,
         loadAverage: l.loadAvg,
         rssMb: l.rss,
       })),
@@ -147,7 +187,6 @@ async function main(): Promise<void> {
     });
   } finally {
     await gw.stop();
-    fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }
 

@@ -1,4 +1,5 @@
 import type { MiddlewareHandler } from 'hono';
+import type { LiveSessions } from './auth/live_sessions.js';
 import type { FailureLimiter, KnownAddresses } from './auth/rate_limit.js';
 import type { TokenService } from './auth/tokens.js';
 import type { ContentStore } from './content/content_store.js';
@@ -24,6 +25,8 @@ export interface GatewayServices {
   log: Logger;
   db: DB;
   tokens: TokenService;
+  /** Signed-in sessions, checked against the store at most twice a second each. */
+  sessions: LiveSessions;
   content: ContentStore;
   /** The tutor engine the settings choose. */
   engine: Engine;

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { LiveSessions } from './auth/live_sessions.js';
 import { makeRequireUser } from './auth/require_user.js';
 import { TokenService } from './auth/tokens.js';
 import { FailureLimiter, KNOWN_ADDRESS_DAYS, KnownAddresses } from './auth/rate_limit.js';
@@ -7,6 +8,7 @@ import type { AppContext, GatewayServices } from './context.js';
 import { createLogger, type Logger } from './log.js';
 import type { Settings } from './settings.js';
 import { openStore } from './store/db.js';
+import { sessionBelongsTo } from './store/sessions.js';
 import { createEngine, type Engine } from './tutor/index.js';
 
 export const databaseFileName = 'mivora.sqlite';
@@ -24,12 +26,14 @@ export async function buildContext(
   );
   for (const name of store.applied) log.info('migrated', { migration: name });
   const tokens = new TokenService(settings.jwtSecret, settings.anonKey, settings.accessTokenSeconds);
+  const sessions = new LiveSessions((id, userId) => sessionBelongsTo(store.db, id, userId));
   const windowMs = settings.signInWindowSeconds * 1000;
   let origin: string | undefined;
   const services: GatewayServices = {
     log,
     db: store.db,
     tokens,
+    sessions,
     content: new ContentStore(settings, (detail) => log.warn('content', { detail })),
     engine: opts.engine ?? createEngine(settings.tutor.engine),
     signInLimits: {
@@ -55,5 +59,5 @@ export async function buildContext(
     },
     close: () => store.close(),
   };
-  return { settings, services, requireUser: makeRequireUser(tokens, store.db) };
+  return { settings, services, requireUser: makeRequireUser(tokens, sessions) };
 }

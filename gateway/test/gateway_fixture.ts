@@ -76,3 +76,15 @@ export async function testApp(
     },
   };
 }
+
+/** Another gateway on the same store and settings, as a second process behind a load balancer would be. */
+export async function secondInstance(
+  first: TestApp,
+): Promise<{ request: TestApp['request']; close(): Promise<void> }> {
+  const ctx = await buildContext(first.ctx.settings);
+  const app = createApp(ctx);
+  return {
+    request: (p, init) => Promise.resolve(app.request('http://127.0.0.1:8788' + p, init)),
+    close: () => ctx.services.close(),
+  };
+}

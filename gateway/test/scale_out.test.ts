@@ -96,13 +96,19 @@ describe(
         fetch(`${at(i)}/v1/sentences`, { headers: { authorization: `Bearer ${token}` } });
       assert.equal((await me(1)).status, 200);
       assert.equal((await me(0)).status, 200, 'the first instance now knows the token too');
+      const signedOut = performance.now();
       const out = await fetch(`${at(1)}/auth/v1/logout?scope=local`, {
         method: 'POST',
         headers: { apikey: ANON, authorization: `Bearer ${token}` },
       });
       assert.ok(out.status < 300);
-      // The first instance had verified (and remembered) the token, yet refuses it now.
-      assert.equal((await me(0)).status, 401);
+      assert.equal((await me(1)).status, 401);
+      // The first instance had verified (and remembered) the token and its session, yet refuses
+      // it within a second.
+      while ((await me(0)).status !== 401) {
+        assert.ok(performance.now() - signedOut < 1000, 'the first instance still accepts the token');
+        await new Promise((r) => setTimeout(r, 20));
+      }
     });
 
     test('a chat stream through the proxy arrives event by event', async () => {

@@ -1,7 +1,6 @@
 import type { MiddlewareHandler } from 'hono';
 import type { AppEnv } from '../context.js';
-import type { DB } from '../store/db.js';
-import { sessionBelongsTo } from '../store/sessions.js';
+import type { LiveSessions } from './live_sessions.js';
 import type { TokenService } from './tokens.js';
 
 export function bearerToken(header: string | undefined): string | undefined {
@@ -10,7 +9,7 @@ export function bearerToken(header: string | undefined): string | undefined {
 }
 
 /** Bearer auth of the gateway's own endpoints: short text answers, 401 for every failure. */
-export function makeRequireUser(tokens: TokenService, db: DB): MiddlewareHandler<AppEnv> {
+export function makeRequireUser(tokens: TokenService, sessions: LiveSessions): MiddlewareHandler<AppEnv> {
   return async (c, next) => {
     const token = bearerToken(c.req.header('authorization'));
     const deny = (text: string) => {
@@ -21,7 +20,7 @@ export function makeRequireUser(tokens: TokenService, db: DB): MiddlewareHandler
     const r = await tokens.verifyAccessToken(token);
     if (!r.ok) return deny(r.reason === 'expired' ? 'token expired' : 'invalid token');
     // A signed-out session's tokens stop working at once, not when they expire.
-    if (!(await sessionBelongsTo(db, r.claims.session_id, r.claims.sub))) return deny('session ended');
+    if (!(await sessions.isLive(r.claims.session_id, r.claims.sub))) return deny('session ended');
     c.set('user', {
       id: r.claims.sub,
       email: r.claims.email,

@@ -3,7 +3,7 @@ import { z } from 'zod';
 import type { AppContext, AppEnv, GatewayServices } from '../context.js';
 import { jsonBodyLimit, readJson, TOO_DEEP } from '../http/body.js';
 import { clientAddress } from '../http/request_meta.js';
-import { endSessions, rotateRefreshToken, sessionBelongsTo } from '../store/sessions.js';
+import { endSessions, rotateRefreshToken } from '../store/sessions.js';
 import { createUserWithProfile, findUserByEmail, findUserById } from '../store/users.js';
 import { dummyPasswordHash, hashPassword, verifyPassword } from './passwords.js';
 import { bearerToken } from './require_user.js';
@@ -75,7 +75,7 @@ async function tokenUser(c: Context, services: GatewayServices) {
     const why = v.reason === 'expired' ? 'token is expired' : 'unable to parse or verify signature';
     return { ok: false as const, response: authError(c, 403, 'bad_jwt', `invalid JWT: ${why}`) };
   }
-  if (!(await sessionBelongsTo(services.db, v.claims.session_id, v.claims.sub))) {
+  if (!(await services.sessions.isLive(v.claims.session_id, v.claims.sub))) {
     return {
       ok: false as const,
       response: authError(c, 403, 'session_not_found', 'Session from session_id claim in JWT does not exist'),
@@ -217,6 +217,7 @@ export function authRoutes({ settings, services }: AppContext): Hono<AppEnv> {
     const r = await rotateRefreshToken(services.db, token);
     if (!r.ok) {
       if (r.reason === 'reused') {
+        services.sessions.forgetUser(r.userId);
         services.log.warn('refresh_token_reused');
         return authError(c, 400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
       }
@@ -243,6 +244,7 @@ export function authRoutes({ settings, services }: AppContext): Hono<AppEnv> {
     const who = await tokenUser(c, services);
     if (!who.ok) return who.response;
     await endSessions(services.db, who.user.id, who.sessionId, scope);
+    services.sessions.forgetUser(who.user.id);
     services.log.info('signout', { user_id: who.user.id, scope });
     return c.body(null, 204);
   });

@@ -10,6 +10,7 @@ export function accountRoutes(ctx: AppContext): Hono<AppEnv> {
   app.delete('/', ctx.requireUser, async (c) => {
     const userId = c.var.user.id;
     if (!(await deleteUserCompletely(db, userId))) return c.text('account not found', 404);
+    ctx.services.sessions.forgetUser(userId);
     log.info('account_deleted', { user_id: userId });
     return c.body(null, 204);
   });

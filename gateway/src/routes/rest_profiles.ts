@@ -16,7 +16,6 @@ import {
   readOnlyProfileColumns,
   updateProfile,
 } from '../store/profiles.js';
-import { sessionBelongsTo } from '../store/sessions.js';
 
 /** Error body in the shape REST clients read (`message` becomes the error's message). */
 function pgError(c: Context, status: ContentfulStatusCode, code: string, message: string) {
@@ -130,7 +129,7 @@ export function restProfileRoutes({ settings, services }: AppContext): Hono<AppE
       // The anonymous key (or no token) is not a user: it may read no profile.
       return pgError(c, 401, '42501', 'permission denied for table profiles: sign in first');
     }
-    if (!(await sessionBelongsTo(services.db, v.claims.session_id, v.claims.sub)))
+    if (!(await services.sessions.isLive(v.claims.session_id, v.claims.sub)))
       return pgError(c, 401, 'PGRST301', 'JWT session has ended');
     return v.claims.sub;
   }

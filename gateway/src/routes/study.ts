@@ -4,21 +4,26 @@ import { z } from 'zod';
 import type { AppContext, AppEnv } from '../context.js';
 import { jsonBodyLimit, parseBody, parseLimit } from '../http/body.js';
 import { PageCursors } from '../study/cursor.js';
-import { cardJson, newCardSchedule, nextSchedule } from '../study/fsrs.js';
+import { cardJson, cardPageFields, newCardSchedule, nextSchedule } from '../study/fsrs.js';
 import {
   type CardRow,
   createSentences,
   newSentencesOnly,
   deleteSentence,
   insertCards,
-  type ListedRow,
-  listDueCards,
-  listNewest,
   reviewCardOnce,
   reviewCardTx,
   type SentenceRow,
   type StudyList,
 } from '../store/study.js';
+import {
+  type JsonPage,
+  type PageField,
+  type PageQuery,
+  readJsonPage,
+  rowsPageQuery,
+} from '../store/study_pages.js';
+import type { DB } from '../store/db.js';
 
 const optionalText = z.string().nullish();
 const nonEmpty = z.string().refine((s) => s.trim() !== '', 'must not be empty');
@@ -69,6 +74,38 @@ function sentenceJson(r: SentenceRow) {
   };
 }
 
+const sentencePageFields: Record<string, PageField> = Object.fromEntries(
+  ['id', 'text_en', 'translation_zh', 'note', 'source_type', 'source_ref_id', 'lang', 'created_at'].map(
+    (c) => [c, { column: c }],
+  ),
+);
+
+const pageFields: Record<StudyList, Record<string, PageField>> = {
+  sentences: sentencePageFields,
+  cards: cardPageFields,
+};
+const rowJson: Record<StudyList, (row: never) => unknown> = { sentences: sentenceJson, cards: cardJson };
+
+/**
+ * A page as JSON text, written by the database. A row whose stored JSON it cannot read (written
+ * by hand, or damaged) must not lose the learner the whole list: that page is built here instead.
+ */
+async function pageJson(db: DB, q: PageQuery): Promise<JsonPage> {
+  const list = q.list === 'due' ? 'cards' : q.list;
+  try {
+    return await readJsonPage(db, q, pageFields[list]);
+  } catch {
+    const { rows } = await rowsPageQuery(q, pageFields[list]).execute(db);
+    const toJson = rowJson[list] as (row: Record<string, unknown>) => unknown;
+    const seqs = rows.map((r) => Number(r.seq));
+    return {
+      json: JSON.stringify(rows.map(toJson)),
+      count: rows.length,
+      lastSeq: seqs.length ? Math.min(...seqs) : null,
+    };
+  }
+}
+
 const RECEIPT_MS = 24 * 3600_000;
 // Visible ASCII, as clients send uuids or similar tokens.
 const IDEMPOTENCY_KEY = /^[\x21-\x7E]{1,200}$/;
@@ -84,37 +121,28 @@ function parseCursor(c: Context<AppEnv>, cursors: PageCursors, list: string): nu
   return seq === null ? c.text('invalid cursor', 400) : seq;
 }
 
-/** A full page may have more behind it: its last row's cursor lets the client ask for the rest. */
-function nextCursor(
-  cursors: PageCursors,
-  list: string,
-  userId: string,
-  rows: Array<{ seq: number }>,
-  limit: number,
-): { next_cursor?: string } {
-  return rows.length === limit
-    ? { next_cursor: cursors.encode(list, userId, rows[rows.length - 1].seq) }
-    : {};
+/** `{"<name>":[rows]}`, plus the next page's cursor when the page is full (there may be more). */
+function pageAnswer(c: Context<AppEnv>, name: string, page: JsonPage, next?: () => string): Response {
+  const more = next && page.lastSeq !== null ? `,"next_cursor":${JSON.stringify(next())}` : '';
+  return c.body(`{"${name}":${page.json}${more}}`, 200, { 'content-type': 'application/json' });
 }
 
-/**
- * One page of a list, newest first, with the cursor of the next page when there may be one.
- * Its answer holds the rows under the list's name.
- */
-function listing<T extends StudyList>(
-  ctx: AppContext,
-  list: T,
-  fallback: number,
-  json: (row: ListedRow<T>) => unknown,
-): Handler<AppEnv> {
+/** One page of a list, newest first, with the cursor of the next page when there may be one. */
+function listing(ctx: AppContext, list: StudyList, fallback: number): Handler<AppEnv> {
   const cursors = new PageCursors(ctx.settings.jwtSecret);
   return async (c) => {
     const n = parseLimit(c, fallback);
     if (n instanceof Response) return n;
     const before = parseCursor(c, cursors, list);
     if (before instanceof Response) return before;
-    const rows = await listNewest(ctx.services.db, list, c.var.user.id, n, before);
-    return c.json({ [list]: rows.map(json), ...nextCursor(cursors, list, c.var.user.id, rows, n) });
+    const userId = c.var.user.id;
+    const page = await pageJson(ctx.services.db, { list, userId, limit: n, beforeSeq: before });
+    return pageAnswer(
+      c,
+      list,
+      page,
+      page.count === n ? () => cursors.encode(list, userId, page.lastSeq!) : undefined,
+    );
   };
 }
 
@@ -127,7 +155,7 @@ export function sentenceRoutes(ctx: AppContext): Hono<AppEnv> {
   const auth = ctx.requireUser;
   const limit = jsonBodyLimit(ctx.settings.jsonBodyLimit);
 
-  app.get('/', auth, listing(ctx, 'sentences', 100, sentenceJson));
+  app.get('/', auth, listing(ctx, 'sentences', 100));
 
   app.post('/', auth, limit, async (c) => {
     const b = await parseBody(c, createSentenceBody);
@@ -168,13 +196,18 @@ export function cardRoutes(ctx: AppContext): Hono<AppEnv> {
   const auth = ctx.requireUser;
   const limit = jsonBodyLimit(ctx.settings.jsonBodyLimit);
 
-  app.get('/', auth, listing(ctx, 'cards', 200, cardJson));
+  app.get('/', auth, listing(ctx, 'cards', 200));
 
   app.get('/due', auth, async (c) => {
     const n = parseLimit(c, 20);
     if (n instanceof Response) return n;
-    const rows = await listDueCards(db, c.var.user.id, new Date().toISOString(), n);
-    return c.json({ cards: rows.map(cardJson) });
+    const page = await pageJson(db, {
+      list: 'due',
+      userId: c.var.user.id,
+      limit: n,
+      now: new Date().toISOString(),
+    });
+    return pageAnswer(c, 'cards', page);
   });
 
   app.post('/', auth, limit, async (c) => {

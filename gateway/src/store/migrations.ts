@@ -295,6 +295,18 @@ function migrationsFor(kinds: ColumnKinds): Record<string, Migration> {
         await db.schema.dropTable('call_syncs').execute();
       },
     },
+    '0007_cards_due_order': {
+      async up(db: Kysely<unknown>) {
+        // The due list orders by (due_at, seq): an index on (user_id, due_at) alone leaves the
+        // planner sorting every card of the user when its statistics are stale.
+        await db.schema
+          .createIndex('cards_user_due_seq')
+          .on('cards')
+          .columns(['user_id', 'due_at', 'seq'])
+          .execute();
+        await db.schema.dropIndex('cards_user_due').execute();
+      },
+    },
   };
 }
 

@@ -39,7 +39,8 @@ export async function createSession(
 
 export type RotateResult =
   | { ok: true; userId: string; sessionId: string; refreshToken: string }
-  | { ok: false; reason: 'not_found' | 'reused' };
+  | { ok: false; reason: 'not_found' }
+  | { ok: false; reason: 'reused'; userId: string };
 
 /**
  * Swaps a refresh token for a new one. A token that was already swapped is refused, and its
@@ -60,12 +61,12 @@ export async function rotateRefreshToken(db: DB, presented: string): Promise<Rot
     if (!taken) {
       const row = await trx
         .selectFrom('refresh_tokens')
-        .select('session_id')
+        .select(['session_id', 'user_id'])
         .where('token_hash', '=', hash)
         .executeTakeFirst();
       if (!row) return { ok: false, reason: 'not_found' } as const;
       await trx.deleteFrom('sessions').where('id', '=', row.session_id).execute();
-      return { ok: false, reason: 'reused' } as const;
+      return { ok: false, reason: 'reused', userId: row.user_id } as const;
     }
     const next = newRefreshToken();
     const now = nowIso();

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { Transaction } from 'kysely';
+import { sql, type Transaction } from 'kysely';
 import { dialectOf, type DB } from './db.js';
 import type { CardsTable, Database, SentencesTable } from './schema.js';
 import { nowIso } from './users.js';
@@ -50,6 +50,7 @@ export async function createSentences(
   };
   if (rows.length <= chunk || db.isTransaction) await insertAll(db);
   else await (db as DB).transaction().execute(insertAll);
+  await analyzeAfterImport(db, 'sentences', rows.length);
   return rows;
 }
 
@@ -81,31 +82,17 @@ export async function newSentencesOnly(db: DB, userId: string, items: NewSentenc
   return out;
 }
 
-/** The two lists a learner pages through, and the row each one gives. */
+/** The two lists a learner pages through. */
 export type StudyList = 'sentences' | 'cards';
-export type ListedRow<T extends StudyList> = {
-  sentences: SentenceRow & { seq: number };
-  cards: CardRow & { seq: number };
-}[T];
 
-/**
- * Newest first, by insertion order. `beforeSeq` continues a listing below the last row seen, so
- * rows added while a client pages through never shift what it has still to read.
- */
-export async function listNewest<T extends StudyList>(
-  db: DB,
-  list: T,
-  userId: string,
-  limit: number,
-  beforeSeq?: number,
-): Promise<Array<ListedRow<T>>> {
-  let q = db
-    .selectFrom(list as StudyList)
-    .selectAll()
-    .where('user_id', '=', userId);
-  if (beforeSeq !== undefined) q = q.where('seq', '<', beforeSeq);
-  // Kysely types a query over a union of table names as if it read both at once; it reads `list` only.
-  return (await q.orderBy('seq', 'desc').limit(limit).execute()) as Array<ListedRow<T>>;
+// Past this many rows in one import the planner's statistics are refreshed at once, not when
+// autovacuum gets to it: stale ones made PostgreSQL sort a user's whole table for the due list.
+// SQLite keeps no statistics unless asked to, and plans from its indexes alone.
+const ANALYZE_AFTER = 200;
+
+async function analyzeAfterImport(db: DB | Transaction<Database>, table: StudyList, rows: number) {
+  if (rows >= ANALYZE_AFTER && dialectOf(db) === 'postgres')
+    await sql`analyze ${sql.table(table)}`.execute(db);
 }
 
 export async function deleteSentence(db: DB, userId: string, id: string): Promise<boolean> {
@@ -138,19 +125,6 @@ const cardColumns = [
   'last_review_at',
 ] as const;
 
-/** Cards due at or before `now`, the most overdue first. */
-export async function listDueCards(db: DB, userId: string, now: string, limit: number): Promise<CardRow[]> {
-  return db
-    .selectFrom('cards')
-    .select(cardColumns)
-    .where('user_id', '=', userId)
-    .where('due_at', '<=', now)
-    .orderBy('due_at', 'asc')
-    .orderBy('seq', 'asc')
-    .limit(limit)
-    .execute();
-}
-
 export async function insertCards(db: DB, rows: CardRow[]): Promise<void> {
   const chunk = 200;
   for (let i = 0; i < rows.length; i += chunk) {
@@ -159,6 +133,7 @@ export async function insertCards(db: DB, rows: CardRow[]): Promise<void> {
       .values(rows.slice(i, i + chunk))
       .execute();
   }
+  await analyzeAfterImport(db, 'cards', rows.length);
 }
 
 export async function getCard(

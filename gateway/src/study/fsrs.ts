@@ -1,5 +1,6 @@
 import { createEmptyCard, fsrs, type Card, type Grade, Rating, State } from 'ts-fsrs';
 import type { CardRow, CardSchedule } from '../store/study.js';
+import type { PageField } from '../store/study_pages.js';
 
 const scheduler = fsrs();
 
@@ -87,3 +88,22 @@ export function cardJson(row: CardRow) {
     last_review_at: row.last_review_at,
   };
 }
+
+/** `cardJson`'s members, for pages the database writes itself. */
+export const cardPageFields: Record<string, PageField> = {
+  id: { column: 'id' },
+  template_type: { column: 'template_type' },
+  payload: { jsonColumn: 'payload' },
+  source_type: { column: 'source_type' },
+  source_ref_id: { column: 'source_ref_id' },
+  lang: { column: 'lang' },
+  created_at: { column: 'created_at' },
+  due_at: { column: 'due_at' },
+  interval_days: { column: 'scheduled_days' },
+  reps: { column: 'reps' },
+  lapses: { column: 'lapses' },
+  state: { column: 'state', names: stateNames, otherwise: 'new' },
+  stability: { column: 'stability' },
+  difficulty: { column: 'difficulty' },
+  last_review_at: { column: 'last_review_at' },
+};
