@@ -4,6 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { MivoraApp, useStartUp } from '../main';
 import { SheetHost } from '../ui/components/bottom_sheet';
 import { GuardedStack } from '../ui/guarded_stack';
+import { usePrefetchScreens } from '../ui/lazy_screens';
 import { RootView } from '../ui/root_view';
 import { SnackBarHost } from '../ui/components/snack_bar';
 import { theme } from '../ui/theme';
@@ -16,6 +17,7 @@ const navigationTheme = {
 
 export default function RootLayout() {
   const { store } = useStartUp();
+  usePrefetchScreens();
   // Until start-up has finished (or when it failed) no screen is shown.
   if (store == null) return null;
   return (
