@@ -43,6 +43,11 @@ export function CatalogueState({
 }
 
 /** The loaded bundle, or null while loading or on error (for titles). */
+/** Starts reading the catalogue while the role-play tab shows, so its lists open drawn. */
+export function usePrefetchedCatalogue(): void {
+  useAtomValue(rolePlayBundleProvider);
+}
+
 export function useLoadedCatalogue(): RpBundle | null {
   const catalogue = useAtomValue(rolePlayBundleProvider);
   return dataOr(catalogue, null);
