@@ -45,6 +45,33 @@ export async function timeTo(page: Page, url: string, check: string, timeoutMs =
   return (await page.evaluate('window.__benchAt')) as number;
 }
 
+/**
+ * Milliseconds from an in-app navigation to `path` (the router follows the
+ * address, as after a tap) until the page expression `check` first holds.
+ */
+export async function timeFollow(
+  page: Page,
+  path: string,
+  check: string,
+  timeoutMs = 60_000,
+): Promise<number> {
+  await page.evaluate(`(() => {
+    window.__benchAt = undefined;
+    window.__benchFrom = performance.now();
+    history.pushState(null, '', ${JSON.stringify(path)});
+    dispatchEvent(new PopStateEvent('popstate', { state: null }));
+  })()`);
+  await page.waitForFunction(
+    `(() => {
+      if (window.__benchAt === undefined && (${check})) window.__benchAt = performance.now();
+      return window.__benchAt !== undefined;
+    })()`,
+    null,
+    { timeout: timeoutMs, polling: 'raf' },
+  );
+  return (await page.evaluate('window.__benchAt - window.__benchFrom')) as number;
+}
+
 /** Starts recording frame intervals (requestAnimationFrame); the returned call stops and gives them. */
 export async function recordFrames(page: Page): Promise<() => Promise<number[]>> {
   await page.evaluate(`(() => {

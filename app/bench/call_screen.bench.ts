@@ -62,7 +62,8 @@ const rolePlay: CallScreenDriver = {
     await page.getByTestId('action-row').waitFor();
   },
   async send(page, text) {
-    if (!(await page.getByTestId('chat-input').isVisible())) await page.getByRole('button', { name: '打字' }).click();
+    if (!(await page.getByTestId('chat-input').isVisible()))
+      await page.getByRole('button', { name: '打字' }).click();
     await page.getByTestId('chat-input').fill(text);
     await page.getByRole('button', { name: '发送' }).click();
   },
@@ -134,7 +135,11 @@ function instrument(): void {
   const ct = window.clearTimeout.bind(window);
   const si = window.setInterval.bind(window);
   const ci = window.clearInterval.bind(window);
-  (window as unknown as { setTimeout: unknown }).setTimeout = (fn: () => void, ms?: number, ...a: unknown[]) => {
+  (window as unknown as { setTimeout: unknown }).setTimeout = (
+    fn: () => void,
+    ms?: number,
+    ...a: unknown[]
+  ) => {
     const id = st(
       (...b: unknown[]) => {
         live.delete(id);
@@ -150,7 +155,11 @@ function instrument(): void {
     live.delete(id);
     ct(id);
   };
-  (window as unknown as { setInterval: unknown }).setInterval = (fn: () => void, ms?: number, ...a: unknown[]) => {
+  (window as unknown as { setInterval: unknown }).setInterval = (
+    fn: () => void,
+    ms?: number,
+    ...a: unknown[]
+  ) => {
     const id = si(fn, ms, ...a);
     live.add(id);
     return id;
@@ -162,12 +171,15 @@ function instrument(): void {
   w.__liveTimers = () => live.size;
 
   const plain = document.createElement('div');
-  plain.style.cssText = 'position:absolute;left:0;bottom:0;width:50px;height:10px;overflow:hidden;opacity:0.01';
+  plain.style.cssText =
+    'position:absolute;left:0;bottom:0;width:50px;height:10px;overflow:hidden;opacity:0.01';
   const decoder = new TextDecoder();
   const pending: Delta[] = [];
   const check = () => {
     if (pending.length === 0) return;
-    const shown = Array.from(document.querySelectorAll('[data-testid="bubble-text"], [data-testid="galgame-line"]'))
+    const shown = Array.from(
+      document.querySelectorAll('[data-testid="bubble-text"], [data-testid="galgame-line"]'),
+    )
       .map((e) => e.textContent ?? '')
       .join('\n');
     // Seen deltas leave the list, so the watch costs the same in the 30th call as in the 1st.
@@ -272,7 +284,10 @@ interface Session {
 }
 
 async function newSession(browser: Browser, gw: TestGateway): Promise<Session> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, permissions: ['microphone'] });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    permissions: ['microphone'],
+  });
   // tsx names functions with a helper the page does not have.
   await context.addInitScript({ content: `var __name = (f) => f;\n(${instrument.toString()})();` });
   const page = await context.newPage();
@@ -326,9 +341,21 @@ async function streamedText(browser: Browser, gw: TestGateway, fake: FakeOpenAi,
       `arrival → DOM min ${f1(Math.min(...app))}, p50 ${f1(pct(app, 50))} ms, p95 ${f1(pct(app, 95))} ms; drawn p95 ${f1(pct(drawn, 95))} ms; ` +
       `plain element drawn p50 ${f1(pct(plain, 50))} ms, p95 ${f1(pct(plain, 95))} ms`,
   );
-  goal(`${screen.name}: deltas seen`, deltas.length ? app.length / deltas.length : 0, 0.95, '', { atLeast: true });
-  goal(`${screen.name}: delta drawn p95 over the plain element's`, pct(drawn, 95) - pct(plain, 95), FRAME, ' ms');
-  return { deltas: deltas.length, app: [pct(app, 50), pct(app, 95)], drawn: pct(drawn, 95), plain: [pct(plain, 50), pct(plain, 95)] };
+  goal(`${screen.name}: deltas seen`, deltas.length ? app.length / deltas.length : 0, 0.95, '', {
+    atLeast: true,
+  });
+  goal(
+    `${screen.name}: delta drawn p95 over the plain element's`,
+    pct(drawn, 95) - pct(plain, 95),
+    FRAME,
+    ' ms',
+  );
+  return {
+    deltas: deltas.length,
+    app: [pct(app, 50), pct(app, 95)],
+    drawn: pct(drawn, 95),
+    plain: [pct(plain, 50), pct(plain, 95)],
+  };
 }
 
 /** Frame times while the wheel scrolls up and down for about two seconds. */
@@ -442,7 +469,13 @@ async function voiceTurn(browser: Browser, gw: TestGateway, fake: FakeOpenAi) {
       `last byte → playback median ${f1(median(play))} ms)`,
   );
   goal("voice turn: the app's share, median", median(shares), 50, ' ms');
-  return { turns: shares.length, median: median(shares), p90: pct(shares, 90), send: median(send), play: median(play) };
+  return {
+    turns: shares.length,
+    median: median(shares),
+    p90: pct(shares, 90),
+    send: median(send),
+    play: median(play),
+  };
 }
 
 interface PageSample {
@@ -519,9 +552,23 @@ async function openAndClose(browser: Browser, gw: TestGateway, fake: FakeOpenAi)
         `elements ${r.first.nodes} → ${r.last.nodes}, live timers ${r.first.timers} → ${r.last.timers}, ` +
         `heap in use ${mb(r.first.heap)} → ${mb(r.last.heap)} MB (counts compiled code)`,
     );
-    goal(`${screen.name}: JavaScript values after ${CALLS} calls over after 1`, ratio(r.first.values, r.last.values), 1.1, '×');
-    goal(`${screen.name}: elements after ${CALLS} calls over after 1`, ratio(r.first.nodes, r.last.nodes), 1.1, '×');
-    goal(`${screen.name}: live timers after ${CALLS} calls, more than after 1`, r.last.timers - r.first.timers, Math.max(1, r.first.timers * 0.1));
+    goal(
+      `${screen.name}: JavaScript values after ${CALLS} calls over after 1`,
+      ratio(r.first.values, r.last.values),
+      1.1,
+      '×',
+    );
+    goal(
+      `${screen.name}: elements after ${CALLS} calls over after 1`,
+      ratio(r.first.nodes, r.last.nodes),
+      1.1,
+      '×',
+    );
+    goal(
+      `${screen.name}: live timers after ${CALLS} calls, more than after 1`,
+      r.last.timers - r.first.timers,
+      Math.max(1, r.first.timers * 0.1),
+    );
   }
   return out;
 }
@@ -544,7 +591,8 @@ async function main(): Promise<void> {
   const figures: Record<string, unknown> = {};
   try {
     if (!only || only === 'stream')
-      for (const screen of [rolePlay, freeTalk]) figures[`stream ${screen.name}`] = await streamedText(browser, gw, fake, screen);
+      for (const screen of [rolePlay, freeTalk])
+        figures[`stream ${screen.name}`] = await streamedText(browser, gw, fake, screen);
     if (!only || only === 'transcript') figures.transcript = await longTranscript(browser, gw, fake);
     if (!only || only === 'voice') figures.voice = await voiceTurn(browser, gw, fake);
     if (!only || only === 'calls') figures.calls = await openAndClose(browser, gw, fake);
