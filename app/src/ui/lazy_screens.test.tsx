@@ -1,5 +1,11 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { loadScreens, prefetchScreensWhenIdle, ProfileScreen, SettingsScreen } from './lazy_screens';
+import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
+import {
+  loadScreens,
+  prefetchScreensWhenIdle,
+  ProfileScreen,
+  SettingsScreen,
+  usePrefetchScreens,
+} from './lazy_screens';
 
 // The screen chunk's download: it fails while mockOffline is set. The loader
 // keeps a loaded chunk for the page's life, so the cases run in order.
@@ -17,27 +23,31 @@ jest.mock('./screens_chunk', () => ({
   },
 }));
 
-test('a prefetch cancelled before the page is idle loads nothing', () => {
+test('on the welcome and sign-in pages the chunk waits for idle time; a prefetch cancelled before loads nothing', () => {
   jest.useFakeTimers();
+  const { unmount } = renderHook(() => usePrefetchScreens('/welcome'));
+  unmount();
   prefetchScreensWhenIdle()();
   jest.runOnlyPendingTimers();
   jest.useRealTimers();
   expect(mockLoads).toBe(0);
 });
 
-test('a failed download shows the error with a retry, and the retry loads it afresh', async () => {
+test('a path past sign-in starts the download at once; a failed one shows the error, and the retry loads afresh', async () => {
   mockOffline = true;
-  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  renderHook(() => usePrefetchScreens('/progress'));
+  expect(mockLoads).toBe(1);
+  await act(async () => {});
   render(<SettingsScreen />);
   expect(screen.getByTestId('screen-loading')).toBeOnTheScreen();
   expect(await screen.findByText('页面加载失败')).toBeOnTheScreen();
   mockOffline = false;
   fireEvent.press(screen.getByRole('button', { name: '重试' }));
   expect(await screen.findByText('settings')).toBeOnTheScreen();
-  expect(mockLoads).toBe(2);
+  expect(mockLoads).toBe(3);
 });
 
-test('once loaded, the chunk is shared: other screens and the idle prefetch load nothing more', async () => {
+test('once loaded, the chunk is shared: other screens draw at once, and the prefetch loads nothing more', async () => {
   jest.useFakeTimers();
   prefetchScreensWhenIdle();
   await act(async () => {
@@ -46,6 +56,6 @@ test('once loaded, the chunk is shared: other screens and the idle prefetch load
   jest.useRealTimers();
   await loadScreens();
   render(<ProfileScreen />);
-  expect(await screen.findByText('profile')).toBeOnTheScreen();
-  expect(mockLoads).toBe(2);
+  expect(screen.getByText('profile')).toBeOnTheScreen();
+  expect(mockLoads).toBe(3);
 });

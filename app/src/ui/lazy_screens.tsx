@@ -1,7 +1,9 @@
 // The screens past sign-in as the route files see them: each one waits for the
 // screen chunk on first use, with a blank page while it downloads and a retry
-// when the download fails (offline, a new build on the server).
-import { Component, Suspense, lazy, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+// when the download fails (offline, a new build on the server). Once the chunk is
+// in, screens draw in their first render. No Suspense: React holds a revealed
+// boundary back for a while, which would slow every first visit.
+import { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { MivoraPillButton } from './components/mivora_pill_button';
 import { importScreens } from './screens_chunk';
@@ -9,14 +11,18 @@ import { font, palette } from './theme';
 
 type Screens = typeof import('./screens');
 
+let loaded: Screens | null = null;
 let pending: Promise<Screens> | null = null;
 
 /** Starts (or joins) the screen chunk's download; a failed one is tried afresh next time. */
 export function loadScreens(): Promise<Screens> {
-  pending ??= importScreens().catch((e: unknown) => {
-    pending = null;
-    throw e;
-  });
+  pending ??= importScreens().then(
+    (screens) => (loaded = screens),
+    (e: unknown) => {
+      pending = null;
+      throw e;
+    },
+  );
   return pending;
 }
 
@@ -36,50 +42,56 @@ export function prefetchScreensWhenIdle(): () => void {
   return () => clearTimeout(id);
 }
 
-/** For the root: once the first screen is up, the rest follows in the browser's idle time. */
-export function usePrefetchScreens(): void {
-  useEffect(() => prefetchScreensWhenIdle(), []);
+/** Paths drawn from the entry bundle: on any other, the chunk is needed at once. */
+const ENTRY_PATHS = new Set(['/welcome', '/sign-in']);
+
+/**
+ * For the root: a page opened past sign-in starts the chunk's download with the
+ * start-up; on the welcome and sign-in pages it follows in the browser's idle time.
+ */
+export function usePrefetchScreens(path: string | undefined): void {
+  useEffect(() => {
+    if (path !== undefined && !ENTRY_PATHS.has(path)) {
+      void loadScreens().catch(() => undefined);
+      return;
+    }
+    return prefetchScreensWhenIdle();
+  }, [path]);
 }
 
-interface BoundaryProps {
-  onRetry: () => void;
-  children: ReactNode;
-}
-
-class LoadBoundary extends Component<BoundaryProps, { failed: boolean }> {
-  state = { failed: false };
-
-  static getDerivedStateFromError() {
-    return { failed: true };
-  }
-
-  render() {
-    if (!this.state.failed) return this.props.children;
+function lazyScreen<P extends object>(pick: (screens: Screens) => ComponentType<P>): ComponentType<P> {
+  return function Screen(props: P) {
+    const [screens, setScreens] = useState(loaded);
+    const [failed, setFailed] = useState(false);
+    const [attempt, setAttempt] = useState(0);
+    useEffect(() => {
+      if (screens) return;
+      let mounted = true;
+      loadScreens().then(
+        (s) => mounted && setScreens(s),
+        () => mounted && setFailed(true),
+      );
+      return () => {
+        mounted = false;
+      };
+    }, [screens, attempt]);
+    if (screens) {
+      const Loaded = pick(screens);
+      return <Loaded {...props} />;
+    }
+    if (!failed) return <View style={styles.page} testID="screen-loading" />;
     return (
       <View style={styles.page} testID="screen-load-error">
         <Text style={styles.title}>页面加载失败</Text>
         <Text style={styles.subtitle}>请检查网络后重试</Text>
-        <MivoraPillButton label="重试" onPress={this.props.onRetry} />
+        <MivoraPillButton
+          label="重试"
+          onPress={() => {
+            setFailed(false);
+            setAttempt((n) => n + 1);
+          }}
+        />
       </View>
-    );
-  }
-}
-
-function lazyScreen<P extends object>(pick: (screens: Screens) => ComponentType<P>): ComponentType<P> {
-  const make = () => lazy(async () => ({ default: pick(await loadScreens()) }));
-  let Loaded = make();
-  return function Screen(props: P) {
-    const [attempt, setAttempt] = useState(0);
-    const retry = () => {
-      Loaded = make();
-      setAttempt((n) => n + 1);
-    };
-    return (
-      <LoadBoundary key={attempt} onRetry={retry}>
-        <Suspense fallback={<View style={styles.page} testID="screen-loading" />}>
-          <Loaded {...props} />
-        </Suspense>
-      </LoadBoundary>
     );
   };
 }
