@@ -11,7 +11,7 @@
 // 3. Signed in (a stored session, empty cache): navigation start → the first paint
 //    of each tab's content (精读 first), the lesson path, the role-play catalogue
 //    and a call screen. BENCH_BEFORE=<another build's dist> times that build beside
-//    this one, for a before/after table.
+//    this one, run for run, for a before/after table.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -199,18 +199,24 @@ async function signedInState(
   return state;
 }
 
-/** Median first paint of every signed-in route on `gw`, per CPU rate. */
-async function signedInPaints(browser: Browser, gw: TestGateway): Promise<Record<string, number>[]> {
-  const storageState = await signedInState(browser, gw);
-  const out = RATES.map(() => ({}) as Record<string, number>);
+/** Median first paint of every signed-in route on each gateway's build, per CPU rate, the builds alternating. */
+async function signedInPaints(browser: Browser, gws: TestGateway[]): Promise<Record<string, number>[][]> {
+  const states = [];
+  for (const gw of gws) states.push(await signedInState(browser, gw));
+  const out = gws.map(() => RATES.map(() => ({}) as Record<string, number>));
   for (const [r, rate] of RATES.entries()) {
     for (const c of SIGNED_IN) {
-      const url = `${gw.baseUrl}${c.path}`;
-      await firstPaint(browser, url, c.check, rate, { storageState });
-      const times: number[] = [];
-      for (let i = 0; i < SIGNED_IN_RUNS; i++)
-        times.push(await firstPaint(browser, url, c.check, rate, { storageState }));
-      out[r][c.name] = median(times);
+      const times = gws.map(() => [] as number[]);
+      for (let i = -1; i < SIGNED_IN_RUNS; i++) {
+        for (const [b, gw] of gws.entries()) {
+          const ms = await firstPaint(browser, `${gw.baseUrl}${c.path}`, c.check, rate, {
+            storageState: states[b],
+          });
+          // The first round warms the server's file cache.
+          if (i >= 0) times[b].push(ms);
+        }
+      }
+      gws.forEach((_, b) => (out[b][r][c.name] = median(times[b])));
     }
   }
   return out;
@@ -284,8 +290,11 @@ async function main(): Promise<void> {
       gateways.push(before);
       builds.push({ name: 'before', gw: before });
     }
-    const paints: Record<string, Record<string, number>[]> = {};
-    for (const b of builds) paints[b.name] = await signedInPaints(browser, b.gw);
+    const measured = await signedInPaints(
+      browser,
+      builds.map((b) => b.gw),
+    );
+    const paints = Object.fromEntries(builds.map((b, i) => [b.name, measured[i]]));
     for (const [r, rate] of RATES.entries()) {
       console.log(
         `\nsigned in, navigation → first paint of the content, ${rateLabel(rate)} (median of ${SIGNED_IN_RUNS}, empty cache):`,

@@ -59,6 +59,11 @@ export function usePrefetchScreens(path: string | undefined): void {
   }, [path]);
 }
 
+// A page opened past sign-in needs the chunk at once: it starts downloading while
+// the entry bundle is still starting up.
+const firstPath = (globalThis as { location?: { pathname?: string } }).location?.pathname;
+if (firstPath !== undefined && !ENTRY_PATHS.has(firstPath)) void loadScreens().catch(() => undefined);
+
 function lazyScreen<P extends object>(pick: (screens: Screens) => ComponentType<P>): ComponentType<P> {
   return function Screen(props: P) {
     const [screens, setScreens] = useState(loaded);
