@@ -131,7 +131,14 @@ export const LearnLibraryScreen = lazyScreen((s) => s.LearnLibraryScreen);
 export const PlainCardList = lazyScreen((s) => s.PlainCardList);
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.page, alignItems: 'center', justifyContent: 'center', gap: 12 },
+  page: {
+    flex: 1,
+    backgroundColor: palette.page,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 12,
+    paddingHorizontal: 40,
+  },
   title: { ...font('700'), color: palette.text, fontSize: 16 },
   subtitle: { ...font('400'), color: palette.textSecondary, fontSize: 13 },
 });
