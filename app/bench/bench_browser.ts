@@ -30,10 +30,8 @@ export const present = (selector: string) => `document.querySelector(${JSON.stri
 export const leafText = (text: string) =>
   `[...document.querySelectorAll('div')].some((d) => d.childElementCount === 0 && d.textContent === ${JSON.stringify(text)})`;
 
-/** Milliseconds from navigation start until the page expression `check` first holds. */
-export async function timeTo(page: Page, url: string, check: string, timeoutMs = 60_000): Promise<number> {
-  await page.goto('about:blank');
-  await page.goto(url, { waitUntil: 'commit' });
+/** Waits, frame by frame, until the page expression `check` holds; notes when in `window.__benchAt`. */
+async function _firstHolds(page: Page, check: string, timeoutMs: number): Promise<void> {
   await page.waitForFunction(
     `(() => {
       if (window.__benchAt === undefined && (${check})) window.__benchAt = performance.now();
@@ -42,6 +40,13 @@ export async function timeTo(page: Page, url: string, check: string, timeoutMs =
     null,
     { timeout: timeoutMs, polling: 'raf' },
   );
+}
+
+/** Milliseconds from navigation start until the page expression `check` first holds. */
+export async function timeTo(page: Page, url: string, check: string, timeoutMs = 60_000): Promise<number> {
+  await page.goto('about:blank');
+  await page.goto(url, { waitUntil: 'commit' });
+  await _firstHolds(page, check, timeoutMs);
   return (await page.evaluate('window.__benchAt')) as number;
 }
 
@@ -61,14 +66,7 @@ export async function timeFollow(
     history.pushState(null, '', ${JSON.stringify(path)});
     dispatchEvent(new PopStateEvent('popstate', { state: null }));
   })()`);
-  await page.waitForFunction(
-    `(() => {
-      if (window.__benchAt === undefined && (${check})) window.__benchAt = performance.now();
-      return window.__benchAt !== undefined;
-    })()`,
-    null,
-    { timeout: timeoutMs, polling: 'raf' },
-  );
+  await _firstHolds(page, check, timeoutMs);
   return (await page.evaluate('window.__benchAt - window.__benchFrom')) as number;
 }
 
