@@ -22,7 +22,7 @@ import { chromiumLaunchOptions } from '../e2e/chromium';
 import { appDir, distDir, ensureWebBuild } from '../e2e/web_build';
 import { repoRoot, startGateway, type TestGateway } from '../test/contract/harness';
 import { benchAccount, median } from './bench_account';
-import { signIn, VIEWPORT } from './bench_browser';
+import { present, signIn, VIEWPORT } from './bench_browser';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const SIGNED_IN_RUNS = Number(process.env.BENCH_SIGNED_IN_RUNS ?? 5);
@@ -163,7 +163,6 @@ async function firstPaint(
   return ms;
 }
 
-const present = (selector: string) => `document.querySelector(${JSON.stringify(selector)}) !== null`;
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 const rateLabel = (rate: number) => (rate === 1 ? 'unthrottled' : `CPU ${rate}× slower`);
 
