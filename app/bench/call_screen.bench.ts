@@ -341,7 +341,7 @@ async function streamedText(browser: Browser, gw: TestGateway, fake: FakeOpenAi,
       `arrival → DOM min ${f1(Math.min(...app))}, p50 ${f1(pct(app, 50))} ms, p95 ${f1(pct(app, 95))} ms; drawn p95 ${f1(pct(drawn, 95))} ms; ` +
       `plain element drawn p50 ${f1(pct(plain, 50))} ms, p95 ${f1(pct(plain, 95))} ms`,
   );
-  goal(`${screen.name}: deltas seen`, deltas.length ? app.length / deltas.length : 0, 0.95, '', {
+  goal(`${screen.name}: deltas seen`, deltas.length ? (100 * app.length) / deltas.length : 0, 95, '%', {
     atLeast: true,
   });
   goal(
