@@ -10,7 +10,7 @@
 //    over 50 ms, ≤ 1.5× the plain list's median.
 // 3. Picture bytes (on disk, and fetched by the level list), and how much the
 //    catalogue and scenario screens add to the gzipped JavaScript: the same app
-//    built with those routes left as placeholders.
+//    built with those routes left as placeholders (and out of the screen chunk).
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -236,6 +236,16 @@ function baselineBuild(): string {
       'module.exports = config;',
       '',
     ].join('\n'),
+  );
+  // The screen chunk leaves the catalogue and scenario screens out as well.
+  const screens = path.join(copy, 'src', 'ui', 'screens.ts');
+  fs.writeFileSync(
+    screens,
+    fs
+      .readFileSync(screens, 'utf8')
+      .split('\n')
+      .filter((line) => !/from '\.\/(roleplay|scenario)\//.test(line))
+      .join('\n'),
   );
   for (const [route, name] of Object.entries(PLACEHOLDER_ROUTES)) {
     const file = path.join(copy, route);
