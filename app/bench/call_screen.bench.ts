@@ -4,8 +4,10 @@
 // On the role-play call screen and the free-talk (visual-novel) screen:
 // 1. Streamed text: a "delta" event's bytes arriving from the network (the
 //    browser's own Network.dataReceived) → its text in the DOM, p50/p95, beside
-//    the same text appended to a plain element of the same page at once (goal:
-//    drawn p95 within one 16.7 ms frame of the plain element's).
+//    the same requests read by a page of the same origin without the app, which
+//    appends each text to a plain element at once (goal: p95 within one 16.7 ms
+//    frame of that page's). A plain element in the app's own page is printed too:
+//    it waits for whatever the app runs on the thread, so it is no reference.
 // 2. Role-play only: a 500-message transcript scrolled while a reply streams:
 //    frame times (goal: none over 50 ms, median ≤ 16.7 ms).
 // 3. Role-play only: the app's own share of a voice turn with a 10 s recording,
@@ -123,7 +125,7 @@ const wallNow = 'performance.timeOrigin + performance.now()';
 function instrument(): void {
   const w = window as unknown as Record<string, unknown>;
   const now = () => performance.timeOrigin + performance.now();
-  type Delta = { stream: number; end: number; text: string; seenAt?: number; plainAt?: number };
+  type Delta = { stream: number; end: number; text: string; jsAt: number; seenAt?: number; plainAt?: number };
   const deltas: Delta[] = [];
   const marks: Record<string, number> = {};
   w.__deltas = deltas;
@@ -219,7 +221,7 @@ function instrument(): void {
           // The reference: the same text appended to a plain element at once.
           if (!plain.isConnected) document.body.appendChild(plain);
           plain.append(document.createTextNode(text));
-          const d: Delta = { stream, end: bytes, text: cumulative.trim() };
+          const d: Delta = { stream, end: bytes, text: cumulative.trim(), jsAt: now() };
           deltas.push(d);
           pending.push(d);
           requestAnimationFrame(() => {
@@ -313,48 +315,101 @@ async function typed(page: Page, screen: CallScreenDriver, text: string): Promis
   await screen.idle(page);
 }
 
+interface TimedDelta {
+  at: number;
+  jsAt: number;
+  seenAt?: number;
+  plainAt?: number;
+}
+
+/** The page's deltas with their network arrival; those without one are left out. */
+async function timedDeltas(
+  page: Page,
+  arrivals: StreamArrivals,
+): Promise<{ all: number; timed: TimedDelta[] }> {
+  const deltas = (await page.evaluate('window.__deltas')) as (Omit<TimedDelta, 'at'> & {
+    stream: number;
+    end: number;
+  })[];
+  const timed = deltas
+    .map((d) => ({ ...d, at: arrivedAt(arrivals, d.stream, d.end) }))
+    .filter((d): d is typeof d & { at: number } => d.at !== undefined);
+  return { all: deltas.length, timed };
+}
+
+const REFERENCE_PAGE = '/bench-plain-reference';
+
+/**
+ * The reference: the same chat requests made from a page of the same origin with
+ * no app in it, whose script appends each delta's text to a plain element as the
+ * bytes come in: arrival → text in the DOM when nothing else runs on the thread.
+ */
+async function referencePage(
+  s: Session,
+  gw: TestGateway,
+  requests: { headers: Record<string, string>; body: string }[],
+) {
+  await s.context.route(`${gw.baseUrl}${REFERENCE_PAGE}`, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>reference</title><body></body>' }),
+  );
+  const page = await s.context.newPage();
+  const cdp = await s.context.newCDPSession(page);
+  const arrivals = await watchArrivals(cdp);
+  await page.goto(`${gw.baseUrl}${REFERENCE_PAGE}`);
+  for (const r of requests) {
+    await page.evaluate(
+      async ({ headers, body }) => {
+        const res = await fetch('/v1/chat/stream', { method: 'POST', headers, body });
+        const reader = res.body!.getReader();
+        while (!(await reader.read()).done);
+      },
+      { headers: r.headers, body: r.body },
+    );
+  }
+  const out = await timedDeltas(page, arrivals);
+  await page.close();
+  return out;
+}
+
 async function streamedText(browser: Browser, gw: TestGateway, fake: FakeOpenAi, screen: CallScreenDriver) {
   const s = await newSession(browser, gw);
   fake.behaviour.reply = LONG_REPLY;
   fake.behaviour.chunkDelayMs = 25;
+  const requests: { headers: Record<string, string>; body: string }[] = [];
+  s.page.on('request', (r) => {
+    if (!r.url().endsWith('/v1/chat/stream')) return;
+    const { authorization = '', 'content-type': type = 'application/json' } = r.headers();
+    requests.push({ headers: { authorization, 'content-type': type }, body: r.postData() ?? '' });
+  });
   await s.page.goto(`${gw.baseUrl}${screen.url}`);
   await screen.ready(s.page);
   for (let i = 0; i < 3; i++) await typed(s.page, screen, `Turn ${i}`);
-  const deltas = (await s.page.evaluate('window.__deltas')) as {
-    stream: number;
-    end: number;
-    seenAt?: number;
-    plainAt?: number;
-  }[];
+  const ours = await timedDeltas(s.page, s.arrivals);
+  const ref = await referencePage(s, gw, requests.slice(-3));
   await s.context.close();
-  const timed = deltas
-    .map((d) => ({ ...d, at: arrivedAt(s.arrivals, d.stream, d.end) }))
-    .filter((d): d is typeof d & { at: number } => d.at !== undefined);
-  const app = timed.filter((d) => d.seenAt !== undefined).map((d) => d.seenAt! - d.at);
-  const plain = timed.filter((d) => d.plainAt !== undefined).map((d) => d.plainAt! - d.at);
-  // Text on the page is drawn with the next frame, as the plain element's is.
-  const drawn = timed
-    .filter((d) => d.seenAt !== undefined && d.plainAt !== undefined)
-    .map((d) => Math.max(d.seenAt!, d.plainAt!) - d.at);
+  const app = ours.timed.filter((d) => d.seenAt !== undefined).map((d) => d.seenAt! - d.at);
+  const samePage = ours.timed.map((d) => d.jsAt - d.at);
+  const plain = ref.timed.map((d) => d.jsAt - d.at);
   console.log(
-    `${screen.name}, streamed text: ${app.length}/${deltas.length} deltas seen (${timed.length} with a network arrival); ` +
-      `arrival → DOM min ${f1(Math.min(...app))}, p50 ${f1(pct(app, 50))} ms, p95 ${f1(pct(app, 95))} ms; drawn p95 ${f1(pct(drawn, 95))} ms; ` +
-      `plain element drawn p50 ${f1(pct(plain, 50))} ms, p95 ${f1(pct(plain, 95))} ms`,
+    `${screen.name}, streamed text: ${app.length}/${ours.all} deltas seen (${ours.timed.length} with a network arrival); ` +
+      `arrival → text in the DOM min ${f1(Math.min(...app))}, p50 ${f1(pct(app, 50))} ms, p95 ${f1(pct(app, 95))} ms; ` +
+      `a page without the app (${ref.timed.length} deltas): p50 ${f1(pct(plain, 50))} ms, p95 ${f1(pct(plain, 95))} ms; ` +
+      `a plain element in the app's page: p50 ${f1(pct(samePage, 50))} ms, p95 ${f1(pct(samePage, 95))} ms`,
   );
-  goal(`${screen.name}: deltas seen`, deltas.length ? (100 * app.length) / deltas.length : 0, 95, '%', {
+  goal(`${screen.name}: deltas seen`, ours.all ? (100 * app.length) / ours.all : 0, 95, '%', {
     atLeast: true,
   });
   goal(
-    `${screen.name}: delta drawn p95 over the plain element's`,
-    pct(drawn, 95) - pct(plain, 95),
+    `${screen.name}: delta to the DOM p95 over a page without the app`,
+    pct(app, 95) - pct(plain, 95),
     FRAME,
     ' ms',
   );
   return {
-    deltas: deltas.length,
+    deltas: ours.all,
     app: [pct(app, 50), pct(app, 95)],
-    drawn: pct(drawn, 95),
-    plain: [pct(plain, 50), pct(plain, 95)],
+    withoutApp: [pct(plain, 50), pct(plain, 95)],
+    samePage: [pct(samePage, 50), pct(samePage, 95)],
   };
 }
 
