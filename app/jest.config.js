@@ -40,7 +40,11 @@ module.exports = {
       preset: 'jest-expo/web',
       testMatch: ['<rootDir>/src/**/*.web.test.tsx'],
       transformIgnorePatterns: [expoIgnore],
-      moduleNameMapper: { '\\.lottie$': '<rootDir>/test/asset_stub.js' },
+      moduleNameMapper: {
+        '\\.lottie$': '<rootDir>/test/asset_stub.js',
+        // Jest has no chunk downloads: screens load as they do on a device.
+        '/screens_chunk$': '<rootDir>/src/ui/screens_chunk.ts',
+      },
       setupFiles: ['<rootDir>/test/setup.common.js'],
     },
     {

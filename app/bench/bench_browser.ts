@@ -3,7 +3,7 @@
 // (web build, gateway, Chromium, results file, exit code).
 import fs from 'node:fs';
 import path from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { chromiumLaunchOptions } from '../e2e/chromium';
 import { distDir, ensureWebBuild } from '../e2e/web_build';
 import { repoRoot, startGateway, type TestGateway } from '../test/contract/harness';
@@ -30,10 +30,8 @@ export const present = (selector: string) => `document.querySelector(${JSON.stri
 export const leafText = (text: string) =>
   `[...document.querySelectorAll('div')].some((d) => d.childElementCount === 0 && d.textContent === ${JSON.stringify(text)})`;
 
-/** Milliseconds from navigation start until the page expression `check` first holds. */
-export async function timeTo(page: Page, url: string, check: string, timeoutMs = 60_000): Promise<number> {
-  await page.goto('about:blank');
-  await page.goto(url, { waitUntil: 'commit' });
+/** Waits, frame by frame, until the page expression `check` holds; notes when in `window.__benchAt`. */
+async function _firstHolds(page: Page, check: string, timeoutMs: number): Promise<void> {
   await page.waitForFunction(
     `(() => {
       if (window.__benchAt === undefined && (${check})) window.__benchAt = performance.now();
@@ -42,7 +40,34 @@ export async function timeTo(page: Page, url: string, check: string, timeoutMs =
     null,
     { timeout: timeoutMs, polling: 'raf' },
   );
+}
+
+/** Milliseconds from navigation start until the page expression `check` first holds. */
+export async function timeTo(page: Page, url: string, check: string, timeoutMs = 60_000): Promise<number> {
+  await page.goto('about:blank');
+  await page.goto(url, { waitUntil: 'commit' });
+  await _firstHolds(page, check, timeoutMs);
   return (await page.evaluate('window.__benchAt')) as number;
+}
+
+/**
+ * Milliseconds from an in-app navigation to `path` (the router follows the
+ * address, as after a tap) until the page expression `check` first holds.
+ */
+export async function timeFollow(
+  page: Page,
+  path: string,
+  check: string,
+  timeoutMs = 60_000,
+): Promise<number> {
+  await page.evaluate(`(() => {
+    window.__benchAt = undefined;
+    window.__benchFrom = performance.now();
+    history.pushState(null, '', ${JSON.stringify(path)});
+    dispatchEvent(new PopStateEvent('popstate', { state: null }));
+  })()`);
+  await _firstHolds(page, check, timeoutMs);
+  return (await page.evaluate('window.__benchAt - window.__benchFrom')) as number;
 }
 
 /** Starts recording frame intervals (requestAnimationFrame); the returned call stops and gives them. */
@@ -94,6 +119,50 @@ export async function wheelFrames(
   return stop();
 }
 
+// What the page's own JavaScript holds, by heap snapshot node type. Compiled code
+// grows while the first visits warm the engine up, and native entries include the
+// browser's buffers of the driver's network log: neither is what a page leaves behind.
+const JS_VALUE_TYPES = [
+  'object',
+  'closure',
+  'array',
+  'string',
+  'concatenated string',
+  'sliced string',
+  'regexp',
+  'number',
+  'bigint',
+  'symbol',
+];
+
+/** Bytes held by JavaScript values after a collection, from a heap snapshot of the page. */
+export async function jsValueBytes(cdp: CDPSession): Promise<number> {
+  const chunks: string[] = [];
+  const onChunk = (e: { chunk: string }) => chunks.push(e.chunk);
+  await cdp.send('HeapProfiler.collectGarbage');
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  const snap = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+  };
+  const fields = snap.snapshot.meta.node_fields;
+  const type = fields.indexOf('type');
+  const size = fields.indexOf('self_size');
+  const types = snap.snapshot.meta.node_types[0];
+  const js = new Set(JS_VALUE_TYPES.map((t) => types.indexOf(t)));
+  let bytes = 0;
+  for (let i = 0; i < snap.nodes.length; i += fields.length) {
+    if (js.has(snap.nodes[i + type]!)) bytes += snap.nodes[i + size]!;
+  }
+  return bytes;
+}
+
+/** Elements in the page's document. */
+export const domNodes = (page: Page) =>
+  page.evaluate('document.getElementsByTagName("*").length') as Promise<number>;
+
 /** Writes the run's figures to bench-results/<name>.json. */
 export function writeBenchResult(name: string, figures: unknown): void {
   const out = path.join(repoRoot, 'bench-results');
@@ -120,6 +189,7 @@ export function runBrowserBench(body: (gw: TestGateway, browser: Browser) => Pro
     }
   };
   run().then(
+    // A missed goal has set the exit code.
     () => process.exit(process.exitCode ?? 0),
     (e: unknown) => {
       console.error(e);

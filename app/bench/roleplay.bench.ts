@@ -1,33 +1,26 @@
 // The role-play catalogue in headless Chromium (390 × 844), signed in:
 //   npm run bench -- roleplay
-// 1. Navigation → "/roleplay/browse" with every collection row drawn, and → the
-//    largest level list with the pictures in view loaded, each against
-//    navigation → "/learn/scenario/view" (same build, no catalogue). Goal ≤ 1.3×.
+// 1. From the role-play tab, freshly loaded and settled: navigation → "/roleplay/browse"
+//    with every collection row drawn, and → the largest level list with the
+//    pictures in view loaded, each against navigation → "/learn/scenario/view"
+//    from the same tab (same build, no catalogue). Goal ≤ 1.3×.
 // 2. Frame intervals (requestAnimationFrame) while the wheel scrolls that level
 //    list top to bottom, against a plain DOM list of the same rows and pictures
 //    in the same page, scrolled the same way. Goals: median ≤ 16.7 ms, no frame
 //    over 50 ms, ≤ 1.5× the plain list's median.
 // 3. Picture bytes (on disk, and fetched by the level list), and how much the
 //    catalogue and scenario screens add to the gzipped JavaScript: the same app
-//    built with those routes left as placeholders.
+//    built with those routes left as placeholders (and out of the screen chunk).
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import type { Browser, BrowserContext } from 'playwright-core';
 import { appDir, distDir } from '../e2e/web_build';
+import { finishGoals, goal } from '../../scripts/bench_goals.mjs';
 import { repoRoot, type TestGateway } from '../test/contract/harness';
 import { benchAccount, median } from './bench_account';
-import {
-  VIEWPORT,
-  present,
-  runBrowserBench,
-  signIn,
-  sleep,
-  timeTo,
-  wheelFrames,
-  writeBenchResult,
-} from './bench_browser';
+import { VIEWPORT, present, runBrowserBench, signIn, sleep, timeFollow, wheelFrames } from './bench_browser';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const SCROLL_MS = 5000;
@@ -71,24 +64,32 @@ async function navigationBench(context: BrowserContext, gw: TestGateway, level: 
   const cases = [
     {
       name: '/roleplay/browse, all rows',
-      url: `${gw.baseUrl}/roleplay/browse`,
+      path: '/roleplay/browse',
       check: ROWS_DRAWN(collections),
     },
     {
       name: `/roleplay/level/${level}, pictures`,
-      url: `${gw.baseUrl}/roleplay/level/${level}`,
+      path: `/roleplay/level/${level}`,
       check: PICTURES_IN_VIEW,
     },
     {
       name: '/learn/scenario/view (no catalogue)',
-      url: `${gw.baseUrl}/learn/scenario/view`,
+      path: '/learn/scenario/view',
       check: SCRIPT_MISSING,
     },
   ];
-  for (const c of cases) await timeTo(page, c.url, c.check);
+  // Each run starts on a freshly loaded role-play tab that has settled, as a learner
+  // who opens the tab and then taps into the catalogue.
+  const fromTab = async (c: (typeof cases)[number]) => {
+    await page.goto(`${gw.baseUrl}/roleplay`);
+    await page.getByTestId('role-play-screen').waitFor({ timeout: 60_000 });
+    await page.waitForLoadState('networkidle');
+    return timeFollow(page, c.path, c.check);
+  };
+  for (const c of cases) await fromTab(c);
   const times = cases.map(() => [] as number[]);
   for (let i = 0; i < RUNS; i++) {
-    for (let j = 0; j < cases.length; j++) times[j].push(await timeTo(page, cases[j].url, cases[j].check));
+    for (let j = 0; j < cases.length; j++) times[j].push(await fromTab(cases[j]));
   }
   await page.close();
   return cases.map((c, j) => ({ name: c.name, ms: median(times[j]) }));
@@ -196,6 +197,11 @@ const PLACEHOLDER_ROUTES: Record<string, string> = {
   'src/app/learn/scenario/view.tsx': 'ScenarioScriptScreen',
 };
 
+const WEB_STAND_INS = {
+  '@supabase/realtime-js': path.join(appDir, 'web_stand_ins', 'supabase_realtime.ts'),
+  '@supabase/storage-js': path.join(appDir, 'web_stand_ins', 'supabase_storage.ts'),
+};
+
 /** The app built again with the catalogue and scenario routes left as placeholders. */
 function baselineBuild(): string {
   const copy = path.join(repoRoot, '.bench-tmp', 'roleplay-baseline');
@@ -219,11 +225,27 @@ function baselineBuild(): string {
       "const { getDefaultConfig } = require('expo/metro-config');",
       'const config = getDefaultConfig(__dirname);',
       "config.resolver.assetExts.push('lottie');",
+      // The same web stand-ins as the app's own build, so only the placeholders differ.
+      `const standIns = ${JSON.stringify(WEB_STAND_INS)};`,
+      'config.resolver.resolveRequest = (context, name, platform) =>',
+      "  platform === 'web' && standIns[name]",
+      "    ? { type: 'sourceFile', filePath: standIns[name] }",
+      '    : context.resolveRequest(context, name, platform);',
       `config.watchFolders = [${JSON.stringify(repoRoot)}];`,
       `config.resolver.nodeModulesPaths = [${JSON.stringify(path.join(repoRoot, 'node_modules'))}];`,
       'module.exports = config;',
       '',
     ].join('\n'),
+  );
+  // The screen chunk leaves the catalogue and scenario screens out as well.
+  const screens = path.join(copy, 'src', 'ui', 'screens.ts');
+  fs.writeFileSync(
+    screens,
+    fs
+      .readFileSync(screens, 'utf8')
+      .split('\n')
+      .filter((line) => !/from '\.\/(roleplay|scenario)\//.test(line))
+      .join('\n'),
   );
   for (const [route, name] of Object.entries(PLACEHOLDER_ROUTES)) {
     const file = path.join(copy, route);
@@ -278,7 +300,6 @@ runBrowserBench(async (gw, browser) => {
   const entry = { app: entryGzip(distDir), baseline: entryGzip(baseline) };
   const disk = pictureBytesOnDisk();
 
-  const ok = (b: boolean) => (b ? 'met' : 'NOT met');
   const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
   const ref = nav[2].ms;
   console.log(
@@ -286,19 +307,17 @@ runBrowserBench(async (gw, browser) => {
   );
   for (const n of nav)
     console.log(`  ${n.name.padEnd(40)} ${n.ms.toFixed(0).padStart(6)} ms (median of ${RUNS})`);
-  for (const n of nav.slice(0, 2)) {
-    const r = n.ms / ref;
-    console.log(`  ${n.name}: ${r.toFixed(2)}× the reference (goal ≤ ${NAV_GOAL}×) ${ok(r <= NAV_GOAL)}`);
-  }
+  for (const n of nav.slice(0, 2)) goal(`${n.name} over the reference`, n.ms / ref, NAV_GOAL, '×');
   const lm = median(scroll.listFrames);
   const pm = median(scroll.plainFrames);
   const worst = Math.max(...scroll.listFrames);
   console.log(
     `  wheel scroll ${SCROLL_MS / 1000} s over ${scroll.distance} px (${scroll.rows} rows): list median ${lm.toFixed(2)} ms over ${scroll.listFrames.length} frames, worst ${worst.toFixed(1)} ms; plain DOM median ${pm.toFixed(2)} ms, worst ${Math.max(...scroll.plainFrames).toFixed(1)} ms; reached the end: ${scroll.reachedEnd}`,
   );
-  console.log(
-    `  median ≤ 16.7 ms ${ok(lm <= 16.7)}; no frame > 50 ms ${ok(worst <= 50)}; ≤ ${FRAME_RATIO_GOAL}× plain (${(lm / pm).toFixed(2)}×) ${ok(lm <= FRAME_RATIO_GOAL * pm)}`,
-  );
+  goal('level list scroll: median frame', lm, 16.7, ' ms');
+  goal('level list scroll: worst frame', worst, 50, ' ms');
+  goal("level list scroll: median over the plain list's", lm / pm, FRAME_RATIO_GOAL, '×');
+  goal('level list scroll: reached the end', scroll.reachedEnd ? 1 : 0, 1, '', { atLeast: true });
   console.log(
     `  pictures: ${disk.files} files, ${kb(disk.bytes)} on disk; the level list fetched ${kb(scroll.pictureBytes)}`,
   );
@@ -306,7 +325,7 @@ runBrowserBench(async (gw, browser) => {
     `  JavaScript gzip: ${kb(gzip.app)} (entry ${kb(entry.app)}) against ${kb(gzip.baseline)} (entry ${kb(entry.baseline)}) with placeholders: +${kb(gzip.app - gzip.baseline)}, entry +${kb(entry.app - entry.baseline)}`,
   );
 
-  writeBenchResult('roleplay', {
+  finishGoals('roleplay', {
     runs: RUNS,
     level,
     rolePlays: count,

@@ -10,6 +10,7 @@ const SOURCES = [
   'src',
   'assets',
   'public',
+  'web_stand_ins',
   'app.config.ts',
   'metro.config.js',
   'babel.config.js',

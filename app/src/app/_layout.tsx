@@ -1,9 +1,10 @@
 // The root: start-up, the provider store, the navigation guard, the sheet and snack-bar hosts.
-import { DefaultTheme, ThemeProvider } from 'expo-router';
+import { DefaultTheme, ThemeProvider, usePathname } from 'expo-router';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { MivoraApp, useStartUp } from '../main';
 import { SheetHost } from '../ui/components/bottom_sheet';
 import { GuardedStack } from '../ui/guarded_stack';
+import { usePrefetchScreens } from '../ui/lazy_screens';
 import { RootView } from '../ui/root_view';
 import { SnackBarHost } from '../ui/components/snack_bar';
 import { theme } from '../ui/theme';
@@ -16,6 +17,7 @@ const navigationTheme = {
 
 export default function RootLayout() {
   const { store } = useStartUp();
+  usePrefetchScreens(usePathname());
   // Until start-up has finished (or when it failed) no screen is shown.
   if (store == null) return null;
   return (

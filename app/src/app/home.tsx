@@ -1,4 +1,4 @@
-import { HomeScreen } from '../ui/lessons/home_screen';
+import { HomeScreen } from '../ui/lazy_screens';
 
 export default function Route() {
   return <HomeScreen />;

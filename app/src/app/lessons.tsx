@@ -1,4 +1,4 @@
-import { LessonsScreen } from '../ui/lessons/lessons_screen';
+import { LessonsScreen } from '../ui/lazy_screens';
 
 export default function Route() {
   return <LessonsScreen />;

@@ -1,4 +1,4 @@
-import { PersonalizingScreen } from '../ui/onboarding/personalizing_screen';
+import { PersonalizingScreen } from '../ui/lazy_screens';
 
 export default function Route() {
   return <PersonalizingScreen />;

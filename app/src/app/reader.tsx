@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { popOrHome } from '../ui/components/top_bar';
-import { WebReaderScreen } from '../ui/articles/web_reader_screen';
+import { WebReaderScreen } from '../ui/lazy_screens';
 import { takeReaderRequest } from '../ui/articles/web_reader_handover';
 
 // Opened only by openWebReader: without its hand-over (a link, a reload) the

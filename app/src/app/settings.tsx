@@ -1,4 +1,4 @@
-import { SettingsScreen } from '../ui/settings/settings_screen';
+import { SettingsScreen } from '../ui/lazy_screens';
 
 export default function Route() {
   return <SettingsScreen />;

@@ -1,6 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 import { streakParam } from '../router';
-import { StreakModal } from '../ui/hub/streak_modal';
+import { StreakModal } from '../ui/lazy_screens';
 
 export default function Route() {
   const { n } = useLocalSearchParams<{ n?: string }>();

@@ -1,4 +1,4 @@
-import { SurveyScreen } from '../ui/onboarding/survey_screen';
+import { SurveyScreen } from '../ui/lazy_screens';
 
 export default function Route() {
   return <SurveyScreen />;

@@ -1,4 +1,4 @@
-import { ArticlePasteScreen } from '../../ui/articles/article_paste_screen';
+import { ArticlePasteScreen } from '../../ui/lazy_screens';
 
 export default function Route() {
   return <ArticlePasteScreen />;

@@ -1,4 +1,4 @@
-import { ProfileScreen } from '../../ui/profile/profile_screen';
+import { ProfileScreen } from '../../ui/lazy_screens';
 
 export default function Route() {
   return <ProfileScreen />;

@@ -1,4 +1,4 @@
-import { LearnHubScreen } from '../../ui/hub/learn_hub_screen';
+import { LearnHubScreen } from '../../ui/lazy_screens';
 
 export default function Route() {
   return <LearnHubScreen />;

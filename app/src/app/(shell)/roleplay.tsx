@@ -1,4 +1,4 @@
-import { RolePlayScreen } from '../../ui/roleplay/role_play_screen';
+import { RolePlayScreen } from '../../ui/lazy_screens';
 
 export default function Route() {
   return <RolePlayScreen />;

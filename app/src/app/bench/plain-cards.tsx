@@ -1,5 +1,5 @@
 // Reached by path only: the card pool's benchmark draws its reference here.
-import { PlainCardList } from '../../ui/study/plain_card_list';
+import { PlainCardList } from '../../ui/lazy_screens';
 
 export default function Route() {
   return <PlainCardList />;

@@ -1,4 +1,4 @@
-import { CardPoolScreen } from '../../ui/study/card_pool_screen';
+import { CardPoolScreen } from '../../ui/lazy_screens';
 
 export default function Route() {
   return <CardPoolScreen />;

@@ -1,4 +1,4 @@
-import { CardReviewScreen } from '../../ui/study/card_review_screen';
+import { CardReviewScreen } from '../../ui/lazy_screens';
 
 export default function Route() {
   return <CardReviewScreen />;

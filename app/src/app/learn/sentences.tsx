@@ -1,4 +1,4 @@
-import { LearnLibraryScreen } from '../../ui/study/learn_library_screen';
+import { LearnLibraryScreen } from '../../ui/lazy_screens';
 
 export default function Route() {
   return <LearnLibraryScreen />;

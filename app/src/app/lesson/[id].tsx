@@ -1,6 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 import { textParam } from '../../router';
-import { LessonScreen } from '../../ui/lessons/lesson_screen';
+import { LessonScreen } from '../../ui/lazy_screens';
 
 export default function Route() {
   const { id } = useLocalSearchParams<{ id: string }>();

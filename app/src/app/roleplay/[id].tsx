@@ -1,6 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 import { textParam } from '../../router';
-import { RolePlayEntryScreen } from '../../ui/roleplay/roleplay_entry_screen';
+import { RolePlayEntryScreen } from '../../ui/lazy_screens';
 
 export default function Route() {
   const { id } = useLocalSearchParams<{ id: string }>();

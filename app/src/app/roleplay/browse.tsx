@@ -1,4 +1,4 @@
-import { RpBrowseScreen } from '../../ui/roleplay/catalogue_screens';
+import { RpBrowseScreen } from '../../ui/lazy_screens';
 
 export default function Route() {
   return <RpBrowseScreen />;

@@ -16,10 +16,12 @@ import {
 } from '../scenario/scenario_form_parts';
 import { DIMENSIONS, SCENE_PRESETS } from '../scenario/scenario_options';
 import { useScenarioForm } from '../scenario/use_scenario_form';
+import { usePrefetchedCatalogue } from './roleplay_parts';
 
 export function RolePlayScreen() {
   const form = useScenarioForm('');
   const insets = useSafeAreaInsets();
+  usePrefetchedCatalogue();
   return (
     <View style={styles.page} testID="role-play-screen">
       <LinearGradient

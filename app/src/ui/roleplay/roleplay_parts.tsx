@@ -2,14 +2,14 @@
 // role-play row card, its picture, the level pill and filter chip.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useAtomValue } from 'jotai';
-import { type ReactNode, memo } from 'react';
+import { type ReactNode, memo, useEffect } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { RolePlay, RpBundle } from '../../models/roleplay';
 import { dataOr, rolePlayBundleProvider } from '../../providers';
 import { tellLearner } from '../../services/debug_log';
 import { font, palette } from '../theme';
 import { _levelColor, _rpBg, levelLabel } from './roleplay_lookups';
-import { RolePlayPicture } from './roleplay_picture';
+import { RolePlayPicture, prefetchRolePlayPictures } from './roleplay_picture';
 
 export const NAVY = '#1E2547';
 
@@ -43,6 +43,14 @@ export function CatalogueState({
 }
 
 /** The loaded bundle, or null while loading or on error (for titles). */
+/** Reads the catalogue and fetches its pictures while the role-play tab shows, so its lists open drawn. */
+export function usePrefetchedCatalogue(): void {
+  const bundle = useLoadedCatalogue();
+  useEffect(() => {
+    if (bundle) prefetchRolePlayPictures(bundle.rolePlays.keys());
+  }, [bundle]);
+}
+
 export function useLoadedCatalogue(): RpBundle | null {
   const catalogue = useAtomValue(rolePlayBundleProvider);
   return dataOr(catalogue, null);

@@ -20,3 +20,6 @@ export function RolePlayPicture({ id, size, placeholderSize }: RolePlayPicturePr
     />
   );
 }
+
+/** Packaged pictures are on the device already: nothing to fetch ahead. */
+export function prefetchRolePlayPictures(_ids: Iterable<string>): void {}

@@ -24,3 +24,19 @@ export function RolePlayPicture({ id, size, placeholderSize }: RolePlayPicturePr
     />
   );
 }
+
+const warmed = new Set<string>();
+
+/** Fetches the pictures of `ids` into the page's memory, so a list drawn later shows them in its first frame. */
+export function prefetchRolePlayPictures(ids: Iterable<string>): void {
+  for (const id of ids) {
+    const source = rolePlayPicture(id);
+    if (source === undefined) continue;
+    const uri = Asset.fromModule(source).uri;
+    if (warmed.has(uri)) continue;
+    warmed.add(uri);
+    const img = new window.Image();
+    img.decoding = 'async';
+    img.src = uri;
+  }
+}

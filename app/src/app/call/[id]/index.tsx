@@ -1,7 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 import { callParams, isVisualNovelMode } from '../../../router';
-import { CallScreen } from '../../../ui/call/call_screen';
-import { GalgameCallScreen } from '../../../ui/call/galgame_call_screen';
+import { CallScreen, GalgameCallScreen } from '../../../ui/lazy_screens';
 
 // Free talk and custom scenarios are held on the visual-novel screen, every other mode on the call screen.
 export default function Route() {

@@ -1,7 +1,7 @@
 import { useLocalSearchParams, usePathname } from 'expo-router';
 import { useState } from 'react';
 import { peekExtra, textParam } from '../../../router';
-import { CallSummaryScreen } from '../../../ui/call/call_summary_screen';
+import { CallSummaryScreen } from '../../../ui/lazy_screens';
 
 export default function Route() {
   const { id } = useLocalSearchParams<{ id: string }>();

@@ -1,4 +1,4 @@
-import { ArticleItemsScreen } from '../../../ui/articles/article_items_screen';
+import { ArticleItemsScreen } from '../../../ui/lazy_screens';
 
 export default function Route() {
   return <ArticleItemsScreen />;

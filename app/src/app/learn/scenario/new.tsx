@@ -1,4 +1,4 @@
-import { ScenarioNewScreen } from '../../../ui/scenario/scenario_new_screen';
+import { ScenarioNewScreen } from '../../../ui/lazy_screens';
 
 export default function Route() {
   return <ScenarioNewScreen />;

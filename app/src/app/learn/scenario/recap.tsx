@@ -1,4 +1,4 @@
-import { ScenarioRecapScreen } from '../../../ui/scenario/scenario_recap_screen';
+import { ScenarioRecapScreen } from '../../../ui/lazy_screens';
 
 export default function Route() {
   return <ScenarioRecapScreen />;

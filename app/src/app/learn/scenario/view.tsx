@@ -1,4 +1,4 @@
-import { ScenarioScriptScreen } from '../../../ui/scenario/scenario_script_screen';
+import { ScenarioScriptScreen } from '../../../ui/lazy_screens';
 
 export default function Route() {
   return <ScenarioScriptScreen />;

@@ -2,7 +2,7 @@ import { useLocalSearchParams, usePathname } from 'expo-router';
 import { useState } from 'react';
 import type { Profile } from '../../../models/profile';
 import { peekExtra, textParam } from '../../../router';
-import { ProfileEditScreen } from '../../../ui/profile/profile_edit_screen';
+import { ProfileEditScreen } from '../../../ui/lazy_screens';
 
 export default function Route() {
   const { field } = useLocalSearchParams<{ field: string }>();

@@ -1,6 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 import { textParam } from '../../../router';
-import { CollectionDetailScreen } from '../../../ui/roleplay/catalogue_screens';
+import { CollectionDetailScreen } from '../../../ui/lazy_screens';
 
 export default function Route() {
   const { id } = useLocalSearchParams<{ id: string }>();

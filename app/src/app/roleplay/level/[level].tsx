@@ -1,6 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 import { textParam } from '../../../router';
-import { RolePlayLevelScreen } from '../../../ui/roleplay/catalogue_screens';
+import { RolePlayLevelScreen } from '../../../ui/lazy_screens';
 
 export default function Route() {
   const { level } = useLocalSearchParams<{ level: string }>();
