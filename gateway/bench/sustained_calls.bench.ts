@@ -77,6 +77,8 @@ async function main(): Promise<void> {
     MIVORA_ENGINE: 'offline',
     MIVORA_OFFLINE_DELTA_MS: DELTA_MS,
     MIVORA_TTS: 'off',
+    // Every learner signs up from this one loopback address.
+    MIVORA_SIGNUP_MAX_PER_ADDRESS: String(LEARNERS + 16),
   });
   try {
     const anonKey = BENCH_ANON;
