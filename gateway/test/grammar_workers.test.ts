@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
 import { Worker } from 'node:worker_threads';
 import { CheckPool } from '../src/tutor/offline/check_pool.js';
+import { OfflineEngine } from '../src/tutor/offline/offline_engine.js';
 import { checkText } from '../src/tutor/offline/grammar.js';
 import { CORRECT_SENTENCES, TYPICAL_ERRORS } from './learner_sentences.js';
 
@@ -67,4 +68,39 @@ describe('grammar checks on worker threads', () => {
     assert.deepEqual(await pending, want);
     assert.deepEqual(await p.check('He like apples.'), want);
   });
+});
+
+test('a reply that corrects the learner reads the same whether the check ran on a worker or here', async () => {
+  const engine = (checkWorkers: number) =>
+    new OfflineEngine({
+      deltaDelayMs: 0,
+      ttsTimeoutMs: 1000,
+      ttsConcurrency: 1,
+      espeakPath: null,
+      lamePath: null,
+      checkWorkers,
+    });
+  const [threaded, here] = [engine(2), engine(0)];
+  try {
+    for (const userText of ['Yesterday I go to the park with my freind.', 'I like swimming.']) {
+      const turn = {
+        callId: 'call-w',
+        mode: 'free_call' as const,
+        systemPrompt: 'You are Hazel, a friendly AI English tutor.',
+        voice: 'nova',
+        temperature: 0.7,
+        history: [{ role: 'assistant' as const, content: 'What did you do last weekend?' }],
+        userText,
+      };
+      const reply = async (e: OfflineEngine) => {
+        const deltas: string[] = [];
+        await e.streamReply(turn, (t) => deltas.push(t), new AbortController().signal);
+        return deltas;
+      };
+      assert.deepEqual(await reply(threaded), await reply(here), userText);
+      assert.deepEqual(await threaded.feedback(userText), await here.feedback(userText));
+    }
+  } finally {
+    await Promise.all([threaded.close(), here.close()]);
+  }
 });

@@ -25,7 +25,10 @@ const MAX_CRASHES = 3;
 // Loading the checker takes about a second; a worker far slower than that is stuck.
 const WARM_MS = 30_000;
 
-const workerUrl = new URL(`./check_worker${import.meta.url.endsWith('.ts') ? '.ts' : '.js'}`, import.meta.url);
+const workerUrl = new URL(
+  `./check_worker${import.meta.url.endsWith('.ts') ? '.ts' : '.js'}`,
+  import.meta.url,
+);
 
 function startWorker(): Worker {
   if (!workerUrl.pathname.endsWith('.ts')) return new Worker(workerUrl);
@@ -158,6 +161,8 @@ export class CheckPool {
   }
 
   private inThread(job: Job): void {
-    checkText(job.text).then(job.resolve, () => job.resolve({ corrected: job.text, issues: [], fixedSentences: [] }));
+    checkText(job.text).then(job.resolve, () =>
+      job.resolve({ corrected: job.text, issues: [], fixedSentences: [] }),
+    );
   }
 }
