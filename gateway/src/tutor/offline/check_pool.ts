@@ -30,12 +30,28 @@ const workerUrl = new URL(
   import.meta.url,
 );
 
+/**
+ * The process's flags without the profilers': a profiled checker thread grew to gigabytes. (They
+ * are given as "--cpu-prof-dir=x" or as "--cpu-prof-dir x".)
+ */
+function workerFlags(): string[] {
+  const out: string[] = [];
+  const argv = process.execArgv;
+  for (let i = 0; i < argv.length; i++) {
+    const m = /^--(?:cpu|heap)-prof(-[a-z]+)?(=|$)/.exec(argv[i]);
+    if (!m) out.push(argv[i]);
+    else if (m[1] && !m[2].length) i++;
+  }
+  return out;
+}
+
 function startWorker(): Worker {
-  if (!workerUrl.pathname.endsWith('.ts')) return new Worker(workerUrl);
+  const execArgv = workerFlags();
+  if (!workerUrl.pathname.endsWith('.ts')) return new Worker(workerUrl, { execArgv });
   // Run from TypeScript sources: the thread registers the same loader before importing the worker.
   const boot = `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))})
     .then((tsx) => { tsx.register(); return import(${JSON.stringify(workerUrl.href)}); })`;
-  return new Worker(boot, { eval: true });
+  return new Worker(boot, { eval: true, execArgv });
 }
 
 export class CheckPool {
