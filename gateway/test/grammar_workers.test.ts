@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
 import { Worker } from 'node:worker_threads';
-import { CheckPool } from '../src/tutor/offline/check_pool.js';
+import { CheckPool, workerFlags } from '../src/tutor/offline/check_pool.js';
 import { OfflineEngine } from '../src/tutor/offline/offline_engine.js';
 import { checkText } from '../src/tutor/offline/grammar.js';
 import { CORRECT_SENTENCES, TYPICAL_ERRORS } from './learner_sentences.js';
@@ -103,4 +103,20 @@ test('a reply that corrects the learner reads the same whether the check ran on 
   } finally {
     await Promise.all([threaded.close(), here.close()]);
   }
+});
+
+test('checker threads start without the profiler flags, keeping every other flag', () => {
+  const cases: Array<[string[], string[]]> = [
+    [
+      ['--import', 'tsx', '--cpu-prof', '--cpu-prof-dir=/tmp/p'],
+      ['--import', 'tsx'],
+    ],
+    [['--cpu-prof-dir', '/tmp/p', '--heap-prof', '--max-old-space-size=512'], ['--max-old-space-size=512']],
+    [['--cpu-prof-interval', '100', '--enable-source-maps'], ['--enable-source-maps']],
+    [
+      ['--import', 'tsx'],
+      ['--import', 'tsx'],
+    ],
+  ];
+  for (const [argv, want] of cases) assert.deepEqual(workerFlags(argv), want, argv.join(' '));
 });

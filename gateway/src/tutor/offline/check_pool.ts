@@ -34,9 +34,8 @@ const workerUrl = new URL(
  * The process's flags without the profilers': a profiled checker thread grew to gigabytes. (They
  * are given as "--cpu-prof-dir=x" or as "--cpu-prof-dir x".)
  */
-function workerFlags(): string[] {
+export function workerFlags(argv: readonly string[]): string[] {
   const out: string[] = [];
-  const argv = process.execArgv;
   for (let i = 0; i < argv.length; i++) {
     const m = /^--(?:cpu|heap)-prof(-[a-z]+)?(=|$)/.exec(argv[i]);
     if (!m) out.push(argv[i]);
@@ -46,7 +45,7 @@ function workerFlags(): string[] {
 }
 
 function startWorker(): Worker {
-  const execArgv = workerFlags();
+  const execArgv = workerFlags(process.execArgv);
   if (!workerUrl.pathname.endsWith('.ts')) return new Worker(workerUrl, { execArgv });
   // Run from TypeScript sources: the thread registers the same loader before importing the worker.
   const boot = `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))})
