@@ -229,7 +229,7 @@ function engineFromEnv(env: NodeJS.ProcessEnv): TutorSettings['engine'] {
       deltaDelayMs: intSetting(env, 'MIVORA_OFFLINE_DELTA_MS', 30),
       ttsTimeoutMs: intSetting(env, 'MIVORA_TTS_TIMEOUT_MS', 15_000, 1),
       ttsConcurrency: intSetting(env, 'MIVORA_TTS_CONCURRENCY', 4, 1),
-      checkWorkers: intSetting(env, 'MIVORA_CHECK_WORKERS', 2),
+      checkWorkers: intSetting(env, 'MIVORA_CHECK_WORKERS', 0),
     };
   }
   if (kind !== 'openai') throw new Error(`MIVORA_ENGINE must be "offline" or "openai", not "${kind}"`);
