@@ -31,6 +31,7 @@ const DELTA_MS = process.env.BENCH_DELTA_MS ?? '30';
 const gw = await benchGateway({
   MIVORA_ENGINE: 'offline',
   MIVORA_OFFLINE_DELTA_MS: DELTA_MS,
+  MIVORA_CHECK_WORKERS: process.env.MIVORA_CHECK_WORKERS ?? '2',
   MIVORA_TTS: process.env.BENCH_TTS === '1' ? 'on' : 'off',
 });
 try {

@@ -76,7 +76,10 @@ async function main(): Promise<void> {
   const gw = await benchGateway({
     MIVORA_ENGINE: 'offline',
     MIVORA_OFFLINE_DELTA_MS: DELTA_MS,
+    MIVORA_CHECK_WORKERS: process.env.MIVORA_CHECK_WORKERS ?? '2',
     MIVORA_TTS: 'off',
+    // Every learner signs up from this one loopback address.
+    MIVORA_SIGNUP_MAX_PER_ADDRESS: String(LEARNERS + 16),
   });
   try {
     const anonKey = BENCH_ANON;

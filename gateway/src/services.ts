@@ -29,13 +29,14 @@ export async function buildContext(
   const sessions = new LiveSessions((id, userId) => sessionBelongsTo(store.db, id, userId));
   const windowMs = settings.signInWindowSeconds * 1000;
   let origin: string | undefined;
+  const engine = opts.engine ?? createEngine(settings.tutor.engine);
   const services: GatewayServices = {
     log,
     db: store.db,
     tokens,
     sessions,
     content: new ContentStore(settings, (detail) => log.warn('content', { detail })),
-    engine: opts.engine ?? createEngine(settings.tutor.engine),
+    engine,
     signInLimits: {
       byEmailAndAddress: new FailureLimiter(
         store.db,
@@ -57,7 +58,10 @@ export async function buildContext(
     setOwnOrigin: (url) => {
       origin = url;
     },
-    close: () => store.close(),
+    close: async () => {
+      await engine.close?.();
+      await store.close();
+    },
   };
   return { settings, services, requireUser: makeRequireUser(tokens, sessions) };
 }

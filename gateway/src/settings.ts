@@ -63,7 +63,7 @@ export interface Settings {
 /** The tutor's engine and its chat stream. */
 export interface TutorSettings {
   engine:
-    | ({ kind: 'offline' } & Pick<OfflineOptions, 'deltaDelayMs' | 'ttsTimeoutMs' | 'ttsConcurrency'>)
+    | ({ kind: 'offline' } & Pick<OfflineOptions, 'deltaDelayMs' | 'ttsTimeoutMs' | 'ttsConcurrency' | 'checkWorkers'>)
     | ({ kind: 'openai' } & OpenAiOptions);
   /** Spoken replies in the chat stream (`MIVORA_TTS=off` turns them off). */
   speech: boolean;
@@ -229,6 +229,7 @@ function engineFromEnv(env: NodeJS.ProcessEnv): TutorSettings['engine'] {
       deltaDelayMs: intSetting(env, 'MIVORA_OFFLINE_DELTA_MS', 30),
       ttsTimeoutMs: intSetting(env, 'MIVORA_TTS_TIMEOUT_MS', 15_000, 1),
       ttsConcurrency: intSetting(env, 'MIVORA_TTS_CONCURRENCY', 4, 1),
+      checkWorkers: intSetting(env, 'MIVORA_CHECK_WORKERS', 0),
     };
   }
   if (kind !== 'openai') throw new Error(`MIVORA_ENGINE must be "offline" or "openai", not "${kind}"`);

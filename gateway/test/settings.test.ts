@@ -81,7 +81,7 @@ test('tutor settings: the README defaults, the OpenAI-compatible server, and ref
   const base = { MIVORA_JWT_SECRET: 'x'.repeat(40), MIVORA_DATA_DIR: os.tmpdir() };
   const MIB = 1024 * 1024;
   assert.deepEqual(loadSettings(base).tutor, {
-    engine: { kind: 'offline', deltaDelayMs: 30, ttsTimeoutMs: 15_000, ttsConcurrency: 4 },
+    engine: { kind: 'offline', deltaDelayMs: 30, ttsTimeoutMs: 15_000, ttsConcurrency: 4, checkWorkers: 0 },
     speech: true,
     chatBodyLimit: 15 * MIB,
     audioMaxBytes: 10 * MIB,

@@ -110,6 +110,8 @@ export interface Engine {
     setup: { role: string; place: string; hint: string },
     signal: AbortSignal,
   ): Promise<Recap>;
+  /** Releases what the engine holds (threads); the gateway calls it on shutdown. */
+  close?(): Promise<void>;
 }
 
 /**

@@ -73,7 +73,10 @@ const uniqueWhys = (issues: Issue[]) => [...new Set(issues.map((i) => i.why))];
  * Feedback on one learner message, explained in Chinese. A check that finds nothing cannot vouch
  * for the sentence, so it says "unverified", never "perfect".
  */
-export async function feedbackFor(userText: string): Promise<Feedback> {
+export async function feedbackFor(
+  userText: string,
+  check: (text: string) => Promise<Checked> = checkText,
+): Promise<Feedback> {
   const text = userText.trim();
   if (CJK_ONLY(text)) {
     return {
@@ -84,7 +87,7 @@ export async function feedbackFor(userText: string): Promise<Feedback> {
       improvements: ['可以先说关键词，比如 “I want … / I like …”，再慢慢补全句子。'],
     };
   }
-  const { corrected, issues } = await checkText(text);
+  const { corrected, issues } = await check(text);
   if (!issues.length) {
     const words = text.split(/\s+/).filter(Boolean).length;
     return {

@@ -20,8 +20,8 @@ import { offlineArticleItems, offlineTop5 } from './article.js';
 import { offlineCardPayload } from './cards.js';
 import { findOnPath, Semaphore, synthesizeMp3 } from './espeak.js';
 import { glossKey, lookUp, warmGlossary } from './glossary.js';
-import { type Checked, checkText, feedbackFor } from './grammar.js';
-import { harper } from './harper_check.js';
+import { type Checked, feedbackFor } from './grammar.js';
+import { CheckPool } from './check_pool.js';
 import { offlineSuggestions } from './inspire.js';
 import { warmUp } from './lexicon.js';
 import { readSession, type Session } from './prompt_reader.js';
@@ -36,6 +36,8 @@ export interface OfflineOptions {
   /** Override PATH lookups (tests); null means "not installed". */
   espeakPath?: string | null;
   lamePath?: string | null;
+  /** Worker threads for the grammar check; 0 checks on the event loop. */
+  checkWorkers?: number;
 }
 
 // Every turn of a call sends the same prompt: it is read once per call, not before each first word.
@@ -61,11 +63,13 @@ export class OfflineEngine implements Engine {
   private readonly espeak: string | null;
   private readonly lame: string | null;
   private readonly speechSlots: Semaphore;
+  private readonly checks: CheckPool;
 
   constructor(private readonly opts: OfflineOptions) {
     this.espeak = opts.espeakPath !== undefined ? opts.espeakPath : findOnPath('espeak-ng');
     this.lame = opts.lamePath !== undefined ? opts.lamePath : findOnPath('lame');
     this.speechSlots = new Semaphore(Math.max(1, opts.ttsConcurrency));
+    this.checks = new CheckPool(opts.checkWorkers ?? 0);
     // Load what every turn reads in the background now, not inside the first learner's turn.
     setImmediate(() => {
       warmUp();
@@ -91,8 +95,8 @@ export class OfflineEngine implements Engine {
     const checks = new Map<string, Checked>();
     const toCheck = textsToCheck(session, turn.history, turn.userText);
     // The checker loads on first use (a second of work): a call's opening, which checks nothing, starts it.
-    if (!toCheck.length) setImmediate(() => harper().catch(() => {})).unref();
-    const checked = Promise.all(toCheck.map(async (t) => checks.set(t, await checkText(t))));
+    if (!toCheck.length) setImmediate(() => this.checks.warm()).unref();
+    const checked = Promise.all(toCheck.map(async (t) => checks.set(t, await this.checks.check(t))));
     // The first words go out as soon as they are known; the parts that correct wait for the check.
     const pieces = scriptedPieces(session, turn.history, turn.userText, turn.callId, checks);
     let next = pieces.next();
@@ -144,7 +148,12 @@ export class OfflineEngine implements Engine {
   }
 
   async feedback(userText: string): Promise<Feedback> {
-    return feedbackFor(userText);
+    return feedbackFor(userText, (t) => this.checks.check(t));
+  }
+
+  /** Stops the checker's worker threads. */
+  async close(): Promise<void> {
+    await this.checks.close();
   }
 
   async inspire(history: HistoryEntry[], count: number): Promise<Suggestion[]> {
