@@ -1,6 +1,6 @@
 // Speaks single words aloud (the lesson page's vocabulary): the gateway's speech
 // for the word, played on one player. The latest tap wins; a failure says why.
-import { errorText } from '../models/error_text';
+import { tellLearner } from './debug_log';
 import type { AudioPlayer } from '../platform/ports';
 
 export interface WordSpeakerDeps {
@@ -26,7 +26,7 @@ export class WordSpeaker {
       await this._deps.player.stop();
       await this._deps.player.play({ kind: 'bytes', bytes, mimeType: 'audio/mpeg' });
     } catch (e) {
-      if (!this._released && turn === this._turn) this._deps.snack(`朗读失败: ${errorText(e)}`);
+      if (!this._released && turn === this._turn) this._deps.snack(`朗读失败: ${tellLearner('speak word', e)}`);
     }
   }
 

@@ -135,5 +135,6 @@ test('a vocabulary chip speaks its word; a failed request says so', async () => 
   await act(async () => fireEvent.press(screen.getAllByRole('button', { name: '朗读 latte' })[0]));
   await settle();
   expect(asked).toHaveLength(2);
-  expect(showSnack).toHaveBeenCalledWith('朗读失败: tts_replay 503: speech down');
+  // The gateway's words go to the debug log; the learner reads a Chinese line.
+  expect(showSnack).toHaveBeenCalledWith(`朗读失败: ${L.unavailable}`);
 });
