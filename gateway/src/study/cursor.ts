@@ -7,11 +7,15 @@ import { createHmac, timingSafeEqual } from 'node:crypto';
 export class PageCursors {
   constructor(private readonly secret: string) {}
 
-  private sig(list: string, userId: string, seq: number): Buffer {
+  private mac(kind: string, list: string, userId: string, what: string | number): Buffer {
     return createHmac('sha256', this.secret)
-      .update(`page-cursor\0${list}\0${userId}\0${seq}`)
+      .update(`${kind}\0${list}\0${userId}\0${what}`)
       .digest()
       .subarray(0, 16);
+  }
+
+  private sig(list: string, userId: string, seq: number): Buffer {
+    return this.mac('page-cursor', list, userId, seq);
   }
 
   encode(list: string, userId: string, seq: number): string {
@@ -20,10 +24,7 @@ export class PageCursors {
 
   /** A cursor for a position that is more than a number (a listing ordered by time, then number). */
   encodePosition(list: string, userId: string, position: string): string {
-    const sig = createHmac('sha256', this.secret)
-      .update(`page-position\0${list}\0${userId}\0${position}`)
-      .digest()
-      .subarray(0, 16);
+    const sig = this.mac('page-position', list, userId, position);
     return `${Buffer.from(position).toString('base64url')}.${sig.toString('base64url')}`;
   }
 
@@ -32,7 +33,7 @@ export class PageCursors {
     const m = /^([A-Za-z0-9_-]{1,200})\.([A-Za-z0-9_-]{22})$/.exec(cursor);
     if (!m) return null;
     const position = Buffer.from(m[1], 'base64url').toString();
-    const want = Buffer.from(this.encodePosition(list, userId, position).split('.')[1], 'base64url');
+    const want = this.mac('page-position', list, userId, position);
     const given = Buffer.from(m[2], 'base64url');
     return given.length === want.length && timingSafeEqual(given, want) ? position : null;
   }

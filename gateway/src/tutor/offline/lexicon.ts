@@ -53,10 +53,6 @@ export function isDictionaryWord(word: string): boolean {
   return spell().correct(word);
 }
 
-export function spellingSuggestion(word: string): string | null {
-  return spell().suggest(word)[0] ?? null;
-}
-
 const ARPABET_IPA: Record<string, string> = {
   AA: 'ɑ',
   AE: 'æ',

@@ -177,6 +177,6 @@ export class OfflineEngine implements Engine {
     setup: { role: string; place: string; hint: string },
   ): Promise<Recap> {
     const window = recapWindow(transcript);
-    return offlineRecap(window.lines, setup, window.omitted);
+    return offlineRecap(window.lines, setup, window.omitted, (t) => this.checks.check(t));
   }
 }

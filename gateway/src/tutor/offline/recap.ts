@@ -1,5 +1,5 @@
 import type { KeyExpression, Recap, TranscriptLine } from '../engine.js';
-import { checkText, mainWhy } from './grammar.js';
+import { type Checked, checkText, mainWhy } from './grammar.js';
 import { sentencesOf } from './lexicon.js';
 
 /** A recap built from the call's own lines: useful patterns the tutor used, and the learner's lines put right. */
@@ -34,6 +34,7 @@ export async function offlineRecap(
   setup: { role: string; place: string; hint: string },
   /** Earlier lines left out of `transcript`; the summary then says it covers the end. */
   omitted = 0,
+  check: (text: string) => Promise<Checked> = checkText,
 ): Promise<Recap> {
   const out: KeyExpression[] = [];
   const seen = new Set<string>();
@@ -52,8 +53,9 @@ export async function offlineRecap(
     }
   }
   let fixes = 0;
-  for (const line of learner) {
-    const checked = await checkText(line.text);
+  const checks = await Promise.all(learner.map((line) => check(line.text)));
+  for (const [i, line] of learner.entries()) {
+    const checked = checks[i];
     const why = mainWhy(checked);
     if (why && checked.fixedSentences.length) {
       fixes++;

@@ -1,4 +1,5 @@
 /** What the scripted partner says in a scene the learner made up: opening lines and follow-ups by topic and side. */
+import { takesAn } from './lexicon.js';
 
 const ZH_EN: Record<string, string> = {
   服务员: 'a waiter',
@@ -108,7 +109,7 @@ const SIZES: Record<string, string> = {
 /** A table entry for the learner's words; own keys only, so "constructor" finds nothing. */
 const lookUp = (table: Record<string, string>, key: string | undefined) =>
   key !== undefined && Object.hasOwn(table, key) ? table[key] : undefined;
-const withArticle = (np: string) => `${/^[aeiou]/i.test(np) ? 'an' : 'a'} ${np}`;
+const withArticle = (np: string) => `${takesAn(np.split(' ')[0]) ? 'an' : 'a'} ${np}`;
 
 /** "北京的一家老茶馆" → "an old tea house in Beijing"; null when a part is not in the tables. */
 function placePhrase(zh: string): string | null {
