@@ -147,6 +147,7 @@ function buildStamp() {
     'src',
     'assets',
     'public',
+    'web_stand_ins',
     'app.config.ts',
     'package.json',
     'metro.config.js',

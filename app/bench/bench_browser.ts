@@ -1,12 +1,10 @@
 // What the browser benchmarks share: the phone-sized page, signing in through
 // the app's own form, timing navigation, recording frames, and the run itself
-// (web build, gateway, Chromium, results file, exit code).
-import fs from 'node:fs';
-import path from 'node:path';
+// (web build, gateway, Chromium, exit code).
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { chromiumLaunchOptions } from '../e2e/chromium';
 import { distDir, ensureWebBuild } from '../e2e/web_build';
-import { repoRoot, startGateway, type TestGateway } from '../test/contract/harness';
+import { startGateway, type TestGateway } from '../test/contract/harness';
 import { BENCH_PASSWORD } from './bench_account';
 
 export const VIEWPORT = { width: 390, height: 844 };
@@ -162,13 +160,6 @@ export async function jsValueBytes(cdp: CDPSession): Promise<number> {
 /** Elements in the page's document. */
 export const domNodes = (page: Page) =>
   page.evaluate('document.getElementsByTagName("*").length') as Promise<number>;
-
-/** Writes the run's figures to bench-results/<name>.json. */
-export function writeBenchResult(name: string, figures: unknown): void {
-  const out = path.join(repoRoot, 'bench-results');
-  fs.mkdirSync(out, { recursive: true });
-  fs.writeFileSync(path.join(out, `${name}.json`), JSON.stringify(figures, null, 2));
-}
 
 /**
  * Runs a browser benchmark against the web build served by a gateway of its

@@ -10,7 +10,6 @@ import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { deriveAnonKey } from '../src/settings.js';
 import { freePort } from '../../scripts/free_port.mjs';
-import { finishGoals } from '../../scripts/bench_goals.mjs';
 import { waitFor } from '../test/nginx_fixture.js';
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -191,12 +190,8 @@ export function pct(xs: readonly number[], p: number): number {
 
 export const ms = (x: number) => `${x.toFixed(1)} ms`;
 
-export { goal, type Goal } from '../../scripts/bench_goals.mjs';
-
-/** The goals of this run, and a JSON copy of the figures in bench-results/<name>.json. */
-export function finish(name: string, figures: unknown): void {
-  finishGoals(name, figures);
-}
+/** `finish` prints the bench's goals and keeps them with its figures in bench-results/<name>.json. */
+export { goal, finishGoals as finish } from '../../scripts/bench_goals.mjs';
 
 export async function signUp(url: string, anonKey: string, email: string): Promise<string> {
   const res = await fetch(`${url}/auth/v1/signup`, {

@@ -2,6 +2,7 @@
 // seconds per day and the five newest records. Adding a record is one step of the
 // pass over all of them, so a summary kept up to date write by write equals one
 // built again from the records.
+import { errorText } from '../models/error_text';
 import { isJsonObject, JsonTypeError, optInt, type JsonObject } from '../models/json';
 import type { JsonValue } from '../platform/ports';
 
@@ -26,10 +27,6 @@ export function emptySummary(): CallSummary {
   return { count: 0, days: {}, badDays: {}, error: null, recent: [] };
 }
 
-function message(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 /** Takes one more record (in store order) into the summary. */
 export function addRecord(s: CallSummary, v: JsonValue): void {
   s.count++;
@@ -41,7 +38,7 @@ export function addRecord(s: CallSummary, v: JsonValue): void {
       const whole = typeof sec === 'number' ? Math.trunc(sec) : optInt(v, 'seconds', 'call record', 0);
       s.days[day] = (s.days[day] ?? 0) + whole;
     } catch (e) {
-      s.badDays[day] ??= message(e);
+      s.badDays[day] ??= errorText(e);
     }
   }
   const raw = v.ts;
@@ -49,7 +46,7 @@ export function addRecord(s: CallSummary, v: JsonValue): void {
   try {
     ts = typeof raw === 'number' ? Math.trunc(raw) : optInt(v, 'ts', 'call record', 0);
   } catch (e) {
-    s.error ??= message(e);
+    s.error ??= errorText(e);
     return;
   }
   const top = s.recent;

@@ -51,6 +51,7 @@ const ENTRY_PATHS = new Set(['/welcome', '/sign-in']);
  */
 export function usePrefetchScreens(path: string | undefined): void {
   useEffect(() => {
+    if (loaded !== null) return;
     if (path !== undefined && !ENTRY_PATHS.has(path)) {
       void loadScreens().catch(() => undefined);
       return;
